@@ -1,0 +1,4 @@
+/** A codec found itself in a state its own rules exclude. */
+export class StateError extends Error {
+  override name = 'StateError';
+}

@@ -1,0 +1,70 @@
+import type { JobArg, JobResult, JobRunner, JobTable } from '../crypto/jobs';
+import type { JobReply } from './worker_host';
+
+type ErrorClass = new (message?: string) => Error;
+
+const builtInErrors: Record<string, ErrorClass> = {
+  Error,
+  RangeError,
+  TypeError,
+  SyntaxError,
+  ReferenceError,
+  EvalError,
+  URIError,
+};
+
+/** Rebuilds an error that crossed the worker boundary as `{ name, message }`. */
+export function rebuildError(name: string, message: string, known: readonly ErrorClass[] = []): Error {
+  const custom = known.find((cls) => cls.name === name || new cls().name === name);
+  const Cls = custom ?? builtInErrors[name];
+  if (Cls) return new Cls(message);
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+/**
+ * Runs each job on a fresh module worker made by `create`, which is ended as
+ * soon as the job ends. Errors come back as the same class with the same
+ * message; classes other than the built-in ones are listed in `known`.
+ */
+export function workerRunner<T extends JobTable>(
+  create: () => Worker,
+  known: readonly ErrorClass[] = [],
+): JobRunner<T> {
+  return {
+    run<K extends keyof T & string>(job: K, arg: JobArg<T, K>): Promise<JobResult<T, K>> {
+      return new Promise((resolve, reject) => {
+        let worker: Worker;
+        try {
+          worker = create();
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+          return;
+        }
+        const finish = () => worker.terminate();
+        worker.onmessage = (event: MessageEvent<JobReply>) => {
+          finish();
+          const reply = event.data;
+          if (reply.ok) resolve(reply.value as JobResult<T, K>);
+          else reject(rebuildError(reply.name, reply.message, known));
+        };
+        worker.onerror = (event: ErrorEvent) => {
+          event.preventDefault();
+          finish();
+          reject(new Error(event.message || 'Hintergrundaufgabe abgebrochen.'));
+        };
+        worker.onmessageerror = () => {
+          finish();
+          reject(new Error('Hintergrundaufgabe: Ergebnis nicht lesbar.'));
+        };
+        try {
+          worker.postMessage({ job, arg });
+        } catch (error) {
+          finish();
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+    },
+  };
+}

@@ -1,0 +1,31 @@
+import type { JobTable } from '../crypto/jobs';
+
+/** What a worker posts back for one job. */
+export type JobReply =
+  | { ok: true; value: unknown }
+  | { ok: false; name: string; message: string };
+
+interface JobRequest {
+  job: string;
+  arg: unknown;
+}
+
+/** Serves the jobs of `table` in this worker: one request in, one reply out. */
+export function serveJobs(table: JobTable): void {
+  const scope = self as unknown as DedicatedWorkerGlobalScope;
+  scope.onmessage = async (event: MessageEvent<JobRequest>) => {
+    const { job, arg } = event.data;
+    let reply: JobReply;
+    try {
+      const fn = table[job];
+      if (!fn) throw new Error(`Unknown job ${job}`);
+      reply = { ok: true, value: await fn(arg) };
+    } catch (error) {
+      // Structured clone keeps only built-in error classes, so the kind
+      // travels by name and the page side rebuilds it.
+      const e = error instanceof Error ? error : new Error(String(error));
+      reply = { ok: false, name: e.name, message: e.message };
+    }
+    scope.postMessage(reply);
+  };
+}
