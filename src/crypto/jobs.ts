@@ -19,11 +19,16 @@ export interface JobRunner<T extends JobTable> {
  */
 export function inProcessRunner<T extends JobTable>(table: T): JobRunner<T> {
   return {
-    async run(job, arg) {
+    async run<K extends keyof T & string>(job: K, arg: JobArg<T, K>): Promise<JobResult<T, K>> {
       const fn = table[job];
       if (!fn) throw new Error(`Unknown job ${job}`);
-      const result = await fn(structuredClone(arg));
-      return structuredClone(result) as JobResult<T, typeof job>;
+      const result: unknown = await fn(structuredClone(arg));
+      return structuredClone(result) as JobResult<T, K>;
     },
   };
 }
+
+/** What a worker posts back for one job. */
+export type JobReply =
+  | { ok: true; value: unknown }
+  | { ok: false; name: string; message: string };

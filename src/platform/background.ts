@@ -1,5 +1,4 @@
-import type { JobArg, JobResult, JobRunner, JobTable } from '../crypto/jobs';
-import type { JobReply } from './worker_host';
+import type { JobArg, JobReply, JobResult, JobRunner, JobTable } from '../crypto/jobs';
 
 type ErrorClass = new (message?: string) => Error;
 
@@ -15,7 +14,8 @@ const builtInErrors: Record<string, ErrorClass> = {
 
 /** Rebuilds an error that crossed the worker boundary as `{ name, message }`. */
 export function rebuildError(name: string, message: string, known: readonly ErrorClass[] = []): Error {
-  const custom = known.find((cls) => cls.name === name || new cls().name === name);
+  // Match on the instance's name: class names do not survive minification.
+  const custom = known.find((cls) => new cls().name === name);
   const Cls = custom ?? builtInErrors[name];
   if (Cls) return new Cls(message);
   const error = new Error(message);

@@ -1,9 +1,4 @@
-import type { JobTable } from '../crypto/jobs';
-
-/** What a worker posts back for one job. */
-export type JobReply =
-  | { ok: true; value: unknown }
-  | { ok: false; name: string; message: string };
+import type { JobReply, JobTable } from '../crypto/jobs';
 
 interface JobRequest {
   job: string;
