@@ -1,0 +1,187 @@
+import { describe, expect, it } from 'vitest';
+import {
+  _decodeBase64,
+  _mimeOf,
+  base64Reducer,
+  bytesToBase64,
+  encodeText,
+  initialBase64State,
+  DECODE_FAILED,
+  NOT_A_PICTURE,
+  type _Base64ScreenState,
+  type Base64Action,
+} from '../../src/screens/base64_logic';
+
+const bytes = (...values: number[]) => Uint8Array.from(values);
+const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+const padTo = (head: Uint8Array, length: number) => {
+  const out = new Uint8Array(length);
+  out.set(head.subarray(0, length));
+  return out;
+};
+const withWebpTag = (head: number[], length = 12) => {
+  const out = padTo(bytes(...head), length);
+  out.set(ascii('WEBP'), 8);
+  return out;
+};
+
+describe('bytesToBase64', () => {
+  it.each([0, 1, 2, 3, 32_767, 32_768, 32_769, 100_000])('matches node:buffer for %i random bytes', (length) => {
+    const data = new Uint8Array(length);
+    for (let at = 0; at < length; at += 65_536) crypto.getRandomValues(data.subarray(at, at + 65_536));
+    expect(bytesToBase64(data)).toBe(Buffer.from(data).toString('base64'));
+  });
+});
+
+describe('encodeText', () => {
+  it.each([
+    ['', ''],
+    ['\u00fc', 'w7w='],
+    [' a\n', 'IGEK'],
+    ['Grüße 🚀', Buffer.from('Grüße 🚀', 'utf8').toString('base64')],
+  ])('encodes %j over its UTF-8 bytes, untrimmed', (text, expected) => {
+    expect(encodeText(text)).toBe(expected);
+  });
+});
+
+describe('_decodeBase64', () => {
+  const hello = 'SGFsbG8gV2VsdCE='; // "Hallo Welt!"
+
+  it.each([
+    ['plain', hello],
+    ['blanks and line breaks', ' SGFs\nbG8g\r\nV2Vs\tdCE= '],
+    ['stray "=" between the others', 'SG=Fs=bG8gV2==VsdCE'],
+    ['surplus "=" at the end', 'SGFsbG8gV2VsdCE======'],
+    ['missing padding', 'SGFsbG8gV2VsdCE'],
+    ['quotes and non-ASCII around it', '"SGFsbG8g"\u00e4V2VsdCE=\u2026'],
+  ])('reads "Hallo Welt!" from %s', (_label, input) => {
+    expect(_decodeBase64(input)).toBe('Hallo Welt!');
+  });
+
+  it.each([
+    ['two characters in the last group', 'YQ', 'a'],
+    ['three characters in the last group', 'YWI', 'ab'],
+  ])('repairs %s', (_label, input, expected) => {
+    expect(_decodeBase64(input)).toBe(expected);
+  });
+
+  it.each([
+    ['the empty field', ''],
+    ['only blanks', ' \n\t  '],
+    ['only "-" and "_"', '-_-__-'],
+    ['only characters outside the alphabet', '!?äö€.,;'],
+    ['a single letter', 'Q'],
+    ['five letters', 'QUJDR'],
+    ['a remainder of one once "=" is gone', 'QUJD=R=='],
+  ])('gives nothing for %s', (_label, input) => {
+    expect(_decodeBase64(input)).toBeNull();
+  });
+
+  it('gives the empty text for a field of only "="', () => {
+    expect(_decodeBase64('====')).toBe('');
+    expect(_decodeBase64(' = ')).toBe('');
+  });
+
+  it('replaces malformed UTF-8 with U+FFFD', () => {
+    expect(_decodeBase64('/w==')).toBe('\ufffd');
+    expect(_decodeBase64(Buffer.from([0x41, 0xc3, 0x42]).toString('base64'))).toBe('A\ufffdB');
+  });
+
+  it('keeps a leading byte order mark', () => {
+    expect(_decodeBase64(Buffer.from('\ufeffx', 'utf8').toString('base64'))).toBe('\ufeffx');
+  });
+
+  it('drops URL-safe "-" and "_" instead of translating them', () => {
+    // 0xFB 0xFF 0xBF is "+/+/" in the standard alphabet and "-_-_" in the URL-safe one.
+    expect(_decodeBase64('+/+/')).toBe('\ufffd'.repeat(3));
+    expect(_decodeBase64('-_-_')).toBeNull();
+    // "Pz8-" loses its "-" and decodes "Pz8" alone, i.e. "??" instead of "??>".
+    expect(_decodeBase64('Pz8-')).toBe('??');
+  });
+
+  it('undoes encodeText for a long mixed text', () => {
+    const text = 'Zeile äöü 🚀\n'.repeat(5_000);
+    expect(_decodeBase64(encodeText(text))).toBe(text);
+  });
+});
+
+describe('_mimeOf', () => {
+  it.each([
+    ['PNG signature at 8 bytes', padTo(bytes(0x89, 0x50, 0x4e, 0x47), 8), 'image/png'],
+    ['PNG with any bytes 4 to 7', bytes(0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4), 'image/png'],
+    ['PNG signature at 7 bytes', padTo(bytes(0x89, 0x50, 0x4e, 0x47), 7), 'application/octet-stream'],
+    ['JPEG signature at 3 bytes', bytes(0xff, 0xd8, 0xff), 'image/jpeg'],
+    ['JPEG signature at 2 bytes', bytes(0xff, 0xd8), 'application/octet-stream'],
+    ['GIF at 6 bytes, any version', ascii('GIFxyz'), 'image/gif'],
+    ['GIF at 5 bytes', ascii('GIF89'), 'application/octet-stream'],
+    ['WEBP at 8 to 11 with a RIFF tag', (() => { const b = withWebpTag([]); b.set(ascii('RIFF'), 0); return b; })(), 'image/webp'],
+    ['WEBP at 8 to 11 with any first bytes', withWebpTag([1, 2, 3, 4, 5, 6, 7, 8]), 'image/webp'],
+    ['WEBP tag cut off at 11 bytes', withWebpTag([], 12).subarray(0, 11), 'application/octet-stream'],
+    ['lower-case webp', padTo(new Uint8Array([...new Uint8Array(8), ...ascii('webp')]), 12), 'application/octet-stream'],
+    ['BMP', padTo(ascii('BM'), 64), 'application/octet-stream'],
+    ['SVG', ascii('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'application/octet-stream'],
+    ['HEIC', padTo(new Uint8Array([0, 0, 0, 0x18, ...ascii('ftypheic')]), 32), 'application/octet-stream'],
+    ['no bytes', new Uint8Array(0), 'application/octet-stream'],
+  ])('%s', (_label, data, expected) => {
+    expect(_mimeOf(data)).toBe(expected);
+  });
+
+  it.each([
+    ['PNG before WebP', withWebpTag([0x89, 0x50, 0x4e, 0x47]), 'image/png'],
+    ['JPEG before WebP', withWebpTag([0xff, 0xd8, 0xff]), 'image/jpeg'],
+    ['GIF before WebP', withWebpTag([0x47, 0x49, 0x46]), 'image/gif'],
+  ])('tests the rows in order: %s', (_label, data, expected) => {
+    expect(_mimeOf(data)).toBe(expected);
+  });
+});
+
+describe('base64Reducer', () => {
+  const png = padTo(bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a), 16);
+  const jpeg = bytes(0xff, 0xd8, 0xff, 0xe0);
+  const bmp = padTo(ascii('BM'), 16);
+  const pngUri = `data:image/png;base64,${Buffer.from(png).toString('base64')}`;
+
+  const start = initialBase64State;
+  const typed = (text: string): _Base64ScreenState => ({ ...start, _textInput: text });
+  const withPicture: _Base64ScreenState = {
+    ...start,
+    _fileName: 'a.png',
+    _imageBytes: png,
+    _dataUri: pngUri,
+  };
+
+  const cases: [string, _Base64ScreenState, Base64Action, _Base64ScreenState][] = [
+    ['typing changes only the field', { ...withPicture, _result: 'r', _error: 'e' }, { type: 'textChanged', text: 'x' },
+      { ...withPicture, _result: 'r', _error: 'e', _textInput: 'x' }],
+    ['encoding the empty field gives an empty result', start, { type: 'encode' }, { ...start, _result: '' }],
+    ['encoding keeps blanks and clears an error', { ...typed(' ü '), _error: DECODE_FAILED }, { type: 'encode' },
+      { ...typed(' ü '), _result: 'IMO8IA==' }],
+    ['decoding succeeds and clears an error', { ...typed('YWJj'), _error: NOT_A_PICTURE }, { type: 'decode' },
+      { ...typed('YWJj'), _result: 'abc' }],
+    ['a failed decode removes the result but keeps the picture', { ...withPicture, _textInput: 'Q', _result: 'old' },
+      { type: 'decode' }, { ...withPicture, _textInput: 'Q', _error: DECODE_FAILED }],
+    ['decoding only "=" gives the empty result', typed('=='), { type: 'decode' }, { ...typed('=='), _result: '' }],
+    ['a PNG fills the picture half and leaves the result', { ...start, _result: 'r', _error: DECODE_FAILED },
+      { type: 'picked', fileName: 'a.png', bytes: png }, { ...withPicture, _result: 'r' }],
+    ['the file name is the last path segment', start, { type: 'picked', fileName: 'DCIM/Camera/b.jpg', bytes: jpeg },
+      { ...start, _fileName: 'b.jpg', _imageBytes: jpeg, _dataUri: 'data:image/jpeg;base64,/9j/4A==' }],
+    ['a refused file removes the picture card, keeps the name and the result', { ...withPicture, _result: 'r' },
+      { type: 'picked', fileName: 'x.bmp', bytes: bmp }, { ...start, _fileName: 'a.png', _result: 'r', _error: NOT_A_PICTURE }],
+    ['an empty file is refused', start, { type: 'picked', fileName: 'empty.png', bytes: new Uint8Array(0) },
+      { ...start, _error: NOT_A_PICTURE }],
+    ['reset returns to the start state', { ...withPicture, _textInput: 't', _result: 'r', _error: 'e' }, { type: 'reset' },
+      start],
+  ];
+
+  it.each(cases)('%s', (_label, before, action, after) => {
+    expect(base64Reducer(before, action)).toEqual(after);
+  });
+
+  it('leaves the state it was given untouched', () => {
+    const before = { ...withPicture, _textInput: 'Q' };
+    const copy = { ...before };
+    base64Reducer(before, { type: 'decode' });
+    base64Reducer(before, { type: 'picked', fileName: 'x', bytes: bmp });
+    expect(before).toEqual(copy);
+  });
+});
