@@ -76,6 +76,8 @@ export default defineConfig({
   preview: { port, strictPort: true, host: 'localhost' },
   server: { port, host: 'localhost' },
   test: {
+    reporters: ['default', 'json'],
+    outputFile: { json: 'test-results/unit.json' },
     projects: [
       {
         extends: true,
