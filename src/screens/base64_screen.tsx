@@ -1,10 +1,201 @@
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { PageIntro } from '../ui/widgets';
+import TextField from '@mui/material/TextField';
+import ArrowDownward from '@mui/icons-material/ArrowDownward';
+import ArrowUpward from '@mui/icons-material/ArrowUpward';
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
+import ImageIcon from '@mui/icons-material/Image';
+import QrCode2 from '@mui/icons-material/QrCode2';
+import { usePickImage } from '../platform/image_picker';
+import { Palette } from '../ui/theme';
+import {
+  LightButton,
+  MonoResult,
+  NoticeBanner,
+  PageIntro,
+  PrimaryButton,
+  ToolCard,
+  toolInputDecoration,
+  useKit,
+} from '../ui/widgets';
+import { _mimeOf, base64Reducer, initialBase64State } from './base64_logic';
 
-export function Base64Screen() {
+const inputHint = 'Dein Text … oder Base64 …';
+const inputId = 'base64-input';
+
+function CardHeading({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ padding: '18px 16px 28px' }}>
-      <PageIntro title="Base64" intro="Bilder werden als Data-URI kodiert. Texte lassen sich encoden und wieder decoden." />
+    <Box
+      component="h3"
+      sx={{ margin: '0 0 12px', color: Palette.inkGrey, fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function ButtonRow({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', marginTop: '12px' }}>{children}</Box>;
+}
+
+/** The picked picture, drawn from its own bytes through a blob: URL that lives as long as the bytes. */
+function PicturePreview({ bytes }: { bytes: Uint8Array }) {
+  const [source, setSource] = useState<{ url: string; broken: boolean } | null>(null);
+  useEffect(() => {
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: _mimeOf(bytes) });
+    const url = URL.createObjectURL(blob);
+    setSource({ url, broken: false });
+    return () => URL.revokeObjectURL(url);
+  }, [bytes]);
+  const frame = { height: 180, borderRadius: '8px', display: 'block', marginBottom: '12px' } as const;
+  if (source?.broken) {
+    // The signature matched but the browser cannot draw it: a quiet placeholder instead of a torn icon.
+    return (
+      <Box
+        role="img"
+        aria-label="Vorschau"
+        sx={{
+          ...frame,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: Palette.buttonGrey,
+          color: Palette.hintGrey,
+        }}
+      >
+        <BrokenImageOutlined fontSize="large" />
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ ...frame, minHeight: 180 }}>
+      {source ? (
+        <Box
+          component="img"
+          src={source.url}
+          alt="Vorschau"
+          decoding="async"
+          onError={() => setSource((s) => (s && s.url === source.url ? { ...s, broken: true } : s))}
+          sx={{ ...frame, marginBottom: 0, maxWidth: '100%', width: 'auto', objectFit: 'contain' }}
+        />
+      ) : null}
+    </Box>
+  );
+}
+
+/** Text to Base64 and back, and a picture from the gallery as a data URI. */
+export function Base64Screen() {
+  const [state, dispatch] = useReducer(base64Reducer, initialBase64State);
+  const kit = useKit();
+  const pickImage = usePickImage();
+
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Picks are numbered; one that finishes after a newer pick or after "Alles leeren" is stale.
+  const picksStarted = useRef(0);
+  const picksSettled = useRef(0);
+
+  const _encode = () => dispatch({ type: 'encode' });
+  const _decode = () => dispatch({ type: 'decode' });
+  const _reset = () => {
+    picksSettled.current = picksStarted.current;
+    dispatch({ type: 'reset' });
+  };
+
+  const _pickImage = useCallback(async () => {
+    const pick = ++picksStarted.current;
+    let fileName: string;
+    let bytes: Uint8Array;
+    try {
+      const file = await pickImage();
+      if (!file) return;
+      fileName = file.name;
+      bytes = new Uint8Array(await file.arrayBuffer());
+    } catch {
+      // A failed picker or file read leaves the screen as it was.
+      return;
+    }
+    if (!mounted.current || pick <= picksSettled.current) return;
+    picksSettled.current = pick;
+    dispatch({ type: 'picked', fileName, bytes });
+  }, [pickImage]);
+
+  const { _textInput, _result, _fileName, _dataUri, _imageBytes, _error } = state;
+
+  return (
+    <Box sx={{ position: 'relative' }}>
+      <Box sx={{ padding: '18px 16px 28px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
+        <PageIntro
+          title="Base64"
+          intro="Bilder werden als Data-URI kodiert. Texte lassen sich encoden und wieder decoden."
+        />
+
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <LightButton label="Alles leeren" icon={<DeleteOutline />} onPressed={_reset} />
+        </Box>
+
+        <ToolCard>
+          <CardHeading>Bild hochladen &amp; base64</CardHeading>
+          <LightButton label="Bild auswählen" icon={<ImageIcon />} onPressed={() => void _pickImage()} />
+          {_fileName !== null ? (
+            <Box sx={{ marginTop: '10px', color: Palette.inkGrey, fontWeight: 600, overflowWrap: 'anywhere' }}>
+              {_fileName}
+            </Box>
+          ) : null}
+        </ToolCard>
+
+        {_dataUri !== null && _imageBytes !== null ? (
+          <ToolCard>
+            <CardHeading>{_fileName !== null ? `Data-URI · ${_fileName}` : 'Data-URI'}</CardHeading>
+            <PicturePreview bytes={_imageBytes} />
+            <MonoResult text={_dataUri} dark={false} maxHeight={120} />
+            <ButtonRow>
+              <PrimaryButton label="Kopieren" icon={<ContentCopy />} onPressed={() => void kit.copyText(_dataUri)} />
+            </ButtonRow>
+          </ToolCard>
+        ) : null}
+
+        <ToolCard>
+          <CardHeading>Text encoden oder decoden</CardHeading>
+          <TextField
+            {...toolInputDecoration({
+              hint: inputHint,
+              htmlInput: { 'aria-label': inputHint, autoCorrect: 'off', autoComplete: 'on', spellCheck: true },
+            })}
+            id={inputId}
+            multiline
+            minRows={4}
+            maxRows={8}
+            value={_textInput}
+            onChange={(event) => dispatch({ type: 'textChanged', text: event.target.value })}
+          />
+          <ButtonRow>
+            <PrimaryButton label="Encoden" icon={<ArrowUpward />} onPressed={_encode} />
+            <PrimaryButton label="Decoden" icon={<ArrowDownward />} onPressed={_decode} />
+          </ButtonRow>
+        </ToolCard>
+
+        {_error !== null ? <NoticeBanner message={_error} isError /> : null}
+
+        {_result !== null ? (
+          <ToolCard>
+            <CardHeading>Ergebnis</CardHeading>
+            <MonoResult text={_result} dark={false} />
+            <ButtonRow>
+              <PrimaryButton label="Kopieren" icon={<ContentCopy />} onPressed={() => void kit.copyText(_result)} />
+              <LightButton label="QR-Code" icon={<QrCode2 />} onPressed={() => kit.showQrDialog(_result)} />
+            </ButtonRow>
+          </ToolCard>
+        ) : null}
+      </Box>
     </Box>
   );
 }
