@@ -1,0 +1,52 @@
+import { createContext, useContext } from 'react';
+
+/**
+ * Hands one file to the system's share sheet, titled with the file's name, or
+ * offers it as a download where the browser cannot share files. Resolves when
+ * the sheet closes, also when the user cancels it; rejects when sharing fails.
+ */
+export type ShareFile = (file: File) => Promise<void>;
+
+// Long enough for the browser to start reading the blob after the click.
+const _revokeDelayMs = 10_000;
+
+function _download(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.hidden = true;
+  document.body.append(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), _revokeDelayMs);
+  }
+}
+
+function _isAbort(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+}
+
+export const browserShareFile: ShareFile = async (file) => {
+  const files = [file];
+  if (typeof navigator.share === 'function' && navigator.canShare?.({ files })) {
+    try {
+      await navigator.share({ files, title: file.name });
+    } catch (error) {
+      // Closing the sheet without choosing a target is not a failure.
+      if (_isAbort(error)) return;
+      throw error;
+    }
+    return;
+  }
+  _download(file);
+};
+
+/** The share service the screens use; tests provide a fake. */
+export const ShareFileContext = createContext<ShareFile>(browserShareFile);
+
+export function useShareFile(): ShareFile {
+  return useContext(ShareFileContext);
+}
