@@ -78,6 +78,8 @@ export default defineConfig({
   test: {
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/unit.json' },
+    // Published with extensionless ESM imports, which only a bundler resolves.
+    server: { deps: { inline: [/@material\/material-color-utilities/] } },
     projects: [
       {
         extends: true,

@@ -172,7 +172,7 @@ export function BusyCover({ message }: { message: string }) {
   return (
     <Box
       role="progressbar"
-      aria-label={message}
+      aria-label={message.replace(/\s*\n\s*/g, ' ')}
       aria-busy="true"
       onClickCapture={stop}
       onPointerDownCapture={stop}
@@ -201,7 +201,7 @@ export function BusyCover({ message }: { message: string }) {
         <Box sx={{ width: 'auto', maxWidth: '100%' }}>
           <ToolCard>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
-              <CircularProgress size={22} thickness={5.2} sx={{ color: Palette.violet, flex: 'none' }} />
+              <CircularProgress aria-hidden size={22} thickness={5.2} sx={{ color: Palette.violet, flex: 'none' }} />
               <Box sx={{ color: Palette.inkGrey, fontWeight: 600, whiteSpace: 'pre-line', minWidth: 0 }}>
                 {message}
               </Box>

@@ -1,0 +1,85 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { encode } from 'fast-png';
+import { describe, expect, it } from 'vitest';
+import { qrMatrix, type QrMatrix } from '../../src/ui/qr_code';
+
+/** Reads the error-correction level code and mask from the format bits beside the top-left finder. */
+function formatInfo(m: QrMatrix): { levelCode: number; mask: number } {
+  const at = (x: number, y: number) => m.dark[y * m.size + x]!;
+  // Bits 14..0 along row 8 (x = 0..5, 7, 8) then up column 8 (y = 7, 5..0).
+  const cells: [number, number][] = [
+    [0, 8], [1, 8], [2, 8], [3, 8], [4, 8], [5, 8], [7, 8], [8, 8],
+    [8, 7], [8, 5], [8, 4], [8, 3], [8, 2], [8, 1], [8, 0],
+  ];
+  let bits = 0;
+  for (const [x, y] of cells) bits = (bits << 1) | at(x, y);
+  bits ^= 0b101010000010010;
+  return { levelCode: bits >> 13, mask: (bits >> 10) & 7 };
+}
+
+/** Draws the symbol as a PNG with a quiet zone and lets Debian's zbarimg read it. */
+function decodeWithZbar(m: QrMatrix): string {
+  const scale = 4;
+  const quiet = 4;
+  const side = (m.size + 2 * quiet) * scale;
+  const pixels = new Uint8Array(side * side).fill(255);
+  for (let y = 0; y < m.size; y++)
+    for (let x = 0; x < m.size; x++)
+      if (m.dark[y * m.size + x])
+        for (let dy = 0; dy < scale; dy++)
+          pixels.fill(0, ((y + quiet) * scale + dy) * side + (x + quiet) * scale, ((y + quiet) * scale + dy) * side + (x + quiet + 1) * scale);
+  const file = join(mkdtempSync(join(tmpdir(), 'qr-')), 'code.png');
+  writeFileSync(file, encode({ width: side, height: side, data: pixels, channels: 1, depth: 8 }));
+  return execFileSync('zbarimg', ['--raw', '-q', '-Sbinary', file], { stdio: ['ignore', 'pipe', 'ignore'] }).toString('utf8');
+}
+
+const levels = [
+  { correction: 1, level: 'L' },
+  { correction: 0, level: 'M' },
+  { correction: 3, level: 'Q' },
+  { correction: 2, level: 'H' },
+] as const;
+
+describe('qrMatrix', () => {
+  it.each(levels)('draws level $level for correction $correction, as its format bits say', async ({ correction, level }) => {
+    const m = (await qrMatrix('Korvane', correction))!;
+    expect(m.level).toBe(level);
+    expect(formatInfo(m).levelCode).toBe(correction);
+    expect(formatInfo(m).mask).toBe(m.mask);
+  });
+
+  it('gives the smallest version: the module count matches it and grows with the data', async () => {
+    const small = (await qrMatrix('abc', 0))!;
+    const large = (await qrMatrix('x'.repeat(1400), 0))!;
+    expect(small.size).toBe(17 + 4 * small.version);
+    expect(small.version).toBe(1);
+    expect(large.size).toBe(17 + 4 * large.version);
+    // Byte mode at level M: version 30 holds 1,370 bytes, version 31 holds 1,468.
+    expect(large.version).toBe(31);
+  });
+
+  it('gives a version-1 code for the empty text', async () => {
+    const m = (await qrMatrix('', 0))!;
+    expect(m.version).toBe(1);
+    expect(m.size).toBe(21);
+  });
+
+  it.each([
+    { text: 'x'.repeat(1400), correction: 2, why: '1,400 bytes exceed version 40 at level H' },
+    ...levels.map(({ correction }) => ({ text: '€'.repeat(1000), correction, why: '3,000 bytes exceed version 40' })),
+  ])('gives no code when $why (correction $correction)', async ({ text, correction }) => {
+    expect(await qrMatrix(text, correction)).toBeNull();
+  });
+
+  it.each([
+    ['plain ASCII', 'correct horse battery staple'],
+    ['UTF-8 as bytes, no character set indicator', 'Grüße 🚀 aus Köln'],
+    ['a long token', 'ob4v77Vby+36np2Ci5H/hSHCfRcaIZ1YQHDzoSeHrNdwFDcGbDAa47caTQvoWGQ='.repeat(8)],
+  ])('holds exactly the text for an independent decoder: %s', async (_name, text) => {
+    const m = (await qrMatrix(text, 0))!;
+    expect(decodeWithZbar(m)).toBe(text);
+  });
+});
