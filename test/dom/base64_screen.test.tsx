@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material/styles';
+import { Base64Screen } from '../../src/screens/base64_screen';
+import { ImagePickerContext, type PickImage } from '../../src/platform/image_picker';
+import { ClipboardContext, type ClipboardService } from '../../src/platform/clipboard';
+import { KitProvider } from '../../src/ui/widgets';
+import { buildTheme } from '../../src/ui/theme';
+
+const theme = buildTheme();
+
+const pngBytes = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+const pngUri = 'data:image/png;base64,iVBORw0KGgoAAAAN';
+const bmpBytes = Uint8Array.from([0x42, 0x4d, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+
+const file = (bytes: Uint8Array, name: string) => new File([bytes], name);
+
+function setup(pickImage: PickImage) {
+  const written: string[] = [];
+  const clipboard: ClipboardService = { writeText: async (text) => void written.push(text) };
+  const view = render(
+    <ThemeProvider theme={theme}>
+      <ClipboardContext value={clipboard}>
+        <ImagePickerContext value={pickImage}>
+          <KitProvider>
+            <Base64Screen />
+          </KitProvider>
+        </ImagePickerContext>
+      </ClipboardContext>
+    </ThemeProvider>,
+  );
+  return { user: userEvent.setup(), written, ...view };
+}
+
+/** The card that a heading starts. */
+const card = (name: string | RegExp) => within(screen.getByRole('heading', { name }).parentElement!);
+const field = () => screen.getByRole('textbox', { name: 'Dein Text … oder Base64 …' });
+const button = (name: string) => screen.getByRole('button', { name });
+
+let created: string[];
+let revoked: string[];
+
+beforeEach(() => {
+  // jsdom has no object URLs; count them to see that each one is given back.
+  created = [];
+  revoked = [];
+  let next = 0;
+  URL.createObjectURL = vi.fn(() => {
+    const url = `blob:test/${++next}`;
+    created.push(url);
+    return url;
+  });
+  URL.revokeObjectURL = vi.fn((url: string) => void revoked.push(url));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('Base64Screen text half', () => {
+  it('encodes the untrimmed UTF-8 text, copies the result and shows it as a QR code', async () => {
+    const { user, written } = setup(async () => null);
+    await user.type(field(), ' ü');
+    await user.click(button('Encoden'));
+
+    expect(card('Ergebnis').getByText('IMO8')).toBeInTheDocument();
+    expect(field()).toHaveValue(' ü');
+
+    await user.click(card('Ergebnis').getByRole('button', { name: 'Kopieren' }));
+    expect(written).toEqual(['IMO8']);
+    expect(await screen.findByText('In die Zwischenablage kopiert.')).toBeInTheDocument();
+
+    await user.click(card('Ergebnis').getByRole('button', { name: 'QR-Code' }));
+    expect(await screen.findByRole('dialog', { name: 'QR-Code' })).toBeInTheDocument();
+  });
+
+  it('shows an empty result card for an empty field', async () => {
+    const { user } = setup(async () => null);
+    await user.click(button('Encoden'));
+    expect(screen.getByRole('heading', { name: 'Ergebnis' })).toBeInTheDocument();
+  });
+
+  it('replaces the result with the error on a failed decode, and a later decode clears it', async () => {
+    const { user } = setup(async () => null);
+    await user.type(field(), 'YWJj');
+    await user.click(button('Decoden'));
+    expect(card('Ergebnis').getByText('abc')).toBeInTheDocument();
+
+    await user.clear(field());
+    await user.type(field(), '-_-_');
+    await user.click(button('Decoden'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Decoding failed – ungültiger Base64.');
+    expect(screen.queryByRole('heading', { name: 'Ergebnis' })).not.toBeInTheDocument();
+
+    await user.type(field(), 'YQ');
+    await user.click(button('Decoden'));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(card('Ergebnis').getByText('a')).toBeInTheDocument();
+  });
+});
+
+describe('Base64Screen picture half', () => {
+  it('shows a picked PNG as a preview and a data URI that can be copied', async () => {
+    const { user, written } = setup(async () => file(pngBytes, 'bild.png'));
+    await user.click(button('Bild auswählen'));
+
+    const picture = card('Data-URI · bild.png');
+    expect(picture.getByRole('img', { name: 'Vorschau' })).toHaveAttribute('src', created[0]);
+    expect(picture.getByText(pngUri)).toBeInTheDocument();
+    await user.click(picture.getByRole('button', { name: 'Kopieren' }));
+    expect(written).toEqual([pngUri]);
+  });
+
+  it('keeps the picture card through a failed decode', async () => {
+    const { user } = setup(async () => file(pngBytes, 'bild.png'));
+    await user.click(button('Bild auswählen'));
+    await user.type(field(), 'Q');
+    await user.click(button('Decoden'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Decoding failed – ungültiger Base64.');
+    expect(screen.getByText(pngUri)).toBeInTheDocument();
+  });
+
+  it('refuses a BMP: the picture card goes, the file-name line and the result card stay', async () => {
+    const picks = [file(pngBytes, 'erst.png'), file(bmpBytes, 'dann.bmp')];
+    const { user } = setup(async () => picks.shift() ?? null);
+    await user.click(button('Bild auswählen'));
+    await user.type(field(), 'x');
+    await user.click(button('Encoden'));
+    await user.click(button('Bild auswählen'));
+
+    expect(screen.getByRole('alert')).toHaveTextContent('Das ist kein Bild.');
+    expect(screen.queryByRole('heading', { name: /^Data-URI/ })).not.toBeInTheDocument();
+    expect(card('Bild hochladen & base64').getByText('erst.png')).toBeInTheDocument();
+    expect(card('Ergebnis').getByText('eA==')).toBeInTheDocument();
+    expect(revoked).toEqual([created[0]]);
+  });
+
+  it.each([
+    ['a cancelled pick', async () => null],
+    ['a failing picker', async () => Promise.reject(new Error('no picker'))],
+    ['a failing file read', async () => ({ name: 'x.png', arrayBuffer: () => Promise.reject(new Error('gone')) }) as unknown as File],
+  ])('changes nothing on %s', async (_label, pick) => {
+    const { user } = setup(pick as PickImage);
+    await user.type(field(), 'YWJj');
+    await user.click(button('Decoden'));
+    await user.click(button('Bild auswählen'));
+    expect(card('Ergebnis').getByText('abc')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: /^Data-URI/ })).not.toBeInTheDocument();
+  });
+
+  it('refuses an empty file with the message', async () => {
+    const { user } = setup(async () => file(new Uint8Array(0), 'leer.png'));
+    await user.click(button('Bild auswählen'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Das ist kein Bild.');
+    expect(screen.queryByText('leer.png')).not.toBeInTheDocument();
+  });
+});
+
+describe('Base64Screen "Alles leeren"', () => {
+  it('returns to the start state', async () => {
+    const { user } = setup(async () => file(pngBytes, 'bild.png'));
+    await user.click(button('Bild auswählen'));
+    await user.type(field(), 'Q');
+    await user.click(button('Decoden'));
+    await user.click(button('Alles leeren'));
+
+    expect(field()).toHaveValue('');
+    expect(screen.queryByText('bild.png')).not.toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: /^Data-URI/ })).not.toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Ergebnis' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(revoked).toEqual(created);
+  });
+
+  it('drops a pick that finishes after it', async () => {
+    let deliver: (f: File) => void = () => {};
+    const { user } = setup(() => new Promise<File>((resolve) => (deliver = resolve)));
+    await user.click(button('Bild auswählen'));
+    await user.click(button('Alles leeren'));
+    await act(async () => deliver(file(pngBytes, 'spät.png')));
+    expect(screen.queryByText('spät.png')).not.toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: /^Data-URI/ })).not.toBeInTheDocument();
+  });
+
+  it('lets a newer pick win over an older one that finishes last', async () => {
+    const pending: ((f: File) => void)[] = [];
+    const { user } = setup(() => new Promise<File>((resolve) => pending.push(resolve)));
+    await user.click(button('Bild auswählen'));
+    await user.click(button('Bild auswählen'));
+    await act(async () => pending[1]!(file(pngBytes, 'neu.png')));
+    await act(async () => pending[0]!(file(bmpBytes, 'alt.bmp')));
+    expect(screen.getByRole('heading', { name: 'Data-URI · neu.png' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+});
+
+it('gives back the preview URL when the screen goes away', async () => {
+  const { user, unmount } = setup(async () => file(pngBytes, 'bild.png'));
+  await user.click(button('Bild auswählen'));
+  unmount();
+  expect(created).toHaveLength(1);
+  expect(revoked).toEqual(created);
+});
