@@ -14,7 +14,7 @@ const pngBytes = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a
 const pngUri = 'data:image/png;base64,iVBORw0KGgoAAAAN';
 const bmpBytes = Uint8Array.from([0x42, 0x4d, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
 
-const file = (bytes: Uint8Array, name: string) => new File([bytes], name);
+const file = (bytes: Uint8Array<ArrayBuffer>, name: string) => new File([bytes], name);
 
 function setup(pickImage: PickImage) {
   const written: string[] = [];
