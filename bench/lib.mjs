@@ -7,7 +7,7 @@ export const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
 /** Serves dist/ with `vite preview` and gives its base URL and a stop function. */
 export async function serveBuiltApp(port = 4400 + Math.floor(Math.random() * 400)) {
-  const child = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort'], {
+  const child = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = `http://localhost:${port}/`;
