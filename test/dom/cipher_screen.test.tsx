@@ -1,0 +1,261 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import type { cipherJobs } from '../../src/crypto/aes_codec';
+import type { JobRunner } from '../../src/crypto/jobs';
+import { CameraScannerContext, type CameraScanner, type ScanListener } from '../../src/platform/camera_scanner';
+import { CipherRunnerContext } from '../../src/platform/cipher_runner';
+import { ClipboardContext } from '../../src/platform/clipboard';
+import { CipherScreen } from '../../src/screens/cipher_screen';
+import { KitProvider } from '../../src/ui/widgets';
+
+// Accessible names collapse the line break into a blank.
+const busyName = 'Schlüsselableitung läuft 310.000 Runden …';
+const decryptFailed = 'Entschlüsselung fehlgeschlagen: Passwort falsch oder Daten beschädigt.';
+
+interface PendingJob {
+  job: string;
+  arg: unknown;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+/** A runner whose jobs wait until the test settles them. */
+function deferredRunner() {
+  const jobs: PendingJob[] = [];
+  const runner = {
+    run: (job: string, arg: unknown) => new Promise((resolve, reject) => jobs.push({ job, arg, resolve, reject })),
+  } as unknown as JobRunner<typeof cipherJobs>;
+  return { runner, jobs };
+}
+
+function fakeScanner() {
+  const sessions: { listener: ScanListener; stopped: boolean }[] = [];
+  const scanner: CameraScanner = {
+    start(_video, listener) {
+      const session = { listener, stopped: false };
+      sessions.push(session);
+      return () => {
+        session.stopped = true;
+      };
+    },
+  };
+  return { scanner, sessions };
+}
+
+function setUp() {
+  const { runner, jobs } = deferredRunner();
+  const { scanner, sessions } = fakeScanner();
+  const clipboard = { writeText: vi.fn(async (_text: string) => {}) };
+  const view = render(
+    <ClipboardContext value={clipboard}>
+      <CameraScannerContext value={scanner}>
+        <CipherRunnerContext value={runner}>
+          <KitProvider>
+            <CipherScreen />
+          </KitProvider>
+        </CipherRunnerContext>
+      </CameraScannerContext>
+    </ClipboardContext>,
+  );
+  const user = userEvent.setup();
+  const textField = () => screen.getByRole('textbox', { name: 'String' });
+  const keyField = () => screen.getByLabelText('Schlüssel') as HTMLInputElement;
+  const button = (name: string) => screen.getByRole('button', { name });
+  // The light button under the first field; the key field's cross shares its name.
+  const clearTextButton = () => screen.getAllByRole('button', { name: 'Feld leeren' })[0]!;
+  const clearKeyButton = () => screen.getAllByRole('button', { name: 'Feld leeren' })[1]!;
+  const resultCard = () => screen.queryByText('Ergebnis')?.parentElement ?? null;
+  return { ...view, user, jobs, sessions, clipboard, textField, keyField, button, clearTextButton, clearKeyButton, resultCard };
+}
+
+async function fillAndRun(t: ReturnType<typeof setUp>, text: string, key: string, action: string) {
+  await t.user.clear(t.textField());
+  if (text) await t.user.type(t.textField(), text);
+  await t.user.clear(t.keyField());
+  if (key) await t.user.type(t.keyField(), key);
+  await t.user.click(t.button(action));
+}
+
+async function settle(job: PendingJob, outcome: { value?: unknown; error?: unknown }) {
+  await act(async () => {
+    if ('error' in outcome) job.reject(outcome.error);
+    else job.resolve(outcome.value);
+  });
+}
+
+describe('CipherScreen', () => {
+  it('starts empty, with the key hidden and neither banner nor result', () => {
+    const t = setUp();
+    expect(t.textField()).toHaveValue('');
+    expect(t.keyField()).toHaveValue('');
+    expect(t.keyField()).toHaveAttribute('type', 'password');
+    expect(t.button('Anzeigen')).toBeEnabled();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(t.resultCard()).toBeNull();
+  });
+
+  it.each([
+    ['', '', 'Verschlüsseln', 'Bitte einen Text eingeben.'],
+    ['', 'k', 'Entschlüsseln', 'Bitte einen Text eingeben.'],
+    ['abc', '', 'Entschlüsseln', 'Bitte einen Schlüssel eingeben.'],
+  ])('text %j and key %j with %s show a message and start nothing', async (text, key, action, message) => {
+    const t = setUp();
+    await fillAndRun(t, text, key, action);
+    expect(screen.getByRole('alert')).toHaveTextContent(message);
+    expect(t.jobs).toHaveLength(0);
+  });
+
+  it('covers the screen and disables its actions while the job runs, then shows the token', async () => {
+    const t = setUp();
+    await fillAndRun(t, 'abc', 'geheim', 'Verschlüsseln');
+    expect(t.jobs.map((j) => [j.job, j.arg])).toEqual([['encrypt', ['abc', 'geheim']]]);
+    const cover = screen.getByRole('progressbar', { name: busyName });
+    expect(within(cover).getByText(/Schlüsselableitung/).textContent).toBe('Schlüsselableitung läuft\n310.000 Runden …');
+    for (const name of ['QR scannen', 'Verschlüsseln', 'Entschlüsseln', 'Felder leeren']) {
+      expect(t.button(name)).toBeDisabled();
+    }
+    expect(t.clearTextButton()).toBeDisabled();
+
+    await settle(t.jobs[0]!, { value: 'TOKEN==' });
+    expect(screen.queryByRole('progressbar', { name: busyName })).toBeNull();
+    expect(within(t.resultCard()!).getByText('TOKEN==')).toBeInTheDocument();
+    await t.user.click(t.button('Kopieren'));
+    expect(t.clipboard.writeText).toHaveBeenCalledWith('TOKEN==');
+  });
+
+  it('passes the fields untrimmed and reads them once, at the start', async () => {
+    const t = setUp();
+    await fillAndRun(t, '  tok en ', ' k ', 'Entschlüsseln');
+    expect(t.jobs[0]!.arg).toEqual(['  tok en ', ' k ']);
+  });
+
+  it('a wrong key removes the result; the right key brings the text back without a message', async () => {
+    const t = setUp();
+    await fillAndRun(t, 'abc', 'k', 'Verschlüsseln');
+    await settle(t.jobs[0]!, { value: 'TOKEN' });
+    await fillAndRun(t, 'TOKEN', 'falsch', 'Entschlüsseln');
+    await settle(t.jobs[1]!, { value: null });
+    expect(screen.getByRole('alert')).toHaveTextContent(decryptFailed);
+    expect(t.resultCard()).toBeNull();
+
+    await fillAndRun(t, 'TOKEN', 'k', 'Entschlüsseln');
+    await settle(t.jobs[2]!, { value: 'abc' });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(within(t.resultCard()!).getByText('abc')).toBeInTheDocument();
+  });
+
+  it('a failed job shows "Fehler: " with the error and keeps the earlier result', async () => {
+    const t = setUp();
+    await fillAndRun(t, 'abc', 'k', 'Verschlüsseln');
+    await settle(t.jobs[0]!, { value: 'TOKEN' });
+    await t.user.click(t.button('Entschlüsseln'));
+    await settle(t.jobs[1]!, { error: new RangeError('Salt muss 16 Byte lang sein.') });
+    expect(screen.getByRole('alert')).toHaveTextContent('Fehler: RangeError: Salt muss 16 Byte lang sein.');
+    expect(within(t.resultCard()!).getByText('TOKEN')).toBeInTheDocument();
+    expect(t.button('Verschlüsseln')).toBeEnabled();
+  });
+
+  it('a validation message after a success leaves the result card below the banner', async () => {
+    const t = setUp();
+    await fillAndRun(t, 'abc', 'k', 'Verschlüsseln');
+    await settle(t.jobs[0]!, { value: 'TOKEN' });
+    await t.user.click(t.clearKeyButton());
+    await t.user.click(t.button('Verschlüsseln'));
+    const banner = screen.getByRole('alert');
+    expect(banner).toHaveTextContent('Bitte einen Schlüssel eingeben.');
+    expect(banner.compareDocumentPosition(t.resultCard()!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it('the clear buttons: under the text keeps the message, in the key only empties the key, "Felder leeren" empties all', async () => {
+    const t = setUp();
+    await fillAndRun(t, 'abc', 'k', 'Verschlüsseln');
+    await settle(t.jobs[0]!, { value: 'TOKEN' });
+    await t.user.click(t.clearKeyButton());
+    expect(t.keyField()).toHaveValue('');
+    expect(t.textField()).toHaveValue('abc');
+    expect(t.resultCard()).not.toBeNull();
+
+    await t.user.click(t.button('Verschlüsseln'));
+    await t.user.click(t.clearTextButton());
+    expect(t.textField()).toHaveValue('');
+    expect(t.resultCard()).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('Bitte einen Schlüssel eingeben.');
+
+    await t.user.type(t.textField(), 'x');
+    await t.user.type(t.keyField(), 'y');
+    await t.user.click(t.button('Anzeigen'));
+    await t.user.click(t.button('Felder leeren'));
+    expect(t.textField()).toHaveValue('');
+    expect(t.keyField()).toHaveValue('');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(t.keyField()).toHaveAttribute('type', 'text');
+  });
+
+  it('the eye shows and hides the key', async () => {
+    const t = setUp();
+    await t.user.click(t.button('Anzeigen'));
+    expect(t.keyField()).toHaveAttribute('type', 'text');
+    await t.user.click(t.button('Verbergen'));
+    expect(t.keyField()).toHaveAttribute('type', 'password');
+  });
+
+  it('a job that ends after the screen is gone changes nothing and raises nothing', async () => {
+    const t = setUp();
+    const errors = vi.spyOn(console, 'error');
+    await fillAndRun(t, 'abc', 'k', 'Verschlüsseln');
+    t.unmount();
+    await settle(t.jobs[0]!, { error: new Error('spät') });
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  describe('scanning', () => {
+    async function withShownResultAndMessage() {
+      const t = setUp();
+      await fillAndRun(t, 'old text', 'k', 'Verschlüsseln');
+      await settle(t.jobs[0]!, { value: 'TOKEN' });
+      await t.user.click(t.clearKeyButton());
+      await t.user.type(t.keyField(), 'key');
+      await t.user.clear(t.textField());
+      await t.user.click(t.button('Verschlüsseln'));
+      await t.user.type(t.textField(), 'old text');
+      return t;
+    }
+
+    it('the first usable code of the first report fills the first field and nothing else', async () => {
+      const t = await withShownResultAndMessage();
+      const back = vi.spyOn(history, 'back');
+      await t.user.click(t.button('QR scannen'));
+      expect(screen.getByRole('dialog', { name: 'QR-Code scannen' })).toBeInTheDocument();
+      const session = t.sessions.at(-1)!;
+      act(() => {
+        session.listener.onDetect([{ rawValue: '' }, { rawValue: null }, { rawValue: 'SCANNED' }, { rawValue: 'other' }]);
+        session.listener.onDetect([{ rawValue: 'LATER' }]);
+      });
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: 'QR-Code scannen' })).toBeNull());
+      expect(session.stopped).toBe(true);
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(t.textField()).toHaveValue('SCANNED');
+      expect(t.keyField()).toHaveValue('key');
+      expect(screen.getByRole('alert')).toHaveTextContent('Bitte einen Text eingeben.');
+      expect(within(t.resultCard()!).getByText('TOKEN')).toBeInTheDocument();
+      back.mockRestore();
+    });
+
+    it.each([
+      ['the back button', async (t: ReturnType<typeof setUp>) => t.user.click(screen.getByRole('button', { name: 'Back' }))],
+      ['the browser back action', async () => act(async () => history.back())],
+    ])('leaving with %s changes nothing', async (_how, leave) => {
+      const t = await withShownResultAndMessage();
+      await t.user.click(t.button('QR scannen'));
+      await leave(t);
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: 'QR-Code scannen' })).toBeNull());
+      act(() => t.sessions.at(-1)!.listener.onDetect([{ rawValue: 'TOO LATE' }]));
+      expect(t.textField()).toHaveValue('old text');
+      expect(t.keyField()).toHaveValue('key');
+      expect(screen.getByRole('alert')).toHaveTextContent('Bitte einen Text eingeben.');
+      expect(t.resultCard()).not.toBeNull();
+    });
+  });
+});
