@@ -80,7 +80,11 @@ const _segmentSx = {
 } as const;
 
 function SectionHeading({ children }: { children: ReactNode }) {
-  return <Box sx={{ color: Palette.inkGrey, fontWeight: 800, fontSize: 16 }}>{children}</Box>;
+  return (
+    <Box component="h3" sx={{ margin: 0, color: Palette.inkGrey, fontWeight: 800, fontSize: 16 }}>
+      {children}
+    </Box>
+  );
 }
 
 function ButtonRow({ children }: { children: ReactNode }) {
