@@ -1,0 +1,109 @@
+import { createHmac } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, chooseTool } from './fixtures';
+import vectors from '../fixtures/password_vectors.json' with { type: 'json' };
+
+const inputError = 'Bitte Seed und Master-Key ausfüllen.';
+const alphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789@+-_#&$!?=%.';
+
+// Node's own HMAC on inputs that need no trimming.
+function reference(seed: string, masterKey: string): string {
+  const digest = (suffix: string) => createHmac('sha512', masterKey).update(seed + suffix, 'utf8').digest();
+  return Array.from(Buffer.concat([digest('|1'), digest('|2')]), (b) => alphabet[b % 74]).join('');
+}
+
+const seedField = (page: Page) => page.getByLabel('Seed', { exact: true });
+const keyField = (page: Page) => page.getByLabel('Master-Key', { exact: true });
+const generate = (page: Page) => page.getByRole('button', { name: '128-stelliges Passwort erzeugen' }).click();
+const result = (page: Page) => page.locator('[data-tool="Kennwort"]').getByText(/^[A-Za-z0-9@+\-_#&$!?=%.]{128}$/);
+
+async function derive(page: Page, seed: string, masterKey: string) {
+  await seedField(page).fill(seed);
+  await keyField(page).fill(masterKey);
+  await generate(page);
+}
+
+let faults: string[] = [];
+
+test.beforeEach(async ({ page }) => {
+  faults = [];
+  page.on('pageerror', (error) => faults.push(String(error)));
+  await openApp(page);
+  await chooseTool(page, 'Kennwort');
+});
+
+test.afterEach(() => {
+  expect(faults, 'uncaught page errors').toEqual([]);
+});
+
+test('typed seed and master key with extra blanks give the vector password', async ({ page }) => {
+  const { seed, masterKey, password } = vectors[0]!;
+  await seedField(page).pressSequentially(`  ${seed}   `);
+  await keyField(page).pressSequentially(` ${masterKey} `);
+  await expect(seedField(page)).toHaveAttribute('type', 'password');
+  await generate(page);
+  await expect(result(page)).toHaveText(password);
+  await expect(page.getByText('128 Zeichen', { exact: true })).toBeVisible();
+  await expect(page.getByText('Schema v2-hmac-sha512-ascii94-128')).toBeVisible();
+
+  // A hidden screen keeps its fields and its result.
+  await chooseTool(page, 'Crypt');
+  await chooseTool(page, 'Kennwort');
+  await expect(result(page)).toHaveText(password);
+  await expect(seedField(page)).toHaveValue(`  ${seed}   `);
+});
+
+test('every vector matches in the built app', async ({ page }) => {
+  for (const { seed, masterKey, password } of vectors) {
+    await derive(page, seed, masterKey);
+    await expect(result(page)).toHaveText(password);
+  }
+});
+
+test('"Kopieren" puts exactly the 128 characters on the clipboard', async ({ page, context, baseURL }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseURL!).origin });
+  const { seed, masterKey, password } = vectors[2]!;
+  await derive(page, seed, masterKey);
+  await page.getByRole('button', { name: 'Kopieren' }).click();
+  await expect(page.getByText('In die Zwischenablage kopiert.')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(password);
+});
+
+test('"Als QR-Code" shows a code that an independent decoder reads as the password', async ({ page }, testInfo) => {
+  const { seed, masterKey, password } = vectors[3]!;
+  await derive(page, seed, masterKey);
+  await page.getByRole('button', { name: 'Als QR-Code' }).click();
+  const dialog = page.getByRole('dialog', { name: 'QR-Code' });
+  const code = dialog.getByTestId('qr-code');
+  await expect(code.locator('svg')).toBeVisible();
+  const file = testInfo.outputPath('password-qr.png');
+  await code.screenshot({ path: file });
+  const decoded = execFileSync('zbarimg', ['--raw', '-q', file], { encoding: 'utf8' });
+  expect(decoded.replace(/\n$/, '')).toBe(password);
+  await dialog.getByRole('button', { name: 'Schließen' }).click();
+  await expect(dialog).toBeHidden();
+});
+
+test.describe('bad input gives a password or the German message, never a fault', () => {
+  const big = 'ä'.repeat(100_000);
+  const cases: [string, string, string, string | null][] = [
+    ['empty fields', '', '', null],
+    ['an empty master key', 'seed', '', null],
+    ['fields of only blanks', '     ', '   ', null],
+    ['100,000-character seed and key', big, 'k'.repeat(100_000), reference(big, 'k'.repeat(100_000))],
+    ['characters outside the BMP', '😀 𝄞', '🔑', reference('😀 𝄞', '🔑')],
+  ];
+  for (const [name, seed, masterKey, expected] of cases) {
+    test(name, async ({ page }) => {
+      await derive(page, seed, masterKey);
+      if (expected === null) {
+        await expect(page.getByRole('alert')).toHaveText(inputError);
+        await expect(page.getByText('Erzeugtes Passwort')).toHaveCount(0);
+      } else {
+        await expect(result(page)).toHaveText(expected);
+        await expect(page.getByRole('alert')).toHaveCount(0);
+      }
+    });
+  }
+});
