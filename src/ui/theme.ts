@@ -1,10 +1,4 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-} from '@material/material-color-utilities';
 
 /** Every colour of the app, as 32-bit ARGB. */
 export const PaletteArgb = {
@@ -49,43 +43,50 @@ export const Palette = Object.fromEntries(
   Object.entries(PaletteArgb).map(([name, argb]) => [name, cssColor(argb)]),
 ) as Record<PaletteName, string>;
 
-/** The Material 3 roles generated from the seed, with primary and surface pinned. */
-export function schemeRoles(): Record<string, string> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(PaletteArgb.violet), false, 0);
-  const role = (c: { getArgb(s: SchemeTonalSpot): number }) => hexFromArgb(c.getArgb(scheme)).toUpperCase();
-  return {
-    primary: Palette.violet,
-    onPrimary: role(MaterialDynamicColors.onPrimary),
-    primaryContainer: role(MaterialDynamicColors.primaryContainer),
-    onPrimaryContainer: role(MaterialDynamicColors.onPrimaryContainer),
-    secondary: role(MaterialDynamicColors.secondary),
-    onSecondary: role(MaterialDynamicColors.onSecondary),
-    secondaryContainer: role(MaterialDynamicColors.secondaryContainer),
-    tertiary: role(MaterialDynamicColors.tertiary),
-    error: role(MaterialDynamicColors.error),
-    onError: role(MaterialDynamicColors.onError),
-    surface: Palette.white,
-    onSurface: role(MaterialDynamicColors.onSurface),
-    onSurfaceVariant: role(MaterialDynamicColors.onSurfaceVariant),
-    outline: role(MaterialDynamicColors.outline),
-    outlineVariant: role(MaterialDynamicColors.outlineVariant),
-  };
+/**
+ * The Material 3 light roles that the tonal generator derives from the seed
+ * Violet, with primary pinned to Violet and surface to White. They are
+ * written out so that the generator stays out of the first load; a unit test
+ * regenerates them from the seed and fails if they drift.
+ */
+const roles = {
+  primary: '#7C3AED',
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#EADDFF',
+  onPrimaryContainer: '#4F3D74',
+  secondary: '#635B70',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#E9DEF8',
+  tertiary: '#7E525E',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  surface: '#FFFFFF',
+  onSurface: '#1D1B20',
+  onSurfaceVariant: '#49454E',
+  outline: '#7A757F',
+  outlineVariant: '#CBC4CF',
+} as const;
+
+export type SchemeRoles = typeof roles;
+
+/** The Material 3 roles of the theme. */
+export function schemeRoles(): SchemeRoles {
+  return roles;
 }
 
 export const navigationBarHeight = 68;
 
 /** The one light theme of the app. */
 export function buildTheme(): Theme {
-  const roles = schemeRoles();
   return createTheme({
     palette: {
       mode: 'light',
-      primary: { main: Palette.violet, contrastText: roles.onPrimary!, dark: Palette.deepViolet },
-      secondary: { main: roles.secondary!, contrastText: roles.onSecondary! },
-      error: { main: roles.error!, contrastText: roles.onError! },
+      primary: { main: Palette.violet, contrastText: roles.onPrimary, dark: Palette.deepViolet },
+      secondary: { main: roles.secondary, contrastText: roles.onSecondary },
+      error: { main: roles.error, contrastText: roles.onError },
       background: { default: Palette.lavender, paper: Palette.white },
-      text: { primary: roles.onSurface!, secondary: roles.onSurfaceVariant! },
-      divider: roles.outlineVariant!,
+      text: { primary: roles.onSurface, secondary: roles.onSurfaceVariant },
+      divider: roles.outlineVariant,
     },
     shape: { borderRadius: 12 },
     typography: {

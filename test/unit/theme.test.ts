@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { Palette, PaletteArgb, buildTheme, cssColor, schemeRoles } from '../../src/ui/theme';
+import { generateSchemeRoles } from '../../src/ui/scheme';
+
+describe('theme', () => {
+  it('uses the roles the generator derives from Violet, with primary Violet and surface White', () => {
+    expect(schemeRoles()).toEqual(generateSchemeRoles());
+    expect(schemeRoles().primary).toBe('#7C3AED');
+    expect(schemeRoles().surface).toBe('#FFFFFF');
+  });
+
+  it.each([
+    [0xff7c3aed, '#7C3AED'],
+    [0xff000000, '#000000'],
+    [0x14000000, 'rgba(0, 0, 0, 0.0784)'],
+    [0x99f6f3fc, 'rgba(246, 243, 252, 0.6)'],
+  ])('writes ARGB %s as %s', (argb, css) => {
+    expect(cssColor(argb)).toBe(css);
+  });
+
+  it('has all 22 colours of the palette', () => {
+    expect(Object.keys(PaletteArgb)).toHaveLength(22);
+    expect(Palette.lavender).toBe('#F6F3FC');
+  });
+
+  it('is light, with a Lavender page, a White flat app bar and Ink violet notices', () => {
+    const theme = buildTheme();
+    expect(theme.palette.mode).toBe('light');
+    expect(theme.palette.primary.main).toBe(Palette.violet);
+    expect(theme.palette.background.default).toBe(Palette.lavender);
+    expect(theme.components?.MuiAppBar?.defaultProps?.elevation).toBe(0);
+    expect(theme.components?.MuiSnackbarContent?.styleOverrides?.root).toMatchObject({ backgroundColor: Palette.inkViolet });
+  });
+});
