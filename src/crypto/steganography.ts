@@ -1,4 +1,21 @@
+// Hides a UTF-8 text in the lowest bit of the red, green and blue values of a
+// picture and reads it back. The carrier layout ("SGV1", length, CRC-32,
+// payload; bits MSB first over red, green, blue, rows from the top) is an
+// interchange format: every step here is exact.
+import {
+  jpegDeclaredPixels,
+  maxPixels,
+  pngDeclaredPixels,
+  pureImageCodecs,
+  type ImageCodecs,
+  type RgbaSource,
+} from './image_codecs';
 import type { JobRunner } from './jobs';
+import { crc32Update } from './png_crc';
+import { decodePngRgba } from './png_decode';
+import { carrierPngFile, newScanlines, paethFilterInPlace, type Scanlines } from './png_write';
+
+export type { ImageCodecs, RgbaSource } from './image_codecs';
 
 /** The codec's own failure: one German message and nothing else. */
 export class StegoException extends Error {
@@ -11,24 +28,284 @@ export interface JobResultPair<T> {
   message: string | null;
 }
 
-/** Hides `text` in the picture and gives the carrier's PNG bytes; throws StegoException or the decoder's errors. */
-export async function embedText(_image: Uint8Array, _text: string): Promise<Uint8Array> {
-  throw new StegoException('Noch nicht verfügbar.');
+/** Receives the time of each stage of one call, in milliseconds (for the benchmark). */
+export type StageTimer = (stage: 'decode' | 'flatten' | 'bits' | 'filter' | 'deflate' | 'utf8', ms: number) => void;
+
+const _maxFileBytes = 2 * 1024 * 1024;
+const _magic = [0x53, 0x47, 0x56, 0x31]; // "SGV1"
+const _headerBytes = 12;
+const _utf8 = new TextEncoder();
+
+/**
+ * Hides `text` in the picture and gives the carrier's PNG bytes.
+ * Throws StegoException, or the image decoder's own errors.
+ */
+export async function embedText(
+  image: Uint8Array,
+  text: string,
+  codecs: ImageCodecs = pureImageCodecs,
+  timer?: StageTimer,
+): Promise<Uint8Array> {
+  if (text.length === 0) throw new StegoException('Bitte einen Text zum Einbetten angeben.');
+  const carrier = await _decodeCarrier(image, codecs, timer);
+
+  // An unpaired surrogate becomes U+FFFD (TextEncoder's rule).
+  const payload = _utf8.encode(text);
+  const message = new Uint8Array(_headerBytes + payload.length);
+  message.set(_magic, 0);
+  message.set(_u32(payload.length), 4);
+  message.set(_u32(crc32(payload)), 8);
+  message.set(payload, _headerBytes);
+
+  // Both stay below 2^53: the picture is at most 50 MP and N below 2^32.
+  const neededBits = 8 * message.length;
+  const availableBits = 3 * carrier.width * carrier.height;
+  if (neededBits > availableBits) {
+    throw new StegoException(
+      `Zu wenig Kapazität. Benötigt: ${neededBits} Bits (~${Math.floor((neededBits + 2) / 3)} Pixel). ` +
+        `Vorhanden: ${availableBits} Bits.`,
+    );
+  }
+  let t = performance.now();
+  _writeBits(carrier, message);
+  t = _lap(timer, 'bits', t);
+
+  paethFilterInPlace(carrier);
+  t = _lap(timer, 'filter', t);
+  const zlib = await codecs.deflate(carrier.data);
+  carrier.data = new Uint8Array(0);
+  const png = carrierPngFile(carrier.width, carrier.height, zlib);
+  _lap(timer, 'deflate', t);
+  return png;
 }
 
-/** Reads the text hidden in a carrier; throws StegoException, the decoder's errors or a UTF-8 TypeError. */
-export async function extractText(_image: Uint8Array): Promise<string> {
-  throw new StegoException('Noch nicht verfügbar.');
+/**
+ * Reads the text hidden in a carrier.
+ * Throws StegoException, the image decoder's own errors, or a TypeError for a payload that is not UTF-8.
+ */
+export async function extractText(
+  image: Uint8Array,
+  codecs: ImageCodecs = pureImageCodecs,
+  timer?: StageTimer,
+): Promise<string> {
+  const source = await _decodePicture(image, codecs, timer);
+  try {
+    let t = performance.now();
+    // Only the rows that hold message bits are flattened: the result is the
+    // same as flattening all of them first.
+    const carrier = _lazyCarrier(source);
+    const header = _readBits(carrier, _headerBytes);
+    if (!_magic.every((byte, i) => header[i] === byte)) {
+      throw new StegoException('Keine eingebetteten Daten (MAGIC nicht gefunden).');
+    }
+    const length = _u32Of(header, 4);
+    const expectedCrc = _u32Of(header, 8);
+    const capacityBytes = Math.floor((3 * source.width * source.height) / 8);
+    if (length + _headerBytes > capacityBytes) throw new StegoException('Länge inkonsistent (Teilmenge gelesen).');
+    const message = _readBits(carrier, length + _headerBytes);
+    const payload = message.subarray(_headerBytes);
+    if (crc32(payload) !== expectedCrc) {
+      throw new StegoException('CRC32 stimmt nicht. Daten verfälscht oder recomprimiert?');
+    }
+    t = _lap(timer, 'bits', t);
+    const text = _strictUtf8(payload);
+    _lap(timer, 'utf8', t);
+    return text;
+  } finally {
+    source.close?.();
+  }
 }
 
-/** One pixel composited onto white on a 7-bit transparency scale. */
-export function compositeOnWhite(r: number, g: number, b: number, _a: number): [number, number, number] {
-  return [r, g, b];
+/** One pixel composited onto white on a 7-bit transparency scale (0 opaque, 127 transparent). */
+export function compositeOnWhite(r: number, g: number, b: number, a: number): [number, number, number] {
+  const t = Math.min(127, Math.max(0, 127 - (a >> 1)));
+  if (t === 0) return [r, g, b];
+  if (t === 127) return [255, 255, 255];
+  const keep = 127 - t;
+  const white = 255 * t;
+  return [Math.trunc((r * keep + white) / 127), Math.trunc((g * keep + white) / 127), Math.trunc((b * keep + white) / 127)];
 }
 
-/** The CRC-32 of zlib and PNG, unsigned. */
-export function crc32(_bytes: Uint8Array): number {
-  return 0;
+/** The CRC-32 of zlib and PNG, unsigned (0xCBF43926 for "123456789"). */
+export function crc32(bytes: Uint8Array): number {
+  return crc32Update(0, bytes);
+}
+
+/** Admission, then the platform decoder: the picture as RGBA bands. */
+async function _decodePicture(image: Uint8Array, codecs: ImageCodecs, timer?: StageTimer): Promise<RgbaSource> {
+  if (image.length > _maxFileBytes) throw new StegoException('Datei ist größer als 2 MB.');
+  if (image.length === 0) throw new StegoException('Datei ist leer oder defekt.');
+  const isPng = image.length >= 8 && image[0] === 0x89 && image[1] === 0x50 && image[2] === 0x4e && image[3] === 0x47;
+  const isJpeg = image.length >= 3 && image[0] === 0xff && image[1] === 0xd8 && image[2] === 0xff;
+  if (!isPng && !isJpeg) throw new StegoException('Nur PNG oder JPEG sind erlaubt.');
+
+  // A small file can declare a huge picture; refuse it before any pixel
+  // buffer exists (an EXIF rotation keeps the count).
+  const declared = isPng ? pngDeclaredPixels(image) : jpegDeclaredPixels(image);
+  if (declared !== null && declared > maxPixels) throw new StegoException(_tooLarge);
+
+  const t = performance.now();
+  // The decoder goes by the content: the full 8-byte signature for PNG.
+  const source = _hasFullPngSignature(image)
+    ? decodePngRgba(image)
+    : isJpeg
+      ? await codecs.decodeJpeg(image)
+      : null;
+  if (!source || source.width <= 0 || source.height <= 0) {
+    source?.close?.();
+    throw new StegoException('Bild konnte nicht geladen werden.');
+  }
+  if (source.width * source.height > maxPixels) {
+    source.close?.();
+    throw new StegoException(_tooLarge);
+  }
+  _lap(timer, 'decode', t);
+  return source;
+}
+
+const _tooLarge = 'Bild ist zu groß (mehr als 50 Megapixel).';
+
+function _hasFullPngSignature(image: Uint8Array): boolean {
+  return image.length >= 8 && [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((byte, i) => image[i] === byte);
+}
+
+/** Admits, decodes and flattens the file into a carrier for embedding. */
+async function _decodeCarrier(image: Uint8Array, codecs: ImageCodecs, timer?: StageTimer): Promise<Scanlines> {
+  const source = await _decodePicture(image, codecs, timer);
+  try {
+    const t = performance.now();
+    const carrier = _flatten(source);
+    _lap(timer, 'flatten', t);
+    return carrier;
+  } finally {
+    source.close?.();
+  }
+}
+
+/** The opaque RGB carrier of the same size, each pixel composited onto white. */
+function _flatten(source: RgbaSource): Scanlines {
+  const carrier = newScanlines(source.width, source.height);
+  for (let y0 = 0; y0 < source.height; y0 += source.band) {
+    const count = Math.min(source.band, source.height - y0);
+    const rgba = source.readRows(y0, count);
+    for (let r = 0; r < count; r++) {
+      const at = (y0 + r) * carrier.stride + 1;
+      _flattenRow(rgba, r * source.width * 4, carrier.data, at, source.width);
+    }
+  }
+  return carrier;
+}
+
+function _flattenRow(
+  rgba: Uint8Array | Uint8ClampedArray,
+  from: number,
+  rgb: Uint8Array,
+  to: number,
+  width: number,
+): void {
+  for (let x = 0; x < width; x++, from += 4, to += 3) {
+    const a = rgba[from + 3]!;
+    if (a >= 254) {
+      rgb[to] = rgba[from]!;
+      rgb[to + 1] = rgba[from + 1]!;
+      rgb[to + 2] = rgba[from + 2]!;
+    } else {
+      const [r, g, b] = compositeOnWhite(rgba[from]!, rgba[from + 1]!, rgba[from + 2]!, a);
+      rgb[to] = r;
+      rgb[to + 1] = g;
+      rgb[to + 2] = b;
+    }
+  }
+}
+
+/** Read access to a carrier's rows of red, green, blue (3 bytes per pixel). */
+interface _CarrierRows {
+  width: number;
+  height: number;
+  row(y: number): Uint8Array;
+}
+
+/** A carrier that flattens a row only when a reader first asks for it. */
+function _lazyCarrier(source: RgbaSource): _CarrierRows {
+  const { width, height } = source;
+  let bandStart = -1;
+  let bandRows = 0;
+  const rgb = new Uint8Array(width * 3 * source.band);
+  return {
+    width,
+    height,
+    row(y) {
+      if (y < bandStart || y >= bandStart + bandRows) {
+        bandStart = y;
+        bandRows = Math.min(source.band, height - y);
+        const rgba = source.readRows(y, bandRows);
+        for (let r = 0; r < bandRows; r++) _flattenRow(rgba, r * width * 4, rgb, r * width * 3, width);
+      }
+      const at = (y - bandStart) * width * 3;
+      return rgb.subarray(at, at + width * 3);
+    },
+  };
+}
+
+/** Writes the message bits into the lowest bits, MSB first, red, green, blue, rows from the top. */
+function _writeBits(carrier: Scanlines, message: Uint8Array): void {
+  const bitCount = message.length * 8;
+  const { width, height, stride, data } = carrier;
+  let i = 0;
+  for (let y = 0; y < height && i < bitCount; y++) {
+    let at = y * stride + 1;
+    const rowEnd = at + 3 * width;
+    for (; at < rowEnd && i < bitCount; at++, i++) {
+      const bit = (message[i >> 3]! >> (7 - (i & 7))) & 1;
+      data[at] = (data[at]! & 0xfe) | bit;
+    }
+  }
+  if (i < bitCount) throw new StegoException('Bild hat nicht genug Kapazität für die Nutzdaten.');
+}
+
+/** Reads n bytes from the lowest bits, from pixel 0 on. */
+function _readBits(carrier: _CarrierRows, n: number): Uint8Array {
+  const out = new Uint8Array(n);
+  const { width, height } = carrier;
+  let i = 0;
+  let bits = 0;
+  let acc = 0;
+  for (let y = 0; y < height && i < n; y++) {
+    const row = carrier.row(y);
+    for (let at = 0; at < 3 * width && i < n; at++) {
+      acc = (acc << 1) | (row[at]! & 1);
+      if (++bits === 8) {
+        out[i++] = acc & 0xff;
+        bits = 0;
+        acc = 0;
+      }
+    }
+  }
+  if (i < n) throw new StegoException('Zu wenige Daten für Header.');
+  return out;
+}
+
+function _u32(value: number): Uint8Array {
+  return Uint8Array.of((value >>> 24) & 0xff, (value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff);
+}
+
+function _u32Of(bytes: Uint8Array, at: number): number {
+  return ((bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!) >>> 0;
+}
+
+function _strictUtf8(payload: Uint8Array): string {
+  try {
+    // ignoreBOM keeps a leading U+FEFF: it is part of the text.
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(payload);
+  } catch (cause) {
+    throw new TypeError('Der eingebettete Text ist kein gültiges UTF-8.', { cause });
+  }
+}
+
+function _lap(timer: StageTimer | undefined, stage: Parameters<StageTimer>[0], since: number): number {
+  const now = performance.now();
+  timer?.(stage, now - since);
+  return now;
 }
 
 async function _pair<T>(work: () => Promise<T>): Promise<JobResultPair<T>> {
@@ -38,6 +315,15 @@ async function _pair<T>(work: () => Promise<T>): Promise<JobResultPair<T>> {
     if (error instanceof StegoException) return { value: null, message: error.message };
     throw error;
   }
+}
+
+/** The two jobs over the given platform codecs; the worker passes browser-native ones. */
+export function stegoJobsWith(codecs: ImageCodecs) {
+  return {
+    embed: ([image, text]: [Uint8Array, string]): Promise<JobResultPair<Uint8Array>> =>
+      _pair(() => embedText(image, text, codecs)),
+    extract: (image: Uint8Array): Promise<JobResultPair<string>> => _pair(() => extractText(image, codecs)),
+  };
 }
 
 function _embedJob([image, text]: [Uint8Array, string]): Promise<JobResultPair<Uint8Array>> {
@@ -50,7 +336,7 @@ function _extractJob(image: Uint8Array): Promise<JobResultPair<string>> {
 
 export const stegoJobs = { embed: _embedJob, extract: _extractJob };
 
-/** Embeds on the background worker; a StegoException comes back as the message. */
+/** Embeds on the background worker; a StegoException comes back as the message, other errors reject. */
 export function embedTextAway(
   image: Uint8Array,
   text: string,
@@ -59,7 +345,7 @@ export function embedTextAway(
   return runner.run('embed', [image, text]);
 }
 
-/** Extracts on the background worker; a StegoException comes back as the message. */
+/** Extracts on the background worker; a StegoException comes back as the message, other errors reject. */
 export function extractTextAway(image: Uint8Array, runner: JobRunner<typeof stegoJobs>): Promise<JobResultPair<string>> {
   return runner.run('extract', image);
 }

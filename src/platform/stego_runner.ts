@@ -3,10 +3,14 @@ import type { JobRunner } from '../crypto/jobs';
 import { StegoException, type stegoJobs } from '../crypto/steganography';
 import { workerRunner } from './background';
 
-/** Runs stego jobs on a fresh worker each; tests provide inProcessRunner(stegoJobs). */
-export const StegoRunnerContext = createContext<JobRunner<typeof stegoJobs>>(
-  workerRunner(() => new Worker(new URL('./stego_worker.ts', import.meta.url), { type: 'module' }), [StegoException]),
+/** Runs each stego job on a fresh module worker. */
+export const stegoWorkerRunner: JobRunner<typeof stegoJobs> = workerRunner(
+  () => new Worker(new URL('./stego_worker.ts', import.meta.url), { type: 'module' }),
+  [StegoException],
 );
+
+/** The runner the stego screen uses; tests provide inProcessRunner(stegoJobs). */
+export const StegoRunnerContext = createContext<JobRunner<typeof stegoJobs>>(stegoWorkerRunner);
 
 export function useStegoRunner(): JobRunner<typeof stegoJobs> {
   return useContext(StegoRunnerContext);
