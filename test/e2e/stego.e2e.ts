@@ -1,0 +1,164 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { decode, encode } from 'fast-png';
+import { chooseTool, expect, openApp, test } from './fixtures';
+
+const photo = readFileSync(fileURLToPath(new URL('../fixtures/stego-screen/photo.jpg', import.meta.url)));
+const shots = '/tmp/stego-screen-shots';
+
+/** A small RGBA picture with a transparent corner, made here rather than stored. */
+function makePng(width: number, height: number): Buffer {
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      data.set([(x * 7) & 0xff, (y * 11) & 0xff, (x * y) & 0xff, x < 4 && y < 4 ? 0 : 255], i);
+    }
+  }
+  return Buffer.from(encode({ width, height, data, channels: 4, depth: 8 }));
+}
+
+const stego = (page: Page) => page.locator('[data-tool="Stegano"]');
+const segment = (page: Page, name: 'Einbetten' | 'Auslesen') =>
+  stego(page).getByRole('radiogroup', { name: 'Modus' }).getByRole('radio', { name });
+const mainButton = (page: Page, name: 'Einbetten' | 'Auslesen') =>
+  stego(page).getByRole('button', { name, exact: true });
+const textField = (page: Page) => stego(page).getByRole('textbox', { name: 'Text zum Einbetten' });
+const preview = (page: Page) => stego(page).getByRole('img', { name: 'stegano.png' });
+const cover = (page: Page) => stego(page).getByRole('progressbar', { name: 'Bild wird verarbeitet …' });
+
+async function choosePicture(page: Page, fileButton: Locator, name: string, buffer: Buffer, mimeType = 'image/png') {
+  const chooser = page.waitForEvent('filechooser');
+  await fileButton.click();
+  await (await chooser).setFiles({ name, mimeType, buffer });
+  await expect(stego(page).getByRole('button', { name, exact: true })).toBeVisible();
+}
+
+async function previewBytes(page: Page): Promise<Buffer> {
+  const src = await preview(page).getAttribute('src');
+  expect(src).toMatch(/^blob:/);
+  const bytes = await page.evaluate(async (url) => Array.from(new Uint8Array(await (await fetch(url)).arrayBuffer())), src!);
+  return Buffer.from(bytes);
+}
+
+test.describe('Stegano', () => {
+  test('embeds into a PNG, downloads stegano.png as previewed, and reads the text back from it', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openApp(page);
+    await chooseTool(page, 'Stegano');
+    await page.screenshot({ path: `${shots}/start.png` });
+
+    const secret = 'Grüße 🚀\nzweite Zeile';
+    await choosePicture(page, stego(page).getByRole('button', { name: 'Datei wählen' }), 'bild.png', makePng(60, 40));
+    await textField(page).fill(secret);
+    await mainButton(page, 'Einbetten').click();
+    await expect(stego(page).getByRole('status')).toHaveText(
+      'Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.',
+    );
+    await expect(preview(page)).toBeVisible();
+    await stego(page).getByRole('button', { name: 'PNG teilen' }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${shots}/embedded.png` });
+
+    const shown = await previewBytes(page);
+    const carrier = decode(shown);
+    expect([carrier.width, carrier.height, carrier.channels, carrier.depth]).toEqual([60, 40, 3, 8]);
+
+    const download = page.waitForEvent('download');
+    await stego(page).getByRole('button', { name: 'PNG teilen' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('stegano.png');
+    const downloaded = readFileSync((await file.path())!);
+    expect(downloaded.equals(shown)).toBe(true);
+
+    await stego(page).getByRole('button', { name: 'Data-URI kopieren' }).click();
+    await expect(page.getByText('In die Zwischenablage kopiert.')).toBeVisible();
+    const clip = await page.evaluate(() => navigator.clipboard.readText());
+    expect(clip).toBe(`data:image/png;base64,${shown.toString('base64')}`);
+
+    const violations = (await new AxeBuilder({ page }).include('[data-tool="Stegano"]').analyze()).violations.filter(
+      (v) => v.impact === 'serious' || v.impact === 'critical',
+    );
+    expect(violations.map((v) => v.id)).toEqual([]);
+
+    await segment(page, 'Auslesen').click();
+    await expect(preview(page)).toHaveCount(0);
+    await expect(textField(page)).toHaveCount(0);
+    await choosePicture(page, stego(page).getByRole('button', { name: 'bild.png' }), 'stegano.png', downloaded);
+    await mainButton(page, 'Auslesen').click();
+    await expect(stego(page).getByRole('status')).toHaveText('Eingebetteten Text erfolgreich ausgelesen.');
+    const result = stego(page).getByRole('heading', { name: 'Ausgelesener Text' }).locator('..');
+    await expect(result).toContainText('Grüße 🚀');
+    expect(await result.locator('div').filter({ hasText: 'zweite Zeile' }).last().innerText()).toBe(secret);
+    await page.screenshot({ path: `${shots}/extracted.png` });
+
+    await segment(page, 'Einbetten').click();
+    await expect(textField(page)).toHaveValue(secret);
+  });
+
+  test.describe('while a job runs', () => {
+    test.use({ serviceWorkers: 'block' });
+
+    test('the cover stays, other tools still open, and the result is there on return', async ({ page }) => {
+      // Holding back the worker's script keeps the job running as long as the test needs.
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/stego_worker-[^/]*\.js$/, async (route) => {
+        await gate;
+        await route.continue();
+      });
+      await openApp(page);
+      await chooseTool(page, 'Stegano');
+      await choosePicture(page, stego(page).getByRole('button', { name: 'Datei wählen' }), 'photo.jpg', photo, 'image/jpeg');
+      await textField(page).fill('aus dem Foto');
+      await mainButton(page, 'Einbetten').click();
+      await expect(cover(page)).toBeVisible();
+      await page.screenshot({ path: `${shots}/busy.png` });
+
+      // The cover takes every tap.
+      await segment(page, 'Auslesen').click({ force: true });
+      await expect(segment(page, 'Einbetten')).toHaveAttribute('aria-checked', 'true');
+
+      await chooseTool(page, 'Crypt');
+      await expect(stego(page)).toBeHidden();
+      release();
+      await expect(stego(page).getByText('Text erfolgreich eingebettet.', { exact: false })).toBeAttached();
+      await chooseTool(page, 'Stegano');
+      await expect(cover(page)).toHaveCount(0);
+      await expect(preview(page)).toBeVisible();
+      const carrier = decode(await previewBytes(page));
+      expect([carrier.width, carrier.height, carrier.channels]).toEqual([64, 48, 3]);
+    });
+  });
+
+  test('bad pictures give a clear red notice and keep file, text and mode', async ({ page }) => {
+    await openApp(page);
+    await chooseTool(page, 'Stegano');
+    await textField(page).fill('Hallo');
+    await mainButton(page, 'Einbetten').click();
+    await expect(stego(page).getByRole('alert')).toHaveText('Bitte ein Bild auswählen.');
+
+    const broken = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(200, 7)]);
+    const cases: [string, Buffer, RegExp][] = [
+      ['kaputt.png', broken, /^(Bild konnte nicht geladen werden\.|Fehler: .+)$/],
+      ['notiz.txt', Buffer.from('kein Bild'), /^Nur PNG oder JPEG sind erlaubt\.$/],
+      ['riesig.png', Buffer.concat([makePng(8, 8), Buffer.alloc(2 * 1024 * 1024)]), /^Datei ist größer als 2 MB\.$/],
+    ];
+    let current = 'Datei wählen';
+    for (const [name, bytes, notice] of cases) {
+      await choosePicture(page, stego(page).getByRole('button', { name: current, exact: true }), name, bytes);
+      current = name;
+      await mainButton(page, 'Einbetten').click();
+      await expect(stego(page).getByRole('alert')).toHaveText(notice);
+      await expect(cover(page)).toHaveCount(0);
+      await expect(textField(page)).toHaveValue('Hallo');
+    }
+    await page.screenshot({ path: `${shots}/error.png` });
+
+    await segment(page, 'Auslesen').click();
+    await mainButton(page, 'Auslesen').click();
+    await expect(stego(page).getByRole('alert')).toHaveText('Datei ist größer als 2 MB.');
+    await expect(stego(page).getByRole('button', { name: 'riesig.png' })).toBeEnabled();
+  });
+});
