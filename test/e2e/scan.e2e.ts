@@ -1,0 +1,193 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { test as appTest, expect, openApp, chooseTool } from './fixtures';
+
+/** What Chromium's fake camera films: one code on a white 640 × 480 frame, or nothing. */
+interface FakeCamera {
+  symbology: 'qr' | 'ean13' | 'none';
+  data: string;
+}
+
+// Debian's qrencode / zint draw the code; ffmpeg pads it to a one-frame y4m that Chromium loops.
+function filmCode(dir: string, { symbology, data }: FakeCamera): string {
+  const png = join(dir, 'code.png');
+  const y4m = join(dir, 'code.y4m');
+  if (symbology === 'qr') execFileSync('qrencode', ['-o', png, '-s', '8', '-m', '4', data]);
+  else if (symbology === 'ean13') execFileSync('zint', ['-b', '13', '-d', data, '--scale=2', '-o', png]);
+  else execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=white:s=64x48', '-frames:v', '1', png]);
+  execFileSync('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-i',
+    png,
+    '-vf',
+    'pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
+    '-frames:v',
+    '1',
+    y4m,
+  ]);
+  return y4m;
+}
+
+// Chromium takes its fake camera at launch, so each scan test runs in a browser of its own.
+const test = appTest.extend<{ fakeCamera: FakeCamera }>({
+  fakeCamera: [{ symbology: 'none', data: '' }, { option: true }],
+  context: async (
+    { fakeCamera, launchOptions, baseURL, viewport, permissions, userAgent, isMobile, hasTouch, deviceScaleFactor },
+    use,
+  ) => {
+    const dir = mkdtempSync(join(tmpdir(), 'cipher-screen-scan-'));
+    const browser = await chromium.launch({
+      ...launchOptions,
+      args: [
+        ...(launchOptions.args ?? []),
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${filmCode(dir, fakeCamera)}`,
+      ],
+    });
+    const context = await browser.newContext({
+      baseURL,
+      viewport,
+      permissions,
+      userAgent,
+      isMobile,
+      hasTouch,
+      deviceScaleFactor,
+    });
+    await use(context);
+    await context.close();
+    await browser.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+});
+
+const scanTitle = 'QR-Code scannen';
+const screenArea = (page: Page) => page.locator('[data-tool="Crypt"]');
+const textField = (page: Page) => screenArea(page).getByRole('textbox', { name: 'String' });
+const keyField = (page: Page) => screenArea(page).getByLabel('Schlüssel', { exact: true });
+const scanPage = (page: Page) => page.getByRole('dialog', { name: scanTitle });
+const button = (page: Page, name: string) => screenArea(page).getByRole('button', { name, exact: true });
+
+/** A result card and a message on screen, a key typed, and some text in the first field. */
+async function fillScreen(page: Page) {
+  await textField(page).fill('vorher');
+  await keyField(page).fill('k');
+  await button(page, 'Verschlüsseln').click();
+  await expect(screenArea(page).getByText('Ergebnis', { exact: true })).toBeVisible();
+  await keyField(page).fill('');
+  await button(page, 'Entschlüsseln').click();
+  await expect(screenArea(page).getByRole('alert')).toHaveText('Bitte einen Schlüssel eingeben.');
+  await keyField(page).fill('mein Schlüssel');
+  const result = (await screenArea(page).getByText('Ergebnis', { exact: true }).locator('xpath=..').innerText()).trim();
+  return { result };
+}
+
+async function expectScreenKept(page: Page, result: string, text: string) {
+  await expect(textField(page)).toHaveValue(text);
+  await expect(keyField(page)).toHaveValue('mein Schlüssel');
+  await expect(screenArea(page).getByRole('alert')).toHaveText('Bitte einen Schlüssel eingeben.');
+  expect((await screenArea(page).getByText('Ergebnis', { exact: true }).locator('xpath=..').innerText()).trim()).toBe(
+    result,
+  );
+}
+
+const scanEntryIsCurrent = (page: Page) =>
+  page.evaluate(() => (history.state as { korvaneScanPage?: boolean } | null)?.korvaneScanPage === true);
+
+let faults: string[] = [];
+
+test.beforeEach(async ({ page }) => {
+  faults = [];
+  page.on('pageerror', (error) => faults.push(String(error)));
+  await openApp(page);
+  await chooseTool(page, 'Crypt');
+});
+
+test.afterEach(() => {
+  expect(faults, 'uncaught page errors').toEqual([]);
+});
+
+test.describe('a QR code in front of the camera', () => {
+  const token = 'cVdWb2xSbWZnQk1uUWRzb1pGVG9DZFh0N0x3S0Q2c2p5V2lMc1pSaG9JST0=';
+  test.use({ fakeCamera: { symbology: 'qr', data: token }, permissions: ['camera'] });
+
+  test('fills the first field, over the whole app, with the wasm served by the app', async ({ page }) => {
+    const wasm: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('.wasm')) wasm.push(request.url());
+    });
+    const { result } = await fillScreen(page);
+    await button(page, 'QR scannen').click();
+    await expect(scanPage(page)).toBeVisible();
+    await expect(scanPage(page).getByRole('heading', { name: scanTitle })).toBeVisible();
+    await expect(scanPage(page).getByText('Halte den QR-Code gut sichtbar in die Kamera.')).toBeVisible();
+    // The page lies over the navigation bar too.
+    const navBox = (await page.getByRole('navigation').boundingBox())!;
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[role="dialog"]') !== null,
+      [navBox.x + navBox.width / 2, navBox.y + navBox.height / 2],
+    );
+    expect(onTop).toBe(true);
+
+    await expect(scanPage(page)).toHaveCount(0, { timeout: 20_000 });
+    await expectScreenKept(page, result, token);
+    expect(wasm.length).toBeGreaterThan(0);
+    for (const url of wasm) expect(new URL(url).host).toBe(new URL(page.url()).host);
+    await expect(screenArea(page)).toBeVisible();
+    await expect.poll(() => scanEntryIsCurrent(page)).toBe(false);
+  });
+});
+
+test.describe('an EAN-13 barcode in front of the camera', () => {
+  test.use({ fakeCamera: { symbology: 'ean13', data: '590123412345' }, permissions: ['camera'] });
+
+  test('is accepted like a QR code, with its check digit', async ({ page }) => {
+    await button(page, 'QR scannen').click();
+    await expect(scanPage(page)).toBeVisible();
+    await expect(scanPage(page)).toHaveCount(0, { timeout: 20_000 });
+    await expect(textField(page)).toHaveValue('5901234123457');
+  });
+});
+
+test.describe('a camera that sees no code', () => {
+  test.use({ fakeCamera: { symbology: 'none', data: '' }, permissions: ['camera'] });
+
+  test('shows the camera picture until the browser back action closes the page', async ({ page }) => {
+    const { result } = await fillScreen(page);
+    await button(page, 'QR scannen').click();
+    const video = scanPage(page).locator('video');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+    await expect(video).toHaveCSS('object-fit', 'cover');
+    await page.goBack();
+    await expect(scanPage(page)).toHaveCount(0);
+    await expect(page.getByRole('navigation').getByRole('button', { name: 'Crypt' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    await expectScreenKept(page, result, 'vorher');
+    // The camera is released with the page.
+    expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+  });
+});
+
+test.describe('a withheld camera permission', () => {
+  test.use({ fakeCamera: { symbology: 'qr', data: 'nie gelesen' } });
+
+  test('shows "Camera permission denied." and the back button closes the page with nothing changed', async ({
+    page,
+  }) => {
+    const { result } = await fillScreen(page);
+    await button(page, 'QR scannen').click();
+    expect(await scanEntryIsCurrent(page)).toBe(true);
+    await expect(scanPage(page).getByText('Camera permission denied.', { exact: true })).toBeVisible();
+    await scanPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(scanPage(page)).toHaveCount(0);
+    await expectScreenKept(page, result, 'vorher');
+    // Closing by the button pops the page's history entry, so the next back is the app's own.
+    await expect.poll(() => scanEntryIsCurrent(page)).toBe(false);
+  });
+});
