@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
@@ -20,7 +20,7 @@ import {
   toolInputDecoration,
   useKit,
 } from '../ui/widgets';
-import { _mimeOf, base64Reducer, initialBase64State } from './base64_logic';
+import { SHOWN_LIMIT, _mimeOf, base64Reducer, clipForDisplay, initialBase64State } from './base64_logic';
 
 const inputHint = 'Dein Text … oder Base64 …';
 const inputId = 'base64-input';
@@ -39,6 +39,30 @@ function CardHeading({ children }: { children: ReactNode }) {
 function ButtonRow({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', marginTop: '12px' }}>{children}</Box>;
 }
+
+const germanCount = new Intl.NumberFormat('de-DE');
+
+/** A result box that lays out at most SHOWN_LIMIT units and says so when it cuts. */
+function LongResult({ text, maxHeight }: { text: string; maxHeight?: number }) {
+  const shown = useMemo(() => clipForDisplay(text), [text]);
+  return (
+    <>
+      <MonoResult text={shown} dark={false} maxHeight={maxHeight} />
+      {shown.length !== text.length ? (
+        <Box sx={{ marginTop: '6px', color: Palette.mutedGrey, fontSize: 12 }}>
+          {`Gekürzt angezeigt: die ersten ${germanCount.format(SHOWN_LIMIT)} von ${germanCount.format(text.length)} Zeichen. „Kopieren“ kopiert alles.`}
+        </Box>
+      ) : null}
+    </>
+  );
+}
+
+// A plain textarea that grows from 4 to 8 lines in CSS. MUI's script autosize
+// copies the whole text into a hidden twin and measures it on every render,
+// which takes seconds once a few megabytes are pasted.
+const growingField = {
+  '& textarea': { fieldSizing: 'content', minHeight: '4lh', maxHeight: '8lh', overflowY: 'auto' },
+} as const;
 
 /** The picked picture, drawn from its own bytes through a blob: URL that lives as long as the bytes. */
 function PicturePreview({ bytes }: { bytes: Uint8Array }) {
@@ -128,6 +152,10 @@ export function Base64Screen() {
     dispatch({ type: 'picked', fileName, bytes });
   }, [pickImage]);
 
+  const decoration = toolInputDecoration({
+    hint: inputHint,
+    htmlInput: { 'aria-label': inputHint, autoCorrect: 'off', autoComplete: 'on', spellCheck: true },
+  });
   const { _textInput, _result, _fileName, _dataUri, _imageBytes, _error } = state;
 
   return (
@@ -156,7 +184,7 @@ export function Base64Screen() {
           <ToolCard>
             <CardHeading>{_fileName !== null ? `Data-URI · ${_fileName}` : 'Data-URI'}</CardHeading>
             <PicturePreview bytes={_imageBytes} />
-            <MonoResult text={_dataUri} dark={false} maxHeight={120} />
+            <LongResult text={_dataUri} maxHeight={120} />
             <ButtonRow>
               <PrimaryButton label="Kopieren" icon={<ContentCopy />} onPressed={() => void kit.copyText(_dataUri)} />
             </ButtonRow>
@@ -166,14 +194,12 @@ export function Base64Screen() {
         <ToolCard>
           <CardHeading>Text encoden oder decoden</CardHeading>
           <TextField
-            {...toolInputDecoration({
-              hint: inputHint,
-              htmlInput: { 'aria-label': inputHint, autoCorrect: 'off', autoComplete: 'on', spellCheck: true },
-            })}
+            {...decoration}
+            slotProps={{ ...decoration.slotProps, input: { ...decoration.slotProps?.input, inputComponent: 'textarea' } }}
+            sx={{ ...(decoration.sx as object), ...growingField }}
             id={inputId}
             multiline
-            minRows={4}
-            maxRows={8}
+            rows={4}
             value={_textInput}
             onChange={(event) => dispatch({ type: 'textChanged', text: event.target.value })}
           />
@@ -188,7 +214,7 @@ export function Base64Screen() {
         {_result !== null ? (
           <ToolCard>
             <CardHeading>Ergebnis</CardHeading>
-            <MonoResult text={_result} dark={false} />
+            <LongResult text={_result} />
             <ButtonRow>
               <PrimaryButton label="Kopieren" icon={<ContentCopy />} onPressed={() => void kit.copyText(_result)} />
               <LightButton label="QR-Code" icon={<QrCode2 />} onPressed={() => kit.showQrDialog(_result)} />

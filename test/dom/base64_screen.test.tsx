@@ -75,6 +75,19 @@ describe('Base64Screen text half', () => {
     expect(await screen.findByRole('dialog', { name: 'QR-Code' })).toBeInTheDocument();
   });
 
+  it('draws only the start of a huge result but copies all of it', async () => {
+    const { user, written } = setup(async () => null);
+    await user.click(field());
+    await user.paste('x'.repeat(16_500)); // 22,000 Base64 characters
+    await user.click(button('Encoden'));
+
+    const result = card('Ergebnis');
+    expect(result.getByText('Gekürzt angezeigt: die ersten 20.000 von 22.000 Zeichen. „Kopieren“ kopiert alles.')).toBeInTheDocument();
+    expect(result.getByText(/^(eHh4){5000}…$/)).toBeInTheDocument();
+    await user.click(result.getByRole('button', { name: 'Kopieren' }));
+    expect(written).toEqual(['eHh4'.repeat(5_500)]);
+  });
+
   it('shows an empty result card for an empty field', async () => {
     const { user } = setup(async () => null);
     await user.click(button('Encoden'));
