@@ -61,7 +61,7 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
   const scanner = useCameraScanner();
   const videoRef = useRef<HTMLVideoElement>(null);
   const backRef = useRef<HTMLButtonElement>(null);
-  // `_QrScanPageState._accepted`: a ref, because reports can arrive before a rebuild.
+  // `_accepted`: a ref, because reports can arrive before a rebuild.
   const accepted = useRef(false);
   const mounted = useRef(false);
   const onCloseRef = useRef(onClose);
@@ -115,61 +115,61 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
 
   // Straight into <body>, over the shell and its navigation bar.
   return createPortal(
-      <Box
-        role="dialog"
-        aria-modal="true"
-        aria-label={_title}
-        sx={{
-          position: 'fixed',
-          inset: 0,
-          zIndex: (theme) => theme.zIndex.modal + 1,
-          display: 'flex',
-          flexDirection: 'column',
-          backgroundColor: Palette.black,
-        }}
+    <Box
+      role="dialog"
+      aria-modal="true"
+      aria-label={_title}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: (theme) => theme.zIndex.modal + 1,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: Palette.black,
+      }}
+    >
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ backgroundColor: Palette.inkViolet, color: Palette.white, boxShadow: 'none' }}
       >
-        <AppBar
-          position="static"
-          elevation={0}
-          sx={{ backgroundColor: Palette.inkViolet, color: Palette.white, boxShadow: 'none' }}
-        >
-          <Toolbar sx={{ gap: '8px', paddingLeft: '4px !important' }}>
-            <Tooltip title={_backLabel}>
-              <IconButton ref={backRef} aria-label={_backLabel} onClick={goBack} sx={{ color: Palette.white }}>
-                <ArrowBack />
-              </IconButton>
-            </Tooltip>
-            <Box component="h1" sx={{ margin: 0, fontSize: 20, fontWeight: 500, color: Palette.white }}>
-              {_title}
-            </Box>
-          </Toolbar>
-        </AppBar>
-        <Box sx={{ flex: 1, position: 'relative', overflow: 'hidden', backgroundColor: Palette.black }}>
-          <Box
-            component="video"
-            ref={videoRef}
-            muted
-            playsInline
-            aria-hidden
-            sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-          />
-          {failure !== null && <ScanErrorView failure={failure} />}
-          <Box
-            sx={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: 0,
-              margin: '24px',
-              color: Palette.white,
-              fontWeight: 600,
-              textAlign: 'center',
-            }}
-          >
-            {_hint}
+        <Toolbar sx={{ gap: '8px', paddingLeft: '4px !important' }}>
+          <Tooltip title={_backLabel}>
+            <IconButton ref={backRef} aria-label={_backLabel} onClick={goBack} sx={{ color: Palette.white }}>
+              <ArrowBack />
+            </IconButton>
+          </Tooltip>
+          <Box component="h1" sx={{ margin: 0, fontSize: 20, fontWeight: 500, color: Palette.white }}>
+            {_title}
           </Box>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, position: 'relative', overflow: 'hidden', backgroundColor: Palette.black }}>
+        <Box
+          component="video"
+          ref={videoRef}
+          muted
+          playsInline
+          aria-hidden
+          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+        {failure !== null && <ScanErrorView failure={failure} />}
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            margin: '24px',
+            color: Palette.white,
+            fontWeight: 600,
+            textAlign: 'center',
+          }}
+        >
+          {_hint}
         </Box>
-      </Box>,
+      </Box>
+    </Box>,
     document.body,
   );
 }
