@@ -7,7 +7,7 @@ import { KitProvider } from './ui/widgets';
 import { preloadQrGenerator } from './ui/qr_code';
 import { KorvaneShell } from './shell';
 import { probeBrowserServices } from './platform/probe';
-import { registerServiceWorker } from './platform/service_worker';
+import { registerServiceWorker } from './platform/offline_copy';
 
 const theme = buildTheme();
 

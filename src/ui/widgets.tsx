@@ -150,6 +150,8 @@ export function MonoResult({ text, dark, maxHeight }: { text: string; dark: bool
         lineHeight: 1.45,
         whiteSpace: 'pre-wrap',
         overflowWrap: 'anywhere',
+        // A password is one unbroken run: fill every line rather than break at its punctuation.
+        wordBreak: dark ? 'break-all' : 'normal',
         userSelect: 'text',
         WebkitUserSelect: 'text',
         ...(maxHeight !== undefined ? { maxHeight: `${maxHeight}px`, overflowY: 'auto' } : {}),
