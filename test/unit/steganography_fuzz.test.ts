@@ -1,0 +1,60 @@
+// Damaged pictures: every run must end, with a result or an Error, and never
+// hang or throw something that is not an Error.
+import { describe, expect, it } from 'vitest';
+import { embedText, extractText } from '../../src/crypto/steganography';
+import { fixture } from '../fixtures/stego/pictures';
+
+const files = ['carrier-hallo.png', 'carrier-utf8.png', 'rgba.png', 'photo.jpg'];
+
+function mulberry32(seed: number): () => number {
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** What a run ended with: 'value' or the error's name; throws if it threw a non-Error or took too long. */
+async function outcome(work: () => Promise<unknown>): Promise<string> {
+  const start = performance.now();
+  const result = await work().then(
+    () => 'value',
+    (error: unknown) => {
+      if (!(error instanceof Error)) throw new Error(`threw a non-Error: ${String(error)}`);
+      return error.name;
+    },
+  );
+  expect(performance.now() - start).toBeLessThan(5000);
+  return result;
+}
+
+describe.each(files)('%s, damaged', (name) => {
+  const original = fixture(name);
+
+  it('cut at 100 points', { timeout: 60_000 }, async () => {
+    const seen = new Set<string>();
+    for (let i = 0; i < 100; i++) {
+      const cut = original.subarray(0, Math.floor((i * original.length) / 100));
+      seen.add(await outcome(() => extractText(cut)));
+      seen.add(await outcome(() => embedText(cut, 'x')));
+    }
+    // An empty cut and cuts inside the data both end in errors.
+    expect(seen.has('StegoException')).toBe(true);
+    expect([...seen].some((kind) => kind !== 'StegoException' && kind !== 'value')).toBe(true);
+  });
+
+  it('1,000 runs with random byte flips', { timeout: 60_000 }, async () => {
+    const random = mulberry32(name.length * 7919);
+    for (let i = 0; i < 1000; i++) {
+      const damaged = original.slice();
+      for (let flips = 1 + Math.floor(random() * 4); flips > 0; flips--) {
+        const at = Math.floor(random() * damaged.length);
+        damaged[at] = (damaged[at]! ^ (1 + Math.floor(random() * 255))) & 0xff;
+      }
+      await outcome(() => extractText(damaged));
+      await outcome(() => embedText(damaged, 'x'));
+    }
+    expect(original).toEqual(fixture(name));
+  });
+});
