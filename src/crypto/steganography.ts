@@ -12,7 +12,6 @@ import {
 } from './image_codecs';
 import type { JobRunner } from './jobs';
 import { crc32Update } from './png_crc';
-import { decodePngRgba } from './png_decode';
 import { carrierPngFile, newScanlines, paethFilterInPlace, type Scanlines } from './png_write';
 
 export type { ImageCodecs, RgbaSource } from './image_codecs';
@@ -146,8 +145,10 @@ async function _decodePicture(image: Uint8Array, codecs: ImageCodecs, timer?: St
 
   const t = performance.now();
   // The decoder goes by the content: the full 8-byte signature for PNG.
+  // Loaded on first use, so the page that only hands jobs to the worker
+  // does not carry the PNG decoder.
   const source = _hasFullPngSignature(image)
-    ? decodePngRgba(image)
+    ? (await import('./png_decode')).decodePngRgba(image)
     : isJpeg
       ? await codecs.decodeJpeg(image)
       : null;

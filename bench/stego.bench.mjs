@@ -1,0 +1,158 @@
+// Stego codec in Chromium: embedTextAway / extractTextAway on the real worker
+// with a 12-megapixel photo-like JPEG (under 2 MB) and a flat-graphics PNG of
+// the same size, against the native floor measured in the same page
+// (createImageBitmap decode, one CompressionStream('deflate') of the filtered
+// rows). Prints figures and judges nothing.
+import { createServer } from 'node:http';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium } from '@playwright/test';
+import { chromePath } from './lib.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const runs = Number(process.env.STEGO_BENCH_RUNS ?? 5);
+const width = 4000;
+const height = 3000;
+
+const outDir = mkdtempSync(join(tmpdir(), 'stego-bench-'));
+await build({
+  configFile: false,
+  root,
+  base: './',
+  logLevel: 'warn',
+  worker: { format: 'es' },
+  build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: join(root, 'bench/stego_bench.html') } },
+});
+
+const types = { '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.wasm': 'application/wasm' };
+const server = createServer((req, res) => {
+  const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+  const file = join(outDir, path);
+  if (!file.startsWith(outDir) || !existsSync(file)) {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+});
+await new Promise((r) => server.listen(0, 'localhost', r));
+const url = `http://localhost:${server.address().port}/bench/stego_bench.html`;
+
+// Peak memory: the renderer's resident set, its high-water mark reset before
+// each job (Linux clear_refs 5). Dedicated workers live in the page's renderer.
+function descendants(pid) {
+  const children = new Map();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (!children.has(ppid)) children.set(ppid, []);
+      children.get(ppid).push(Number(entry));
+    } catch {
+      /* gone */
+    }
+  }
+  const out = [];
+  const queue = [pid];
+  while (queue.length) {
+    const p = queue.shift();
+    for (const c of children.get(p) ?? []) {
+      out.push(c);
+      queue.push(c);
+    }
+  }
+  return out;
+}
+const renderers = (browserPid) =>
+  descendants(browserPid).filter((p) => {
+    try {
+      return readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('--type=renderer');
+    } catch {
+      return false;
+    }
+  });
+const statusKb = (pid, field) => {
+  const m = readFileSync(`/proc/${pid}/status`, 'utf8').match(new RegExp(`${field}:\\s+(\\d+) kB`));
+  return m ? Number(m[1]) * 1024 : 0;
+};
+
+const browserServer = await chromium.launchServer({
+  executablePath: chromePath,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+    '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'],
+});
+const browserPid = browserServer.process().pid;
+const browser = await chromium.connect(browserServer.wsEndpoint());
+let baseline = new Map();
+let results;
+try {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  page.on('pageerror', (e) => console.log('page error:', e.message));
+  await page.exposeFunction('benchMemReset', () => {
+    baseline = new Map();
+    for (const pid of renderers(browserPid)) {
+      try {
+        writeFileSync(`/proc/${pid}/clear_refs`, '5');
+        baseline.set(pid, statusKb(pid, 'VmRSS'));
+      } catch {
+        /* gone */
+      }
+    }
+  });
+  await page.exposeFunction('benchMemPeak', () => {
+    let peak = 0;
+    for (const [pid, rss] of baseline) {
+      try {
+        peak = Math.max(peak, statusKb(pid, 'VmHWM') - rss);
+      } catch {
+        /* gone */
+      }
+    }
+    return peak;
+  });
+  await page.goto(url);
+  results = await page.evaluate((o) => window.runStegoBench(o), { runs, width, height });
+} finally {
+  await browser.close();
+  await browserServer.close();
+  server.close();
+  rmSync(outDir, { recursive: true, force: true });
+}
+
+const ms = (v) => `${v.toFixed(0)} ms`;
+const pct = (v, floor) => `${((v / floor) * 100).toFixed(0)} % of floor`;
+const stageLine = (stages) =>
+  Object.entries(stages)
+    .map(([k, v]) => `${k} ${ms(v)}`)
+    .join(', ');
+
+console.log(`pictures: ${width} × ${height} = ${(results.pixels / 1e6).toFixed(1)} MP; runs per figure: ${runs} (medians)`);
+console.log(`photo JPEG ${results.photoBytes} bytes (quality ${results.photoQuality.toFixed(2)}), flat PNG ${results.flatBytes} bytes`);
+for (const name of ['photo JPEG', 'flat PNG']) {
+  const r = results[name];
+  const embedFloor = r.floor.decode + r.floor.deflate;
+  console.log(`\n${name}`);
+  console.log(`  native floor: decode ${ms(r.floor.decode)}, deflate of filtered rows ${ms(r.floor.deflate)}, sum ${ms(embedFloor)}`);
+  console.log(
+    `  embed  total ${ms(r.embed.median)} (${pct(r.embed.median, embedFloor)}; goal ≤ 125 %), carrier ${r.embed.carrierBytes} bytes` +
+      (r.embed.message ? `, message "${r.embed.message}"` : ''),
+  );
+  console.log(`         in worker: ${stageLine(r.embedStages.stages)}; job ${ms(r.embedStages.total)}`);
+  console.log(
+    `         peak memory ${(r.embed.peakBytes / 1e6).toFixed(0)} MB = ${(r.embed.peakBytes / results.pixels).toFixed(1)} B/px (goal ≤ 10); ` +
+      `main-thread tasks ≥ 50 ms: ${r.embed.longCount}${r.embed.longCount ? ` (longest ${ms(r.embed.longest)})` : ''}`,
+  );
+  console.log(
+    `  extract from ${r.extractFrom}: total ${ms(r.extract.median)} vs decode floor ${ms(r.extractDecodeFloor)} ` +
+      `(${pct(r.extract.median, r.extractDecodeFloor)}; goal ≤ 110 %); ` +
+      (r.extract.message ? `message "${r.extract.message}"` : `text read back: ${r.extract.readBack}`),
+  );
+  console.log(`         in worker: ${stageLine(r.extractStages.stages)}; job ${ms(r.extractStages.total)}`);
+  console.log(
+    `         peak memory ${(r.extract.peakBytes / 1e6).toFixed(0)} MB = ${(r.extract.peakBytes / results.pixels).toFixed(1)} B/px; ` +
+      `main-thread tasks ≥ 50 ms: ${r.extract.longCount}${r.extract.longCount ? ` (longest ${ms(r.extract.longest)})` : ''}`,
+  );
+}

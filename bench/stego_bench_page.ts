@@ -1,0 +1,280 @@
+// The page side of bench/stego.bench.mjs: makes the inputs, measures the
+// native floors and runs the jobs on the real stego worker.
+import { workerRunner } from '../src/platform/background';
+import { stegoWorkerRunner } from '../src/platform/stego_runner';
+import { embedTextAway, extractTextAway } from '../src/crypto/steganography';
+import { newScanlines, paethFilterInPlace } from '../src/crypto/png_write';
+
+interface TimedResult {
+  stages: Record<string, number>;
+  total: number;
+  message: string | null;
+}
+
+declare global {
+  interface Window {
+    benchMemReset(): Promise<void>;
+    benchMemPeak(): Promise<number>;
+    runStegoBench(options: { runs: number; width: number; height: number }): Promise<unknown>;
+  }
+}
+
+// The worker also serves timed variants of the two jobs, for this page only.
+const timedRunner = workerRunner<{
+  embedTimed: (arg: [Uint8Array, string]) => Promise<TimedResult>;
+  extractTimed: (arg: Uint8Array) => Promise<TimedResult>;
+}>(() => new Worker(new URL('../src/platform/stego_worker.ts', import.meta.url), { type: 'module' }));
+
+const longTasks: PerformanceEntry[] = [];
+new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });
+
+const median = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+function xorshift(seed: number) {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    return (s >>> 0) / 4294967296;
+  };
+}
+
+/** Smooth gradients and blobs with fine grain, like a photo, as RGBA. */
+function photoPixels(width: number, height: number, grain: number): ImageData {
+  const image = new ImageData(width, height);
+  const d = image.data;
+  const random = xorshift(12345);
+  const blobs = Array.from({ length: 40 }, () => ({
+    x: random() * width,
+    y: random() * height,
+    r: 100 + random() * 600,
+    c: [random() * 255, random() * 255, random() * 255],
+  }));
+  const field = new Float32Array(((width >> 4) + 2) * ((height >> 4) + 2) * 3);
+  const fw = (width >> 4) + 2;
+  for (let gy = 0; gy < (height >> 4) + 2; gy++) {
+    for (let gx = 0; gx < fw; gx++) {
+      const x = gx * 16;
+      const y = gy * 16;
+      let r = 90 + 80 * Math.sin(x / 900 + y / 1700);
+      let g = 110 + 70 * Math.sin(x / 1300 - y / 800);
+      let b = 130 + 60 * Math.cos((x + y) / 1100);
+      for (const blob of blobs) {
+        const w = Math.exp(-((x - blob.x) ** 2 + (y - blob.y) ** 2) / (2 * blob.r * blob.r));
+        r += (blob.c[0]! - r) * w * 0.6;
+        g += (blob.c[1]! - g) * w * 0.6;
+        b += (blob.c[2]! - b) * w * 0.6;
+      }
+      field.set([r, g, b], (gy * fw + gx) * 3);
+    }
+  }
+  for (let y = 0, i = 0; y < height; y++) {
+    const gy = y >> 4;
+    for (let x = 0; x < width; x++, i += 4) {
+      const f = (gy * fw + (x >> 4)) * 3;
+      const n = (random() - 0.5) * grain;
+      d[i] = field[f]! + n + (random() - 0.5) * grain * 0.5;
+      d[i + 1] = field[f + 1]! + n;
+      d[i + 2] = field[f + 2]! + n + (random() - 0.5) * grain * 0.5;
+      d[i + 3] = 255;
+    }
+  }
+  return image;
+}
+
+/** A JPEG of the photo-like picture, at the highest quality that stays under `limit` bytes. */
+async function photoJpeg(width: number, height: number, limit: number) {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  context.putImageData(photoPixels(width, height, 28), 0, 0);
+  let lo = 0.3;
+  let hi = 0.98;
+  let best: Blob | null = null;
+  let bestQuality = 0;
+  for (let i = 0; i < 7; i++) {
+    const q = (lo + hi) / 2;
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: q });
+    if (blob.size < limit) {
+      best = blob;
+      bestQuality = q;
+      lo = q;
+    } else {
+      hi = q;
+    }
+  }
+  if (!best) {
+    best = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.3 });
+    bestQuality = 0.3;
+  }
+  return { blob: best, quality: bestQuality };
+}
+
+/** Flat graphics: a few colours, shapes and text on white. */
+async function flatPng(width: number, height: number) {
+  const canvas = new OffscreenCanvas(width, height);
+  const c = canvas.getContext('2d')!;
+  c.fillStyle = '#ffffff';
+  c.fillRect(0, 0, width, height);
+  const colours = ['#7c3aed', '#ede9fe', '#1f2937', '#f59e0b', '#10b981'];
+  for (let i = 0; i < 60; i++) {
+    c.fillStyle = colours[i % colours.length]!;
+    const x = (i * 397) % width;
+    const y = (i * 613) % height;
+    if (i % 3 === 0) c.fillRect(x, y, 300 + (i % 7) * 80, 120 + (i % 5) * 60);
+    else {
+      c.beginPath();
+      c.arc(x, y, 80 + (i % 9) * 25, 0, Math.PI * 2);
+      c.fill();
+    }
+  }
+  c.fillStyle = '#111827';
+  c.font = 'bold 120px sans-serif';
+  for (let y = 200; y < height; y += 400) c.fillText('Korvane Stegano 12 MP', 100, y);
+  return canvas.convertToBlob({ type: 'image/png' });
+}
+
+const bitmapOptions: ImageBitmapOptions = {
+  imageOrientation: 'from-image',
+  colorSpaceConversion: 'none',
+  premultiplyAlpha: 'none',
+};
+
+/** The Paeth-filtered scanlines of a picture, as the carrier writer would deflate them. */
+async function filteredRows(blob: Blob): Promise<Uint8Array> {
+  const bitmap = await createImageBitmap(blob, bitmapOptions);
+  const { width, height } = bitmap;
+  const canvas = new OffscreenCanvas(width, height);
+  const c = canvas.getContext('2d', { willReadFrequently: true })!;
+  c.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const rgba = c.getImageData(0, 0, width, height).data;
+  const lines = newScanlines(width, height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const s = (y * width + x) * 4;
+      const t = y * lines.stride + 1 + x * 3;
+      lines.data[t] = rgba[s]!;
+      lines.data[t + 1] = rgba[s + 1]!;
+      lines.data[t + 2] = rgba[s + 2]!;
+    }
+  }
+  paethFilterInPlace(lines);
+  return lines.data;
+}
+
+async function deflateOnce(data: Uint8Array): Promise<number> {
+  const start = performance.now();
+  const stream = new Blob([data as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new CompressionStream('deflate'));
+  let size = 0;
+  const reader = stream.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+  }
+  void size;
+  return performance.now() - start;
+}
+
+async function decodeOnce(blob: Blob): Promise<number> {
+  const start = performance.now();
+  const bitmap = await createImageBitmap(blob, bitmapOptions);
+  const ms = performance.now() - start;
+  bitmap.close();
+  return ms;
+}
+
+/** Runs one job `runs` times, measuring wall time, peak memory and main-thread long tasks. */
+async function measureJob<T>(runs: number, job: () => Promise<T>) {
+  const times: number[] = [];
+  const peaks: number[] = [];
+  let longest = 0;
+  let longCount = 0;
+  let last: T | undefined;
+  for (let i = 0; i < runs; i++) {
+    await new Promise((r) => setTimeout(r, 200));
+    await window.benchMemReset();
+    const before = longTasks.length;
+    const start = performance.now();
+    last = await job();
+    const end = performance.now();
+    times.push(end - start);
+    peaks.push(await window.benchMemPeak());
+    for (const entry of longTasks.slice(before)) {
+      if (entry.startTime + entry.duration >= start && entry.startTime <= end) {
+        longCount++;
+        longest = Math.max(longest, entry.duration);
+      }
+    }
+  }
+  return { median: median(times), times, peakBytes: Math.max(...peaks), longCount, longest, last };
+}
+
+async function stageMedians(runs: number, job: () => Promise<TimedResult>) {
+  const all: TimedResult[] = [];
+  for (let i = 0; i < runs; i++) all.push(await job());
+  const names = [...new Set(all.flatMap((r) => Object.keys(r.stages)))];
+  return {
+    stages: Object.fromEntries(names.map((n) => [n, median(all.map((r) => r.stages[n] ?? 0))])),
+    total: median(all.map((r) => r.total)),
+    message: all[0]?.message ?? null,
+  };
+}
+
+window.runStegoBench = async ({ runs, width, height }) => {
+  const photo = await photoJpeg(width, height, 2_097_152 - 64 * 1024);
+  const flat = await flatPng(width, height);
+  const text = 'Geheimer Text 🚀 '.repeat(60);
+  const results: Record<string, unknown> = {
+    pixels: width * height,
+    photoBytes: photo.blob.size,
+    photoQuality: photo.quality,
+    flatBytes: flat.size,
+  };
+
+  for (const [name, blob] of [['photo JPEG', photo.blob], ['flat PNG', flat]] as const) {
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    const decodeTimes: number[] = [];
+    for (let i = 0; i < runs; i++) decodeTimes.push(await decodeOnce(blob));
+    const filtered = await filteredRows(blob);
+    const deflateTimes: number[] = [];
+    for (let i = 0; i < Math.max(3, runs >> 1); i++) deflateTimes.push(await deflateOnce(filtered));
+    const floor = { decode: median(decodeTimes), deflate: median(deflateTimes) };
+
+    const embed = await measureJob(runs, () => embedTextAway(bytes, text, stegoWorkerRunner));
+    const carrier = embed.last?.value ?? null;
+    const embedStages = await stageMedians(runs, () => timedRunner.run('embedTimed', [bytes, text]));
+
+    // A photo's carrier is far above the 2 MB admission, so extraction is
+    // measured on the photo itself (decode and header); the flat carrier is small enough to read back.
+    const extractInput = carrier && carrier.length <= 2_097_152 ? carrier : bytes;
+    const extract = await measureJob(runs, () => extractTextAway(extractInput, stegoWorkerRunner));
+    const extractStages = await stageMedians(runs, () => timedRunner.run('extractTimed', extractInput));
+    const extractDecodeFloor =
+      extractInput === bytes
+        ? floor.decode
+        : median(await Promise.all([0, 1, 2].map(() => decodeOnce(new Blob([extractInput as Uint8Array<ArrayBuffer>])))));
+
+    results[name] = {
+      inputBytes: bytes.length,
+      floor,
+      embed: { ...embed, last: undefined, message: embed.last?.message ?? null, carrierBytes: carrier?.length ?? 0 },
+      embedStages,
+      extractFrom: extractInput === bytes ? 'the input itself' : 'its carrier',
+      extract: {
+        ...extract,
+        last: undefined,
+        readBack: extract.last?.value === text,
+        message: extract.last?.message ?? null,
+      },
+      extractStages,
+      extractDecodeFloor,
+    };
+  }
+  return results;
+};
