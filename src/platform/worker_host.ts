@@ -7,7 +7,11 @@ interface JobRequest {
 
 /** Serves the jobs of `table` in this worker: one request in, one reply out. */
 export function serveJobs(table: JobTable): void {
-  const scope = self as unknown as DedicatedWorkerGlobalScope;
+  // Only what a dedicated worker offers; typed by hand so tests can compile this under the DOM lib.
+  const scope = self as unknown as {
+    onmessage: ((event: MessageEvent<JobRequest>) => void) | null;
+    postMessage(reply: JobReply): void;
+  };
   scope.onmessage = async (event: MessageEvent<JobRequest>) => {
     const { job, arg } = event.data;
     let reply: JobReply;
