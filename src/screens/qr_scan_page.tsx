@@ -103,8 +103,15 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
 
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // The shell under the page takes no focus and no input while the page is up.
+    const shell = document.getElementById('root');
+    const wasInert = shell?.inert ?? false;
+    if (shell) shell.inert = true;
     backRef.current?.focus();
-    return () => before?.focus();
+    return () => {
+      if (shell) shell.inert = wasInert;
+      before?.focus();
+    };
   }, []);
 
   const goBack = () => {
