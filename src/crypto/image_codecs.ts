@@ -12,10 +12,12 @@ export interface RgbaSource {
   /** The most rows one `readRows` call gives. */
   readonly band: number;
   /** Rows y0 .. y0 + count − 1 (count ≤ band) as RGBA, 4 bytes per pixel; valid until the next call. */
-  readRows(y0: number, count: number): Uint8Array | Uint8ClampedArray;
+  readRows(y0: number, count: number): _Rows | Promise<_Rows>;
   /** Frees what the source holds; it is not read again afterwards. */
   close?(): void;
 }
+
+type _Rows = Uint8Array | Uint8ClampedArray;
 
 export interface ImageCodecs {
   /** Decodes a JPEG file upright (EXIF orientation applied); null when the file holds no picture. */

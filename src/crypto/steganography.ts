@@ -90,18 +90,19 @@ export async function extractText(
   const source = await _decodePicture(image, codecs, timer);
   try {
     let t = performance.now();
-    // Only the rows that hold message bits are flattened: the result is the
-    // same as flattening all of them first.
-    const carrier = _lazyCarrier(source);
-    const header = _readBits(carrier, _headerBytes);
+    // Only the rows that hold message bits are flattened: the bits read are
+    // the same as after flattening the whole picture.
+    const { width, height } = source;
+    const header = _readBits(await _flatten(source, _rowsFor(_headerBytes, width, height)), _headerBytes);
     if (!_magic.every((byte, i) => header[i] === byte)) {
       throw new StegoException('Keine eingebetteten Daten (MAGIC nicht gefunden).');
     }
     const length = _u32Of(header, 4);
     const expectedCrc = _u32Of(header, 8);
-    const capacityBytes = Math.floor((3 * source.width * source.height) / 8);
+    const capacityBytes = Math.floor((3 * width * height) / 8);
     if (length + _headerBytes > capacityBytes) throw new StegoException('Länge inkonsistent (Teilmenge gelesen).');
-    const message = _readBits(carrier, length + _headerBytes);
+    const messageBytes = length + _headerBytes;
+    const message = _readBits(await _flatten(source, _rowsFor(messageBytes, width, height)), messageBytes);
     const payload = message.subarray(_headerBytes);
     if (crc32(payload) !== expectedCrc) {
       throw new StegoException('CRC32 stimmt nicht. Daten verfälscht oder recomprimiert?');
@@ -175,7 +176,7 @@ async function _decodeCarrier(image: Uint8Array, codecs: ImageCodecs, timer?: St
   const source = await _decodePicture(image, codecs, timer);
   try {
     const t = performance.now();
-    const carrier = _flatten(source);
+    const carrier = await _flatten(source, source.height);
     _lap(timer, 'flatten', t);
     return carrier;
   } finally {
@@ -183,12 +184,15 @@ async function _decodeCarrier(image: Uint8Array, codecs: ImageCodecs, timer?: St
   }
 }
 
-/** The opaque RGB carrier of the same size, each pixel composited onto white. */
-function _flatten(source: RgbaSource): Scanlines {
-  const carrier = newScanlines(source.width, source.height);
-  for (let y0 = 0; y0 < source.height; y0 += source.band) {
-    const count = Math.min(source.band, source.height - y0);
-    const rgba = source.readRows(y0, count);
+/**
+ * The opaque RGB carrier of the same width, each pixel composited onto white:
+ * the first `rows` rows (all of them for embedding).
+ */
+async function _flatten(source: RgbaSource, rows: number): Promise<Scanlines> {
+  const carrier = newScanlines(source.width, rows);
+  for (let y0 = 0; y0 < rows; y0 += source.band) {
+    const count = Math.min(source.band, rows - y0);
+    const rgba = await source.readRows(y0, count);
     for (let r = 0; r < count; r++) {
       const at = (y0 + r) * carrier.stride + 1;
       _flattenRow(rgba, r * source.width * 4, carrier.data, at, source.width);
@@ -219,35 +223,6 @@ function _flattenRow(
   }
 }
 
-/** Read access to a carrier's rows of red, green, blue (3 bytes per pixel). */
-interface _CarrierRows {
-  width: number;
-  height: number;
-  row(y: number): Uint8Array;
-}
-
-/** A carrier that flattens a row only when a reader first asks for it. */
-function _lazyCarrier(source: RgbaSource): _CarrierRows {
-  const { width, height } = source;
-  let bandStart = -1;
-  let bandRows = 0;
-  const rgb = new Uint8Array(width * 3 * source.band);
-  return {
-    width,
-    height,
-    row(y) {
-      if (y < bandStart || y >= bandStart + bandRows) {
-        bandStart = y;
-        bandRows = Math.min(source.band, height - y);
-        const rgba = source.readRows(y, bandRows);
-        for (let r = 0; r < bandRows; r++) _flattenRow(rgba, r * width * 4, rgb, r * width * 3, width);
-      }
-      const at = (y - bandStart) * width * 3;
-      return rgb.subarray(at, at + width * 3);
-    },
-  };
-}
-
 /** Writes the message bits into the lowest bits, MSB first, red, green, blue, rows from the top. */
 function _writeBits(carrier: Scanlines, message: Uint8Array): void {
   const bitCount = message.length * 8;
@@ -264,17 +239,21 @@ function _writeBits(carrier: Scanlines, message: Uint8Array): void {
   if (i < bitCount) throw new StegoException('Bild hat nicht genug Kapazität für die Nutzdaten.');
 }
 
-/** Reads n bytes from the lowest bits, from pixel 0 on. */
-function _readBits(carrier: _CarrierRows, n: number): Uint8Array {
+/**
+ * Reads n bytes from the lowest bits, from pixel 0 on. The carrier may hold
+ * only the top rows of the picture, as long as they hold all n bytes or are all of it.
+ */
+function _readBits(carrier: Scanlines, n: number): Uint8Array {
   const out = new Uint8Array(n);
-  const { width, height } = carrier;
+  const { width, height, stride, data } = carrier;
   let i = 0;
   let bits = 0;
   let acc = 0;
   for (let y = 0; y < height && i < n; y++) {
-    const row = carrier.row(y);
-    for (let at = 0; at < 3 * width && i < n; at++) {
-      acc = (acc << 1) | (row[at]! & 1);
+    let at = y * stride + 1;
+    const rowEnd = at + 3 * width;
+    for (; at < rowEnd && i < n; at++) {
+      acc = (acc << 1) | (data[at]! & 1);
       if (++bits === 8) {
         out[i++] = acc & 0xff;
         bits = 0;
@@ -284,6 +263,11 @@ function _readBits(carrier: _CarrierRows, n: number): Uint8Array {
   }
   if (i < n) throw new StegoException('Zu wenige Daten für Header.');
   return out;
+}
+
+/** The top rows of the carrier that hold the first n message bytes (all rows if the picture is smaller). */
+function _rowsFor(n: number, width: number, height: number): number {
+  return Math.min(height, Math.ceil(Math.ceil((8 * n) / 3) / width));
 }
 
 function _u32(value: number): Uint8Array {

@@ -6,12 +6,12 @@ import { decodePngRgba } from '../../src/crypto/png_decode';
 import { embedText, extractText } from '../../src/crypto/steganography';
 import { interlacedPng, jpegWithOrientation, plainPng, readCarrier } from '../fixtures/stego/pictures';
 
-function allRgba(source: RgbaSource | null): number[] {
+async function allRgba(source: RgbaSource | null): Promise<number[]> {
   if (!source) throw new Error('no picture');
   const out: number[] = [];
   for (let y0 = 0; y0 < source.height; y0 += source.band) {
     const count = Math.min(source.band, source.height - y0);
-    out.push(...source.readRows(y0, count));
+    out.push(...(await source.readRows(y0, count)));
   }
   return out;
 }
@@ -65,8 +65,8 @@ describe('PNG to 8-bit RGBA', () => {
       [0, 0, 0, 255, 30, 40, 50, 255]],
     ['a palette index beyond the palette (opaque black)', plainPng(2, 1, 8, 3, (x) => [x * 5], [['PLTE', plte([7, 7, 7])]]),
       [7, 7, 7, 255, 0, 0, 0, 255]],
-  ] as const)('%s', (_, file, expected) => {
-    expect(allRgba(decodePngRgba(file))).toEqual(expected);
+  ] as const)('%s', async (_, file, expected) => {
+    expect(await allRgba(decodePngRgba(file))).toEqual(expected);
   });
 
   // Odd sizes leave some Adam7 passes short or empty.
@@ -77,11 +77,11 @@ describe('PNG to 8-bit RGBA', () => {
     ['grey 2', 10, 9, 2, 0, (x: number, y: number) => [(x * y) % 4]],
     ['grey 4', 9, 11, 4, 0, (x: number, y: number) => [(x + 3 * y) % 16]],
     ['palette 2', 3, 2, 2, 3, (x: number, y: number) => [(x + y) % 4]],
-  ] as const)('interlaced %s equals its plain twin', (_, w, h, depth, colourType, samples) => {
+  ] as const)('interlaced %s equals its plain twin', async (_, w, h, depth, colourType, samples) => {
     const extra: [string, Uint8Array][] =
       colourType === 3 ? [['PLTE', plte([1, 2, 3], [4, 5, 6], [7, 8, 9], [10, 11, 12])], ['tRNS', Uint8Array.of(0, 99)]] : [];
-    const interlaced = allRgba(decodePngRgba(interlacedPng(w, h, depth, colourType, samples, extra)));
-    const plain = allRgba(decodePngRgba(plainPng(w, h, depth, colourType, samples, extra)));
+    const interlaced = await allRgba(decodePngRgba(interlacedPng(w, h, depth, colourType, samples, extra)));
+    const plain = await allRgba(decodePngRgba(plainPng(w, h, depth, colourType, samples, extra)));
     expect(interlaced).toEqual(plain);
     expect(interlaced).toHaveLength(w * h * 4);
   });
