@@ -135,8 +135,11 @@ export function NoticeBanner({ message, isError }: { message: string; isError: b
 
 /** A selectable monospace result box, dark for secrets and cream otherwise. */
 export function MonoResult({ text, dark, maxHeight }: { text: string; dark: boolean; maxHeight?: number }) {
+  const scrolls = maxHeight !== undefined;
   return (
     <Box
+      // A box that scrolls must be reachable by keyboard to be scrolled without a pointer.
+      tabIndex={scrolls ? 0 : undefined}
       sx={{
         width: '100%',
         boxSizing: 'border-box',
@@ -154,7 +157,7 @@ export function MonoResult({ text, dark, maxHeight }: { text: string; dark: bool
         wordBreak: dark ? 'break-all' : 'normal',
         userSelect: 'text',
         WebkitUserSelect: 'text',
-        ...(maxHeight !== undefined ? { maxHeight: `${maxHeight}px`, overflowY: 'auto' } : {}),
+        ...(scrolls ? { maxHeight: `${maxHeight}px`, overflowY: 'auto' } : {}),
       }}
     >
       {text}

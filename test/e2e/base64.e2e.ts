@@ -147,11 +147,7 @@ test('the filled screen passes an accessibility scan and keeps its layout', asyn
   await field(page).fill('Hallo');
   await page.getByRole('button', { name: 'Encoden' }).click();
   await expect(page.getByRole('heading', { name: 'Ergebnis' })).toBeVisible();
-  // The data URI's 120-high scroll box comes from the shared MonoResult, which takes no tab stop.
-  const scan = await new AxeBuilder({ page })
-    .include('[data-tool="Base64"]')
-    .disableRules(['scrollable-region-focusable'])
-    .analyze();
+  const scan = await new AxeBuilder({ page }).include('[data-tool="Base64"]').analyze();
   expect(scan.violations.map((v) => v.id)).toEqual([]);
 
   // The field shows 4 lines at least and grows to 8.
