@@ -3,7 +3,7 @@
 // covers what fast-png cannot read: Adam7-interlaced pictures below 8 bits.
 // Never a canvas: it would premultiply alpha and colour-manage the values.
 import { decode as fastPngDecode } from 'fast-png';
-import { unzlibSync } from 'fflate';
+import { Unzlib, unzlibSync } from 'fflate';
 import type { RgbaSource } from './image_codecs';
 
 interface _PngHeader {
@@ -38,6 +38,7 @@ export function decodePngRgba(file: Uint8Array): RgbaSource | null {
   if (header.interlace === 1 && header.depth < 8) {
     samples = _decodeAdam7Packed(header);
   } else {
+    _refuseOverlongData(header);
     const png = fastPngDecode(file);
     samples = {
       width: png.width,
@@ -86,6 +87,45 @@ function _scanHeader(file: Uint8Array): _PngHeader | null {
   return header;
 }
 
+const _channels: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+
+/**
+ * fast-png inflates all the pixel data there is before it looks at the
+ * picture's size, so a 2 MB file of a 1 × 1 picture could unpack to
+ * gigabytes. Where the compressed data could unpack to more than the picture
+ * needs, unpack it once here, counting, and stop as soon as it is too much.
+ */
+function _refuseOverlongData(header: _PngHeader): void {
+  const channels = _channels[header.colourType];
+  if (channels === undefined) return; // fast-png refuses the colour type before unpacking anything
+  const needed = _rawSize(header.width, header.height, header.depth * channels, header.interlace === 1);
+  const allowed = needed + (1 << 20);
+  const compressed = header.idat.reduce((sum, part) => sum + part.length, 0);
+  // Deflate expands at most about 1032 : 1.
+  if (compressed * 1032 <= allowed) return;
+  let total = 0;
+  const inflater = new Unzlib((chunk) => {
+    total += chunk.length;
+    if (total > allowed) throw new Error('PNG: Die Bilddaten sind länger, als das Bild groß ist.');
+  });
+  for (const part of header.idat) {
+    for (let at = 0; at < part.length; at += 1 << 16) inflater.push(part.subarray(at, at + (1 << 16)));
+  }
+}
+
+/** Bytes of filtered scanlines a picture needs, filter bytes included. */
+function _rawSize(width: number, height: number, bitsPerPixel: number, interlaced: boolean): number {
+  const line = (w: number) => 1 + Math.ceil((w * bitsPerPixel) / 8);
+  if (!interlaced) return height * line(width);
+  let size = 0;
+  for (const [x0, y0, dx, dy] of _adam7) {
+    const pw = Math.ceil((width - x0) / dx);
+    const ph = Math.ceil((height - y0) / dy);
+    if (pw > 0 && ph > 0) size += ph * line(pw);
+  }
+  return size;
+}
+
 const _adam7 = [
   [0, 0, 8, 8],
   [4, 0, 8, 8],
@@ -101,12 +141,7 @@ function _decodeAdam7Packed(header: _PngHeader): _PngSamples {
   const { width, height, depth, colourType } = header;
   if (colourType !== 0 && colourType !== 3) throw new Error(`PNG: Farbtyp ${colourType} mit ${depth} Bit ist ungültig.`);
   if (depth !== 1 && depth !== 2 && depth !== 4) throw new Error(`PNG: ungültige Bittiefe ${depth}.`);
-  let expected = 0;
-  for (const [x0, y0, dx, dy] of _adam7) {
-    const pw = Math.ceil((width - x0) / dx);
-    const ph = Math.ceil((height - y0) / dy);
-    if (pw > 0 && ph > 0) expected += ph * (1 + Math.ceil((pw * depth) / 8));
-  }
+  const expected = _rawSize(width, height, depth, true);
   const compressed = new Uint8Array(header.idat.reduce((sum, part) => sum + part.length, 0));
   let offset = 0;
   for (const part of header.idat) {

@@ -1,4 +1,4 @@
-import { crc32 as zlibCrc32 } from 'node:zlib';
+import { deflateSync, crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { inProcessRunner } from '../../src/crypto/jobs';
 import {
@@ -246,6 +246,26 @@ describe('pictures that declare too many pixels', () => {
   ])('%s is refused before decoding', async (_, file) => {
     expect(await stegoMessage(embedText(file, 'x'))).toBe(tooLarge);
     expect(await stegoMessage(extractText(file))).toBe(tooLarge);
+  });
+
+  it('pixel data that unpacks to far more than the picture needs is refused early', async () => {
+    const bomb = pngFromChunks([
+      ['IHDR', ihdr(1, 1, 8, 2)],
+      ['IDAT', new Uint8Array(deflateSync(Buffer.alloc(64 << 20), { level: 9 }))],
+      ['IEND', new Uint8Array(0)],
+    ]);
+    expect(bomb.length).toBeLessThan(100_000);
+    // Unpacked whole, this would be a 1 × 1 picture and fail only at the header read.
+    const error = await extractText(bomb).then(() => null, (e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(StegoException);
+    expect((error as Error).message).toMatch(/länger, als das Bild groß ist/);
+  });
+
+  it('a large plain picture, whose data could unpack further, still passes', async () => {
+    const file = rgbaPng(1200, 900, () => [250, 250, 250, 255]);
+    expect(file.length * 1032).toBeGreaterThan(1200 * 900 * 4);
+    expect(await extractText(await embedText(file, 'Hallo'))).toBe('Hallo');
   });
 
   it('a picture of exactly 50,000,000 pixels passes the limit and reaches the decoder', async () => {
