@@ -31,14 +31,14 @@ interface _PngSamples {
 const _bandBytes = 1 << 20;
 
 /** Decodes a PNG to an RGBA source; null when it declares no picture; fast-png's errors pass on. */
-export function decodePngRgba(file: Uint8Array): RgbaSource | null {
+export async function decodePngRgba(file: Uint8Array): Promise<RgbaSource | null> {
   const header = _scanHeader(file);
   if (!header || header.width === 0 || header.height === 0) return null;
   let samples: _PngSamples;
   if (header.interlace === 1 && header.depth < 8) {
     samples = _decodeAdam7Packed(header);
   } else {
-    _refuseOverlongData(header);
+    await _refuseOverlongData(header);
     const png = fastPngDecode(file);
     samples = {
       width: png.width,
@@ -95,7 +95,7 @@ const _channels: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
  * gigabytes. Where the compressed data could unpack to more than the picture
  * needs, unpack it once here, counting, and stop as soon as it is too much.
  */
-function _refuseOverlongData(header: _PngHeader): void {
+async function _refuseOverlongData(header: _PngHeader): Promise<void> {
   const channels = _channels[header.colourType];
   if (channels === undefined) return; // fast-png refuses the colour type before unpacking anything
   const needed = _rawSize(header.width, header.height, header.depth * channels, header.interlace === 1);
@@ -103,14 +103,49 @@ function _refuseOverlongData(header: _PngHeader): void {
   const compressed = header.idat.reduce((sum, part) => sum + part.length, 0);
   // Deflate expands at most about 1032 : 1.
   if (compressed * 1032 <= allowed) return;
-  let total = 0;
-  const inflater = new Unzlib((chunk) => {
-    total += chunk.length;
-    if (total > allowed) throw new Error('PNG: Die Bilddaten sind länger, als das Bild groß ist.');
-  });
-  for (const part of header.idat) {
-    for (let at = 0; at < part.length; at += 1 << 16) inflater.push(part.subarray(at, at + (1 << 16)));
+  const tooLong = new Error('PNG: Die Bilddaten sind länger, als das Bild groß ist.');
+  if (typeof DecompressionStream !== 'function') {
+    let total = 0;
+    const inflater = new Unzlib((chunk) => {
+      total += chunk.length;
+      if (total > allowed) throw tooLong;
+    });
+    for (const part of header.idat) {
+      for (let at = 0; at < part.length; at += 1 << 16) inflater.push(part.subarray(at, at + (1 << 16)));
+    }
+    return;
   }
+  // The platform's inflater is several times faster than fflate's.
+  const stream = new DecompressionStream('deflate');
+  const writer = stream.writable.getWriter();
+  const reader = stream.readable.getReader();
+  const writing = (async () => {
+    for (const part of header.idat) {
+      await writer.ready;
+      await writer.write(part as Uint8Array<ArrayBuffer>);
+    }
+    await writer.close();
+  })().catch(() => {
+    // A damaged stream is fast-png's to report.
+  });
+  let total = 0;
+  let exceeded = false;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.length;
+      if (total > allowed) {
+        exceeded = true;
+        break;
+      }
+    }
+  } catch {
+    // As above: only the size is judged here.
+  }
+  if (exceeded) await reader.cancel().catch(() => {});
+  await writing;
+  if (exceeded) throw tooLong;
 }
 
 /** Bytes of filtered scanlines a picture needs, filter bytes included. */

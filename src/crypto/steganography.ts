@@ -149,7 +149,7 @@ async function _decodePicture(image: Uint8Array, codecs: ImageCodecs, timer?: St
   // Loaded on first use, so the page that only hands jobs to the worker
   // does not carry the PNG decoder.
   const source = _hasFullPngSignature(image)
-    ? (await import('./png_decode')).decodePngRgba(image)
+    ? await (await import('./png_decode')).decodePngRgba(image)
     : isJpeg
       ? await codecs.decodeJpeg(image)
       : null;

@@ -66,7 +66,7 @@ describe('PNG to 8-bit RGBA', () => {
     ['a palette index beyond the palette (opaque black)', plainPng(2, 1, 8, 3, (x) => [x * 5], [['PLTE', plte([7, 7, 7])]]),
       [7, 7, 7, 255, 0, 0, 0, 255]],
   ] as const)('%s', async (_, file, expected) => {
-    expect(await allRgba(decodePngRgba(file))).toEqual(expected);
+    expect(await allRgba(await decodePngRgba(file))).toEqual(expected);
   });
 
   // Odd sizes leave some Adam7 passes short or empty.
@@ -80,8 +80,8 @@ describe('PNG to 8-bit RGBA', () => {
   ] as const)('interlaced %s equals its plain twin', async (_, w, h, depth, colourType, samples) => {
     const extra: [string, Uint8Array][] =
       colourType === 3 ? [['PLTE', plte([1, 2, 3], [4, 5, 6], [7, 8, 9], [10, 11, 12])], ['tRNS', Uint8Array.of(0, 99)]] : [];
-    const interlaced = await allRgba(decodePngRgba(interlacedPng(w, h, depth, colourType, samples, extra)));
-    const plain = await allRgba(decodePngRgba(plainPng(w, h, depth, colourType, samples, extra)));
+    const interlaced = await allRgba(await decodePngRgba(interlacedPng(w, h, depth, colourType, samples, extra)));
+    const plain = await allRgba(await decodePngRgba(plainPng(w, h, depth, colourType, samples, extra)));
     expect(interlaced).toEqual(plain);
     expect(interlaced).toHaveLength(w * h * 4);
   });
