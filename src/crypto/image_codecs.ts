@@ -100,7 +100,7 @@ export const pureImageCodecs: ImageCodecs = {
     return decodeJpegPure(file);
   },
   async deflate(data) {
-    const { zlibSync } = await import('fflate');
-    return [zlibSync(data, { level: 6 })];
+    const { deflatePure } = await import('./image_deflate');
+    return deflatePure(data);
   },
 };
