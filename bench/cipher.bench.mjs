@@ -1,0 +1,139 @@
+// Cipher jobs in Chromium: encryptTextAway / decryptTextAway on the app's own runner (a fresh
+// worker per job) against one bare PBKDF2-HMAC-SHA256 of 310,000 rounds in the same page,
+// then the tap-to-result road on the built app's cipher screen, with the longest main-thread
+// task meanwhile. Goal: each job ≤ 1.10 × the bare derivation; no main-thread task ≥ 50 ms.
+import { createServer } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium } from '@playwright/test';
+import { chromePath, fmt, median, withAppPage } from './lib.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const runs = Number(process.env.CIPHER_BENCH_RUNS ?? 9);
+const text = 'Grüße aus Köln 🚀';
+const password = 'Schlüssel 1';
+const launchArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+  '--disable-component-update', '--disable-sync'];
+
+function report(title, base, rows, longest) {
+  console.log(title);
+  for (const [name, values] of rows) {
+    const m = median(values);
+    console.log(`  ${name.padEnd(40)} median ${fmt(m).padStart(9)}  ×${(m / base).toFixed(3)}  (min ${fmt(Math.min(...values))}, max ${fmt(Math.max(...values))})`);
+  }
+  console.log(`  longest main-thread task meanwhile: ${longest ? fmt(longest) : 'none of 50 ms or more'}`);
+}
+
+// Part 1: the codec's entry points on the real worker, in a page of their own.
+const outDir = mkdtempSync(join(tmpdir(), 'cipher-bench-'));
+try {
+  await build({
+    configFile: false,
+    root,
+    base: './',
+    logLevel: 'warn',
+    worker: { format: 'es' },
+    build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: join(root, 'bench/cipher_bench.html') } },
+  });
+  const types = { '.html': 'text/html', '.js': 'text/javascript' };
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const file = join(outDir, path);
+    if (!file.startsWith(outDir) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+  });
+  await new Promise((r) => server.listen(0, 'localhost', r));
+  const browser = await chromium.launch({ executablePath: chromePath, args: launchArgs });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await page.goto(`http://localhost:${server.address().port}/bench/cipher_bench.html`);
+    await page.waitForFunction(() => typeof window.runCipherBench === 'function');
+    const f = await page.evaluate((options) => window.runCipherBench(options), { runs, text, password });
+    report(`${runs} runs each, same page; ratios against the bare derivation (goal ≤ ×1.10)`, median(f.bare), [
+      ['bare WebCrypto PBKDF2, 310,000 rounds', f.bare],
+      ['fresh cipher worker, no job (start-up)', f.start],
+      ['encryptTextAway', f.encrypt],
+      ['decryptTextAway', f.decrypt],
+    ], f.longestTask);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+} finally {
+  rmSync(outDir, { recursive: true, force: true });
+}
+
+// Part 2: the same jobs from the built app's cipher screen, tap to result.
+await withAppPage(async (page) => {
+  await page.evaluate(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  const area = page.locator('[data-tool="Crypt"]');
+  const field = area.getByRole('textbox', { name: 'String' });
+  await page.getByRole('navigation').getByRole('button', { name: 'Crypt', exact: true }).click();
+  await field.fill(text);
+  await area.getByLabel('Schlüssel', { exact: true }).fill(password);
+
+  /** Taps a button of the cipher screen; gives the time until its cover has come and gone. */
+  const tap = (label) =>
+    page.evaluate(async (label) => {
+      const screen = document.querySelector('[data-tool="Crypt"]');
+      const button = [...screen.querySelectorAll('button')].find((b) => b.textContent.trim() === label);
+      const busy = () => screen.querySelector('[role="progressbar"]') !== null;
+      const start = performance.now();
+      button.click();
+      await new Promise((resolve) => {
+        let seen = false;
+        const check = () => {
+          seen ||= busy();
+          if (seen && !busy()) {
+            observer.disconnect();
+            resolve();
+          }
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(screen, { childList: true, subtree: true, attributes: true });
+        check();
+      });
+      return performance.now() - start;
+    }, label);
+
+  const bareHere = () =>
+    page.evaluate(async (password) => {
+      const start = performance.now();
+      const base = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveBits']);
+      const salt = crypto.getRandomValues(new Uint8Array(16));
+      await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations: 310_000 }, base, 256);
+      return performance.now() - start;
+    }, password);
+
+  await tap('Verschlüsseln');
+  await bareHere();
+  const token = (await area.getByText(/^[A-Za-z0-9+/]{40,}={0,2}$/).textContent()).trim();
+  const times = { bare: [], encrypt: [], decrypt: [] };
+  await page.evaluate(() => (window.__longTasks.length = 0));
+  for (let i = 0; i < runs; i++) {
+    times.bare.push(await bareHere());
+    times.encrypt.push(await tap('Verschlüsseln'));
+  }
+  await field.fill(token);
+  for (let i = 0; i < runs; i++) times.decrypt.push(await tap('Entschlüsseln'));
+  await page.waitForTimeout(200);
+  const longest = await page.evaluate(() => Math.max(0, ...window.__longTasks));
+  const opened = await area.getByText(text, { exact: true }).count();
+  if (opened !== 1) throw new Error('the screen did not show the opened text');
+  report(`built app, cipher screen, ${runs} taps each; ratios against the bare derivation in this page`, median(times.bare), [
+    ['bare WebCrypto PBKDF2, 310,000 rounds', times.bare],
+    ['tap "Verschlüsseln" to result', times.encrypt],
+    ['tap "Entschlüsseln" to result', times.decrypt],
+  ], longest);
+});

@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JobReply } from '../../src/crypto/jobs';
+
+/** Stands in for the browser's Worker; answers each job from `answer`. */
+class FakeWorker {
+  static made: FakeWorker[] = [];
+  static answer: (message: { job: string; arg: unknown }) => JobReply = () => ({ ok: true, value: 'TOKEN' });
+  static failNext = 0;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: unknown = null;
+  onmessageerror: unknown = null;
+  posted: unknown[] = [];
+  terminated = false;
+  constructor(
+    readonly url: URL,
+    readonly options: WorkerOptions,
+  ) {
+    if (FakeWorker.failNext > 0) {
+      FakeWorker.failNext--;
+      throw new Error('no more workers');
+    }
+    FakeWorker.made.push(this);
+  }
+  postMessage(message: { job: string; arg: unknown }) {
+    this.posted.push(message);
+    queueMicrotask(() => this.onmessage?.({ data: structuredClone(FakeWorker.answer(message)) }));
+  }
+  terminate() {
+    this.terminated = true;
+  }
+}
+
+async function freshRunner() {
+  vi.resetModules();
+  return (await import('../../src/platform/cipher_runner')).cipherWorkerRunner;
+}
+
+beforeEach(() => {
+  FakeWorker.made = [];
+  FakeWorker.failNext = 0;
+  FakeWorker.answer = () => ({ ok: true, value: 'TOKEN' });
+  vi.stubGlobal('Worker', FakeWorker);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('cipherWorkerRunner', () => {
+  it('starts the cipher worker as a module worker', async () => {
+    await (await freshRunner()).run('encrypt', ['t', 'pw']);
+    expect(FakeWorker.made[0]!.url.pathname).toMatch(/\/cipher_worker\.ts$/);
+    expect(FakeWorker.made[0]!.options).toEqual({ type: 'module' });
+  });
+
+  it('gives every job a worker that never ran a job, ends it, and keeps one started for the next', async () => {
+    const runner = await freshRunner();
+    const results = [];
+    for (let i = 0; i < 3; i++) results.push(await runner.run('encrypt', [String(i), 'pw']));
+    await Promise.all([runner.run('decrypt', ['a', 'pw']), runner.run('decrypt', ['b', 'pw'])]);
+    expect(results).toEqual(['TOKEN', 'TOKEN', 'TOKEN']);
+    const used = FakeWorker.made.filter((w) => w.posted.length > 0);
+    expect(used).toHaveLength(5);
+    expect(used.every((w) => w.posted.length === 1 && w.terminated)).toBe(true);
+    const idle = FakeWorker.made.filter((w) => w.posted.length === 0);
+    expect(idle).toHaveLength(1);
+    expect(idle[0]!.terminated).toBe(false);
+  });
+
+  it('runs the job even when the next worker cannot be started', async () => {
+    const runner = await freshRunner();
+    await runner.run('encrypt', ['t', 'pw']);
+    FakeWorker.failNext = 1;
+    await expect(runner.run('encrypt', ['t', 'pw'])).resolves.toBe('TOKEN');
+    // No spare now: the next job starts its own and reports a failure to start.
+    FakeWorker.failNext = 1;
+    await expect(runner.run('encrypt', ['t', 'pw'])).rejects.toThrow('no more workers');
+  });
+
+  it('rebuilds a bad-state error from the worker as a StateError', async () => {
+    FakeWorker.answer = () => ({ ok: false, name: 'StateError', message: 'AES-GCM hat kein Tag erzeugt.' });
+    const runner = await freshRunner();
+    // The same module instance the freshly loaded runner uses.
+    const { StateError } = await import('../../src/crypto/errors');
+    const error = await runner.run('encrypt', ['t', 'pw']).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StateError);
+    expect(error).toHaveProperty('message', 'AES-GCM hat kein Tag erzeugt.');
+  });
+});
