@@ -13,6 +13,11 @@ export interface RgbaSource {
   readonly band: number;
   /** Rows y0 .. y0 + count − 1 (count ≤ band) as RGBA, 4 bytes per pixel; valid until the next call. */
   readRows(y0: number, count: number): _Rows | Promise<_Rows>;
+  /**
+   * Reads whatever of the file the caller left unread, so that damaged data
+   * fails here as a decoder that reads it all up front would fail.
+   */
+  finish?(): Promise<void>;
   /** Frees what the source holds; it is not read again afterwards. */
   close?(): void;
 }
@@ -24,6 +29,8 @@ export interface ImageCodecs {
   decodeJpeg(file: Uint8Array): Promise<RgbaSource | null>;
   /** A zlib stream (RFC 1950) of `data`, possibly in several pieces. */
   deflate(data: Uint8Array): Promise<Uint8Array[]>;
+  /** Decodes a PNG with exactly decodePngRgba's pixels and verdicts; without it, decodePngRgba is used. */
+  decodePng?(file: Uint8Array): Promise<RgbaSource | null>;
 }
 
 /** Pictures above this many pixels are refused before any pixel buffer exists. */

@@ -89,31 +89,49 @@ export async function extractText(
 ): Promise<string> {
   const source = await _decodePicture(image, codecs, timer);
   try {
-    let t = performance.now();
-    // Only the rows that hold message bits are flattened: the bits read are
-    // the same as after flattening the whole picture.
-    const { width, height } = source;
-    const header = _readBits(await _flatten(source, _rowsFor(_headerBytes, width, height)), _headerBytes);
-    if (!_magic.every((byte, i) => header[i] === byte)) {
-      throw new StegoException('Keine eingebetteten Daten (MAGIC nicht gefunden).');
-    }
-    const length = _u32Of(header, 4);
-    const expectedCrc = _u32Of(header, 8);
-    const capacityBytes = Math.floor((3 * width * height) / 8);
-    if (length + _headerBytes > capacityBytes) throw new StegoException('Länge inkonsistent (Teilmenge gelesen).');
-    const messageBytes = length + _headerBytes;
-    const message = _readBits(await _flatten(source, _rowsFor(messageBytes, width, height)), messageBytes);
-    const payload = message.subarray(_headerBytes);
-    if (crc32(payload) !== expectedCrc) {
-      throw new StegoException('CRC32 stimmt nicht. Daten verfälscht oder recomprimiert?');
-    }
-    t = _lap(timer, 'bits', t);
-    const text = _strictUtf8(payload);
-    _lap(timer, 'utf8', t);
+    // A damaged rest of the file fails as a full decode would, before any
+    // verdict on the hidden data.
+    const text = await _readText(source, timer).catch(async (error: unknown) => {
+      await source.finish?.();
+      throw error;
+    });
+    await _finish(source, timer);
     return text;
   } finally {
     source.close?.();
   }
+}
+
+async function _readText(source: RgbaSource, timer?: StageTimer): Promise<string> {
+  let t = performance.now();
+  // Only the rows that hold message bits are flattened: the bits read are
+  // the same as after flattening the whole picture.
+  const { width, height } = source;
+  const header = _readBits(await _flatten(source, _rowsFor(_headerBytes, width, height)), _headerBytes);
+  if (!_magic.every((byte, i) => header[i] === byte)) {
+    throw new StegoException('Keine eingebetteten Daten (MAGIC nicht gefunden).');
+  }
+  const length = _u32Of(header, 4);
+  const expectedCrc = _u32Of(header, 8);
+  const capacityBytes = Math.floor((3 * width * height) / 8);
+  if (length + _headerBytes > capacityBytes) throw new StegoException('Länge inkonsistent (Teilmenge gelesen).');
+  const messageBytes = length + _headerBytes;
+  const message = _readBits(await _flatten(source, _rowsFor(messageBytes, width, height)), messageBytes);
+  const payload = message.subarray(_headerBytes);
+  if (crc32(payload) !== expectedCrc) {
+    throw new StegoException('CRC32 stimmt nicht. Daten verfälscht oder recomprimiert?');
+  }
+  t = _lap(timer, 'bits', t);
+  const text = _strictUtf8(payload);
+  _lap(timer, 'utf8', t);
+  return text;
+}
+
+async function _finish(source: RgbaSource, timer?: StageTimer): Promise<void> {
+  if (!source.finish) return;
+  const t = performance.now();
+  await source.finish();
+  _lap(timer, 'decode', t);
 }
 
 /** One pixel composited onto white on a 7-bit transparency scale (0 opaque, 127 transparent). */
@@ -149,7 +167,7 @@ async function _decodePicture(image: Uint8Array, codecs: ImageCodecs, timer?: St
   // Loaded on first use, so the page that only hands jobs to the worker
   // does not carry the PNG decoder.
   const source = _hasFullPngSignature(image)
-    ? await (await import('./png_decode')).decodePngRgba(image)
+    ? await (codecs.decodePng ? codecs.decodePng(image) : (await import('./png_decode')).decodePngRgba(image))
     : isJpeg
       ? await codecs.decodeJpeg(image)
       : null;
@@ -178,6 +196,7 @@ async function _decodeCarrier(image: Uint8Array, codecs: ImageCodecs, timer?: St
     const t = performance.now();
     const carrier = await _flatten(source, source.height);
     _lap(timer, 'flatten', t);
+    await _finish(source, timer);
     return carrier;
   } finally {
     source.close?.();

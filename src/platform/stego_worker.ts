@@ -1,4 +1,5 @@
 import { pureImageCodecs, type ImageCodecs } from '../crypto/image_codecs';
+import { decodePngStream } from '../crypto/png_stream_decode';
 import { embedText, extractText, stegoJobsWith, type StageTimer } from '../crypto/steganography';
 import { decodeJpegBitmap } from './worker/bitmap_jpeg';
 import { deflateStream } from './worker/deflate_stream';
@@ -11,6 +12,8 @@ const codecs: ImageCodecs = {
       ? decodeJpegBitmap
       : pureImageCodecs.decodeJpeg,
   deflate: typeof CompressionStream === 'function' ? deflateStream : pureImageCodecs.deflate,
+  // Without the platform's inflater, decodePngRgba (fast-png) is used.
+  ...(typeof DecompressionStream === 'function' ? { decodePng: decodePngStream } : {}),
 };
 
 /** Runs `work` and gives its stage times beside its outcome; for the benchmark only. */
