@@ -113,6 +113,11 @@ try {
     }
     return peak;
   });
+  // STEGO_BENCH_SAVE=<folder> keeps the generated inputs, e.g. to profile the decoders in Node.
+  const saveDir = process.env.STEGO_BENCH_SAVE;
+  if (saveDir) {
+    await page.exposeFunction('benchSave', (name, base64) => writeFileSync(join(saveDir, name), Buffer.from(base64, 'base64')));
+  }
   await page.goto(url);
   results = await page.evaluate((o) => window.runStegoBench(o), { runs, width, height });
 } finally {
@@ -155,4 +160,7 @@ for (const name of ['photo JPEG', 'flat PNG']) {
     `         peak memory ${(r.extract.peakBytes / 1e6).toFixed(0)} MB = ${(r.extract.peakBytes / results.pixels).toFixed(1)} B/px; ` +
       `main-thread tasks ≥ 50 ms: ${r.extract.longCount}${r.extract.longCount ? ` (longest ${ms(r.extract.longest)})` : ''}`,
   );
+  if (Object.keys(r.decoders).length) {
+    console.log(`  PNG decoders alone, all rows read (page thread): ${stageLine(r.decoders)}`);
+  }
 }

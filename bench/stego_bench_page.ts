@@ -4,6 +4,9 @@ import { workerRunner } from '../src/platform/background';
 import { stegoWorkerRunner } from '../src/platform/stego_runner';
 import { embedTextAway, extractTextAway } from '../src/crypto/steganography';
 import { newScanlines, paethFilterInPlace } from '../src/crypto/png_write';
+import { decodePngRgba } from '../src/crypto/png_decode';
+import { decodePngStream } from '../src/crypto/png_stream_decode';
+import type { RgbaSource } from '../src/crypto/image_codecs';
 
 interface TimedResult {
   stages: Record<string, number>;
@@ -15,6 +18,8 @@ declare global {
   interface Window {
     benchMemReset(): Promise<void>;
     benchMemPeak(): Promise<number>;
+    /** Present when the inputs are to be kept (STEGO_BENCH_SAVE): a file's name and its bytes in Base64. */
+    benchSave?(name: string, base64: string): Promise<void>;
     runStegoBench(options: { runs: number; width: number; height: number }): Promise<unknown>;
   }
 }
@@ -167,6 +172,12 @@ async function filteredRows(blob: Blob): Promise<Uint8Array> {
   return lines.data;
 }
 
+function base64(bytes: Uint8Array): string {
+  let text = '';
+  for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(text);
+}
+
 async function deflateOnce(data: Uint8Array): Promise<number> {
   const start = performance.now();
   const stream = new Blob([data as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new CompressionStream('deflate'));
@@ -187,6 +198,37 @@ async function decodeOnce(blob: Blob): Promise<number> {
   const ms = performance.now() - start;
   bitmap.close();
   return ms;
+}
+
+/** The concatenated IDAT payloads of a PNG. */
+function idatOf(png: Uint8Array): Uint8Array[] {
+  const parts: Uint8Array[] = [];
+  const view = new DataView(png.buffer, png.byteOffset, png.length);
+  for (let at = 8; at + 8 <= png.length; ) {
+    const length = view.getUint32(at);
+    if (String.fromCharCode(...png.subarray(at + 4, at + 8)) === 'IDAT') parts.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  return parts;
+}
+
+/** The platform's inflater over a PNG's pixel data, read through and dropped. */
+async function inflateOnce(png: Uint8Array): Promise<number> {
+  const start = performance.now();
+  const stream = new Blob(idatOf(png) as Uint8Array<ArrayBuffer>[]).stream().pipeThrough(new DecompressionStream('deflate'));
+  const reader = stream.getReader();
+  while (!(await reader.read()).done);
+  return performance.now() - start;
+}
+
+/** One PNG decoder reading every band of RGBA rows (on this page's thread). */
+async function decodeRowsOnce(png: Uint8Array, decode: (file: Uint8Array) => Promise<RgbaSource | null>): Promise<number> {
+  const start = performance.now();
+  const source = (await decode(png))!;
+  for (let y0 = 0; y0 < source.height; y0 += source.band) await source.readRows(y0, Math.min(source.band, source.height - y0));
+  await source.finish?.();
+  source.close?.();
+  return performance.now() - start;
 }
 
 /** Runs one job `runs` times, measuring wall time, peak memory and main-thread long tasks. */
@@ -239,6 +281,7 @@ window.runStegoBench = async ({ runs, width, height }) => {
 
   for (const [name, blob] of [['photo JPEG', photo.blob], ['flat PNG', flat]] as const) {
     const bytes = new Uint8Array(await blob.arrayBuffer());
+    await window.benchSave?.(name === 'flat PNG' ? 'flat.png' : 'photo.jpg', base64(bytes));
     const decodeTimes: number[] = [];
     for (let i = 0; i < runs; i++) decodeTimes.push(await decodeOnce(blob));
     const filtered = await filteredRows(blob);
@@ -260,7 +303,22 @@ window.runStegoBench = async ({ runs, width, height }) => {
         ? floor.decode
         : median(await Promise.all([0, 1, 2].map(() => decodeOnce(new Blob([extractInput as Uint8Array<ArrayBuffer>])))));
 
+    // The PNG decoders alone, on the input and on the carrier.
+    const decoders: Record<string, number> = {};
+    for (const [what, png] of [['input', bytes], ['carrier', carrier]] as const) {
+      if (!png || png[0] !== 0x89) continue;
+      const times = async (once: () => Promise<number>) => {
+        const all: number[] = [];
+        for (let i = 0; i < runs; i++) all.push(await once());
+        return median(all);
+      };
+      decoders[`${what}: platform inflate only`] = await times(() => inflateOnce(png));
+      decoders[`${what}: stream decoder`] = await times(() => decodeRowsOnce(png, decodePngStream));
+      decoders[`${what}: fast-png decoder`] = await times(() => decodeRowsOnce(png, decodePngRgba));
+    }
+
     results[name] = {
+      decoders,
       inputBytes: bytes.length,
       floor,
       embed: { ...embed, last: undefined, message: embed.last?.message ?? null, carrierBytes: carrier?.length ?? 0 },

@@ -179,9 +179,10 @@ class _Inflater {
 
 /** Unfilters scanlines as the inflater hands out their bytes. */
 class _ScanlineReader {
-  /** Filter byte and samples of the current row; the previous row beside it. */
-  private current: Uint8Array;
-  private previous: Uint8Array;
+  /** Samples of the current and the previous row, each padded to whole 32-bit words. */
+  private current: _Line;
+  private previous: _Line;
+  private readonly filterByte = new Uint8Array(1);
   private chunk: Uint8Array = new Uint8Array(0);
   private at = 0;
   private total = 0;
@@ -197,8 +198,8 @@ class _ScanlineReader {
     private readonly stride: number,
   ) {
     this.inflater = new _Inflater(plan.idat);
-    this.current = new Uint8Array(stride + 1);
-    this.previous = new Uint8Array(stride + 1);
+    this.current = _line(stride);
+    this.previous = _line(stride);
     this.bpp = Math.max(1, ((plan.depth * _channels[plan.colourType]!) / 8) | 0);
     // The reference refuses data beyond the picture's need plus 1 MiB only
     // where the compressed data could unpack to that much.
@@ -212,9 +213,21 @@ class _ScanlineReader {
     const swap = this.previous;
     this.previous = this.current;
     this.current = swap;
-    await this.take(this.current);
-    const line = this.current.subarray(1);
-    _unfilter(this.current[0]!, line, this.previous.subarray(1), this.bpp);
+    const line = this.current.bytes.subarray(0, this.stride);
+    const need = this.stride + 1;
+    if (this.at === this.chunk.length && !(await this.refill())) throw _askReference;
+    let filter: number;
+    if (this.chunk.length - this.at >= need) {
+      // The whole row is in the inflater's chunk: copy it straight out of it.
+      filter = this.chunk[this.at]!;
+      line.set(this.chunk.subarray(this.at + 1, this.at + need));
+      this.at += need;
+    } else {
+      await this.take(this.filterByte);
+      filter = this.filterByte[0]!;
+      await this.take(line);
+    }
+    _unfilter(filter, this.current, this.previous, this.stride, this.bpp);
     this.row++;
     return line;
   }
@@ -222,8 +235,8 @@ class _ScanlineReader {
   /** Reads the rows left and the end of the stream, checking only what could fail. */
   async drain(height: number): Promise<void> {
     for (; this.row < height; this.row++) {
-      await this.take(this.current.subarray(0, 1));
-      if (this.current[0]! > 4) throw _askReference;
+      await this.take(this.filterByte);
+      if (this.filterByte[0]! > 4) throw _askReference;
       await this.take(null, this.stride);
     }
     for (;;) {
@@ -267,35 +280,59 @@ class _ScanlineReader {
   }
 }
 
-function _unfilter(filter: number, line: Uint8Array, prev: Uint8Array, bpp: number): void {
-  const n = line.length;
+interface _Line {
+  bytes: Uint8Array;
+  words: Uint32Array;
+}
+
+function _line(stride: number): _Line {
+  const words = new Uint32Array(Math.ceil(stride / 4));
+  return { bytes: new Uint8Array(words.buffer), words };
+}
+
+/** Adds four bytes to four bytes, each on its own, without carries between them. */
+const _addBytes = (a: number, b: number) => (((a & 0x7f7f7f7f) + (b & 0x7f7f7f7f)) ^ ((a ^ b) & 0x80808080)) >>> 0;
+
+/** Unfilters the first `n` bytes of `line` in place. Up, and Sub on whole 32-bit pixels, go four bytes at a time. */
+function _unfilter(filter: number, line: _Line, previous: _Line, n: number, bpp: number): void {
+  const dst = line.bytes;
+  const prev = previous.bytes;
   switch (filter) {
     case 0:
       return;
-    case 1:
-      for (let i = bpp; i < n; i++) line[i] = line[i]! + line[i - bpp]!;
+    case 1: {
+      if (bpp === 4) {
+        const words = line.words;
+        for (let i = 1, m = n >> 2; i < m; i++) words[i] = _addBytes(words[i]!, words[i - 1]!);
+        return;
+      }
+      for (let i = bpp; i < n; i++) dst[i] = dst[i]! + dst[i - bpp]!;
       return;
-    case 2:
-      for (let i = 0; i < n; i++) line[i] = line[i]! + prev[i]!;
+    }
+    case 2: {
+      const words = line.words;
+      const above = previous.words;
+      for (let i = 0, m = words.length; i < m; i++) words[i] = _addBytes(words[i]!, above[i]!);
       return;
+    }
     case 3: {
       let i = 0;
-      for (; i < bpp; i++) line[i] = line[i]! + (prev[i]! >> 1);
-      for (; i < n; i++) line[i] = line[i]! + ((line[i - bpp]! + prev[i]!) >> 1);
+      for (; i < bpp; i++) dst[i] = dst[i]! + (prev[i]! >> 1);
+      for (; i < n; i++) dst[i] = dst[i]! + ((dst[i - bpp]! + prev[i]!) >> 1);
       return;
     }
     case 4: {
       let i = 0;
-      for (; i < bpp; i++) line[i] = line[i]! + prev[i]!;
+      for (; i < bpp; i++) dst[i] = dst[i]! + prev[i]!;
       for (; i < n; i++) {
-        const a = line[i - bpp]!;
+        const a = dst[i - bpp]!;
         const b = prev[i]!;
         const c = prev[i - bpp]!;
         const pa = b > c ? b - c : c - b;
         const pb = a > c ? a - c : c - a;
         const p = a + b - c - c;
         const pc = p < 0 ? -p : p;
-        line[i] = line[i]! + (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
+        dst[i] = dst[i]! + (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
       }
       return;
     }
