@@ -3,6 +3,7 @@
 
 export const DECODE_FAILED = 'Decoding failed – ungültiger Base64.';
 export const NOT_A_PICTURE = 'Das ist kein Bild.';
+export const TOO_BIG_FOR_DATA_URI = 'Das Bild ist zu groß für eine Data-URI.';
 
 /** The screen's whole state; the picture card shows while `_dataUri` and `_imageBytes` are both set. */
 export interface _Base64ScreenState {
@@ -143,17 +144,19 @@ function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** A picked file's bytes: a picture replaces the picture half, anything else removes the picture card. */
+/** A picked file's bytes: a picture replaces the picture half; anything else, or a picture too big to encode, removes the picture card. */
 export function _acceptPicked(state: _Base64ScreenState, fileName: string, bytes: Uint8Array): _Base64ScreenState {
   const mime = _mimeOf(bytes);
   if (!mime.startsWith('image/')) return { ...state, _error: NOT_A_PICTURE, _dataUri: null, _imageBytes: null };
-  return {
-    ...state,
-    _error: null,
-    _fileName: baseName(fileName),
-    _imageBytes: bytes,
-    _dataUri: `data:${mime};base64,${bytesToBase64(bytes)}`,
-  };
+  let dataUri: string;
+  try {
+    dataUri = `data:${mime};base64,${bytesToBase64(bytes)}`;
+  } catch {
+    // Beyond about 400 MB the text outgrows the engine's longest string; thrown
+    // here, during rendering, it would take down every tool.
+    return { ...state, _error: TOO_BIG_FOR_DATA_URI, _dataUri: null, _imageBytes: null };
+  }
+  return { ...state, _error: null, _fileName: baseName(fileName), _imageBytes: bytes, _dataUri: dataUri };
 }
 
 export function base64Reducer(state: _Base64ScreenState, action: Base64Action): _Base64ScreenState {

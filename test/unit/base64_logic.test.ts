@@ -9,6 +9,7 @@ import {
   initialBase64State,
   DECODE_FAILED,
   NOT_A_PICTURE,
+  TOO_BIG_FOR_DATA_URI,
   type _Base64ScreenState,
   type Base64Action,
 } from '../../src/screens/base64_logic';
@@ -153,6 +154,13 @@ describe('base64Reducer', () => {
   const jpeg = bytes(0xff, 0xd8, 0xff, 0xe0);
   const bmp = padTo(ascii('BM'), 16);
   const pngUri = `data:image/png;base64,${Buffer.from(png).toString('base64')}`;
+  // Stands in for a picture of some 400 MB, whose Base64 outgrows the longest string the engine can make.
+  const hugePng = padTo(bytes(0x89, 0x50, 0x4e, 0x47), 16);
+  Object.defineProperty(hugePng, 'toBase64', {
+    value: () => {
+      throw new RangeError('Invalid string length');
+    },
+  });
 
   const start = initialBase64State;
   const typed = (text: string): _Base64ScreenState => ({ ...start, _textInput: text });
@@ -180,6 +188,9 @@ describe('base64Reducer', () => {
       { ...start, _fileName: 'b.jpg', _imageBytes: jpeg, _dataUri: 'data:image/jpeg;base64,/9j/4A==' }],
     ['a refused file removes the picture card, keeps the name and the result', { ...withPicture, _result: 'r' },
       { type: 'picked', fileName: 'x.bmp', bytes: bmp }, { ...start, _fileName: 'a.png', _result: 'r', _error: NOT_A_PICTURE }],
+    ['a picture too big for a data URI is refused with its own message, keeps the name and the result',
+      { ...withPicture, _result: 'r' }, { type: 'picked', fileName: 'riesig.png', bytes: hugePng },
+      { ...start, _fileName: 'a.png', _result: 'r', _error: TOO_BIG_FOR_DATA_URI }],
     ['an empty file is refused', start, { type: 'picked', fileName: 'empty.png', bytes: new Uint8Array(0) },
       { ...start, _error: NOT_A_PICTURE }],
     ['reset returns to the start state', { ...withPicture, _textInput: 't', _result: 'r', _error: 'e' }, { type: 'reset' },
