@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -170,12 +171,27 @@ export function MonoResult({ text, dark, maxHeight }: { text: string; dark: bool
  * spinner card that stays in view while the content scrolls.
  */
 export function BusyCover({ message }: { message: string }) {
+  const coverRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const cover = coverRef.current;
+    const parent = cover?.parentElement;
+    if (!cover || !parent) return;
+    // Taps land on the cover; this keeps the keyboard and screen readers out of what lies under it too.
+    const covered = Array.from(parent.children).filter(
+      (element) => element !== cover && !element.hasAttribute('inert'),
+    );
+    for (const element of covered) element.setAttribute('inert', '');
+    return () => {
+      for (const element of covered) element.removeAttribute('inert');
+    };
+  }, []);
   const stop = (event: { stopPropagation(): void; preventDefault(): void }) => {
     event.stopPropagation();
     event.preventDefault();
   };
   return (
     <Box
+      ref={coverRef}
       role="progressbar"
       aria-label={message.replace(/\s*\n\s*/g, ' ')}
       aria-busy="true"
@@ -329,6 +345,57 @@ function QrSquares({ matrix }: { matrix: QrMatrix | null | undefined }) {
   );
 }
 
+// Our own history.back() calls whose popstate has not arrived yet.
+let _ownBacks: Promise<void> = Promise.resolve();
+
+function _popOwnEntry(): void {
+  _ownBacks = new Promise((resolve) => {
+    const done = () => {
+      window.removeEventListener('popstate', done);
+      clearTimeout(fallback);
+      resolve();
+    };
+    // A traversal that never reports must not hold back every later dialog.
+    const fallback = setTimeout(done, 1000);
+    window.addEventListener('popstate', done);
+    history.back();
+  });
+}
+
+/**
+ * While `open`, gives the dialog a history entry of its own, so the system
+ * back action calls `onBack` instead of leaving the app. Closing it any other
+ * way takes the entry away again.
+ */
+function useBackCloses(open: boolean, onBack: () => void): void {
+  const onBackRef = useRef(onBack);
+  useEffect(() => {
+    onBackRef.current = onBack;
+  }, [onBack]);
+  useEffect(() => {
+    if (!open) return;
+    let entered = false;
+    let gone = false;
+    const onPopState = () => {
+      entered = false;
+      window.removeEventListener('popstate', onPopState);
+      onBackRef.current();
+    };
+    // Wait for an earlier close's back, or its popstate would close this dialog.
+    void _ownBacks.then(() => {
+      if (gone) return;
+      history.pushState({ korvaneDialog: true }, '');
+      entered = true;
+      window.addEventListener('popstate', onPopState);
+    });
+    return () => {
+      gone = true;
+      window.removeEventListener('popstate', onPopState);
+      if (entered) _popOwnEntry();
+    };
+  }, [open]);
+}
+
 function QrDialog({ request, onClose }: { request: QrRequest | null; onClose: () => void }) {
   // undefined while the generator loads, null when the text does not fit version 40.
   const [matrix, setMatrix] = useState<QrMatrix | null | undefined>(undefined);
@@ -344,6 +411,7 @@ function QrDialog({ request, onClose }: { request: QrRequest | null; onClose: ()
       live = false;
     };
   }, [request]);
+  useBackCloses(request !== null, onClose);
   return (
     <Dialog open={request !== null} onClose={onClose} aria-labelledby="qr-dialog-title">
       <DialogTitle id="qr-dialog-title">QR-Code</DialogTitle>
@@ -376,10 +444,11 @@ export function KitProvider({ children }: { children: ReactNode }) {
     }),
     [],
   );
+  const closeQr = useCallback(() => setQr(null), []);
   return (
     <KitContext.Provider value={backend}>
       {children}
-      <QrDialog request={qr} onClose={() => setQr(null)} />
+      <QrDialog request={qr} onClose={closeQr} />
       <Snackbar
         key={notice?.key}
         open={notice !== null}

@@ -116,9 +116,13 @@ describe('CipherScreen', () => {
       expect(t.button(name)).toBeDisabled();
     }
     expect(t.clearTextButton()).toBeDisabled();
+    // The fields and the key's own buttons stay enabled, so the cover keeps them from the keyboard too.
+    expect(t.keyField().closest('[inert]')).not.toBeNull();
+    expect(t.textField().closest('[inert]')).not.toBeNull();
 
     await settle(t.jobs[0]!, { value: 'TOKEN==' });
     expect(screen.queryByRole('progressbar', { name: busyName })).toBeNull();
+    expect(t.keyField().closest('[inert]')).toBeNull();
     expect(within(t.resultCard()!).getByText('TOKEN==')).toBeInTheDocument();
     await t.user.click(t.button('Kopieren'));
     expect(t.clipboard.writeText).toHaveBeenCalledWith('TOKEN==');

@@ -84,6 +84,40 @@ describe('showQrDialog', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
+  describe('the system back action', () => {
+    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+
+    it('closes the dialog without leaving the page', async () => {
+      const user = userEvent.setup();
+      renderKit(<KitUser text="abc" />);
+      await user.click(screen.getByRole('button', { name: 'qr' }));
+      await screen.findByRole('dialog', { name: 'QR-Code' });
+      await settle();
+      expect((history.state as { korvaneDialog?: boolean } | null)?.korvaneDialog).toBe(true);
+      await act(async () => history.back());
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    });
+
+    it('closing with "Schließen" takes the entry away, and a dialog opened at once gets its own', async () => {
+      const user = userEvent.setup();
+      renderKit(<KitUser text="abc" />);
+      await user.click(screen.getByRole('button', { name: 'qr' }));
+      await screen.findByRole('dialog', { name: 'QR-Code' });
+      await settle();
+      const back = vi.spyOn(history, 'back');
+      await user.click(screen.getByRole('button', { name: 'Schließen' }));
+      expect(back).toHaveBeenCalledTimes(1);
+      back.mockRestore();
+      // Opened again before that back has come round: its popstate must not close the new dialog.
+      await user.click(screen.getByRole('button', { name: 'qr', hidden: true }));
+      await settle();
+      expect(screen.getByRole('dialog', { name: 'QR-Code' })).toBeInTheDocument();
+      expect((history.state as { korvaneDialog?: boolean } | null)?.korvaneDialog).toBe(true);
+      await act(async () => history.back());
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    });
+  });
+
   it('draws the code once the generator is ready', async () => {
     const user = userEvent.setup();
     renderKit(<KitUser text="abc" />);
@@ -161,6 +195,29 @@ describe('controls', () => {
     const banner = screen.getByRole(role);
     expect(banner).toHaveTextContent('Nachricht');
     expect(banner.querySelector('svg')).toBeNull();
+  });
+
+  it('the busy cover takes what lies under it out of reach of keyboard and screen readers, and gives it back', () => {
+    function Screen({ busy }: { busy: boolean }) {
+      return (
+        <div style={{ position: 'relative' }}>
+          <div data-testid="content">
+            <input aria-label="Feld" />
+          </div>
+          <div data-testid="already" inert />
+          {busy && <BusyCover message="Bitte warten" />}
+        </div>
+      );
+    }
+    const view = render(<Screen busy={false} />);
+    const content = screen.getByTestId('content');
+    expect(content).not.toHaveAttribute('inert');
+    view.rerender(<Screen busy />);
+    expect(content).toHaveAttribute('inert');
+    expect(screen.getByRole('progressbar', { name: 'Bitte warten' })).not.toHaveAttribute('inert');
+    view.rerender(<Screen busy={false} />);
+    expect(content).not.toHaveAttribute('inert');
+    expect(screen.getByTestId('already')).toHaveAttribute('inert');
   });
 
   it('the busy cover is a progress bar named by its message and swallows taps', async () => {

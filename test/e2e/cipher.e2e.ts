@@ -71,6 +71,14 @@ test.describe('with a slow worker start', () => {
     await expect(cover(page)).toContainText('Schlüsselableitung läuft');
     await expect(cover(page)).toContainText('310.000 Runden …');
     await expect(screenArea(page).getByRole('button', { name: 'Entschlüsseln' })).toBeDisabled();
+    // Out of reach of the keyboard as well as of taps: the fields under the cover take no focus.
+    const takesFocus = (field: ReturnType<typeof textField>) =>
+      field.evaluate((element: HTMLElement) => {
+        element.focus();
+        return document.activeElement === element;
+      });
+    expect(await takesFocus(textField(page))).toBe(false);
+    expect(await takesFocus(keyField(page))).toBe(false);
 
     await chooseTool(page, 'Kennwort');
     await expect(screenArea(page)).toBeHidden();
@@ -84,5 +92,6 @@ test.describe('with a slow worker start', () => {
     await chooseTool(page, 'Crypt');
     await expect(token).toBeVisible();
     expect(openToken((await token.textContent())!, 'k')).toBe('Hallo Welt');
+    expect(await takesFocus(keyField(page))).toBe(true);
   });
 });

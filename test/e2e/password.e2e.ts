@@ -85,6 +85,30 @@ test('"Als QR-Code" shows a code that an independent decoder reads as the passwo
   await expect(dialog).toBeHidden();
 });
 
+test('the system back action closes the QR dialog and stays in the app', async ({ page }) => {
+  const { seed, masterKey, password } = vectors[1]!;
+  await derive(page, seed, masterKey);
+  const dialog = page.getByRole('dialog', { name: 'QR-Code' });
+  for (let round = 0; round < 2; round++) {
+    await page.getByRole('button', { name: 'Als QR-Code' }).click();
+    await expect(dialog.getByTestId('qr-code').locator('svg')).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(result(page)).toHaveText(password);
+    await expect(page.getByRole('navigation').getByRole('button', { name: 'Kennwort' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+  }
+  // Closed by its button, it takes its history entry along: the next back is not swallowed by a stale one.
+  await page.getByRole('button', { name: 'Als QR-Code' }).click();
+  await dialog.getByRole('button', { name: 'Schließen' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { korvaneDialog?: boolean } | null)?.korvaneDialog ?? false))
+    .toBe(false);
+});
+
 test.describe('bad input gives a password or the German message, never a fault', () => {
   const big = 'ä'.repeat(100_000);
   const cases: [string, string, string, string | null][] = [
