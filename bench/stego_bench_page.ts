@@ -4,7 +4,6 @@ import { workerRunner } from '../src/platform/background';
 import { stegoWorkerRunner } from '../src/platform/stego_runner';
 import { embedTextAway, extractTextAway } from '../src/crypto/steganography';
 import { newScanlines, paethFilterInPlace } from '../src/crypto/png_write';
-import { decodePngRgba } from '../src/crypto/png_decode';
 import { decodePngStream } from '../src/crypto/png_stream_decode';
 import type { RgbaSource } from '../src/crypto/image_codecs';
 
@@ -314,6 +313,8 @@ window.runStegoBench = async ({ runs, width, height }) => {
       };
       decoders[`${what}: platform inflate only`] = await times(() => inflateOnce(png));
       decoders[`${what}: stream decoder`] = await times(() => decodeRowsOnce(png, decodePngStream));
+      // Loaded as the codec loads it, so the build splits it off as in the app.
+      const { decodePngRgba } = await import('../src/crypto/png_decode');
       decoders[`${what}: fast-png decoder`] = await times(() => decodeRowsOnce(png, decodePngRgba));
     }
 
