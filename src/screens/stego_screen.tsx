@@ -110,7 +110,12 @@ export function StegoScreen() {
   // Guards against a second tap landing before the busy state has been drawn.
   const running = useRef(false);
 
+  // Each pick and each reset gets a new number; a file read that ends after a
+  // newer pick or a reset is stale and must not fill the screen again.
+  const pickSeq = useRef(0);
+
   const _pick = useCallback(async () => {
+    const seq = ++pickSeq.current;
     let file: File | null;
     let bytes: Uint8Array;
     try {
@@ -118,10 +123,10 @@ export function StegoScreen() {
       if (file === null) return;
       bytes = new Uint8Array(await file.arrayBuffer());
     } catch (error) {
-      if (mounted.current) dispatch({ type: 'pickFailed', description: String(error) });
+      if (mounted.current && seq === pickSeq.current) dispatch({ type: 'pickFailed', description: String(error) });
       return;
     }
-    if (mounted.current) dispatch({ type: 'picked', bytes, fileName: file.name });
+    if (mounted.current && seq === pickSeq.current) dispatch({ type: 'picked', bytes, fileName: file.name });
   }, [pickImage]);
 
   const { _imageBytes: imageBytes, _textInput: textInput, _embedMode: embedMode } = state;
@@ -156,7 +161,10 @@ export function StegoScreen() {
     shareFile(file).catch(() => undefined);
   }, [resultPng, shareFile]);
 
-  const _reset = () => dispatch({ type: 'reset' });
+  const _reset = () => {
+    pickSeq.current++;
+    dispatch({ type: 'reset' });
+  };
 
   const busy = state._busy;
   return (

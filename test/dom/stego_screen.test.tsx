@@ -224,6 +224,21 @@ describe('StegoScreen', () => {
     expect(revoked).toEqual([created[0]]);
   });
 
+  it('drops a file read that ends after "Zurücksetzen"', async () => {
+    const s = setup();
+    let release!: (buffer: ArrayBuffer) => void;
+    const slow = {
+      name: 'langsam.png',
+      arrayBuffer: () => new Promise<ArrayBuffer>((resolve) => (release = resolve)),
+    } as unknown as File;
+    s.picks.push(slow);
+    await s.user.click(button('Datei wählen'));
+    await s.user.click(button('Zurücksetzen'));
+    await act(async () => release(picture.slice().buffer));
+    expect(screen.queryByRole('button', { name: 'langsam.png' })).not.toBeInTheDocument();
+    expect(button('Datei wählen')).toBeInTheDocument();
+  });
+
   it('shows a picture that cannot be read as an error and keeps the screen', async () => {
     const s = setup();
     await s.user.type(textField()!, 'Hallo');
