@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -124,12 +124,25 @@ function NavigationBar({ selected, onSelect }: { selected: number; onSelect: (in
 /** The one window: app bar, the four tools stacked (all kept alive), navigation bar. */
 export function KorvaneShell() {
   const [selectedTool, setSelectedTool] = useState(0);
+  // The first frame builds only the tool on show; the others are built right
+  // after it (or at once when chosen earlier) and then live as long as the shell.
+  const [built, setBuilt] = useState<readonly boolean[]>(() => tools.map((_tool, index) => index === 0));
+  useEffect(() => {
+    const buildAll = () => setBuilt(tools.map(() => true));
+    if (typeof window.requestIdleCallback === 'function') {
+      const handle = window.requestIdleCallback(buildAll, { timeout: 300 });
+      return () => window.cancelIdleCallback(handle);
+    }
+    const handle = window.setTimeout(buildAll, 0);
+    return () => window.clearTimeout(handle);
+  }, []);
   const slots = useRef<(HTMLDivElement | null)[]>([]);
   const scrollTops = useRef<number[]>([0, 0, 0, 0]);
   const select = (index: number) => {
     if (index === selectedTool || index < 0 || index >= tools.length) return;
     // A hidden element forgets its scroll position; keep it for the way back.
     scrollTops.current[selectedTool] = slots.current[selectedTool]?.scrollTop ?? 0;
+    setBuilt((was) => (was[index] ? was : was.map((b, i) => b || i === index)));
     setSelectedTool(index);
   };
   useLayoutEffect(() => {
@@ -158,7 +171,7 @@ export function KorvaneShell() {
                 '&[hidden]': { display: 'none' },
               }}
             >
-              <Screen />
+              {built[index] || index === selectedTool ? <Screen /> : null}
             </Box>
           );
         })}
