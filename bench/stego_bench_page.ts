@@ -3,7 +3,7 @@
 import { workerRunner } from '../src/platform/background';
 import { stegoWorkerRunner } from '../src/platform/stego_runner';
 import { embedTextAway, extractTextAway } from '../src/crypto/steganography';
-import { newScanlines, paethFilterInPlace } from '../src/crypto/png_write';
+import { newRgbRows, paethFilterRow, scanlineBytes } from '../src/crypto/png_write';
 import { decodePngStream } from '../src/crypto/png_stream_decode';
 import type { RgbaSource } from '../src/crypto/image_codecs';
 
@@ -157,18 +157,22 @@ async function filteredRows(blob: Blob): Promise<Uint8Array> {
   c.drawImage(bitmap, 0, 0);
   bitmap.close();
   const rgba = c.getImageData(0, 0, width, height).data;
-  const lines = newScanlines(width, height);
+  const lineBytes = scanlineBytes(width);
+  const lines = new Uint8Array(lineBytes * height);
+  // Two rows at a time: the one above and the one being filtered.
+  const rows = newRgbRows(width, 2);
   for (let y = 0; y < height; y++) {
+    rows.bytes.copyWithin(0, rows.pitch, 2 * rows.pitch);
     for (let x = 0; x < width; x++) {
       const s = (y * width + x) * 4;
-      const t = y * lines.stride + 1 + x * 3;
-      lines.data[t] = rgba[s]!;
-      lines.data[t + 1] = rgba[s + 1]!;
-      lines.data[t + 2] = rgba[s + 2]!;
+      const t = rows.pitch + x * 3;
+      rows.bytes[t] = rgba[s]!;
+      rows.bytes[t + 1] = rgba[s + 1]!;
+      rows.bytes[t + 2] = rgba[s + 2]!;
     }
+    paethFilterRow(rows, 1, lines, y * lineBytes);
   }
-  paethFilterInPlace(lines);
-  return lines.data;
+  return lines;
 }
 
 function base64(bytes: Uint8Array): string {

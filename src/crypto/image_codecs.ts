@@ -29,8 +29,23 @@ export interface ImageCodecs {
   decodeJpeg(file: Uint8Array): Promise<RgbaSource | null>;
   /** A zlib stream (RFC 1950) of `data`, possibly in several pieces. */
   deflate(data: Uint8Array): Promise<Uint8Array[]>;
+  /**
+   * A deflater fed piece by piece, whose stream is byte for byte `deflate`'s
+   * of the pieces joined; without it, the pieces are joined and handed to `deflate`.
+   */
+  deflateSink?(): DeflateSink;
   /** Decodes a PNG with exactly decodePngRgba's pixels and verdicts; without it, decodePngRgba is used. */
   decodePng?(file: Uint8Array): Promise<RgbaSource | null>;
+}
+
+/** A zlib stream being written. */
+export interface DeflateSink {
+  /** Takes the next piece, which then belongs to the sink. */
+  write(piece: Uint8Array): Promise<void>;
+  /** Ends the stream and gives it, possibly in several pieces. */
+  end(): Promise<Uint8Array[]>;
+  /** Drops the stream after a failure. */
+  abort(): void;
 }
 
 /** Pictures above this many pixels are refused before any pixel buffer exists. */

@@ -4,52 +4,88 @@
 import { crc32Update } from './png_crc';
 
 /**
- * Pixel rows in PNG scanline layout: each row is one filter-type byte
- * followed by red, green, blue per pixel, so rows can be filtered in place.
+ * Unfiltered RGB rows, red, green, blue per pixel. Each row starts on a
+ * 32-bit word and is padded with zeros to whole words, so that rows can be
+ * compared four bytes at a time.
  */
-export interface Scanlines {
+export interface RgbRows {
   width: number;
+  /** Rows held. */
   height: number;
-  /** 1 + 3 × width. */
-  stride: number;
-  data: Uint8Array;
+  /** Bytes from one row to the next: 3 × width rounded up to a multiple of 4. */
+  pitch: number;
+  bytes: Uint8Array;
+  words: Uint32Array;
 }
 
-export function newScanlines(width: number, height: number): Scanlines {
-  const stride = 1 + 3 * width;
-  return { width, height, stride, data: new Uint8Array(stride * height) };
+export function newRgbRows(width: number, height: number): RgbRows {
+  const pitch = Math.ceil((3 * width) / 4) * 4;
+  const words = new Uint32Array((pitch / 4) * height);
+  return { width, height, pitch, bytes: new Uint8Array(words.buffer), words };
 }
 
-/** Applies the Paeth filter (type 4) to every row, in place, top row first. */
-export function paethFilterInPlace(lines: Scanlines): void {
-  const { stride, height, data } = lines;
-  const rowBytes = stride - 1;
-  // The unfiltered previous row and a copy of the current one.
-  let prev = new Uint8Array(rowBytes);
-  let cur = new Uint8Array(rowBytes);
-  for (let y = 0; y < height; y++) {
-    const base = y * stride + 1;
-    cur.set(data.subarray(base, base + rowBytes));
-    data[base - 1] = 4;
-    for (let i = 0; i < 3 && i < rowBytes; i++) {
-      // No left neighbour: the predictor is the byte above.
-      data[base + i] = (cur[i]! - prev[i]!) & 0xff;
+/** Bytes of one PNG scanline of the carrier: the filter type, then 3 × width. */
+export function scanlineBytes(width: number): number {
+  return 1 + 3 * width;
+}
+
+/**
+ * Writes row r of `rows` as a Paeth-filtered scanline (type byte 4 and the
+ * filtered bytes) at out[to]; the row above is row r − 1, which must hold
+ * zeros above the picture's top row.
+ */
+export function paethFilterRow(rows: RgbRows, r: number, out: Uint8Array, to: number): void {
+  const { bytes, words, pitch } = rows;
+  const n = 3 * rows.width;
+  const at = r * pitch;
+  const above = at - pitch;
+  const wordAt = at >> 2;
+  const wordAbove = above >> 2;
+  const wordCount = pitch >> 2;
+  out[to++] = 4;
+  // No left neighbour: the predictor is the byte above.
+  let i = 0;
+  for (; i < 3 && i < n; i++) out[to + i] = bytes[at + i]! - bytes[above + i]!;
+  for (; i < 4 && i < n; i++) out[to + i] = bytes[at + i]! - _paeth(bytes[at + i - 3]!, bytes[above + i]!, bytes[above + i - 3]!);
+  // From here i is on a word boundary: word k covers bytes 4k .. 4k + 3.
+  for (let k = 1; i < n; ) {
+    // Where a word and the one before it equal the row above, every byte's
+    // left and up-left neighbours agree, so Paeth predicts the byte above and
+    // the filtered bytes are zero: flat graphics are mostly such runs.
+    if (words[wordAt + k - 1] === words[wordAbove + k - 1] && words[wordAt + k] === words[wordAbove + k]) {
+      let e = k + 1;
+      while (e < wordCount && words[wordAt + e] === words[wordAbove + e]) e++;
+      const end = Math.min(4 * e, n);
+      out.fill(0, to + i, to + end);
+      i = end;
+      k = e;
+      continue;
     }
-    for (let i = 3; i < rowBytes; i++) {
-      const a = cur[i - 3]!;
-      const b = prev[i]!;
-      const c = prev[i - 3]!;
-      const pa = b > c ? b - c : c - b;
-      const pb = a > c ? a - c : c - a;
-      const pcRaw = a + b - c - c;
-      const pc = pcRaw < 0 ? -pcRaw : pcRaw;
-      const pred = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      data[base + i] = (cur[i]! - pred) & 0xff;
+    for (const end = Math.min(i + 4, n); i < end; i++) {
+      const a = bytes[at + i - 3]!;
+      const b = bytes[above + i]!;
+      const c = bytes[above + i - 3]!;
+      // The Paeth predictor without branches, which a photo's noise would mispredict.
+      let pa = b - c;
+      pa = (pa ^ (pa >> 31)) - (pa >> 31);
+      let pb = a - c;
+      pb = (pb ^ (pb >> 31)) - (pb >> 31);
+      let pc = a + b - c - c;
+      pc = (pc ^ (pc >> 31)) - (pc >> 31);
+      const notA = ((pb - pa) | (pc - pa)) >> 31; // −1 unless pa ≤ pb and pa ≤ pc
+      const toC = (pc - pb) >> 31; // −1 where pc < pb
+      const bOrC = b ^ ((b ^ c) & toC);
+      out[to + i] = bytes[at + i]! - (a ^ ((a ^ bOrC) & notA));
     }
-    const swap = prev;
-    prev = cur;
-    cur = swap;
+    k++;
   }
+}
+
+function _paeth(a: number, b: number, c: number): number {
+  const pa = Math.abs(b - c);
+  const pb = Math.abs(a - c);
+  const pc = Math.abs(a + b - c - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
 const _signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

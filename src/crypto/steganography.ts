@@ -7,12 +7,13 @@ import {
   maxPixels,
   pngDeclaredPixels,
   pureImageCodecs,
+  type DeflateSink,
   type ImageCodecs,
   type RgbaSource,
 } from './image_codecs';
 import type { JobRunner } from './jobs';
 import { crc32Update } from './png_crc';
-import { carrierPngFile, newScanlines, paethFilterInPlace, type Scanlines } from './png_write';
+import { carrierPngFile, newRgbRows, paethFilterRow, scanlineBytes, type RgbRows } from './png_write';
 
 export type { ImageCodecs, RgbaSource } from './image_codecs';
 
@@ -46,36 +47,107 @@ export async function embedText(
   timer?: StageTimer,
 ): Promise<Uint8Array> {
   if (text.length === 0) throw new StegoException('Bitte einen Text zum Einbetten angeben.');
-  const carrier = await _decodeCarrier(image, codecs, timer);
+  const source = await _decodePicture(image, codecs, timer);
+  try {
+    // An unpaired surrogate becomes U+FFFD (TextEncoder's rule).
+    const payload = _utf8.encode(text);
+    const message = new Uint8Array(_headerBytes + payload.length);
+    message.set(_magic, 0);
+    message.set(_u32(payload.length), 4);
+    message.set(_u32(crc32(payload)), 8);
+    message.set(payload, _headerBytes);
 
-  // An unpaired surrogate becomes U+FFFD (TextEncoder's rule).
-  const payload = _utf8.encode(text);
-  const message = new Uint8Array(_headerBytes + payload.length);
-  message.set(_magic, 0);
-  message.set(_u32(payload.length), 4);
-  message.set(_u32(crc32(payload)), 8);
-  message.set(payload, _headerBytes);
-
-  // Both stay below 2^53: the picture is at most 50 MP and N below 2^32.
-  const neededBits = 8 * message.length;
-  const availableBits = 3 * carrier.width * carrier.height;
-  if (neededBits > availableBits) {
-    throw new StegoException(
-      `Zu wenig Kapazität. Benötigt: ${neededBits} Bits (~${Math.floor((neededBits + 2) / 3)} Pixel). ` +
-        `Vorhanden: ${availableBits} Bits.`,
-    );
+    // Both stay below 2^53: the picture is at most 50 MP and N below 2^32.
+    const neededBits = 8 * message.length;
+    const availableBits = 3 * source.width * source.height;
+    if (neededBits > availableBits) {
+      // The decoder's verdict on the whole file comes first, as it would if
+      // the carrier were made before this test.
+      for (let y0 = 0; y0 < source.height; y0 += source.band) {
+        await source.readRows(y0, Math.min(source.band, source.height - y0));
+      }
+      await _finish(source, timer);
+      throw new StegoException(
+        `Zu wenig Kapazität. Benötigt: ${neededBits} Bits (~${Math.floor((neededBits + 2) / 3)} Pixel). ` +
+          `Vorhanden: ${availableBits} Bits.`,
+      );
+    }
+    return await _encodeCarrier(source, message, codecs, timer);
+  } finally {
+    source.close?.();
   }
-  let t = performance.now();
-  _writeBits(carrier, message);
-  t = _lap(timer, 'bits', t);
+}
 
-  paethFilterInPlace(carrier);
-  t = _lap(timer, 'filter', t);
-  const zlib = await codecs.deflate(carrier.data);
-  carrier.data = new Uint8Array(0);
-  const png = carrierPngFile(carrier.width, carrier.height, zlib);
-  _lap(timer, 'deflate', t);
-  return png;
+/**
+ * Flattens the picture a band of rows at a time, writes the message bits into
+ * it and filters and deflates each band as it is made, so neither the RGB
+ * carrier nor its scanlines ever exist whole (unless the deflater needs them
+ * joined): the same bytes as flattening, writing, filtering and deflating
+ * the whole carrier one step after the other.
+ */
+async function _encodeCarrier(
+  source: RgbaSource,
+  message: Uint8Array,
+  codecs: ImageCodecs,
+  timer?: StageTimer,
+): Promise<Uint8Array> {
+  const { width, height } = source;
+  const lineBytes = scanlineBytes(width);
+  const sink = codecs.deflateSink?.() ?? _joinedSink(codecs, lineBytes * height);
+  const step = _step(source);
+  // Row 0 holds the unfiltered row above the band: zeros above the top row.
+  const rows = newRgbRows(width, step + 1);
+  const rowWords = rows.pitch >> 2;
+  let bit = 0;
+  try {
+    for (let y0 = 0; y0 < height; y0 += step) {
+      const count = Math.min(step, height - y0);
+      let t = performance.now();
+      const rgba = await source.readRows(y0, count);
+      t = _lap(timer, 'decode', t);
+      _flattenInto(rgba, count, rows, 1);
+      t = _lap(timer, 'flatten', t);
+      bit = _writeBits(rows, 1, count, message, bit);
+      t = _lap(timer, 'bits', t);
+      // A fresh buffer each band: the deflater may still be reading the last one.
+      const lines = new Uint8Array(count * lineBytes);
+      for (let r = 0; r < count; r++) paethFilterRow(rows, r + 1, lines, r * lineBytes);
+      t = _lap(timer, 'filter', t);
+      await sink.write(lines);
+      _lap(timer, 'deflate', t);
+      rows.words.copyWithin(0, count * rowWords, (count + 1) * rowWords);
+    }
+    if (bit < 8 * message.length) throw new StegoException('Bild hat nicht genug Kapazität für die Nutzdaten.');
+    await _finish(source, timer);
+    const t = performance.now();
+    const png = carrierPngFile(width, height, await sink.end());
+    _lap(timer, 'deflate', t);
+    return png;
+  } catch (error) {
+    sink.abort();
+    throw error;
+  }
+}
+
+/** A sink that joins the scanlines and hands them to the codecs' deflate at the end. */
+function _joinedSink(codecs: ImageCodecs, length: number): DeflateSink {
+  let data = new Uint8Array(length);
+  let at = 0;
+  return {
+    write(piece) {
+      data.set(piece, at);
+      at += piece.length;
+      return Promise.resolve();
+    },
+    async end() {
+      const zlib = await codecs.deflate(data.subarray(0, at));
+      data = new Uint8Array(0);
+      return zlib;
+    },
+    abort() {
+      data = new Uint8Array(0);
+    },
+  };
 }
 
 /**
@@ -189,90 +261,123 @@ function _hasFullPngSignature(image: Uint8Array): boolean {
   return image.length >= 8 && [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((byte, i) => image[i] === byte);
 }
 
-/** Admits, decodes and flattens the file into a carrier for embedding. */
-async function _decodeCarrier(image: Uint8Array, codecs: ImageCodecs, timer?: StageTimer): Promise<Scanlines> {
-  const source = await _decodePicture(image, codecs, timer);
-  try {
-    const t = performance.now();
-    const carrier = await _flatten(source, source.height);
-    _lap(timer, 'flatten', t);
-    await _finish(source, timer);
-    return carrier;
-  } finally {
-    source.close?.();
-  }
+const _bandBytes = 1 << 20;
+const _littleEndian = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
+
+/** Rows per band: the source's band, kept near 1 MB of RGBA for a source that hands out more. */
+function _step(source: RgbaSource): number {
+  return Math.min(source.band, Math.max(1, Math.floor(_bandBytes / (4 * source.width))));
 }
 
 /**
  * The opaque RGB carrier of the same width, each pixel composited onto white:
- * the first `rows` rows (all of them for embedding).
+ * the first `rows` rows.
  */
-async function _flatten(source: RgbaSource, rows: number): Promise<Scanlines> {
-  const carrier = newScanlines(source.width, rows);
-  for (let y0 = 0; y0 < rows; y0 += source.band) {
-    const count = Math.min(source.band, rows - y0);
-    const rgba = await source.readRows(y0, count);
-    for (let r = 0; r < count; r++) {
-      const at = (y0 + r) * carrier.stride + 1;
-      _flattenRow(rgba, r * source.width * 4, carrier.data, at, source.width);
-    }
+async function _flatten(source: RgbaSource, rows: number): Promise<RgbRows> {
+  const carrier = newRgbRows(source.width, rows);
+  const step = _step(source);
+  for (let y0 = 0; y0 < rows; y0 += step) {
+    const count = Math.min(step, rows - y0);
+    _flattenInto(await source.readRows(y0, count), count, carrier, y0);
   }
   return carrier;
 }
 
-function _flattenRow(
-  rgba: Uint8Array | Uint8ClampedArray,
-  from: number,
-  rgb: Uint8Array,
-  to: number,
-  width: number,
-): void {
-  for (let x = 0; x < width; x++, from += 4, to += 3) {
-    const a = rgba[from + 3]!;
-    if (a >= 254) {
-      rgb[to] = rgba[from]!;
-      rgb[to + 1] = rgba[from + 1]!;
-      rgb[to + 2] = rgba[from + 2]!;
-    } else {
-      const [r, g, b] = compositeOnWhite(rgba[from]!, rgba[from + 1]!, rgba[from + 2]!, a);
-      rgb[to] = r;
-      rgb[to + 1] = g;
-      rgb[to + 2] = b;
+/** Composites `count` RGBA rows onto white into the carrier's rows from `first` on. */
+function _flattenInto(rgba: Uint8Array | Uint8ClampedArray, count: number, carrier: RgbRows, first: number): void {
+  const { width, pitch, bytes, words } = carrier;
+  const pixels =
+    _littleEndian && rgba.byteOffset % 4 === 0 ? new Uint32Array(rgba.buffer, rgba.byteOffset, count * width) : null;
+  for (let r = 0; r < count; r++) {
+    const from = r * width;
+    const to = (first + r) * pitch;
+    if (!pixels) {
+      for (let x = 0, s = 4 * from; x < width; x++, s += 4) {
+        _flattenPixel(rgba[s]!, rgba[s + 1]!, rgba[s + 2]!, rgba[s + 3]!, bytes, to + 3 * x);
+      }
+      continue;
+    }
+    // Four opaque pixels (RGBA words, red in the low byte) become three RGB words.
+    let x = 0;
+    for (let s = from, w = to >> 2; x + 4 <= width; x += 4, s += 4, w += 3) {
+      const p0 = pixels[s]!;
+      const p1 = pixels[s + 1]!;
+      const p2 = pixels[s + 2]!;
+      const p3 = pixels[s + 3]!;
+      // Alpha 254 and 255 both leave the pixel as it is; their AND is one of them.
+      if ((p0 & p1 & p2 & p3) >>> 25 === 127) {
+        words[w] = (p0 & 0xffffff) | (p1 << 24);
+        words[w + 1] = ((p1 >>> 8) & 0xffff) | (p2 << 16);
+        words[w + 2] = ((p2 >>> 16) & 0xff) | (p3 << 8);
+      } else {
+        const at = to + 3 * x;
+        _flattenPixel(p0 & 0xff, (p0 >>> 8) & 0xff, (p0 >>> 16) & 0xff, p0 >>> 24, bytes, at);
+        _flattenPixel(p1 & 0xff, (p1 >>> 8) & 0xff, (p1 >>> 16) & 0xff, p1 >>> 24, bytes, at + 3);
+        _flattenPixel(p2 & 0xff, (p2 >>> 8) & 0xff, (p2 >>> 16) & 0xff, p2 >>> 24, bytes, at + 6);
+        _flattenPixel(p3 & 0xff, (p3 >>> 8) & 0xff, (p3 >>> 16) & 0xff, p3 >>> 24, bytes, at + 9);
+      }
+    }
+    for (; x < width; x++) {
+      const p = pixels[from + x]!;
+      _flattenPixel(p & 0xff, (p >>> 8) & 0xff, (p >>> 16) & 0xff, p >>> 24, bytes, to + 3 * x);
     }
   }
 }
 
-/** Writes the message bits into the lowest bits, MSB first, red, green, blue, rows from the top. */
-function _writeBits(carrier: Scanlines, message: Uint8Array): void {
+/** compositeOnWhite of one 8-bit pixel, stored at rgb[at]. */
+function _flattenPixel(r: number, g: number, b: number, a: number, rgb: Uint8Array, at: number): void {
+  // For alpha 0 to 255, t = 127 − (alpha >> 1) needs no clamp.
+  const t = 127 - (a >> 1);
+  if (t === 0) {
+    rgb[at] = r;
+    rgb[at + 1] = g;
+    rgb[at + 2] = b;
+  } else if (t === 127) {
+    rgb[at] = 255;
+    rgb[at + 1] = 255;
+    rgb[at + 2] = 255;
+  } else {
+    const keep = 127 - t;
+    const white = 255 * t;
+    rgb[at] = ((r * keep + white) / 127) | 0;
+    rgb[at + 1] = ((g * keep + white) / 127) | 0;
+    rgb[at + 2] = ((b * keep + white) / 127) | 0;
+  }
+}
+
+/**
+ * Writes message bits from bit index `bit` on into `count` carrier rows from
+ * `first` on, MSB first, red, green, blue; gives the index of the next bit.
+ */
+function _writeBits(carrier: RgbRows, first: number, count: number, message: Uint8Array, bit: number): number {
   const bitCount = message.length * 8;
-  const { width, height, stride, data } = carrier;
-  let i = 0;
-  for (let y = 0; y < height && i < bitCount; y++) {
-    let at = y * stride + 1;
+  const { width, pitch, bytes } = carrier;
+  for (let y = first; y < first + count && bit < bitCount; y++) {
+    let at = y * pitch;
     const rowEnd = at + 3 * width;
-    for (; at < rowEnd && i < bitCount; at++, i++) {
-      const bit = (message[i >> 3]! >> (7 - (i & 7))) & 1;
-      data[at] = (data[at]! & 0xfe) | bit;
+    for (; at < rowEnd && bit < bitCount; at++, bit++) {
+      const value = (message[bit >> 3]! >> (7 - (bit & 7))) & 1;
+      bytes[at] = (bytes[at]! & 0xfe) | value;
     }
   }
-  if (i < bitCount) throw new StegoException('Bild hat nicht genug Kapazität für die Nutzdaten.');
+  return bit;
 }
 
 /**
  * Reads n bytes from the lowest bits, from pixel 0 on. The carrier may hold
  * only the top rows of the picture, as long as they hold all n bytes or are all of it.
  */
-function _readBits(carrier: Scanlines, n: number): Uint8Array {
+function _readBits(carrier: RgbRows, n: number): Uint8Array {
   const out = new Uint8Array(n);
-  const { width, height, stride, data } = carrier;
+  const { width, height, pitch, bytes } = carrier;
   let i = 0;
   let bits = 0;
   let acc = 0;
   for (let y = 0; y < height && i < n; y++) {
-    let at = y * stride + 1;
+    let at = y * pitch;
     const rowEnd = at + 3 * width;
     for (; at < rowEnd && i < n; at++) {
-      acc = (acc << 1) | (data[at]! & 1);
+      acc = (acc << 1) | (bytes[at]! & 1);
       if (++bits === 8) {
         out[i++] = acc & 0xff;
         bits = 0;

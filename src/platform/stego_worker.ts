@@ -2,7 +2,7 @@ import { pureImageCodecs, type ImageCodecs } from '../crypto/image_codecs';
 import { decodePngStream } from '../crypto/png_stream_decode';
 import { embedText, extractText, stegoJobsWith, type StageTimer } from '../crypto/steganography';
 import { decodeJpegBitmap } from './worker/bitmap_jpeg';
-import { deflateStream } from './worker/deflate_stream';
+import { deflateSink, deflateStream } from './worker/deflate_stream';
 import { serveJobs } from './worker_host';
 
 // Native pieces where the browser has them, the pure ones elsewhere.
@@ -12,6 +12,7 @@ const codecs: ImageCodecs = {
       ? decodeJpegBitmap
       : pureImageCodecs.decodeJpeg,
   deflate: typeof CompressionStream === 'function' ? deflateStream : pureImageCodecs.deflate,
+  ...(typeof CompressionStream === 'function' ? { deflateSink } : {}),
   // Without the platform's inflater, decodePngRgba (fast-png) is used.
   ...(typeof DecompressionStream === 'function' ? { decodePng: decodePngStream } : {}),
 };

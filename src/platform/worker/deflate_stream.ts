@@ -1,21 +1,16 @@
 // zlib deflate with the platform's CompressionStream ('deflate' is the zlib
-// format, as PNG needs).
+// format, as PNG needs). zlib's output does not depend on how its input is
+// cut into pieces, so the stream fed band by band gives the same bytes.
+import type { DeflateSink } from '../../crypto/image_codecs';
 
 const _slice = 1 << 20;
 
-/** The zlib stream of `data`, in the pieces the stream hands out. */
-export async function deflateStream(data: Uint8Array): Promise<Uint8Array[]> {
+/** A CompressionStream fed piece by piece; its output is read as it comes. */
+export function deflateSink(): DeflateSink {
   const stream = new CompressionStream('deflate');
   const writer = stream.writable.getWriter();
-  const writing = (async () => {
-    for (let at = 0; at < data.length; at += _slice) {
-      await writer.ready;
-      await writer.write(data.subarray(at, at + _slice) as Uint8Array<ArrayBuffer>);
-    }
-    await writer.close();
-  })();
-  const pieces: Uint8Array[] = [];
   const reader = stream.readable.getReader();
+  const pieces: Uint8Array[] = [];
   const reading = (async () => {
     for (;;) {
       const { done, value } = await reader.read();
@@ -23,6 +18,30 @@ export async function deflateStream(data: Uint8Array): Promise<Uint8Array[]> {
       pieces.push(value);
     }
   })();
-  await Promise.all([writing, reading]);
-  return pieces;
+  // A failure shows at end(); an aborted stream is not read again.
+  reading.catch(() => {});
+  return {
+    write: (piece) => writer.write(piece as Uint8Array<ArrayBuffer>),
+    async end() {
+      await writer.close();
+      await reading;
+      return pieces;
+    },
+    abort() {
+      writer.abort().catch(() => {});
+      reader.cancel().catch(() => {});
+    },
+  };
+}
+
+/** The zlib stream of `data`, in the pieces the stream hands out. */
+export async function deflateStream(data: Uint8Array): Promise<Uint8Array[]> {
+  const sink = deflateSink();
+  try {
+    for (let at = 0; at < data.length; at += _slice) await sink.write(data.subarray(at, at + _slice));
+    return await sink.end();
+  } catch (error) {
+    sink.abort();
+    throw error;
+  }
 }
