@@ -68,3 +68,22 @@ export function workerRunner<T extends JobTable>(
     },
   };
 }
+
+/**
+ * Wraps `spawn` so each call gives a worker that has never run a job, while
+ * the next one is already starting: a module worker takes a while to start,
+ * and a later job then does not wait for it.
+ */
+export function withSpareWorker(spawn: () => Worker): () => Worker {
+  let spare: Worker | null = null;
+  return () => {
+    const worker = spare ?? spawn();
+    spare = null;
+    try {
+      spare = spawn();
+    } catch {
+      // The next job will make its own and report the failure there.
+    }
+    return worker;
+  };
+}

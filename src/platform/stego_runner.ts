@@ -1,11 +1,11 @@
 import { createContext, useContext } from 'react';
 import type { JobRunner } from '../crypto/jobs';
 import { StegoException, type stegoJobs } from '../crypto/steganography';
-import { workerRunner } from './background';
+import { withSpareWorker, workerRunner } from './background';
 
-/** Runs each stego job on a fresh module worker. */
+/** Runs each stego job on a fresh module worker, with the next one already starting. */
 export const stegoWorkerRunner: JobRunner<typeof stegoJobs> = workerRunner(
-  () => new Worker(new URL('./stego_worker.ts', import.meta.url), { type: 'module' }),
+  withSpareWorker(() => new Worker(new URL('./stego_worker.ts', import.meta.url), { type: 'module' })),
   [StegoException],
 );
 
