@@ -2,16 +2,9 @@
 // worker per job) against one bare PBKDF2-HMAC-SHA256 of 310,000 rounds in the same page,
 // then the tap-to-result road on the built app's cipher screen, with the longest main-thread
 // task meanwhile. Goal: each job ≤ 1.10 × the bare derivation; no main-thread task ≥ 50 ms.
-import { createServer } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { chromium } from '@playwright/test';
-import { chromePath, fmt, median, withAppPage } from './lib.mjs';
+import { chromePath, fmt, median, serveBenchPage, withAppPage } from './lib.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.CIPHER_BENCH_RUNS ?? 9);
 const text = 'Grüße aus Köln 🚀';
 const password = 'Schlüssel 1';
@@ -27,32 +20,13 @@ function report(title, base, rows, longest) {
   console.log(`  longest main-thread task meanwhile: ${longest ? fmt(longest) : 'none of 50 ms or more'}`);
 }
 
-// Part 1: the codec's entry points on the real worker, in a page of their own.
-const outDir = mkdtempSync(join(tmpdir(), 'cipher-bench-'));
+// First, the codec's entry points on the real worker, in a page of their own.
+const benchPage = await serveBenchPage('bench/cipher_bench.html');
 try {
-  await build({
-    configFile: false,
-    root,
-    base: './',
-    logLevel: 'warn',
-    worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: join(root, 'bench/cipher_bench.html') } },
-  });
-  const types = { '.html': 'text/html', '.js': 'text/javascript' };
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    const file = join(outDir, path);
-    if (!file.startsWith(outDir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-  });
-  await new Promise((r) => server.listen(0, 'localhost', r));
   const browser = await chromium.launch({ executablePath: chromePath, args: launchArgs });
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await page.goto(`http://localhost:${server.address().port}/bench/cipher_bench.html`);
+    await page.goto(benchPage.url);
     await page.waitForFunction(() => typeof window.runCipherBench === 'function');
     const f = await page.evaluate((options) => window.runCipherBench(options), { runs, text, password });
     report(`${runs} runs each, same page; ratios against the bare derivation (goal ≤ ×1.10)`, median(f.bare), [
@@ -63,13 +37,12 @@ try {
     ], f.longestTask);
   } finally {
     await browser.close();
-    server.close();
   }
 } finally {
-  rmSync(outDir, { recursive: true, force: true });
+  benchPage.close();
 }
 
-// Part 2: the same jobs from the built app's cipher screen, tap to result.
+// Then the same jobs from the built app's cipher screen, tap to result.
 await withAppPage(async (page) => {
   await page.evaluate(() => {
     window.__longTasks = [];

@@ -51,3 +51,45 @@ export function median(values) {
 export function fmt(ms) {
   return `${ms.toFixed(1)} ms`;
 }
+
+/**
+ * Builds one bench page (an HTML entry under bench/) into a temporary folder
+ * and serves it on a loopback port; gives its URL and a function that stops
+ * the server and removes the folder.
+ */
+export async function serveBenchPage(entry) {
+  const { build } = await import('vite');
+  const { createServer } = await import('node:http');
+  const { existsSync, mkdtempSync, readFileSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { dirname, extname, join, normalize } = await import('node:path');
+  const { fileURLToPath } = await import('node:url');
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+  const outDir = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
+  await build({
+    configFile: false,
+    root,
+    base: './',
+    logLevel: 'warn',
+    worker: { format: 'es' },
+    build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: join(root, entry) } },
+  });
+  const types = { '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.wasm': 'application/wasm' };
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const file = join(outDir, path);
+    if (!file.startsWith(outDir) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+  });
+  await new Promise((r) => server.listen(0, 'localhost', r));
+  return {
+    url: `http://localhost:${server.address().port}/${entry}`,
+    close() {
+      server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -3,42 +3,17 @@
 // the same size, against the native floor measured in the same page
 // (createImageBitmap decode, one CompressionStream('deflate') of the filtered
 // rows). Prints figures and judges nothing.
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { chromePath } from './lib.mjs';
+import { chromePath, serveBenchPage } from './lib.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.STEGO_BENCH_RUNS ?? 5);
 const width = 4000;
 const height = 3000;
 
-const outDir = mkdtempSync(join(tmpdir(), 'stego-bench-'));
-await build({
-  configFile: false,
-  root,
-  base: './',
-  logLevel: 'warn',
-  worker: { format: 'es' },
-  build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: join(root, 'bench/stego_bench.html') } },
-});
-
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.wasm': 'application/wasm' };
-const server = createServer((req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-  const file = join(outDir, path);
-  if (!file.startsWith(outDir) || !existsSync(file)) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-});
-await new Promise((r) => server.listen(0, 'localhost', r));
-const url = `http://localhost:${server.address().port}/bench/stego_bench.html`;
+const benchPage = await serveBenchPage('bench/stego_bench.html');
+const url = benchPage.url;
 
 // Peak memory: the renderer's resident set, its high-water mark reset before
 // each job (Linux clear_refs 5). Dedicated workers live in the page's renderer.
@@ -123,8 +98,7 @@ try {
 } finally {
   await browser.close();
   await browserServer.close();
-  server.close();
-  rmSync(outDir, { recursive: true, force: true });
+  benchPage.close();
 }
 
 const ms = (v) => `${v.toFixed(0)} ms`;
