@@ -7,6 +7,7 @@ import { ImagePickerContext, type PickImage } from '../../src/platform/image_pic
 import { ClipboardContext, type ClipboardService } from '../../src/platform/clipboard';
 import { KitProvider } from '../../src/ui/widgets';
 import { buildTheme } from '../../src/ui/theme';
+import { fakeObjectUrls } from './object_urls';
 
 const theme = buildTheme();
 
@@ -42,16 +43,7 @@ let created: string[];
 let revoked: string[];
 
 beforeEach(() => {
-  // jsdom has no object URLs; count them to see that each one is given back.
-  created = [];
-  revoked = [];
-  let next = 0;
-  URL.createObjectURL = vi.fn(() => {
-    const url = `blob:test/${++next}`;
-    created.push(url);
-    return url;
-  });
-  URL.revokeObjectURL = vi.fn((url: string) => void revoked.push(url));
+  ({ created, revoked } = fakeObjectUrls());
 });
 
 afterEach(() => {

@@ -12,6 +12,7 @@ import type { JobRunner } from '../../src/crypto/jobs';
 import type { stegoJobs } from '../../src/crypto/steganography';
 import { KitProvider } from '../../src/ui/widgets';
 import { buildTheme } from '../../src/ui/theme';
+import { fakeObjectUrls } from './object_urls';
 
 const theme = buildTheme();
 
@@ -81,16 +82,7 @@ let created: string[];
 let revoked: string[];
 
 beforeEach(() => {
-  // Object URLs are counted to see that each preview's URL is given back.
-  created = [];
-  revoked = [];
-  let next = 0;
-  URL.createObjectURL = vi.fn(() => {
-    const url = `blob:test/${++next}`;
-    created.push(url);
-    return url;
-  });
-  URL.revokeObjectURL = vi.fn((url: string) => void revoked.push(url));
+  ({ created, revoked } = fakeObjectUrls());
 });
 
 afterEach(() => {
