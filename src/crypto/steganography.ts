@@ -28,9 +28,6 @@ export interface JobResultPair<T> {
   message: string | null;
 }
 
-/** Receives the time of each stage of one call, in milliseconds (for the benchmark). */
-export type StageTimer = (stage: 'decode' | 'flatten' | 'bits' | 'filter' | 'deflate' | 'utf8', ms: number) => void;
-
 const _maxFileBytes = 2 * 1024 * 1024;
 const _magic = [0x53, 0x47, 0x56, 0x31]; // "SGV1"
 const _headerBytes = 12;
@@ -44,10 +41,9 @@ export async function embedText(
   image: Uint8Array,
   text: string,
   codecs: ImageCodecs = pureImageCodecs,
-  timer?: StageTimer,
 ): Promise<Uint8Array> {
   if (text.length === 0) throw new StegoException('Bitte einen Text zum Einbetten angeben.');
-  const source = await _decodePicture(image, codecs, timer);
+  const source = await _decodePicture(image, codecs);
   try {
     // An unpaired surrogate becomes U+FFFD (TextEncoder's rule).
     const payload = _utf8.encode(text);
@@ -66,13 +62,13 @@ export async function embedText(
       for (let y0 = 0; y0 < source.height; y0 += source.band) {
         await source.readRows(y0, Math.min(source.band, source.height - y0));
       }
-      await _finish(source, timer);
+      await _finish(source);
       throw new StegoException(
         `Zu wenig Kapazität. Benötigt: ${neededBits} Bits (~${Math.floor((neededBits + 2) / 3)} Pixel). ` +
           `Vorhanden: ${availableBits} Bits.`,
       );
     }
-    return await _encodeCarrier(source, message, codecs, timer);
+    return await _encodeCarrier(source, message, codecs);
   } finally {
     source.close?.();
   }
@@ -85,12 +81,7 @@ export async function embedText(
  * joined): the same bytes as flattening, writing, filtering and deflating
  * the whole carrier one step after the other.
  */
-async function _encodeCarrier(
-  source: RgbaSource,
-  message: Uint8Array,
-  codecs: ImageCodecs,
-  timer?: StageTimer,
-): Promise<Uint8Array> {
+async function _encodeCarrier(source: RgbaSource, message: Uint8Array, codecs: ImageCodecs): Promise<Uint8Array> {
   const { width, height } = source;
   const lineBytes = scanlineBytes(width);
   const sink = codecs.deflateSink?.() ?? _joinedSink(codecs, lineBytes * height);
@@ -102,27 +93,18 @@ async function _encodeCarrier(
   try {
     for (let y0 = 0; y0 < height; y0 += step) {
       const count = Math.min(step, height - y0);
-      let t = performance.now();
       const rgba = await source.readRows(y0, count);
-      t = _lap(timer, 'decode', t);
       _flattenInto(rgba, count, rows, 1);
-      t = _lap(timer, 'flatten', t);
       bit = _writeBits(rows, 1, count, message, bit);
-      t = _lap(timer, 'bits', t);
       // A fresh buffer each band: the deflater may still be reading the last one.
       const lines = new Uint8Array(count * lineBytes);
       for (let r = 0; r < count; r++) paethFilterRow(rows, r + 1, lines, r * lineBytes);
-      t = _lap(timer, 'filter', t);
       await sink.write(lines);
-      _lap(timer, 'deflate', t);
       rows.words.copyWithin(0, count * rowWords, (count + 1) * rowWords);
     }
     if (bit < 8 * message.length) throw new StegoException('Bild hat nicht genug Kapazität für die Nutzdaten.');
-    await _finish(source, timer);
-    const t = performance.now();
-    const png = carrierPngFile(width, height, await sink.end());
-    _lap(timer, 'deflate', t);
-    return png;
+    await _finish(source);
+    return carrierPngFile(width, height, await sink.end());
   } catch (error) {
     sink.abort();
     throw error;
@@ -157,25 +139,23 @@ function _joinedSink(codecs: ImageCodecs, length: number): DeflateSink {
 export async function extractText(
   image: Uint8Array,
   codecs: ImageCodecs = pureImageCodecs,
-  timer?: StageTimer,
 ): Promise<string> {
-  const source = await _decodePicture(image, codecs, timer);
+  const source = await _decodePicture(image, codecs);
   try {
     // A damaged rest of the file fails as a full decode would, before any
     // verdict on the hidden data.
-    const text = await _readText(source, timer).catch(async (error: unknown) => {
+    const text = await _readText(source).catch(async (error: unknown) => {
       await source.finish?.();
       throw error;
     });
-    await _finish(source, timer);
+    await _finish(source);
     return text;
   } finally {
     source.close?.();
   }
 }
 
-async function _readText(source: RgbaSource, timer?: StageTimer): Promise<string> {
-  let t = performance.now();
+async function _readText(source: RgbaSource): Promise<string> {
   // Only the rows that hold message bits are flattened: the bits read are
   // the same as after flattening the whole picture.
   const { width, height } = source;
@@ -193,17 +173,11 @@ async function _readText(source: RgbaSource, timer?: StageTimer): Promise<string
   if (crc32(payload) !== expectedCrc) {
     throw new StegoException('CRC32 stimmt nicht. Daten verfälscht oder recomprimiert?');
   }
-  t = _lap(timer, 'bits', t);
-  const text = _strictUtf8(payload);
-  _lap(timer, 'utf8', t);
-  return text;
+  return _strictUtf8(payload);
 }
 
-async function _finish(source: RgbaSource, timer?: StageTimer): Promise<void> {
-  if (!source.finish) return;
-  const t = performance.now();
-  await source.finish();
-  _lap(timer, 'decode', t);
+async function _finish(source: RgbaSource): Promise<void> {
+  await source.finish?.();
 }
 
 /** One pixel composited onto white on a 7-bit transparency scale (0 opaque, 127 transparent). */
@@ -222,7 +196,7 @@ export function crc32(bytes: Uint8Array): number {
 }
 
 /** Admission, then the platform decoder: the picture as RGBA bands. */
-async function _decodePicture(image: Uint8Array, codecs: ImageCodecs, timer?: StageTimer): Promise<RgbaSource> {
+async function _decodePicture(image: Uint8Array, codecs: ImageCodecs): Promise<RgbaSource> {
   if (image.length > _maxFileBytes) throw new StegoException('Datei ist größer als 2 MB.');
   if (image.length === 0) throw new StegoException('Datei ist leer oder defekt.');
   const isPng = image.length >= 8 && image[0] === 0x89 && image[1] === 0x50 && image[2] === 0x4e && image[3] === 0x47;
@@ -234,7 +208,6 @@ async function _decodePicture(image: Uint8Array, codecs: ImageCodecs, timer?: St
   const declared = isPng ? pngDeclaredPixels(image) : jpegDeclaredPixels(image);
   if (declared !== null && declared > maxPixels) throw new StegoException(_tooLarge);
 
-  const t = performance.now();
   // The decoder goes by the content: the full 8-byte signature for PNG.
   // Loaded on first use, so the page that only hands jobs to the worker
   // does not carry the PNG decoder.
@@ -251,7 +224,6 @@ async function _decodePicture(image: Uint8Array, codecs: ImageCodecs, timer?: St
     source.close?.();
     throw new StegoException(_tooLarge);
   }
-  _lap(timer, 'decode', t);
   return source;
 }
 
@@ -409,12 +381,6 @@ function _strictUtf8(payload: Uint8Array): string {
   } catch (cause) {
     throw new TypeError('Der eingebettete Text ist kein gültiges UTF-8.', { cause });
   }
-}
-
-function _lap(timer: StageTimer | undefined, stage: Parameters<StageTimer>[0], since: number): number {
-  const now = performance.now();
-  timer?.(stage, now - since);
-  return now;
 }
 
 async function _pair<T>(work: () => Promise<T>): Promise<JobResultPair<T>> {
