@@ -24,7 +24,7 @@ new PerformanceObserver((list) => {
 
 // The same worker asked for a job it does not serve: start-up and one round trip, no derivation.
 const probeRunner = workerRunner<{ none: (arg: null) => null }>(
-  () => new Worker(new URL('../src/platform/cipher_worker.ts', import.meta.url), { type: 'module' }),
+  () => new Worker(new URL('../src/platform/worker/cipher_worker.ts', import.meta.url), { type: 'module' }),
 );
 
 async function timed<T>(job: () => Promise<T>): Promise<[number, T]> {

@@ -2,7 +2,9 @@
 // with a 12-megapixel photo-like JPEG (under 2 MB) and a flat-graphics PNG of
 // the same size, against the native floor measured in the same page
 // (createImageBitmap decode, one CompressionStream('deflate') of the filtered
-// rows). Prints figures and judges nothing.
+// rows). The stage figures come from a bench worker (bench/stego_bench_worker.ts)
+// that times the codec table's functions: decode and deflate as measured, the
+// codec's own row work as the rest of the job. Prints figures and judges nothing.
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -107,6 +109,8 @@ const stageLine = (stages) =>
   Object.entries(stages)
     .map(([k, v]) => `${k} ${ms(v)}`)
     .join(', ');
+const jobLine = ({ stages, total, message }) =>
+  `${stageLine(stages)}; job ${ms(total)}` + (message ? `; ended with "${message}"` : '');
 
 console.log(`pictures: ${width} × ${height} = ${(results.pixels / 1e6).toFixed(1)} MP; runs per figure: ${runs} (medians)`);
 console.log(`photo JPEG ${results.photoBytes} bytes (quality ${results.photoQuality.toFixed(2)}), flat PNG ${results.flatBytes} bytes`);
@@ -119,7 +123,7 @@ for (const name of ['photo JPEG', 'flat PNG']) {
     `  embed  total ${ms(r.embed.median)} (${pct(r.embed.median, embedFloor)}; goal ≤ 125 %), carrier ${r.embed.carrierBytes} bytes` +
       (r.embed.message ? `, message "${r.embed.message}"` : ''),
   );
-  console.log(`         in worker: ${stageLine(r.embedStages.stages)}; job ${ms(r.embedStages.total)}`);
+  console.log(`         in worker: ${jobLine(r.embedStages)}`);
   console.log(
     `         peak memory ${(r.embed.peakBytes / 1e6).toFixed(0)} MB = ${(r.embed.peakBytes / results.pixels).toFixed(1)} B/px (goal ≤ 10); ` +
       `main-thread tasks ≥ 50 ms: ${r.embed.longCount}${r.embed.longCount ? ` (longest ${ms(r.embed.longest)})` : ''}`,
@@ -129,7 +133,7 @@ for (const name of ['photo JPEG', 'flat PNG']) {
       `(${pct(r.extract.median, r.extractDecodeFloor)}; goal ≤ 110 %); ` +
       (r.extract.message ? `message "${r.extract.message}"` : `text read back: ${r.extract.readBack}`),
   );
-  console.log(`         in worker: ${stageLine(r.extractStages.stages)}; job ${ms(r.extractStages.total)}`);
+  console.log(`         in worker: ${jobLine(r.extractStages)}`);
   console.log(
     `         peak memory ${(r.extract.peakBytes / 1e6).toFixed(0)} MB = ${(r.extract.peakBytes / results.pixels).toFixed(1)} B/px; ` +
       `main-thread tasks ≥ 50 ms: ${r.extract.longCount}${r.extract.longCount ? ` (longest ${ms(r.extract.longest)})` : ''}`,

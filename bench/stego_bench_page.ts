@@ -1,17 +1,13 @@
 // The page side of bench/stego.bench.mjs: makes the inputs, measures the
-// native floors and runs the jobs on the real stego worker.
+// native floors and runs the jobs on the real stego worker, and again on a
+// worker of its own that times the codec table's functions.
 import { workerRunner } from '../src/platform/background';
 import { stegoWorkerRunner } from '../src/platform/stego_runner';
 import { embedTextAway, extractTextAway } from '../src/crypto/steganography';
 import { newRgbRows, paethFilterRow, scanlineBytes } from '../src/crypto/png_write';
 import { decodePngStream } from '../src/crypto/png_stream_decode';
 import type { RgbaSource } from '../src/crypto/image_codecs';
-
-interface TimedResult {
-  stages: Record<string, number>;
-  total: number;
-  message: string | null;
-}
+import type { stegoBenchJobs, TimedResult } from './stego_bench_worker';
 
 declare global {
   interface Window {
@@ -23,11 +19,10 @@ declare global {
   }
 }
 
-// The worker also serves timed variants of the two jobs, for this page only.
-const timedRunner = workerRunner<{
-  embedTimed: (arg: [Uint8Array, string]) => Promise<TimedResult>;
-  extractTimed: (arg: Uint8Array) => Promise<TimedResult>;
-}>(() => new Worker(new URL('../src/platform/stego_worker.ts', import.meta.url), { type: 'module' }));
+// The same jobs on the same codec table, with the table's functions timed.
+const timedRunner = workerRunner<typeof stegoBenchJobs>(
+  () => new Worker(new URL('./stego_bench_worker.ts', import.meta.url), { type: 'module' }),
+);
 
 const longTasks: PerformanceEntry[] = [];
 new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });
@@ -260,14 +255,26 @@ async function measureJob<T>(runs: number, job: () => Promise<T>) {
   return { median: median(times), times, peakBytes: Math.max(...peaks), longCount, longest, last };
 }
 
-async function stageMedians(runs: number, job: () => Promise<TimedResult>) {
-  const all: TimedResult[] = [];
-  for (let i = 0; i < runs; i++) all.push(await job());
-  const names = [...new Set(all.flatMap((r) => Object.keys(r.stages)))];
+/**
+ * Medians of the timed stages of `runs` jobs; `rest` names what the job
+ * spends outside the codec table (its total less the timed stages).
+ */
+async function stageMedians(runs: number, rest: string, job: () => Promise<TimedResult>) {
+  const all: Record<string, number>[] = [];
+  const totals: number[] = [];
+  let message: string | null = null;
+  for (let i = 0; i < runs; i++) {
+    const r = await job();
+    const timed = Object.values(r.stages).reduce((a, b) => a + b, 0);
+    all.push({ ...r.stages, [rest]: r.total - timed });
+    totals.push(r.total);
+    message ??= r.message;
+  }
+  const names = Object.keys(all[0] ?? {});
   return {
-    stages: Object.fromEntries(names.map((n) => [n, median(all.map((r) => r.stages[n] ?? 0))])),
-    total: median(all.map((r) => r.total)),
-    message: all[0]?.message ?? null,
+    stages: Object.fromEntries(names.map((n) => [n, median(all.map((r) => r[n] ?? 0))])),
+    total: median(totals),
+    message,
   };
 }
 
@@ -294,13 +301,17 @@ window.runStegoBench = async ({ runs, width, height }) => {
 
     const embed = await measureJob(runs, () => embedTextAway(bytes, text, stegoWorkerRunner));
     const carrier = embed.last?.value ?? null;
-    const embedStages = await stageMedians(runs, () => timedRunner.run('embedTimed', [bytes, text]));
+    const embedStages = await stageMedians(runs, 'flatten + bits + filter', () =>
+      timedRunner.run('embedTimed', [bytes, text]),
+    );
 
     // A photo's carrier is far above the 2 MB admission, so extraction is
     // measured on the photo itself (decode and header); the flat carrier is small enough to read back.
     const extractInput = carrier && carrier.length <= 2_097_152 ? carrier : bytes;
     const extract = await measureJob(runs, () => extractTextAway(extractInput, stegoWorkerRunner));
-    const extractStages = await stageMedians(runs, () => timedRunner.run('extractTimed', extractInput));
+    const extractStages = await stageMedians(runs, 'bits + utf8', () =>
+      timedRunner.run('extractTimed', extractInput),
+    );
     const extractDecodeFloor =
       extractInput === bytes
         ? floor.decode

@@ -7,7 +7,7 @@ import { withSpareWorker, workerRunner } from './background';
 // Each job gets a worker that has never run a job; the next one starts while
 // this one works, so a later job does not wait for a start-up.
 const _freshWorker = withSpareWorker(
-  () => new Worker(new URL('./cipher_worker.ts', import.meta.url), { type: 'module' }),
+  () => new Worker(new URL('./worker/cipher_worker.ts', import.meta.url), { type: 'module' }),
 );
 
 /** Runs each cipher job on a fresh module worker, ended when the job ends. */

@@ -5,7 +5,7 @@ import { withSpareWorker, workerRunner } from './background';
 
 /** Runs each stego job on a fresh module worker, with the next one already starting. */
 export const stegoWorkerRunner: JobRunner<typeof stegoJobs> = workerRunner(
-  withSpareWorker(() => new Worker(new URL('./stego_worker.ts', import.meta.url), { type: 'module' })),
+  withSpareWorker(() => new Worker(new URL('./worker/stego_worker.ts', import.meta.url), { type: 'module' })),
   [StegoException],
 );
 

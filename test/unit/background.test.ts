@@ -3,7 +3,7 @@ import { cipherJobs, decryptTextAway, encryptTextAway } from '../../src/crypto/a
 import { StateError } from '../../src/crypto/errors';
 import type { JobReply } from '../../src/crypto/jobs';
 import { rebuildError, workerRunner } from '../../src/platform/background';
-import { serveJobs } from '../../src/platform/worker_host';
+import { serveJobs } from '../../src/platform/worker/worker_host';
 
 /** A stand-in for a module Worker: records what it was sent and whether it was ended. */
 class FakeWorker {

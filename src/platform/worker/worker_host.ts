@@ -1,4 +1,4 @@
-import type { JobReply, JobTable } from '../crypto/jobs';
+import type { JobReply, JobTable } from '../../crypto/jobs';
 
 interface JobRequest {
   job: string;

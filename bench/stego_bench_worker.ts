@@ -1,0 +1,93 @@
+// The stego jobs on the app's own codec table, each function of the table
+// wrapped so the time spent in it is added up: decoding (the decoder's start
+// and every band it hands out) and deflating. What is left of a job's time is
+// the codec's own work on the rows (flattening, bits and filter on embed;
+// bits and UTF-8 on extract).
+import type { DeflateSink, ImageCodecs, RgbaSource } from '../src/crypto/image_codecs';
+import { embedText, extractText } from '../src/crypto/steganography';
+import { nativeImageCodecs } from '../src/platform/worker/native_codecs';
+import { serveJobs } from '../src/platform/worker/worker_host';
+
+export type Stage = 'decode' | 'deflate';
+
+export interface TimedResult {
+  /** Milliseconds spent in the codec table's functions, by stage. */
+  stages: Record<Stage, number>;
+  /** The whole call, in milliseconds. */
+  total: number;
+  /** The error the call ended with, as "name: message"; null when it gave a result. */
+  message: string | null;
+}
+
+type _Stages = TimedResult['stages'];
+
+async function _clock<T>(stages: _Stages, stage: Stage, work: () => Promise<T>): Promise<T> {
+  const start = performance.now();
+  try {
+    return await work();
+  } finally {
+    stages[stage] += performance.now() - start;
+  }
+}
+
+function _timedSource(source: RgbaSource, stages: _Stages): RgbaSource {
+  const { finish } = source;
+  return {
+    width: source.width,
+    height: source.height,
+    band: source.band,
+    readRows(y0, count) {
+      const start = performance.now();
+      const rows = source.readRows(y0, count);
+      if (!(rows instanceof Promise)) {
+        stages.decode += performance.now() - start;
+        return rows;
+      }
+      return rows.finally(() => (stages.decode += performance.now() - start));
+    },
+    ...(finish ? { finish: () => _clock(stages, 'decode', () => finish.call(source)) } : {}),
+    ...(source.close ? { close: () => source.close?.() } : {}),
+  };
+}
+
+function _timedSink(sink: DeflateSink, stages: _Stages): DeflateSink {
+  return {
+    write: (piece) => _clock(stages, 'deflate', () => sink.write(piece)),
+    end: () => _clock(stages, 'deflate', () => sink.end()),
+    abort: () => sink.abort(),
+  };
+}
+
+/** The native codec table with every function timed into `stages`. */
+function _timedCodecs(stages: _Stages): ImageCodecs {
+  const { decodeJpeg, decodePng, deflate, deflateSink } = nativeImageCodecs;
+  const decoder = (decode: (file: Uint8Array) => Promise<RgbaSource | null>) => async (file: Uint8Array) => {
+    const source = await _clock(stages, 'decode', () => decode(file));
+    return source && _timedSource(source, stages);
+  };
+  return {
+    decodeJpeg: decoder(decodeJpeg),
+    deflate: (data) => _clock(stages, 'deflate', () => deflate(data)),
+    ...(decodePng ? { decodePng: decoder(decodePng) } : {}),
+    ...(deflateSink ? { deflateSink: () => _timedSink(deflateSink(), stages) } : {}),
+  };
+}
+
+async function _timed(work: (codecs: ImageCodecs) => Promise<unknown>): Promise<TimedResult> {
+  const stages: _Stages = { decode: 0, deflate: 0 };
+  const start = performance.now();
+  let message: string | null = null;
+  try {
+    await work(_timedCodecs(stages));
+  } catch (error) {
+    message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  }
+  return { stages, total: performance.now() - start, message };
+}
+
+export const stegoBenchJobs = {
+  embedTimed: ([image, text]: [Uint8Array, string]) => _timed((codecs) => embedText(image, text, codecs)),
+  extractTimed: (image: Uint8Array) => _timed((codecs) => extractText(image, codecs)),
+};
+
+serveJobs(stegoBenchJobs);
