@@ -11,6 +11,7 @@ import {
 import { StateError } from '../../src/crypto/errors';
 import { inProcessRunner } from '../../src/crypto/jobs';
 import vectors from '../fixtures/cipher_vectors.json';
+import { seededRandom } from '../fixtures/random';
 
 // An independent implementation of both formats, on Node's own crypto.
 const rounds = 310_000;
@@ -51,16 +52,6 @@ function flip(token: string, index: number): string {
   const bytes = Buffer.from(token, 'base64');
   bytes[index]! ^= 0x01;
   return bytes.toString('base64');
-}
-
-// Reproducible randomness for the bad-input runs.
-function prng(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 afterEach(() => {
@@ -324,7 +315,7 @@ describe('key derivation runs only where it can matter', () => {
 });
 
 describe('bad input never escapes decryptText', () => {
-  const random = prng(0x4b6f72);
+  const random = seededRandom(0x4b6f72);
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=-_ \n\t*äß🚀\u0000\ud800';
   const pick = (n: number) => Math.floor(random() * n);
 

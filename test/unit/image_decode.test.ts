@@ -4,7 +4,7 @@ import type { RgbaSource } from '../../src/crypto/image_codecs';
 import { decodeJpegPure } from '../../src/crypto/image_jpeg';
 import { decodePngRgba } from '../../src/crypto/png_decode';
 import { embedText, extractText } from '../../src/crypto/steganography';
-import { interlacedPng, jpegWithOrientation, plainPng, readCarrier } from '../fixtures/stego/pictures';
+import { interlacedPng, jpegWithOrientation, plainPng, readCarrier } from '../fixtures/pictures';
 
 async function allRgba(source: RgbaSource | null): Promise<number[]> {
   if (!source) throw new Error('no picture');

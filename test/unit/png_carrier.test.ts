@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { embedText } from '../../src/crypto/steganography';
 import { pureImageCodecs } from '../../src/crypto/image_codecs';
 import { deflateStream } from '../../src/platform/worker/deflate_stream';
-import { fixture, readCarrier, rgbaPng } from '../fixtures/stego/pictures';
+import { fixture, readCarrier, rgbaPng } from '../fixtures/pictures';
 
 describe('the carrier PNG, read back independently', () => {
   const inputs = [

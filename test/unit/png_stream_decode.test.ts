@@ -5,7 +5,8 @@ import { pureImageCodecs, type ImageCodecs, type RgbaSource } from '../../src/cr
 import { decodePngRgba } from '../../src/crypto/png_decode';
 import { decodePngStream } from '../../src/crypto/png_stream_decode';
 import { embedText, extractText, stegoJobsWith } from '../../src/crypto/steganography';
-import { fixture, ihdr, interlacedPng, plainPng, pngFromChunks } from '../fixtures/stego/pictures';
+import { fixture, ihdr, interlacedPng, plainPng, pngFromChunks } from '../fixtures/pictures';
+import { seededUint32 } from '../fixtures/random';
 
 // The reference decoder, watched: the stream decoder hands it a file only where it must.
 vi.mock('../../src/crypto/png_decode', async (importOriginal) => {
@@ -17,22 +18,12 @@ const reference = vi.mocked(decodePngRgba);
 const native: ImageCodecs = { ...pureImageCodecs, decodePng: decodePngStream };
 const tooLong = 'PNG: Die Bilddaten sind länger, als das Bild groß ist.';
 
-function random(seed: number) {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return s >>> 0;
-  };
-}
-
 const channelsOf: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 
 /** Raw scanlines: random bytes behind filter types 0, 1, 2, 3, 4 in turn (any bytes are valid filtered data). */
 function randomScanlines(width: number, height: number, depth: number, colourType: number, seed = 7): Uint8Array {
   const stride = Math.ceil((width * depth * channelsOf[colourType]!) / 8);
-  const next = random(seed);
+  const next = seededUint32(seed);
   const raw = new Uint8Array(height * (stride + 1));
   for (let y = 0; y < height; y++) {
     raw[y * (stride + 1)] = y % 5;

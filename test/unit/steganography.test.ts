@@ -25,7 +25,7 @@ import {
   readCarrier,
   rgbaPng,
   rgbPng,
-} from '../fixtures/stego/pictures';
+} from '../fixtures/pictures';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 

@@ -2,18 +2,10 @@
 // hang or throw something that is not an Error.
 import { describe, expect, it } from 'vitest';
 import { embedText, extractText } from '../../src/crypto/steganography';
-import { fixture } from '../fixtures/stego/pictures';
+import { fixture } from '../fixtures/pictures';
+import { seededRandom } from '../fixtures/random';
 
 const files = ['carrier-hallo.png', 'carrier-utf8.png', 'rgba.png', 'photo.jpg'];
-
-function mulberry32(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** What a run ended with: 'value' or the error's name; throws if it threw a non-Error or took too long. */
 async function outcome(work: () => Promise<unknown>): Promise<string> {
@@ -45,7 +37,7 @@ describe.each(files)('%s, damaged', (name) => {
   });
 
   it('1,000 runs with random byte flips', { timeout: 60_000 }, async () => {
-    const random = mulberry32(name.length * 7919);
+    const random = seededRandom(name.length * 7919);
     for (let i = 0; i < 1000; i++) {
       const damaged = original.slice();
       for (let flips = 1 + Math.floor(random() * 4); flips > 0; flips--) {

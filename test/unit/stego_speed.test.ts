@@ -7,24 +7,15 @@ import { pureImageCodecs, type DeflateSink, type ImageCodecs, type RgbaSource } 
 import { carrierPngFile, newRgbRows, paethFilterRow } from '../../src/crypto/png_write';
 import { compositeOnWhite, crc32, embedText, extractText, StegoException } from '../../src/crypto/steganography';
 import { deflateSink, deflateStream } from '../../src/platform/worker/deflate_stream';
-import { readCarrier, rgbaPng } from '../fixtures/stego/pictures';
-
-function xorshift(seed: number) {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return s >>> 0;
-  };
-}
+import { readCarrier, rgbaPng } from '../fixtures/pictures';
+import { seededUint32 } from '../fixtures/random';
 
 /**
  * Random RGBA pixels: `flat` is the share of pixels copied from the left or
  * above neighbour (long equal runs, as in graphics); some pixels are translucent.
  */
 function randomRgba(width: number, height: number, seed: number, flat: number, alphaShare = 0.2): Uint8Array {
-  const next = xorshift(seed);
+  const next = seededUint32(seed);
   const rgba = new Uint8Array(width * height * 4);
   for (let i = 0; i < width * height; i++) {
     if (i > 0 && next() % 1000 < flat * 1000) {
