@@ -1,7 +1,64 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+
+const root = import.meta.dirname;
+
+// The layers of src/ and who may import whom:
+//   main.tsx, shell.tsx → screens, ui, platform
+//   screens             → ui, platform, crypto
+//   ui                  → platform (the clipboard adapter only)
+//   platform            → crypto
+//   crypto              → nothing of ours
+// Worker-side code (src/platform/worker) runs in a worker's global scope and
+// so never imports the page-side adapters beside it.
+const entry = ['src/main.tsx', 'src/shell.tsx'];
+const layerZones = [
+  {
+    target: 'src/crypto',
+    from: ['src/platform', 'src/ui', 'src/screens', ...entry],
+    message: 'The codecs are pure: they import nothing of the app.',
+  },
+  {
+    target: 'src/platform',
+    from: ['src/ui', 'src/screens', ...entry],
+    message: 'The platform adapters import only the codecs.',
+  },
+  {
+    target: 'src/platform/worker',
+    from: 'src/platform',
+    except: ['./worker'],
+    message: 'Worker-side code imports only the codecs and other worker-side code.',
+  },
+  {
+    target: 'src/ui',
+    from: ['src/crypto', 'src/screens', ...entry],
+    message: 'The kit imports nothing of the app but the clipboard adapter.',
+  },
+  {
+    target: 'src/ui',
+    from: 'src/platform',
+    except: ['./clipboard.ts'],
+    message: 'The kit imports nothing of the app but the clipboard adapter.',
+  },
+  {
+    target: 'src/screens',
+    from: entry,
+    message: 'Screens never import the shell or the entry point.',
+  },
+  {
+    target: entry,
+    from: 'src/crypto',
+    message: 'The shell and the entry point reach the codecs only through screens and platform.',
+  },
+  {
+    target: 'src/shell.tsx',
+    from: 'src/main.tsx',
+    message: 'The entry point mounts the shell, not the other way round.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'dev-dist', 'node_modules', 'test-results', 'playwright-report'] },
@@ -14,6 +71,28 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.{js,mjs,ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.mjs', '.js', '.json'] }),
+      ],
+      'import-x/extensions': ['.ts', '.tsx', '.mjs', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: {
+      // Lazy and type-only imports count too: either way the two modules can no
+      // longer be read, moved or tested one without the other.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: root, zones: layerZones }],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
@@ -22,20 +101,10 @@ export default tseslint.config(
     },
   },
   {
-    // The codecs stay pure: nothing of the UI, the screens or the browser adapters.
+    // The codecs stay pure: no UI library either.
     files: ['src/crypto/**/*.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: ['../ui/*', '../screens/*', '../platform/*', 'react', 'react-dom', '@mui/*'] },
-      ],
-    },
-  },
-  {
-    // Browser adapters may use the codecs but never the screens or the kit.
-    files: ['src/platform/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: ['../ui/*', '../screens/*'] }],
+      'no-restricted-imports': ['error', { patterns: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'] }],
     },
   },
 );

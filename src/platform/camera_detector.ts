@@ -1,6 +1,15 @@
 import { BarcodeDetector, prepareZXingModule, purgeZXingModule } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { CodeDetector } from './camera_scanner';
+
+/** One barcode of a camera frame; only its raw text matters here. */
+export interface ScannedCode {
+  readonly rawValue?: string | null;
+}
+
+/** What both the native `BarcodeDetector` and the ZXing one offer. */
+export interface CodeDetector {
+  detect(source: HTMLVideoElement): Promise<readonly ScannedCode[]>;
+}
 
 // The library would fetch its wasm from a CDN; the app serves (and precaches) it itself.
 const _overrides = {

@@ -1,14 +1,7 @@
 import { createContext, useContext } from 'react';
+import type { CodeDetector, ScannedCode } from './camera_detector';
 
-/** One barcode of a camera frame; only its raw text matters here. */
-export interface ScannedCode {
-  readonly rawValue?: string | null;
-}
-
-/** What both the native `BarcodeDetector` and the ZXing one offer. */
-export interface CodeDetector {
-  detect(source: HTMLVideoElement): Promise<readonly ScannedCode[]>;
-}
+export type { CodeDetector, ScannedCode } from './camera_detector';
 
 export type ScanFailureKind = 'permissionDenied' | 'unsupported' | 'unexpected';
 
