@@ -1,26 +1,17 @@
 // Shared set-up for benchmarks: the built app served on a loopback port and
-// Debian's Chromium driven by Playwright.
-import { spawn } from 'node:child_process';
+// Debian's Chromium driven by Playwright. Servers run in this process, so a
+// benchmark that has stopped them leaves nothing running.
 import { chromium } from '@playwright/test';
 
 export const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
-/** Serves dist/ with `vite preview` and gives its base URL and a stop function. */
-export async function serveBuiltApp(port = 4400 + Math.floor(Math.random() * 400)) {
-  const child = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = `http://localhost:${port}/`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      const res = await fetch(url);
-      if (res.ok) break;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return { url, stop: () => child.kill() };
+/** Serves dist/ with vite's preview server, in this process; gives its base URL and a stop function. */
+export async function serveBuiltApp() {
+  const { preview } = await import('vite');
+  // Port 0: the system picks a free one.
+  const server = await preview({ logLevel: 'warn', preview: { port: 0, strictPort: true, host: 'localhost', open: false } });
+  const { port } = server.httpServer.address();
+  return { url: `http://localhost:${port}/`, stop: () => server.close() };
 }
 
 /** Opens a Chromium page on the built app at a phone viewport and runs `fn(page, url)`. */
@@ -38,7 +29,7 @@ export async function withAppPage(fn, { path = '' } = {}) {
     return await fn(page, server.url, context);
   } finally {
     await browser.close();
-    server.stop();
+    await server.stop();
   }
 }
 
@@ -89,6 +80,8 @@ export async function serveBenchPage(entry) {
     url: `http://localhost:${server.address().port}/${entry}`,
     close() {
       server.close();
+      // Keep-alive connections would hold the process open for a while.
+      server.closeAllConnections();
       rmSync(outDir, { recursive: true, force: true });
     },
   };

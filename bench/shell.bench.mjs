@@ -82,5 +82,5 @@ try {
   await context.close();
 } finally {
   await browser.close();
-  server.stop();
+  await server.stop();
 }
