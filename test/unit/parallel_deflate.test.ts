@@ -1,0 +1,118 @@
+// The slicing deflate sink with in-process threads that run the deflate
+// workers' own job: the stream it joins, the threads it starts and ends, and
+// the carrier it writes against the single-stream one.
+import { inflateSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { pureImageCodecs } from '../../src/crypto/image_codecs';
+import { embedText, extractText } from '../../src/crypto/steganography';
+import { deflateSliceJob, type DeflatedSlice } from '../../src/crypto/zlib_join';
+import { parallelDeflateSink, type SliceDeflater, type SliceRequest } from '../../src/platform/worker/parallel_deflate';
+import { fixture, readCarrier, rgbaPng } from '../fixtures/pictures';
+
+/** Threads that deflate on this one, after a turn of the event loop, and record what happens to them. */
+function threadPool(fail?: (request: SliceRequest) => boolean) {
+  const log = { started: 0, ended: 0, busy: 0, mostBusy: 0, slices: [] as number[] };
+  const spawn = (): SliceDeflater => {
+    log.started++;
+    let ended = false;
+    return {
+      async deflate(request): Promise<DeflatedSlice> {
+        if (ended) throw new Error('thread already ended');
+        log.busy++;
+        log.mostBusy = Math.max(log.mostBusy, log.busy);
+        log.slices.push(request.data.length);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        log.busy--;
+        if (fail?.(request)) throw new Error('slice failed');
+        return deflateSliceJob(request.data, request.dictionary);
+      },
+      terminate() {
+        if (!ended) log.ended++;
+        ended = true;
+      },
+    };
+  };
+  return { log, spawn };
+}
+
+function bytes(length: number, seed: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let s = seed;
+  for (let i = 0; i < length; i++) {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    out[i] = i % 5000 < 3000 ? s >>> 24 : 0;
+  }
+  return out;
+}
+
+describe('parallel deflate sink', () => {
+  it.each([
+    ['pieces smaller than a slice', 100_000, 7_000, 3],
+    ['pieces larger than a slice', 100_000, 45_000, 2],
+    ['one thread', 50_000, 10_000, 1],
+    ['less than one slice', 5_000, 1_000, 4],
+  ])('joins %s into the zlib stream of the whole, threads ended at the end', async (_, total, piece, threads) => {
+    const data = bytes(total, total + piece);
+    const { log, spawn } = threadPool();
+    const sink = parallelDeflateSink({ threads, spawn, sliceBytes: 16_384, expectedBytes: total });
+    for (let at = 0; at < total; at += piece) await sink.write(data.slice(at, at + piece));
+    const stream = Buffer.concat(await sink.end());
+    expect(Buffer.from(inflateSync(stream)).equals(data)).toBe(true);
+    expect(log.slices.reduce((a, b) => a + b, 0)).toBe(total);
+    expect(log.slices.slice(0, -1).every((n) => n === 16_384)).toBe(true);
+    expect(log.started).toBe(Math.min(threads, Math.ceil(total / 16_384)));
+    expect(log.mostBusy).toBeLessThanOrEqual(threads);
+    expect(log.ended).toBe(log.started);
+  });
+
+  it('gives the stream of nothing when nothing was written, and starts no thread without a size', async () => {
+    const { log, spawn } = threadPool();
+    const sink = parallelDeflateSink({ threads: 4, spawn });
+    expect(inflateSync(Buffer.concat(await sink.end()))).toHaveLength(0);
+    expect(log.started).toBe(log.ended);
+  });
+
+  it('fails the stream when a slice fails, and ends every thread', async () => {
+    const { log, spawn } = threadPool((request) => request.id === 2);
+    const sink = parallelDeflateSink({ threads: 2, spawn, sliceBytes: 4096, expectedBytes: 64 * 1024 });
+    const data = bytes(64 * 1024, 9);
+    const written = (async () => {
+      for (let at = 0; at < data.length; at += 4096) await sink.write(data.slice(at, at + 4096));
+      return sink.end();
+    })();
+    await expect(written).rejects.toThrow('slice failed');
+    expect(log.ended).toBe(log.started);
+  });
+
+  it('ends every thread when the stream is dropped', async () => {
+    const { log, spawn } = threadPool();
+    const sink = parallelDeflateSink({ threads: 3, spawn, sliceBytes: 4096, expectedBytes: 100_000 });
+    await sink.write(bytes(20_000, 10));
+    sink.abort();
+    expect(log.started).toBe(3);
+    expect(log.ended).toBe(3);
+    await expect(sink.write(bytes(10, 11))).rejects.toThrow();
+  });
+});
+
+describe('the carrier written through the parallel sink', () => {
+  it.each([
+    ['photo.jpg', fixture('photo.jpg')],
+    ['a flat 300 × 200 picture', rgbaPng(300, 200, (x, y) => (x > 100 && y < 120 ? [124, 58, 237, 255] : [255, 255, 255, 255]))],
+  ])('of %s has the single stream’s layout, filter bytes and pixels, and reads back', async (_, input) => {
+    const { log, spawn } = threadPool();
+    const codecs = {
+      ...pureImageCodecs,
+      deflateSink: () => parallelDeflateSink({ threads: 3, spawn, sliceBytes: 2048 }),
+    };
+    const single = readCarrier(await embedText(input, 'Grüße 🚀', pureImageCodecs));
+    const png = await embedText(input, 'Grüße 🚀', codecs);
+    const parallel = readCarrier(png);
+    expect(log.slices.length).toBeGreaterThan(3);
+    expect(parallel.chunkTypes).toEqual(['IHDR', 'IDAT', 'IEND']);
+    expect(parallel.chunkCrcOk).toBe(true);
+    expect({ ...parallel, rgb: null }).toEqual({ ...single, rgb: null });
+    expect(Buffer.from(parallel.rgb).equals(single.rgb)).toBe(true);
+    expect(await extractText(png)).toBe('Grüße 🚀');
+  });
+});
