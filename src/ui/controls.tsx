@@ -1,33 +1,11 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
-import Snackbar from '@mui/material/Snackbar';
 import type { TextFieldProps } from '@mui/material/TextField';
 import ClearIcon from '@mui/icons-material/Clear';
-import { useClipboard } from '../platform/clipboard';
-import { Palette, navigationBarHeight } from './theme';
-import { qrMatrix, type QrMatrix } from './qr_code';
-
-const qrTextLimit = 1400;
-const noticeMillis = 4000;
-const tooLongNotice = 'Der Text ist zu lang für einen QR-Code.';
-const copiedNotice = 'In die Zwischenablage kopiert.';
+import { Palette } from './theme';
 
 /** A white card with the app's soft shadow. */
 export function ToolCard({ children, padding = 16 }: { children: ReactNode; padding?: number }) {
@@ -45,6 +23,15 @@ export function ToolCard({ children, padding = 16 }: { children: ReactNode; padd
       {children}
     </Box>
   );
+}
+
+/**
+ * The card that shows what a tool produced. Every result card of the app is
+ * one of these, so what they share (being brought into view, being announced,
+ * saying that it no longer matches its inputs) lives in one place.
+ */
+export function ResultCard({ children }: { children: ReactNode }) {
+  return <ToolCard>{children}</ToolCard>;
 }
 
 /** The bold label over a field; `htmlFor` names the field it labels. */
@@ -67,12 +54,21 @@ export function FieldLabel({ text, htmlFor }: { text: string; htmlFor?: string }
   );
 }
 
-type Action = (() => void) | null | undefined;
+/** What a button does when pressed; null or undefined disables it. */
+export type ButtonAction = (() => void) | null | undefined;
 
 const buttonIconSx = { '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 18 } };
 
 /** The violet main button; without an action it is disabled. */
-export function PrimaryButton({ label, onPressed, icon }: { label: string; onPressed: Action; icon: ReactNode }) {
+export function PrimaryButton({
+  label,
+  onPressed,
+  icon,
+}: {
+  label: string;
+  onPressed: ButtonAction;
+  icon: ReactNode;
+}) {
   return (
     <Button
       variant="contained"
@@ -88,7 +84,15 @@ export function PrimaryButton({ label, onPressed, icon }: { label: string; onPre
 }
 
 /** The grey secondary button; shows a cross when given no icon. */
-export function LightButton({ label, onPressed, icon }: { label: string; onPressed: Action; icon?: ReactNode }) {
+export function LightButton({
+  label,
+  onPressed,
+  icon,
+}: {
+  label: string;
+  onPressed: ButtonAction;
+  icon?: ReactNode;
+}) {
   return (
     <Button
       variant="outlined"
@@ -288,212 +292,4 @@ export function toolInputDecoration({
       '& .MuiOutlinedInput-input::placeholder': { color: Palette.hintGrey, opacity: 1 },
     },
   };
-}
-
-// --- QR dialog and notices -------------------------------------------------
-
-interface QrRequest {
-  text: string;
-  correction: number;
-  key: number;
-}
-
-interface KitBackend {
-  notify(message: string): void;
-  openQr(text: string, correction: number): void;
-}
-
-const KitContext = createContext<KitBackend | null>(null);
-
-/** The squares of a QR symbol in Night on White, or a blank square when there is none. */
-function QrSquares({ matrix }: { matrix: QrMatrix | null | undefined }) {
-  const modules = matrix?.size ?? 0;
-  let path = '';
-  if (matrix) {
-    for (let y = 0; y < modules; y++) {
-      for (let x = 0; x < modules; x++) {
-        // Runs of dark modules in a row become one rectangle: fewer nodes, no seams.
-        if (!matrix.dark[y * modules + x]) continue;
-        let run = 1;
-        while (x + run < modules && matrix.dark[y * modules + x + run]) run++;
-        path += `M${x} ${y}h${run}v1h-${run}z`;
-        x += run - 1;
-      }
-    }
-  }
-  return (
-    <Box
-      data-testid="qr-code"
-      data-version={matrix?.version ?? ''}
-      sx={{ width: 240, height: 240, boxSizing: 'border-box', padding: '10px', backgroundColor: Palette.white }}
-    >
-      {matrix ? (
-        <svg
-          width={220}
-          height={220}
-          viewBox={`0 0 ${modules} ${modules}`}
-          shapeRendering="crispEdges"
-          role="img"
-          aria-label="QR-Code"
-          style={{ display: 'block' }}
-        >
-          <rect width={modules} height={modules} fill={Palette.white} />
-          <path d={path} fill={Palette.night} />
-        </svg>
-      ) : null}
-    </Box>
-  );
-}
-
-// Our own history.back() calls whose popstate has not arrived yet.
-let _ownBacks: Promise<void> = Promise.resolve();
-
-function _popOwnEntry(): void {
-  _ownBacks = new Promise((resolve) => {
-    const done = () => {
-      window.removeEventListener('popstate', done);
-      clearTimeout(fallback);
-      resolve();
-    };
-    // A traversal that never reports must not hold back every later dialog.
-    const fallback = setTimeout(done, 1000);
-    window.addEventListener('popstate', done);
-    history.back();
-  });
-}
-
-/**
- * While `open`, gives the dialog a history entry of its own, so the system
- * back action calls `onBack` instead of leaving the app. Closing it any other
- * way takes the entry away again.
- */
-function useBackCloses(open: boolean, onBack: () => void): void {
-  const onBackRef = useRef(onBack);
-  useEffect(() => {
-    onBackRef.current = onBack;
-  }, [onBack]);
-  useEffect(() => {
-    if (!open) return;
-    let entered = false;
-    let gone = false;
-    const onPopState = () => {
-      entered = false;
-      window.removeEventListener('popstate', onPopState);
-      onBackRef.current();
-    };
-    // Wait for an earlier close's back, or its popstate would close this dialog.
-    void _ownBacks.then(() => {
-      if (gone) return;
-      history.pushState({ korvaneDialog: true }, '');
-      entered = true;
-      window.addEventListener('popstate', onPopState);
-    });
-    return () => {
-      gone = true;
-      window.removeEventListener('popstate', onPopState);
-      if (entered) _popOwnEntry();
-    };
-  }, [open]);
-}
-
-function QrDialog({ request, onClose }: { request: QrRequest | null; onClose: () => void }) {
-  // undefined while the generator loads, null when the text does not fit version 40.
-  const [matrix, setMatrix] = useState<QrMatrix | null | undefined>(undefined);
-  useEffect(() => {
-    if (!request) return;
-    let live = true;
-    setMatrix(undefined);
-    qrMatrix(request.text, request.correction).then(
-      (m) => live && setMatrix(m),
-      () => live && setMatrix(null),
-    );
-    return () => {
-      live = false;
-    };
-  }, [request]);
-  useBackCloses(request !== null, onClose);
-  return (
-    <Dialog open={request !== null} onClose={onClose} aria-labelledby="qr-dialog-title">
-      <DialogTitle id="qr-dialog-title">QR-Code</DialogTitle>
-      <DialogContent>
-        <Box sx={{ width: 260, maxWidth: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <QrSquares matrix={matrix} />
-          <Box sx={{ marginTop: '8px', color: Palette.mutedGrey, fontSize: 12, textAlign: 'center' }}>
-            Enthält exakt den angezeigten Text.
-          </Box>
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={onClose}>
-          Schließen
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-/** Hosts the app's QR dialog and snack-bar notices over everything below it. */
-export function KitProvider({ children }: { children: ReactNode }) {
-  const [notice, setNotice] = useState<{ message: string; key: number } | null>(null);
-  const [qr, setQr] = useState<QrRequest | null>(null);
-  const counter = useRef(0);
-  const backend = useMemo<KitBackend>(
-    () => ({
-      notify: (message) => setNotice({ message, key: ++counter.current }),
-      openQr: (text, correction) => setQr({ text, correction, key: ++counter.current }),
-    }),
-    [],
-  );
-  const closeQr = useCallback(() => setQr(null), []);
-  return (
-    <KitContext.Provider value={backend}>
-      {children}
-      <QrDialog request={qr} onClose={closeQr} />
-      <Snackbar
-        key={notice?.key}
-        open={notice !== null}
-        message={notice?.message}
-        autoHideDuration={noticeMillis}
-        onClose={(_event, reason) => reason !== 'clickaway' && setNotice(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: `${navigationBarHeight + 12}px !important` }}
-      />
-    </KitContext.Provider>
-  );
-}
-
-export interface Kit {
-  /** Shows `text` as a QR code; `correction` is the QR level code (1 L, 0 M, 3 Q, 2 H). */
-  showQrDialog(text: string, correction?: number): void;
-  /** Puts `text` on the clipboard, then confirms while the calling screen is still there. */
-  copyText(text: string): Promise<void>;
-}
-
-/** The dialog and clipboard functions for the calling screen. */
-export function useKit(): Kit {
-  const backend = useContext(KitContext);
-  if (!backend) throw new Error('useKit needs a KitProvider');
-  const clipboard = useClipboard();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const showQrDialog = useCallback(
-    (text: string, correction = 0) => {
-      if (text.length > qrTextLimit) backend.notify(tooLongNotice);
-      else backend.openQr(text, correction);
-    },
-    [backend],
-  );
-  const copyText = useCallback(
-    async (text: string) => {
-      await clipboard.writeText(text);
-      if (mounted.current) backend.notify(copiedNotice);
-    },
-    [backend, clipboard],
-  );
-  return useMemo(() => ({ showQrDialog, copyText }), [showQrDialog, copyText]);
 }

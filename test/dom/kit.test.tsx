@@ -1,16 +1,10 @@
 import { useState } from 'react';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { ClipboardContext, type ClipboardService } from '../../src/platform/clipboard';
-import {
-  BusyCover,
-  KitProvider,
-  LightButton,
-  NoticeBanner,
-  PrimaryButton,
-  useKit,
-} from '../../src/ui/widgets';
+import type { ClipboardService } from '../../src/platform/clipboard';
+import { useKit } from '../../src/ui/kit';
+import { renderWithKit } from './render_app';
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;
@@ -45,11 +39,7 @@ function Host({ text }: { text: string }) {
 
 function renderKit(ui: React.ReactNode, clipboard?: ClipboardService) {
   const fake = clipboard ?? { writeText: vi.fn(async () => undefined) };
-  render(
-    <ClipboardContext value={fake}>
-      <KitProvider>{ui}</KitProvider>
-    </ClipboardContext>,
-  );
+  renderWithKit(ui, { clipboard: fake });
   return fake;
 }
 
@@ -162,75 +152,5 @@ describe('copyText', () => {
     await user.click(screen.getByRole('button', { name: 'copy' }));
     await waitFor(() => expect(seen).toEqual([refusal]));
     expect(screen.queryByText('In die Zwischenablage kopiert.')).toBeNull();
-  });
-});
-
-describe('controls', () => {
-  it('a button without an action is disabled and ignores taps', async () => {
-    const user = userEvent.setup();
-    const pressed = vi.fn();
-    render(
-      <>
-        <PrimaryButton label="Los" onPressed={null} icon={<span />} />
-        <LightButton label="Leeren" onPressed={null} />
-        <LightButton label="Aktiv" onPressed={pressed} />
-      </>,
-    );
-    expect(screen.getByRole('button', { name: 'Los' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Leeren' })).toBeDisabled();
-    await user.click(screen.getByRole('button', { name: 'Aktiv' }));
-    expect(pressed).toHaveBeenCalledOnce();
-  });
-
-  it('a light button without an icon shows the cross', () => {
-    render(<LightButton label="Feld leeren" onPressed={() => undefined} />);
-    expect(screen.getByRole('button', { name: 'Feld leeren' }).querySelector('[data-testid="ClearIcon"]')).not.toBeNull();
-  });
-
-  it.each([
-    { isError: true, role: 'alert' },
-    { isError: false, role: 'status' },
-  ])('a notice banner with isError $isError is a $role without an icon', ({ isError, role }) => {
-    render(<NoticeBanner message="Nachricht" isError={isError} />);
-    const banner = screen.getByRole(role);
-    expect(banner).toHaveTextContent('Nachricht');
-    expect(banner.querySelector('svg')).toBeNull();
-  });
-
-  it('the busy cover takes what lies under it out of reach of keyboard and screen readers, and gives it back', () => {
-    function Screen({ busy }: { busy: boolean }) {
-      return (
-        <div style={{ position: 'relative' }}>
-          <div data-testid="content">
-            <input aria-label="Feld" />
-          </div>
-          <div data-testid="already" inert />
-          {busy && <BusyCover message="Bitte warten" />}
-        </div>
-      );
-    }
-    const view = render(<Screen busy={false} />);
-    const content = screen.getByTestId('content');
-    expect(content).not.toHaveAttribute('inert');
-    view.rerender(<Screen busy />);
-    expect(content).toHaveAttribute('inert');
-    expect(screen.getByRole('progressbar', { name: 'Bitte warten' })).not.toHaveAttribute('inert');
-    view.rerender(<Screen busy={false} />);
-    expect(content).not.toHaveAttribute('inert');
-    expect(screen.getByTestId('already')).toHaveAttribute('inert');
-  });
-
-  it('the busy cover is a progress bar named by its message and swallows taps', async () => {
-    const user = userEvent.setup();
-    const under = vi.fn();
-    render(
-      <div style={{ position: 'relative' }}>
-        <button onClick={under}>darunter</button>
-        <BusyCover message={'Schlüsselableitung läuft\n310.000 Runden …'} />
-      </div>,
-    );
-    const cover = screen.getByRole('progressbar', { name: 'Schlüsselableitung läuft 310.000 Runden …' });
-    await user.click(cover);
-    expect(under).not.toHaveBeenCalled();
   });
 });

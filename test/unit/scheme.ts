@@ -1,5 +1,5 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-import { PaletteArgb, Palette, type SchemeRoles } from './theme';
+import { PaletteArgb, Palette, type SchemeRoles } from '../../src/ui/theme';
 
 /** Derives the light Material 3 roles from the seed, pinning primary and surface. */
 export function generateSchemeRoles(): Record<keyof SchemeRoles, string> {

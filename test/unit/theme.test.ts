@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Palette, PaletteArgb, buildTheme, cssColor, schemeRoles } from '../../src/ui/theme';
-import { generateSchemeRoles } from '../../src/ui/scheme';
+import { generateSchemeRoles } from './scheme';
 
 describe('theme', () => {
   it('uses the roles the generator derives from Violet, with primary Violet and surface White', () => {

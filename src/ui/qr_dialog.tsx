@@ -1,0 +1,100 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useHistoryEntry } from './hooks';
+import { qrMatrix, type QrMatrix } from './qr_code';
+import { Palette } from './theme';
+
+/** One opening of the dialog; a new `key` draws again even for the same text. */
+export interface QrRequest {
+  readonly text: string;
+  /** The QR level code: 1 L, 0 M, 3 Q, 2 H. */
+  readonly correction: number;
+  readonly key: number;
+}
+
+const _historyTag = 'korvaneDialog';
+
+/** The squares of a QR symbol in Night on White, or a blank square when there is none. */
+function QrSquares({ matrix }: { matrix: QrMatrix | null | undefined }) {
+  const modules = matrix?.size ?? 0;
+  let path = '';
+  if (matrix) {
+    for (let y = 0; y < modules; y++) {
+      for (let x = 0; x < modules; x++) {
+        // Runs of dark modules in a row become one rectangle: fewer nodes, no seams.
+        if (!matrix.dark[y * modules + x]) continue;
+        let run = 1;
+        while (x + run < modules && matrix.dark[y * modules + x + run]) run++;
+        path += `M${x} ${y}h${run}v1h-${run}z`;
+        x += run - 1;
+      }
+    }
+  }
+  return (
+    <Box
+      data-testid="qr-code"
+      data-version={matrix?.version ?? ''}
+      sx={{ width: 240, height: 240, boxSizing: 'border-box', padding: '10px', backgroundColor: Palette.white }}
+    >
+      {matrix ? (
+        <svg
+          width={220}
+          height={220}
+          viewBox={`0 0 ${modules} ${modules}`}
+          shapeRendering="crispEdges"
+          role="img"
+          aria-label="QR-Code"
+          style={{ display: 'block' }}
+        >
+          <rect width={modules} height={modules} fill={Palette.white} />
+          <path d={path} fill={Palette.night} />
+        </svg>
+      ) : null}
+    </Box>
+  );
+}
+
+/**
+ * The QR code of `request.text` in a dialog, while `request` is set. The
+ * dialog owns a history entry, so the system back action closes it.
+ */
+export function QrDialog({ request, onClose }: { request: QrRequest | null; onClose: () => void }) {
+  // undefined while the generator loads, null when the text does not fit version 40.
+  const [matrix, setMatrix] = useState<QrMatrix | null | undefined>(undefined);
+  useEffect(() => {
+    if (!request) return;
+    let live = true;
+    setMatrix(undefined);
+    qrMatrix(request.text, request.correction).then(
+      (m) => live && setMatrix(m),
+      () => live && setMatrix(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, [request]);
+  useHistoryEntry(request !== null, onClose, _historyTag);
+  return (
+    <Dialog open={request !== null} onClose={onClose} aria-labelledby="qr-dialog-title">
+      <DialogTitle id="qr-dialog-title">QR-Code</DialogTitle>
+      <DialogContent>
+        <Box sx={{ width: 260, maxWidth: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <QrSquares matrix={matrix} />
+          <Box sx={{ marginTop: '8px', color: Palette.mutedGrey, fontSize: 12, textAlign: 'center' }}>
+            Enthält exakt den angezeigten Text.
+          </Box>
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={onClose}>
+          Schließen
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
