@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useReducer, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
@@ -9,18 +9,20 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import ImageIcon from '@mui/icons-material/Image';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import { usePickImage } from '../platform/image_picker';
-import { Palette } from '../ui/theme';
 import {
   LightButton,
   MonoResult,
   NoticeBanner,
   PageIntro,
   PrimaryButton,
+  ResultCard,
   ToolCard,
   toolInputDecoration,
-  useKit,
-} from '../ui/widgets';
-import { SHOWN_LIMIT, _mimeOf, base64Reducer, clipForDisplay, initialBase64State } from './base64_logic';
+} from '../ui/controls';
+import { useObjectUrl, usePickOrder } from '../ui/hooks';
+import { useKit } from '../ui/kit';
+import { Palette } from '../ui/theme';
+import { SHOWN_LIMIT, base64Reducer, clipForDisplay, initialBase64State, mimeOf } from './base64_state';
 
 const inputHint = 'Dein Text … oder Base64 …';
 const inputId = 'base64-input';
@@ -66,15 +68,11 @@ const growingField = {
 
 /** The picked picture, drawn from its own bytes through a blob: URL that lives as long as the bytes. */
 function PicturePreview({ bytes }: { bytes: Uint8Array }) {
-  const [source, setSource] = useState<{ url: string; broken: boolean } | null>(null);
-  useEffect(() => {
-    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: _mimeOf(bytes) });
-    const url = URL.createObjectURL(blob);
-    setSource({ url, broken: false });
-    return () => URL.revokeObjectURL(url);
-  }, [bytes]);
+  const url = useObjectUrl(bytes, mimeOf(bytes));
+  // The URL that the browser could not draw, if it is the one on show.
+  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
   const frame = { height: 180, borderRadius: '8px', display: 'block', marginBottom: '12px' } as const;
-  if (source?.broken) {
+  if (url !== null && url === brokenUrl) {
     // The signature matched but the browser cannot draw it: a quiet placeholder instead of a torn icon.
     return (
       <Box
@@ -95,13 +93,13 @@ function PicturePreview({ bytes }: { bytes: Uint8Array }) {
   }
   return (
     <Box sx={{ ...frame, minHeight: 180 }}>
-      {source ? (
+      {url !== null ? (
         <Box
           component="img"
-          src={source.url}
+          src={url}
           alt="Vorschau"
           decoding="async"
-          onError={() => setSource((s) => (s && s.url === source.url ? { ...s, broken: true } : s))}
+          onError={() => setBrokenUrl(url)}
           sx={{ ...frame, marginBottom: 0, maxWidth: '100%', width: 'auto', objectFit: 'contain' }}
         />
       ) : null}
@@ -115,27 +113,18 @@ export function Base64Screen() {
   const kit = useKit();
   const pickImage = usePickImage();
 
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // A pick that finishes after a newer pick or after "Alles leeren" is stale.
+  const picks = usePickOrder();
 
-  // Picks are numbered; one that finishes after a newer pick or after "Alles leeren" is stale.
-  const picksStarted = useRef(0);
-  const picksSettled = useRef(0);
-
-  const _encode = () => dispatch({ type: 'encode' });
-  const _decode = () => dispatch({ type: 'decode' });
-  const _reset = () => {
-    picksSettled.current = picksStarted.current;
+  const encode = () => dispatch({ type: 'encode' });
+  const decode = () => dispatch({ type: 'decode' });
+  const reset = () => {
+    picks.reset();
     dispatch({ type: 'reset' });
   };
 
-  const _pickImage = useCallback(async () => {
-    const pick = ++picksStarted.current;
+  const pick = useCallback(async () => {
+    const lands = picks.begin();
     let fileName: string;
     let bytes: Uint8Array;
     try {
@@ -147,16 +136,14 @@ export function Base64Screen() {
       // A failed picker or file read leaves the screen as it was.
       return;
     }
-    if (!mounted.current || pick <= picksSettled.current) return;
-    picksSettled.current = pick;
-    dispatch({ type: 'picked', fileName, bytes });
-  }, [pickImage]);
+    if (lands()) dispatch({ type: 'picked', fileName, bytes });
+  }, [pickImage, picks]);
 
   const decoration = toolInputDecoration({
     hint: inputHint,
     htmlInput: { 'aria-label': inputHint, autoCorrect: 'off', autoComplete: 'on', spellCheck: true },
   });
-  const { _textInput, _result, _fileName, _dataUri, _imageBytes, _error } = state;
+  const { textInput, result, fileName, dataUri, imageBytes, error } = state;
 
   return (
     <Box sx={{ position: 'relative' }}>
@@ -167,28 +154,28 @@ export function Base64Screen() {
         />
 
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <LightButton label="Alles leeren" icon={<DeleteOutline />} onPressed={_reset} />
+          <LightButton label="Alles leeren" icon={<DeleteOutline />} onPressed={reset} />
         </Box>
 
         <ToolCard>
           <CardHeading>Bild hochladen &amp; base64</CardHeading>
-          <LightButton label="Bild auswählen" icon={<ImageIcon />} onPressed={() => void _pickImage()} />
-          {_fileName !== null ? (
+          <LightButton label="Bild auswählen" icon={<ImageIcon />} onPressed={() => void pick()} />
+          {fileName !== null ? (
             <Box sx={{ marginTop: '10px', color: Palette.inkGrey, fontWeight: 600, overflowWrap: 'anywhere' }}>
-              {_fileName}
+              {fileName}
             </Box>
           ) : null}
         </ToolCard>
 
-        {_dataUri !== null && _imageBytes !== null ? (
-          <ToolCard>
-            <CardHeading>{_fileName !== null ? `Data-URI · ${_fileName}` : 'Data-URI'}</CardHeading>
-            <PicturePreview bytes={_imageBytes} />
-            <LongResult text={_dataUri} maxHeight={120} />
+        {dataUri !== null && imageBytes !== null ? (
+          <ResultCard>
+            <CardHeading>{fileName !== null ? `Data-URI · ${fileName}` : 'Data-URI'}</CardHeading>
+            <PicturePreview bytes={imageBytes} />
+            <LongResult text={dataUri} maxHeight={120} />
             <ButtonRow>
-              <PrimaryButton label="Kopieren" icon={<ContentCopy />} onPressed={() => void kit.copyText(_dataUri)} />
+              <PrimaryButton label="Kopieren" icon={<ContentCopy />} onPressed={() => void kit.copyText(dataUri)} />
             </ButtonRow>
-          </ToolCard>
+          </ResultCard>
         ) : null}
 
         <ToolCard>
@@ -200,26 +187,26 @@ export function Base64Screen() {
             id={inputId}
             multiline
             rows={4}
-            value={_textInput}
+            value={textInput}
             onChange={(event) => dispatch({ type: 'textChanged', text: event.target.value })}
           />
           <ButtonRow>
-            <PrimaryButton label="Encoden" icon={<ArrowUpward />} onPressed={_encode} />
-            <PrimaryButton label="Decoden" icon={<ArrowDownward />} onPressed={_decode} />
+            <PrimaryButton label="Encoden" icon={<ArrowUpward />} onPressed={encode} />
+            <PrimaryButton label="Decoden" icon={<ArrowDownward />} onPressed={decode} />
           </ButtonRow>
         </ToolCard>
 
-        {_error !== null ? <NoticeBanner message={_error} isError /> : null}
+        {error !== null ? <NoticeBanner message={error} isError /> : null}
 
-        {_result !== null ? (
-          <ToolCard>
+        {result !== null ? (
+          <ResultCard>
             <CardHeading>Ergebnis</CardHeading>
-            <LongResult text={_result} />
+            <LongResult text={result} />
             <ButtonRow>
-              <PrimaryButton label="Kopieren" icon={<ContentCopy />} onPressed={() => void kit.copyText(_result)} />
-              <LightButton label="QR-Code" icon={<QrCode2 />} onPressed={() => kit.showQrDialog(_result)} />
+              <PrimaryButton label="Kopieren" icon={<ContentCopy />} onPressed={() => void kit.copyText(result)} />
+              <LightButton label="QR-Code" icon={<QrCode2 />} onPressed={() => kit.showQrDialog(result)} />
             </ButtonRow>
-          </ToolCard>
+          </ResultCard>
         ) : null}
       </Box>
     </Box>

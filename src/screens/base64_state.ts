@@ -1,27 +1,27 @@
-// The Base64 screen's pure half: lenient decoding, picture recognition and the
+// The Base64 screen's state: lenient decoding, picture recognition and the
 // state transitions. Nothing here touches the DOM, so it all runs in Node tests.
 
 export const DECODE_FAILED = 'Decoding failed – ungültiger Base64.';
 export const NOT_A_PICTURE = 'Das ist kein Bild.';
 export const TOO_BIG_FOR_DATA_URI = 'Das Bild ist zu groß für eine Data-URI.';
 
-/** The screen's whole state; the picture card shows while `_dataUri` and `_imageBytes` are both set. */
-export interface _Base64ScreenState {
-  readonly _textInput: string;
-  readonly _result: string | null;
-  readonly _fileName: string | null;
-  readonly _dataUri: string | null;
-  readonly _imageBytes: Uint8Array | null;
-  readonly _error: string | null;
+/** The screen's whole state; the picture card shows while `dataUri` and `imageBytes` are both set. */
+export interface Base64State {
+  readonly textInput: string;
+  readonly result: string | null;
+  readonly fileName: string | null;
+  readonly dataUri: string | null;
+  readonly imageBytes: Uint8Array | null;
+  readonly error: string | null;
 }
 
-export const initialBase64State: _Base64ScreenState = {
-  _textInput: '',
-  _result: null,
-  _fileName: null,
-  _dataUri: null,
-  _imageBytes: null,
-  _error: null,
+export const initialBase64State: Base64State = {
+  textInput: '',
+  result: null,
+  fileName: null,
+  dataUri: null,
+  imageBytes: null,
+  error: null,
 };
 
 /**
@@ -92,7 +92,7 @@ export function encodeText(text: string): string {
  * every "=", repairs the padding, and reads the bytes as UTF-8 with U+FFFD for
  * malformed sequences. Gives null when nothing decodable is left.
  */
-export function _decodeBase64(input: string): string | null {
+export function decodeBase64(input: string): string | null {
   const kept = input.replace(/[^A-Za-z0-9+/=]/g, '');
   if (kept.length === 0) return null;
   const digits = kept.replace(/=/g, '');
@@ -109,7 +109,7 @@ function startsWith(bytes: Uint8Array, at: number, expected: readonly number[]):
 }
 
 /** MIME type by the file's first bytes: PNG, JPEG, GIF, WebP, else "application/octet-stream". */
-export function _mimeOf(bytes: Uint8Array): string {
+export function mimeOf(bytes: Uint8Array): string {
   if (bytes.length >= 8 && startsWith(bytes, 0, [0x89, 0x50, 0x4e, 0x47])) return 'image/png';
   if (bytes.length >= 3 && startsWith(bytes, 0, [0xff, 0xd8, 0xff])) return 'image/jpeg';
   if (bytes.length >= 6 && startsWith(bytes, 0, [0x47, 0x49, 0x46])) return 'image/gif';
@@ -117,26 +117,16 @@ export function _mimeOf(bytes: Uint8Array): string {
   return 'application/octet-stream';
 }
 
-/** The text field's content changes; nothing else does. */
-export function _setText(state: _Base64ScreenState, text: string): _Base64ScreenState {
-  return { ...state, _textInput: text };
-}
-
 /** "Encoden": the result becomes the Base64 of the field's UTF-8 bytes. */
-export function _encode(state: _Base64ScreenState): _Base64ScreenState {
-  return { ...state, _result: encodeText(state._textInput), _error: null };
+function encoded(state: Base64State): Base64State {
+  return { ...state, result: encodeText(state.textInput), error: null };
 }
 
 /** "Decoden": the decoded text, or the error banner and no result card. */
-export function _decode(state: _Base64ScreenState): _Base64ScreenState {
-  const decoded = _decodeBase64(state._textInput);
-  if (decoded === null) return { ...state, _result: null, _error: DECODE_FAILED };
-  return { ...state, _result: decoded, _error: null };
-}
-
-/** "Alles leeren": back to the start state. */
-export function _reset(): _Base64ScreenState {
-  return initialBase64State;
+function decoded(state: Base64State): Base64State {
+  const decoded = decodeBase64(state.textInput);
+  if (decoded === null) return { ...state, result: null, error: DECODE_FAILED };
+  return { ...state, result: decoded, error: null };
 }
 
 /** The last "/"-separated segment of a file's path. */
@@ -145,31 +135,34 @@ function baseName(path: string): string {
 }
 
 /** A picked file's bytes: a picture replaces the picture half; anything else, or a picture too big to encode, removes the picture card. */
-export function _acceptPicked(state: _Base64ScreenState, fileName: string, bytes: Uint8Array): _Base64ScreenState {
-  const mime = _mimeOf(bytes);
-  if (!mime.startsWith('image/')) return { ...state, _error: NOT_A_PICTURE, _dataUri: null, _imageBytes: null };
+function acceptPicked(state: Base64State, fileName: string, bytes: Uint8Array): Base64State {
+  const mime = mimeOf(bytes);
+  if (!mime.startsWith('image/')) return { ...state, error: NOT_A_PICTURE, dataUri: null, imageBytes: null };
   let dataUri: string;
   try {
     dataUri = `data:${mime};base64,${bytesToBase64(bytes)}`;
   } catch {
     // Beyond about 400 MB the text outgrows the engine's longest string; thrown
     // here, during rendering, it would take down every tool.
-    return { ...state, _error: TOO_BIG_FOR_DATA_URI, _dataUri: null, _imageBytes: null };
+    return { ...state, error: TOO_BIG_FOR_DATA_URI, dataUri: null, imageBytes: null };
   }
-  return { ...state, _error: null, _fileName: baseName(fileName), _imageBytes: bytes, _dataUri: dataUri };
+  return { ...state, error: null, fileName: baseName(fileName), imageBytes: bytes, dataUri: dataUri };
 }
 
-export function base64Reducer(state: _Base64ScreenState, action: Base64Action): _Base64ScreenState {
+/** The Base64 screen's transitions; pure. */
+export function base64Reducer(state: Base64State, action: Base64Action): Base64State {
   switch (action.type) {
     case 'textChanged':
-      return _setText(state, action.text);
+      // The text field's content changes; nothing else does.
+      return { ...state, textInput: action.text };
     case 'encode':
-      return _encode(state);
+      return encoded(state);
     case 'decode':
-      return _decode(state);
+      return decoded(state);
     case 'reset':
-      return _reset();
+      // "Alles leeren": back to the start state.
+      return initialBase64State;
     case 'picked':
-      return _acceptPicked(state, action.fileName, action.bytes);
+      return acceptPicked(state, action.fileName, action.bytes);
   }
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useReducer, useRef, type ChangeEvent } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
@@ -21,97 +21,21 @@ import {
   NoticeBanner,
   PageIntro,
   PrimaryButton,
+  ResultCard,
   ToolCard,
   toolInputDecoration,
-  useKit,
-} from '../ui/widgets';
+} from '../ui/controls';
+import { useMounted } from '../ui/hooks';
+import { useKit } from '../ui/kit';
+import {
+  cipherMessages,
+  cipherReducer,
+  describeJobError,
+  initialCipherState,
+  missingInput,
+  type CipherDirection,
+} from './cipher_state';
 import { useQrScanPage } from './qr_scan_page';
-
-export type CipherDirection = 'encrypt' | 'decrypt';
-
-/** Everything the cipher screen shows; changed only through `cipherScreenReducer`. */
-export interface _CipherScreenState {
-  readonly _textInput: string;
-  readonly _keyInput: string;
-  readonly _hideKey: boolean;
-  readonly _busy: boolean;
-  readonly _result: string | null;
-  readonly _error: string | null;
-}
-
-export type CipherScreenAction =
-  | { type: 'textEdited'; text: string }
-  | { type: 'keyEdited'; key: string }
-  | { type: 'textScanned'; text: string }
-  | { type: 'textCleared' }
-  | { type: 'keyCleared' }
-  | { type: 'keyVisibilityToggled' }
-  | { type: 'allCleared' }
-  | { type: 'runRequested'; direction: CipherDirection }
-  | { type: 'encrypted'; token: string }
-  | { type: 'decrypted'; text: string | null }
-  | { type: 'jobFailed'; description: string };
-
-export const initialCipherScreenState: _CipherScreenState = {
-  _textInput: '',
-  _keyInput: '',
-  _hideKey: true,
-  _busy: false,
-  _result: null,
-  _error: null,
-};
-
-export const cipherMessages = {
-  noText: 'Bitte einen Text eingeben.',
-  noKey: 'Bitte einen Schlüssel eingeben.',
-  decryptFailed: 'Entschlüsselung fehlgeschlagen: Passwort falsch oder Daten beschädigt.',
-  busy: 'Schlüsselableitung läuft\n310.000 Runden …',
-} as const;
-
-/** The one transition function of the cipher screen. */
-export function cipherScreenReducer(state: _CipherScreenState, action: CipherScreenAction): _CipherScreenState {
-  switch (action.type) {
-    case 'textEdited':
-      return { ...state, _textInput: action.text };
-    case 'keyEdited':
-      return { ...state, _keyInput: action.key };
-    case 'textScanned':
-      return { ...state, _textInput: action.text };
-    case 'textCleared':
-      if (state._busy) return state;
-      return { ...state, _textInput: '', _result: null };
-    case 'keyCleared':
-      return { ...state, _keyInput: '' };
-    case 'keyVisibilityToggled':
-      return { ...state, _hideKey: !state._hideKey };
-    case 'allCleared':
-      if (state._busy) return state;
-      return { ...state, _textInput: '', _keyInput: '', _result: null, _error: null };
-    case 'runRequested':
-      // Nothing is trimmed: a text of blanks is a text.
-      if (state._busy) return state;
-      if (state._textInput === '') return { ...state, _error: cipherMessages.noText };
-      if (state._keyInput === '') return { ...state, _error: cipherMessages.noKey };
-      return { ...state, _busy: true, _error: null };
-    case 'encrypted':
-      return { ...state, _busy: false, _result: action.token, _error: null };
-    case 'decrypted':
-      if (action.text === null) return { ...state, _busy: false, _result: null, _error: cipherMessages.decryptFailed };
-      return { ...state, _busy: false, _result: action.text, _error: null };
-    case 'jobFailed':
-      return { ...state, _busy: false, _error: `Fehler: ${action.description}` };
-  }
-}
-
-/** What a failed job shows after "Fehler: ": the error's own text form. */
-export function describeJobError(error: unknown): string {
-  try {
-    const text = String(error);
-    return text === '' ? 'Unbekannter Fehler' : text;
-  } catch {
-    return 'Unbekannter Fehler';
-  }
-}
 
 const _textFieldId = 'cipher-text';
 const _keyFieldId = 'cipher-key';
@@ -121,66 +45,55 @@ const _plainInputProps = { autoCorrect: 'off', autoCapitalize: 'off', spellCheck
 
 /** The "Crypt" tool: a text and a key in, a token or the text out, on the background worker. */
 export function CipherScreen() {
-  const [state, setState] = useState(initialCipherScreenState);
-  // The latest state, read synchronously so that two fast taps cannot start two jobs.
-  const current = useRef(state);
-  const mounted = useRef(false);
+  const [state, dispatch] = useReducer(cipherReducer, initialCipherState);
+  // Set on the tap that starts a job, so that a second tap before the busy state is drawn starts nothing.
+  const running = useRef(false);
+  const mounted = useMounted();
   const runner = useCipherRunner();
   const kit = useKit();
   const { scanQr, scanPage } = useQrScanPage();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const apply = useCallback((action: CipherScreenAction) => {
-    const before = current.current;
-    const after = cipherScreenReducer(before, action);
-    current.current = after;
-    setState(after);
-    return { before, after };
-  }, []);
-
-  const _run = async (direction: CipherDirection) => {
-    const { before, after } = apply({ type: 'runRequested', direction });
-    if (before._busy || !after._busy) return;
-    const text = after._textInput;
-    const key = after._keyInput;
+  const run = async (direction: CipherDirection) => {
+    if (running.current) return;
+    dispatch({ type: 'runRequested', direction });
+    // The reducer shows what is missing; the fields are read once, here.
+    if (missingInput(state) !== null) return;
+    const { textInput: text, keyInput: key } = state;
+    running.current = true;
     try {
       if (direction === 'encrypt') {
         const token = await encryptTextAway(text, key, runner);
-        if (mounted.current) apply({ type: 'encrypted', token });
+        if (mounted.current) dispatch({ type: 'encrypted', token });
       } else {
         const plain = await decryptTextAway(text, key, runner);
-        if (mounted.current) apply({ type: 'decrypted', text: plain });
+        if (mounted.current) dispatch({ type: 'decrypted', text: plain });
       }
     } catch (error) {
-      if (mounted.current) apply({ type: 'jobFailed', description: describeJobError(error) });
+      if (mounted.current) dispatch({ type: 'jobFailed', description: describeJobError(error) });
+    } finally {
+      running.current = false;
     }
   };
 
-  const _scan = async () => {
-    if (current.current._busy) return;
+  const scan = async () => {
+    if (running.current) return;
     const text = await scanQr();
-    if (text !== null && text !== '' && mounted.current) apply({ type: 'textScanned', text });
+    if (text !== null && text !== '' && mounted.current) dispatch({ type: 'textScanned', text });
   };
 
-  const busy = state._busy;
-  const result = state._result;
-  const keyTooltip = state._hideKey ? 'Anzeigen' : 'Verbergen';
+  const busy = state.busy;
+  const result = state.result;
+  const keyTooltip = state.hideKey ? 'Anzeigen' : 'Verbergen';
 
   const keySuffix = (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
       <Tooltip title={keyTooltip}>
-        <IconButton aria-label={keyTooltip} size="small" onClick={() => apply({ type: 'keyVisibilityToggled' })}>
-          {state._hideKey ? <VisibilityOutlined fontSize="small" /> : <VisibilityOffOutlined fontSize="small" />}
+        <IconButton aria-label={keyTooltip} size="small" onClick={() => dispatch({ type: 'keyVisibilityToggled' })}>
+          {state.hideKey ? <VisibilityOutlined fontSize="small" /> : <VisibilityOffOutlined fontSize="small" />}
         </IconButton>
       </Tooltip>
       <Tooltip title="Feld leeren">
-        <IconButton aria-label="Feld leeren" size="small" edge="end" onClick={() => apply({ type: 'keyCleared' })}>
+        <IconButton aria-label="Feld leeren" size="small" edge="end" onClick={() => dispatch({ type: 'keyCleared' })}>
           <Close fontSize="small" />
         </IconButton>
       </Tooltip>
@@ -203,44 +116,44 @@ export function CipherScreen() {
               multiline
               minRows={5}
               maxRows={8}
-              value={state._textInput}
+              value={state.textInput}
               onChange={(event: ChangeEvent<HTMLTextAreaElement | HTMLInputElement>) =>
-                apply({ type: 'textEdited', text: event.target.value })
+                dispatch({ type: 'textEdited', text: event.target.value })
               }
             />
             <Box sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: '8px' }}>
-              <LightButton label="QR scannen" onPressed={busy ? null : () => void _scan()} icon={<QrCodeScanner />} />
-              <LightButton label="Feld leeren" onPressed={busy ? null : () => apply({ type: 'textCleared' })} />
+              <LightButton label="QR scannen" onPressed={busy ? null : () => void scan()} icon={<QrCodeScanner />} />
+              <LightButton label="Feld leeren" onPressed={busy ? null : () => dispatch({ type: 'textCleared' })} />
             </Box>
             <Box sx={{ height: '12px' }} />
             <FieldLabel text="Schlüssel" htmlFor={_keyFieldId} />
             <TextField
               {...toolInputDecoration({ suffix: keySuffix, htmlInput: _plainInputProps })}
               id={_keyFieldId}
-              type={state._hideKey ? 'password' : 'text'}
-              value={state._keyInput}
+              type={state.hideKey ? 'password' : 'text'}
+              value={state.keyInput}
               onChange={(event: ChangeEvent<HTMLTextAreaElement | HTMLInputElement>) =>
-                apply({ type: 'keyEdited', key: event.target.value })
+                dispatch({ type: 'keyEdited', key: event.target.value })
               }
             />
             <Box sx={{ mt: '14px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
               <PrimaryButton
                 label="Verschlüsseln"
-                onPressed={busy ? null : () => void _run('encrypt')}
+                onPressed={busy ? null : () => void run('encrypt')}
                 icon={<LockOutlined />}
               />
               <PrimaryButton
                 label="Entschlüsseln"
-                onPressed={busy ? null : () => void _run('decrypt')}
+                onPressed={busy ? null : () => void run('decrypt')}
                 icon={<LockOpen />}
               />
-              <LightButton label="Felder leeren" onPressed={busy ? null : () => apply({ type: 'allCleared' })} />
+              <LightButton label="Felder leeren" onPressed={busy ? null : () => dispatch({ type: 'allCleared' })} />
             </Box>
           </Box>
         </ToolCard>
-        {state._error !== null && <NoticeBanner message={state._error} isError />}
+        {state.error !== null && <NoticeBanner message={state.error} isError />}
         {result !== null && result !== '' && (
-          <ToolCard>
+          <ResultCard>
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}>
               <FieldLabel text="Ergebnis" />
               <MonoResult text={result} dark={false} />
@@ -249,7 +162,7 @@ export function CipherScreen() {
                 <LightButton label="Als QR-Code" onPressed={() => kit.showQrDialog(result)} icon={<QrCode2 />} />
               </Box>
             </Box>
-          </ToolCard>
+          </ResultCard>
         )}
       </Box>
       {busy && <BusyCover message={cipherMessages.busy} />}

@@ -13,6 +13,7 @@ import {
   type ScanFailure,
   type ScannedCode,
 } from '../platform/camera_scanner';
+import { useHistoryEntry, useLatest, useMounted } from '../ui/hooks';
 import { Palette } from '../ui/theme';
 
 const _title = 'QR-Code scannen';
@@ -63,20 +64,9 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
   const backRef = useRef<HTMLButtonElement>(null);
   // `_accepted`: a ref, because reports can arrive before a rebuild.
   const accepted = useRef(false);
-  const mounted = useRef(false);
-  const onCloseRef = useRef(onClose);
+  const mounted = useMounted();
+  const onCloseRef = useLatest(onClose);
   const [failure, setFailure] = useState<ScanFailure | null>(null);
-
-  useEffect(() => {
-    onCloseRef.current = onClose;
-  }, [onClose]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     const video = videoRef.current;
@@ -99,7 +89,7 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
         if (mounted.current) setFailure(null);
       },
     });
-  }, [scanner]);
+  }, [scanner, mounted, onCloseRef]);
 
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -181,10 +171,7 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
   );
 }
 
-interface _PendingScan {
-  resolve: (text: string | null) => void;
-  onPopState: () => void;
-}
+const _historyTag = 'korvaneScanPage';
 
 /**
  * Lets a screen push the scan page over the whole app and await its outcome.
@@ -192,17 +179,18 @@ interface _PendingScan {
  */
 export function useQrScanPage(): { scanQr: () => Promise<string | null>; scanPage: ReactNode } {
   const [open, setOpen] = useState(false);
-  const pending = useRef<_PendingScan | null>(null);
+  // The caller's await while the page is open.
+  const pending = useRef<((text: string | null) => void) | null>(null);
 
-  const finish = useCallback((text: string | null, popEntry: boolean) => {
-    const scan = pending.current;
-    if (!scan) return;
+  const finish = useCallback((text: string | null) => {
+    const resolve = pending.current;
+    if (!resolve) return;
     pending.current = null;
-    window.removeEventListener('popstate', scan.onPopState);
-    if (popEntry) history.back();
     setOpen(false);
-    scan.resolve(text);
+    resolve(text);
   }, []);
+  const goneBack = useCallback(() => finish(null), [finish]);
+  useHistoryEntry(open, goneBack, _historyTag);
 
   const scanQr = useCallback(
     () =>
@@ -211,26 +199,20 @@ export function useQrScanPage(): { scanQr: () => Promise<string | null>; scanPag
           resolve(null);
           return;
         }
-        const onPopState = () => finish(null, false);
-        pending.current = { resolve, onPopState };
-        history.pushState({ korvaneScanPage: true }, '');
-        window.addEventListener('popstate', onPopState);
+        pending.current = resolve;
         setOpen(true);
       }),
-    [finish],
+    [],
   );
 
   useEffect(
     () => () => {
-      const scan = pending.current;
-      if (!scan) return;
+      const resolve = pending.current;
       pending.current = null;
-      window.removeEventListener('popstate', scan.onPopState);
-      scan.resolve(null);
+      resolve?.(null);
     },
     [],
   );
 
-  const onClose = useCallback((text: string | null) => finish(text, true), [finish]);
-  return { scanQr, scanPage: open ? <QrScanPage onClose={onClose} /> : null };
+  return { scanQr, scanPage: open ? <QrScanPage onClose={finish} /> : null };
 }

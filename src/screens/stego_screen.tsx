@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useReducer, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -14,7 +14,6 @@ import { embedTextAway, extractTextAway } from '../crypto/steganography';
 import { usePickImage } from '../platform/image_picker';
 import { useShareFile } from '../platform/share_file';
 import { useStegoRunner } from '../platform/stego_runner';
-import { Palette, schemeRoles } from '../ui/theme';
 import {
   BusyCover,
   FieldLabel,
@@ -23,11 +22,14 @@ import {
   NoticeBanner,
   PageIntro,
   PrimaryButton,
+  ResultCard,
   ToolCard,
   toolInputDecoration,
-  useKit,
-} from '../ui/widgets';
-import { initialStegoState, pngDataUri, stegoReducer } from './stego_screen_state';
+} from '../ui/controls';
+import { useMounted, useObjectUrl, usePickOrder } from '../ui/hooks';
+import { useKit } from '../ui/kit';
+import { Palette, schemeRoles } from '../ui/theme';
+import { initialStegoState, pngDataUri, stegoReducer } from './stego_state';
 
 const _intro =
   'Der Text wird unsichtbar in die niedrigsten Bits der Pixel geschrieben. Das Ergebnis ist ein gültiges PNG. ' +
@@ -36,21 +38,6 @@ const _busyMessage = 'Bild wird verarbeitet …';
 const _shareName = 'stegano.png';
 const _pngType = 'image/png';
 const _textFieldId = 'stego-text';
-
-/** A blob: URL for `bytes` while they are shown, revoked when they change or the screen goes. */
-function usePreviewUrl(bytes: Uint8Array | null, type: string): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (bytes === null) {
-      setUrl(null);
-      return;
-    }
-    const next = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
-    setUrl(next);
-    return () => URL.revokeObjectURL(next);
-  }, [bytes, type]);
-  return url;
-}
 
 const _outline = schemeRoles().outline ?? Palette.lineGrey;
 
@@ -98,24 +85,17 @@ export function StegoScreen() {
   const shareFile = useShareFile();
   const runner = useStegoRunner();
   const { copyText } = useKit();
-  const previewUrl = usePreviewUrl(state._resultPng, _pngType);
+  const previewUrl = useObjectUrl(state.resultPng, _pngType);
 
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   // Guards against a second tap landing before the busy state has been drawn.
   const running = useRef(false);
 
-  // Each pick and each reset gets a new number; a file read that ends after a
-  // newer pick or a reset is stale and must not fill the screen again.
-  const pickSeq = useRef(0);
+  // A file read that ends after a newer pick or a reset is stale and must not fill the screen again.
+  const picks = usePickOrder();
 
-  const _pick = useCallback(async () => {
-    const seq = ++pickSeq.current;
+  const pick = useCallback(async () => {
+    const lands = picks.begin();
     let file: File | null;
     let bytes: Uint8Array;
     try {
@@ -123,14 +103,14 @@ export function StegoScreen() {
       if (file === null) return;
       bytes = new Uint8Array(await file.arrayBuffer());
     } catch (error) {
-      if (mounted.current && seq === pickSeq.current) dispatch({ type: 'pickFailed', description: String(error) });
+      if (lands()) dispatch({ type: 'pickFailed', description: String(error) });
       return;
     }
-    if (mounted.current && seq === pickSeq.current) dispatch({ type: 'picked', bytes, fileName: file.name });
-  }, [pickImage]);
+    if (lands()) dispatch({ type: 'picked', bytes, fileName: file.name });
+  }, [pickImage, picks]);
 
-  const { _imageBytes: imageBytes, _textInput: textInput, _embedMode: embedMode } = state;
-  const _submit = useCallback(async () => {
+  const { imageBytes, textInput, embedMode } = state;
+  const submit = useCallback(async () => {
     if (running.current) return;
     if (imageBytes === null) {
       dispatch({ type: 'noImage' });
@@ -151,22 +131,22 @@ export function StegoScreen() {
     } finally {
       running.current = false;
     }
-  }, [imageBytes, textInput, embedMode, runner]);
+  }, [imageBytes, textInput, embedMode, runner, mounted]);
 
-  const resultPng = state._resultPng;
-  const _share = useCallback(() => {
+  const resultPng = state.resultPng;
+  const share = useCallback(() => {
     if (resultPng === null) return;
     const file = new File([resultPng as Uint8Array<ArrayBuffer>], _shareName, { type: _pngType });
     // A failed share leaves the screen as it was; the sheet reports its own problems.
     shareFile(file).catch(() => undefined);
   }, [resultPng, shareFile]);
 
-  const _reset = () => {
-    pickSeq.current++;
+  const reset = () => {
+    picks.reset();
     dispatch({ type: 'reset' });
   };
 
-  const busy = state._busy;
+  const busy = state.busy;
   return (
     <Box sx={{ position: 'relative', padding: '18px 16px 28px' }}>
       <PageIntro title="Steganographie" intro={_intro} />
@@ -197,9 +177,9 @@ export function StegoScreen() {
         <ToolCard>
           <FieldLabel text="Bild (PNG oder JPEG, max. 2 MB)" />
           <LightButton
-            label={state._fileName ?? 'Datei wählen'}
+            label={state.fileName ?? 'Datei wählen'}
             icon={<ImageOutlinedIcon />}
-            onPressed={busy ? null : () => void _pick()}
+            onPressed={busy ? null : () => void pick()}
           />
           {embedMode && (
             <Box sx={{ marginTop: '12px' }}>
@@ -210,7 +190,7 @@ export function StegoScreen() {
                 multiline
                 minRows={5}
                 maxRows={8}
-                value={state._textInput}
+                value={state.textInput}
                 onChange={(event) => dispatch({ type: 'textChanged', text: event.target.value })}
               />
             </Box>
@@ -220,23 +200,23 @@ export function StegoScreen() {
               <PrimaryButton
                 label={embedMode ? 'Einbetten' : 'Auslesen'}
                 icon={embedMode ? <DrawOutlinedIcon /> : <ManageSearchIcon />}
-                onPressed={busy ? null : () => void _submit()}
+                onPressed={busy ? null : () => void submit()}
               />
-              <LightButton label="Zurücksetzen" onPressed={busy ? null : _reset} />
+              <LightButton label="Zurücksetzen" onPressed={busy ? null : reset} />
             </ButtonRow>
           </Box>
         </ToolCard>
       </Box>
 
-      {state._notice !== null && (
+      {state.notice !== null && (
         <Box sx={{ marginTop: '12px' }}>
-          <NoticeBanner message={state._notice} isError={state._noticeIsError} />
+          <NoticeBanner message={state.notice} isError={state.noticeIsError} />
         </Box>
       )}
 
       {resultPng !== null && (
         <Box sx={{ marginTop: '12px' }}>
-          <ToolCard>
+          <ResultCard>
             <SectionHeading>Vorschau ({_shareName})</SectionHeading>
             {previewUrl !== null && (
               <Box
@@ -251,7 +231,7 @@ export function StegoScreen() {
             </Box>
             <Box sx={{ marginTop: '12px' }}>
               <ButtonRow>
-                <PrimaryButton label="PNG teilen" icon={<ShareIcon />} onPressed={_share} />
+                <PrimaryButton label="PNG teilen" icon={<ShareIcon />} onPressed={share} />
                 <LightButton
                   label="Data-URI kopieren"
                   icon={<ContentCopyIcon />}
@@ -259,25 +239,25 @@ export function StegoScreen() {
                 />
               </ButtonRow>
             </Box>
-          </ToolCard>
+          </ResultCard>
         </Box>
       )}
 
-      {state._extractedText !== null && (
+      {state.extractedText !== null && (
         <Box sx={{ marginTop: '12px' }}>
-          <ToolCard>
+          <ResultCard>
             <SectionHeading>Ausgelesener Text</SectionHeading>
             <Box sx={{ marginTop: '10px' }}>
-              <MonoResult text={state._extractedText} dark={false} />
+              <MonoResult text={state.extractedText} dark={false} />
             </Box>
             <Box sx={{ marginTop: '12px' }}>
               <PrimaryButton
                 label="Kopieren"
                 icon={<ContentCopyIcon />}
-                onPressed={() => void copyText(state._extractedText ?? '')}
+                onPressed={() => void copyText(state.extractedText ?? '')}
               />
             </Box>
-          </ToolCard>
+          </ResultCard>
         </Box>
       )}
 

@@ -8,28 +8,28 @@ const _extractFailedNotice = 'Auslesen fehlgeschlagen.';
 const _pngType = 'image/png';
 
 /** Everything the stego screen shows; changed only through `stegoReducer`. */
-export interface _StegoScreenState {
-  readonly _textInput: string;
-  readonly _embedMode: boolean;
-  readonly _busy: boolean;
-  readonly _imageBytes: Uint8Array | null;
-  readonly _fileName: string | null;
-  readonly _resultPng: Uint8Array | null;
-  readonly _extractedText: string | null;
-  readonly _notice: string | null;
-  readonly _noticeIsError: boolean;
+export interface StegoState {
+  readonly textInput: string;
+  readonly embedMode: boolean;
+  readonly busy: boolean;
+  readonly imageBytes: Uint8Array | null;
+  readonly fileName: string | null;
+  readonly resultPng: Uint8Array | null;
+  readonly extractedText: string | null;
+  readonly notice: string | null;
+  readonly noticeIsError: boolean;
 }
 
-export const initialStegoState: _StegoScreenState = {
-  _textInput: '',
-  _embedMode: true,
-  _busy: false,
-  _imageBytes: null,
-  _fileName: null,
-  _resultPng: null,
-  _extractedText: null,
-  _notice: null,
-  _noticeIsError: false,
+export const initialStegoState: StegoState = {
+  textInput: '',
+  embedMode: true,
+  busy: false,
+  imageBytes: null,
+  fileName: null,
+  resultPng: null,
+  extractedText: null,
+  notice: null,
+  noticeIsError: false,
 };
 
 export type StegoAction =
@@ -44,56 +44,56 @@ export type StegoAction =
   | { type: 'failed'; description: string }
   | { type: 'reset' };
 
-const _noResults = { _resultPng: null, _extractedText: null, _notice: null } as const;
+const _noResults = { resultPng: null, extractedText: null, notice: null } as const;
 
-function _error(state: _StegoScreenState, notice: string): _StegoScreenState {
-  return { ...state, _busy: false, _notice: notice, _noticeIsError: true };
+function _error(state: StegoState, notice: string): StegoState {
+  return { ...state, busy: false, notice: notice, noticeIsError: true };
 }
 
 /** The stego screen's transitions; actions that are not allowed in a state leave it unchanged. */
-export function stegoReducer(state: _StegoScreenState, action: StegoAction): _StegoScreenState {
+export function stegoReducer(state: StegoState, action: StegoAction): StegoState {
   switch (action.type) {
     case 'textChanged':
-      return { ...state, _textInput: action.text };
+      return { ...state, textInput: action.text };
     case 'modeChosen':
-      if (state._busy || state._embedMode === action.embedMode) return state;
-      return { ...state, ..._noResults, _embedMode: action.embedMode };
+      if (state.busy || state.embedMode === action.embedMode) return state;
+      return { ...state, ..._noResults, embedMode: action.embedMode };
     case 'picked':
       // The file button is disabled while a job runs on the current file.
-      if (state._busy) return state;
-      return { ...state, ..._noResults, _imageBytes: action.bytes, _fileName: action.fileName };
+      if (state.busy) return state;
+      return { ...state, ..._noResults, imageBytes: action.bytes, fileName: action.fileName };
     case 'pickFailed':
-      if (state._busy) return state;
+      if (state.busy) return state;
       return _error(state, `Fehler: ${action.description}`);
     case 'noImage':
-      if (state._busy) return state;
+      if (state.busy) return state;
       return _error(state, _noImageNotice);
     case 'started':
-      if (state._busy || state._imageBytes === null) return state;
-      return { ...state, _busy: true, _notice: null };
+      if (state.busy || state.imageBytes === null) return state;
+      return { ...state, busy: true, notice: null };
     case 'embedded': {
       // A result nobody waits for any more (or for the other mode) changes nothing.
-      if (!state._busy || !state._embedMode) return state;
+      if (!state.busy || !state.embedMode) return state;
       const { value, message } = action.pair;
       if (value !== null && message === null) {
-        return { ...state, _busy: false, _resultPng: value, _extractedText: null, _notice: _embeddedNotice, _noticeIsError: false };
+        return { ...state, busy: false, resultPng: value, extractedText: null, notice: _embeddedNotice, noticeIsError: false };
       }
       return _error(state, message ?? _embedFailedNotice);
     }
     case 'extracted': {
-      if (!state._busy || state._embedMode) return state;
+      if (!state.busy || state.embedMode) return state;
       const { value, message } = action.pair;
       if (value !== null && message === null) {
-        return { ...state, _busy: false, _extractedText: value, _resultPng: null, _notice: _extractedNotice, _noticeIsError: false };
+        return { ...state, busy: false, extractedText: value, resultPng: null, notice: _extractedNotice, noticeIsError: false };
       }
       return _error(state, message ?? _extractFailedNotice);
     }
     case 'failed':
-      if (!state._busy) return state;
+      if (!state.busy) return state;
       return _error(state, `Fehler: ${action.description}`);
     case 'reset':
-      if (state._busy) return state;
-      return { ...initialStegoState, _embedMode: state._embedMode };
+      if (state.busy) return state;
+      return { ...initialStegoState, embedMode: state.embedMode };
   }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _decodeBase64,
-  _mimeOf,
+  decodeBase64,
+  mimeOf,
   base64Reducer,
   bytesToBase64,
   clipForDisplay,
@@ -10,9 +10,9 @@ import {
   DECODE_FAILED,
   NOT_A_PICTURE,
   TOO_BIG_FOR_DATA_URI,
-  type _Base64ScreenState,
+  type Base64State,
   type Base64Action,
-} from '../../src/screens/base64_logic';
+} from '../../src/screens/base64_state';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
@@ -46,7 +46,7 @@ describe('encodeText', () => {
   });
 });
 
-describe('_decodeBase64', () => {
+describe('decodeBase64', () => {
   const hello = 'SGFsbG8gV2VsdCE='; // "Hallo Welt!"
 
   it.each([
@@ -57,14 +57,14 @@ describe('_decodeBase64', () => {
     ['missing padding', 'SGFsbG8gV2VsdCE'],
     ['quotes and non-ASCII around it', '"SGFsbG8g"\u00e4V2VsdCE=\u2026'],
   ])('reads "Hallo Welt!" from %s', (_label, input) => {
-    expect(_decodeBase64(input)).toBe('Hallo Welt!');
+    expect(decodeBase64(input)).toBe('Hallo Welt!');
   });
 
   it.each([
     ['two characters in the last group', 'YQ', 'a'],
     ['three characters in the last group', 'YWI', 'ab'],
   ])('repairs %s', (_label, input, expected) => {
-    expect(_decodeBase64(input)).toBe(expected);
+    expect(decodeBase64(input)).toBe(expected);
   });
 
   it.each([
@@ -76,34 +76,34 @@ describe('_decodeBase64', () => {
     ['five letters', 'QUJDR'],
     ['a remainder of one once "=" is gone', 'QUJD=R=='],
   ])('gives nothing for %s', (_label, input) => {
-    expect(_decodeBase64(input)).toBeNull();
+    expect(decodeBase64(input)).toBeNull();
   });
 
   it('gives the empty text for a field of only "="', () => {
-    expect(_decodeBase64('====')).toBe('');
-    expect(_decodeBase64(' = ')).toBe('');
+    expect(decodeBase64('====')).toBe('');
+    expect(decodeBase64(' = ')).toBe('');
   });
 
   it('replaces malformed UTF-8 with U+FFFD', () => {
-    expect(_decodeBase64('/w==')).toBe('\ufffd');
-    expect(_decodeBase64(Buffer.from([0x41, 0xc3, 0x42]).toString('base64'))).toBe('A\ufffdB');
+    expect(decodeBase64('/w==')).toBe('\ufffd');
+    expect(decodeBase64(Buffer.from([0x41, 0xc3, 0x42]).toString('base64'))).toBe('A\ufffdB');
   });
 
   it('keeps a leading byte order mark', () => {
-    expect(_decodeBase64(Buffer.from('\ufeffx', 'utf8').toString('base64'))).toBe('\ufeffx');
+    expect(decodeBase64(Buffer.from('\ufeffx', 'utf8').toString('base64'))).toBe('\ufeffx');
   });
 
   it('drops URL-safe "-" and "_" instead of translating them', () => {
     // 0xFB 0xFF 0xBF is "+/+/" in the standard alphabet and "-_-_" in the URL-safe one.
-    expect(_decodeBase64('+/+/')).toBe('\ufffd'.repeat(3));
-    expect(_decodeBase64('-_-_')).toBeNull();
+    expect(decodeBase64('+/+/')).toBe('\ufffd'.repeat(3));
+    expect(decodeBase64('-_-_')).toBeNull();
     // "Pz8-" loses its "-" and decodes "Pz8" alone, i.e. "??" instead of "??>".
-    expect(_decodeBase64('Pz8-')).toBe('??');
+    expect(decodeBase64('Pz8-')).toBe('??');
   });
 
   it('undoes encodeText for a long mixed text', () => {
     const text = 'Zeile äöü 🚀\n'.repeat(5_000);
-    expect(_decodeBase64(encodeText(text))).toBe(text);
+    expect(decodeBase64(encodeText(text))).toBe(text);
   });
 });
 
@@ -119,7 +119,7 @@ describe('clipForDisplay', () => {
   });
 });
 
-describe('_mimeOf', () => {
+describe('mimeOf', () => {
   it.each([
     ['PNG signature at 8 bytes', padTo(bytes(0x89, 0x50, 0x4e, 0x47), 8), 'image/png'],
     ['PNG with any bytes 4 to 7', bytes(0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4), 'image/png'],
@@ -137,7 +137,7 @@ describe('_mimeOf', () => {
     ['HEIC', padTo(new Uint8Array([0, 0, 0, 0x18, ...ascii('ftypheic')]), 32), 'application/octet-stream'],
     ['no bytes', new Uint8Array(0), 'application/octet-stream'],
   ])('%s', (_label, data, expected) => {
-    expect(_mimeOf(data)).toBe(expected);
+    expect(mimeOf(data)).toBe(expected);
   });
 
   it.each([
@@ -145,7 +145,7 @@ describe('_mimeOf', () => {
     ['JPEG before WebP', withWebpTag([0xff, 0xd8, 0xff]), 'image/jpeg'],
     ['GIF before WebP', withWebpTag([0x47, 0x49, 0x46]), 'image/gif'],
   ])('tests the rows in order: %s', (_label, data, expected) => {
-    expect(_mimeOf(data)).toBe(expected);
+    expect(mimeOf(data)).toBe(expected);
   });
 });
 
@@ -163,37 +163,37 @@ describe('base64Reducer', () => {
   });
 
   const start = initialBase64State;
-  const typed = (text: string): _Base64ScreenState => ({ ...start, _textInput: text });
-  const withPicture: _Base64ScreenState = {
+  const typed = (text: string): Base64State => ({ ...start, textInput: text });
+  const withPicture: Base64State = {
     ...start,
-    _fileName: 'a.png',
-    _imageBytes: png,
-    _dataUri: pngUri,
+    fileName: 'a.png',
+    imageBytes: png,
+    dataUri: pngUri,
   };
 
-  const cases: [string, _Base64ScreenState, Base64Action, _Base64ScreenState][] = [
-    ['typing changes only the field', { ...withPicture, _result: 'r', _error: 'e' }, { type: 'textChanged', text: 'x' },
-      { ...withPicture, _result: 'r', _error: 'e', _textInput: 'x' }],
-    ['encoding the empty field gives an empty result', start, { type: 'encode' }, { ...start, _result: '' }],
-    ['encoding keeps blanks and clears an error', { ...typed(' ü '), _error: DECODE_FAILED }, { type: 'encode' },
-      { ...typed(' ü '), _result: 'IMO8IA==' }],
-    ['decoding succeeds and clears an error', { ...typed('YWJj'), _error: NOT_A_PICTURE }, { type: 'decode' },
-      { ...typed('YWJj'), _result: 'abc' }],
-    ['a failed decode removes the result but keeps the picture', { ...withPicture, _textInput: 'Q', _result: 'old' },
-      { type: 'decode' }, { ...withPicture, _textInput: 'Q', _error: DECODE_FAILED }],
-    ['decoding only "=" gives the empty result', typed('=='), { type: 'decode' }, { ...typed('=='), _result: '' }],
-    ['a PNG fills the picture half and leaves the result', { ...start, _result: 'r', _error: DECODE_FAILED },
-      { type: 'picked', fileName: 'a.png', bytes: png }, { ...withPicture, _result: 'r' }],
+  const cases: [string, Base64State, Base64Action, Base64State][] = [
+    ['typing changes only the field', { ...withPicture, result: 'r', error: 'e' }, { type: 'textChanged', text: 'x' },
+      { ...withPicture, result: 'r', error: 'e', textInput: 'x' }],
+    ['encoding the empty field gives an empty result', start, { type: 'encode' }, { ...start, result: '' }],
+    ['encoding keeps blanks and clears an error', { ...typed(' ü '), error: DECODE_FAILED }, { type: 'encode' },
+      { ...typed(' ü '), result: 'IMO8IA==' }],
+    ['decoding succeeds and clears an error', { ...typed('YWJj'), error: NOT_A_PICTURE }, { type: 'decode' },
+      { ...typed('YWJj'), result: 'abc' }],
+    ['a failed decode removes the result but keeps the picture', { ...withPicture, textInput: 'Q', result: 'old' },
+      { type: 'decode' }, { ...withPicture, textInput: 'Q', error: DECODE_FAILED }],
+    ['decoding only "=" gives the empty result', typed('=='), { type: 'decode' }, { ...typed('=='), result: '' }],
+    ['a PNG fills the picture half and leaves the result', { ...start, result: 'r', error: DECODE_FAILED },
+      { type: 'picked', fileName: 'a.png', bytes: png }, { ...withPicture, result: 'r' }],
     ['the file name is the last path segment', start, { type: 'picked', fileName: 'DCIM/Camera/b.jpg', bytes: jpeg },
-      { ...start, _fileName: 'b.jpg', _imageBytes: jpeg, _dataUri: 'data:image/jpeg;base64,/9j/4A==' }],
-    ['a refused file removes the picture card, keeps the name and the result', { ...withPicture, _result: 'r' },
-      { type: 'picked', fileName: 'x.bmp', bytes: bmp }, { ...start, _fileName: 'a.png', _result: 'r', _error: NOT_A_PICTURE }],
+      { ...start, fileName: 'b.jpg', imageBytes: jpeg, dataUri: 'data:image/jpeg;base64,/9j/4A==' }],
+    ['a refused file removes the picture card, keeps the name and the result', { ...withPicture, result: 'r' },
+      { type: 'picked', fileName: 'x.bmp', bytes: bmp }, { ...start, fileName: 'a.png', result: 'r', error: NOT_A_PICTURE }],
     ['a picture too big for a data URI is refused with its own message, keeps the name and the result',
-      { ...withPicture, _result: 'r' }, { type: 'picked', fileName: 'riesig.png', bytes: hugePng },
-      { ...start, _fileName: 'a.png', _result: 'r', _error: TOO_BIG_FOR_DATA_URI }],
+      { ...withPicture, result: 'r' }, { type: 'picked', fileName: 'riesig.png', bytes: hugePng },
+      { ...start, fileName: 'a.png', result: 'r', error: TOO_BIG_FOR_DATA_URI }],
     ['an empty file is refused', start, { type: 'picked', fileName: 'empty.png', bytes: new Uint8Array(0) },
-      { ...start, _error: NOT_A_PICTURE }],
-    ['reset returns to the start state', { ...withPicture, _textInput: 't', _result: 'r', _error: 'e' }, { type: 'reset' },
+      { ...start, error: NOT_A_PICTURE }],
+    ['reset returns to the start state', { ...withPicture, textInput: 't', result: 'r', error: 'e' }, { type: 'reset' },
       start],
   ];
 
@@ -202,7 +202,7 @@ describe('base64Reducer', () => {
   });
 
   it('leaves the state it was given untouched', () => {
-    const before = { ...withPicture, _textInput: 'Q' };
+    const before = { ...withPicture, textInput: 'Q' };
     const copy = { ...before };
     base64Reducer(before, { type: 'decode' });
     base64Reducer(before, { type: 'picked', fileName: 'x', bytes: bmp });

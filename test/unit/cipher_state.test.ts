@@ -1,61 +1,61 @@
 import { describe, expect, it } from 'vitest';
 import {
   cipherMessages,
-  cipherScreenReducer,
-  initialCipherScreenState,
-  type CipherScreenAction,
-  type _CipherScreenState,
-} from '../../src/screens/cipher_screen';
+  cipherReducer,
+  initialCipherState,
+  type CipherAction,
+  type CipherState,
+} from '../../src/screens/cipher_state';
 
-const idle: _CipherScreenState = initialCipherScreenState;
-const filled: _CipherScreenState = { ...idle, _textInput: 'abc', _keyInput: 'k' };
-const shown: _CipherScreenState = { ...filled, _result: 'TOKEN', _error: 'old message' };
-const busy: _CipherScreenState = { ...shown, _busy: true, _error: null };
+const idle: CipherState = initialCipherState;
+const filled: CipherState = { ...idle, textInput: 'abc', keyInput: 'k' };
+const shown: CipherState = { ...filled, result: 'TOKEN', error: 'old message' };
+const busy: CipherState = { ...shown, busy: true, error: null };
 
-function apply(state: _CipherScreenState, ...actions: CipherScreenAction[]): _CipherScreenState {
-  return actions.reduce(cipherScreenReducer, state);
+function apply(state: CipherState, ...actions: CipherAction[]): CipherState {
+  return actions.reduce(cipherReducer, state);
 }
 
-describe('cipherScreenReducer', () => {
+describe('cipherReducer', () => {
   it('starts with empty fields, the key hidden, idle, with no result and no message', () => {
-    expect(initialCipherScreenState).toEqual({
-      _textInput: '',
-      _keyInput: '',
-      _hideKey: true,
-      _busy: false,
-      _result: null,
-      _error: null,
+    expect(initialCipherState).toEqual({
+      textInput: '',
+      keyInput: '',
+      hideKey: true,
+      busy: false,
+      result: null,
+      error: null,
     });
   });
 
-  it.each<[string, _CipherScreenState, CipherScreenAction, Partial<_CipherScreenState>]>([
-    ['empty text wins over an empty key', idle, { type: 'runRequested', direction: 'encrypt' }, { _error: cipherMessages.noText, _busy: false }],
-    ['empty key', { ...idle, _textInput: 'abc' }, { type: 'runRequested', direction: 'decrypt' }, { _error: cipherMessages.noKey, _busy: false }],
-    ['a validation message keeps an earlier result', { ...shown, _textInput: '' }, { type: 'runRequested', direction: 'encrypt' }, { _error: cipherMessages.noText, _result: 'TOKEN' }],
-    ['blanks are a text and start a job', { ...idle, _textInput: '   ', _keyInput: ' ' }, { type: 'runRequested', direction: 'encrypt' }, { _busy: true, _error: null }],
-    ['a start clears the message and keeps the result', shown, { type: 'runRequested', direction: 'decrypt' }, { _busy: true, _error: null, _result: 'TOKEN' }],
-    ['a token becomes the result', busy, { type: 'encrypted', token: 'NEW' }, { _busy: false, _result: 'NEW', _error: null }],
-    ['a decrypted text becomes the result', { ...busy, _error: null }, { type: 'decrypted', text: 'abc' }, { _busy: false, _result: 'abc', _error: null }],
-    ['a wrong key removes the result', busy, { type: 'decrypted', text: null }, { _busy: false, _result: null, _error: cipherMessages.decryptFailed }],
-    ['a failed job keeps the result', busy, { type: 'jobFailed', description: 'Error: Worker weg' }, { _busy: false, _result: 'TOKEN', _error: 'Fehler: Error: Worker weg' }],
-    ['clearing the text keeps the message', shown, { type: 'textCleared' }, { _textInput: '', _keyInput: 'k', _result: null, _error: 'old message' }],
-    ['clearing the key touches nothing else', shown, { type: 'keyCleared' }, { _keyInput: '', _textInput: 'abc', _result: 'TOKEN', _error: 'old message', _hideKey: true }],
-    ['clearing all keeps the visibility', { ...shown, _hideKey: false }, { type: 'allCleared' }, { _textInput: '', _keyInput: '', _result: null, _error: null, _hideKey: false }],
-    ['a scanned text replaces the first field only', shown, { type: 'textScanned', text: 'SCANNED' }, { _textInput: 'SCANNED', _keyInput: 'k', _result: 'TOKEN', _error: 'old message' }],
-    ['typing keeps a stale result and message', shown, { type: 'textEdited', text: 'abcd' }, { _textInput: 'abcd', _result: 'TOKEN', _error: 'old message' }],
-    ['the eye toggles the visibility', idle, { type: 'keyVisibilityToggled' }, { _hideKey: false }],
+  it.each<[string, CipherState, CipherAction, Partial<CipherState>]>([
+    ['empty text wins over an empty key', idle, { type: 'runRequested', direction: 'encrypt' }, { error: cipherMessages.noText, busy: false }],
+    ['empty key', { ...idle, textInput: 'abc' }, { type: 'runRequested', direction: 'decrypt' }, { error: cipherMessages.noKey, busy: false }],
+    ['a validation message keeps an earlier result', { ...shown, textInput: '' }, { type: 'runRequested', direction: 'encrypt' }, { error: cipherMessages.noText, result: 'TOKEN' }],
+    ['blanks are a text and start a job', { ...idle, textInput: '   ', keyInput: ' ' }, { type: 'runRequested', direction: 'encrypt' }, { busy: true, error: null }],
+    ['a start clears the message and keeps the result', shown, { type: 'runRequested', direction: 'decrypt' }, { busy: true, error: null, result: 'TOKEN' }],
+    ['a token becomes the result', busy, { type: 'encrypted', token: 'NEW' }, { busy: false, result: 'NEW', error: null }],
+    ['a decrypted text becomes the result', { ...busy, error: null }, { type: 'decrypted', text: 'abc' }, { busy: false, result: 'abc', error: null }],
+    ['a wrong key removes the result', busy, { type: 'decrypted', text: null }, { busy: false, result: null, error: cipherMessages.decryptFailed }],
+    ['a failed job keeps the result', busy, { type: 'jobFailed', description: 'Error: Worker weg' }, { busy: false, result: 'TOKEN', error: 'Fehler: Error: Worker weg' }],
+    ['clearing the text keeps the message', shown, { type: 'textCleared' }, { textInput: '', keyInput: 'k', result: null, error: 'old message' }],
+    ['clearing the key touches nothing else', shown, { type: 'keyCleared' }, { keyInput: '', textInput: 'abc', result: 'TOKEN', error: 'old message', hideKey: true }],
+    ['clearing all keeps the visibility', { ...shown, hideKey: false }, { type: 'allCleared' }, { textInput: '', keyInput: '', result: null, error: null, hideKey: false }],
+    ['a scanned text replaces the first field only', shown, { type: 'textScanned', text: 'SCANNED' }, { textInput: 'SCANNED', keyInput: 'k', result: 'TOKEN', error: 'old message' }],
+    ['typing keeps a stale result and message', shown, { type: 'textEdited', text: 'abcd' }, { textInput: 'abcd', result: 'TOKEN', error: 'old message' }],
+    ['the eye toggles the visibility', idle, { type: 'keyVisibilityToggled' }, { hideKey: false }],
   ])('%s', (_name, before, action, expected) => {
-    const after = cipherScreenReducer(before, action);
+    const after = cipherReducer(before, action);
     expect(after).toMatchObject(expected);
   });
 
-  it.each<CipherScreenAction>([
+  it.each<CipherAction>([
     { type: 'runRequested', direction: 'encrypt' },
     { type: 'runRequested', direction: 'decrypt' },
     { type: 'textCleared' },
     { type: 'allCleared' },
   ])('ignores $type while a job runs', (action) => {
-    expect(cipherScreenReducer(busy, action)).toBe(busy);
+    expect(cipherReducer(busy, action)).toBe(busy);
   });
 
   it('a wrong key followed by the right one ends with the text and no message', () => {
@@ -66,6 +66,6 @@ describe('cipherScreenReducer', () => {
       { type: 'runRequested', direction: 'decrypt' },
       { type: 'decrypted', text: 'abc' },
     );
-    expect(end).toMatchObject({ _busy: false, _result: 'abc', _error: null });
+    expect(end).toMatchObject({ busy: false, result: 'abc', error: null });
   });
 });

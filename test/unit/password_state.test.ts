@@ -1,58 +1,58 @@
 import { describe, expect, it } from 'vitest';
 import {
   generateOutcome,
-  initialPasswordScreenState,
-  passwordScreenReducer,
-  type PasswordScreenAction,
-  type _PasswordScreenState,
-} from '../../src/screens/password_screen';
+  initialPasswordState,
+  passwordReducer,
+  type PasswordAction,
+  type PasswordState,
+} from '../../src/screens/password_state';
 import vectors from '../fixtures/password_vectors.json';
 
-const start = initialPasswordScreenState;
+const start = initialPasswordState;
 const pw = 'p'.repeat(128);
-const shown: _PasswordScreenState = { ...start, _seedInput: 's', _masterKeyInput: 'k', _password: pw };
-const failed: _PasswordScreenState = { ...start, _seedInput: ' ', _error: 'Bitte Seed und Master-Key ausfüllen.' };
-const revealed: _PasswordScreenState = { ...shown, _hideSeed: false, _hideMasterKey: true };
+const shown: PasswordState = { ...start, seedInput: 's', masterKeyInput: 'k', password: pw };
+const failed: PasswordState = { ...start, seedInput: ' ', error: 'Bitte Seed und Master-Key ausfüllen.' };
+const revealed: PasswordState = { ...shown, hideSeed: false, hideMasterKey: true };
 
-describe('passwordScreenReducer', () => {
+describe('passwordReducer', () => {
   it('starts empty, both fields hidden, nothing shown', () => {
     expect(start).toEqual({
-      _seedInput: '',
-      _masterKeyInput: '',
-      _hideSeed: true,
-      _hideMasterKey: true,
-      _password: null,
-      _error: null,
+      seedInput: '',
+      masterKeyInput: '',
+      hideSeed: true,
+      hideMasterKey: true,
+      password: null,
+      error: null,
     });
   });
 
-  it.each<[string, _PasswordScreenState, PasswordScreenAction, Partial<_PasswordScreenState>]>([
-    ['typing the seed keeps a shown password', shown, { type: 'seedEdited', text: 'other' }, { _seedInput: 'other' }],
-    ['typing the key keeps a shown error', failed, { type: 'masterKeyEdited', text: 'k' }, { _masterKeyInput: 'k' }],
-    ['the seed eye flips only the seed', start, { type: 'seedVisibilityToggled' }, { _hideSeed: false }],
-    ['the key eye flips only the key', revealed, { type: 'masterKeyVisibilityToggled' }, { _hideMasterKey: false }],
-    ['the seed eye flips back', revealed, { type: 'seedVisibilityToggled' }, { _hideSeed: true }],
-    ['a success replaces an error', failed, { type: 'generateSucceeded', password: pw }, { _password: pw, _error: null }],
-    ['an error replaces a password', shown, { type: 'generateFailed', message: 'm' }, { _password: null, _error: 'm' }],
-    ['a new password replaces the old', shown, { type: 'generateSucceeded', password: 'q' }, { _password: 'q' }],
+  it.each<[string, PasswordState, PasswordAction, Partial<PasswordState>]>([
+    ['typing the seed keeps a shown password', shown, { type: 'seedEdited', text: 'other' }, { seedInput: 'other' }],
+    ['typing the key keeps a shown error', failed, { type: 'masterKeyEdited', text: 'k' }, { masterKeyInput: 'k' }],
+    ['the seed eye flips only the seed', start, { type: 'seedVisibilityToggled' }, { hideSeed: false }],
+    ['the key eye flips only the key', revealed, { type: 'masterKeyVisibilityToggled' }, { hideMasterKey: false }],
+    ['the seed eye flips back', revealed, { type: 'seedVisibilityToggled' }, { hideSeed: true }],
+    ['a success replaces an error', failed, { type: 'generateSucceeded', password: pw }, { password: pw, error: null }],
+    ['an error replaces a password', shown, { type: 'generateFailed', message: 'm' }, { password: null, error: 'm' }],
+    ['a new password replaces the old', shown, { type: 'generateSucceeded', password: 'q' }, { password: 'q' }],
   ])('%s', (_name, before, action, changed) => {
-    expect(passwordScreenReducer(before, action)).toEqual({ ...before, ...changed });
+    expect(passwordReducer(before, action)).toEqual({ ...before, ...changed });
   });
 
   it.each([
     ['from a result with the seed shown', revealed],
     ['from an error', failed],
-    ['from both fields shown', { ...shown, _hideSeed: false, _hideMasterKey: false }],
+    ['from both fields shown', { ...shown, hideSeed: false, hideMasterKey: false }],
   ])('clearing %s empties everything but keeps the visibility flags', (_name, before) => {
-    expect(passwordScreenReducer(before, { type: 'cleared' })).toEqual({
+    expect(passwordReducer(before, { type: 'cleared' })).toEqual({
       ...start,
-      _hideSeed: before._hideSeed,
-      _hideMasterKey: before._hideMasterKey,
+      hideSeed: before.hideSeed,
+      hideMasterKey: before.hideMasterKey,
     });
   });
 
   it('never leaves both a password and an error set', () => {
-    const actions: PasswordScreenAction[] = [
+    const actions: PasswordAction[] = [
       { type: 'generateFailed', message: 'm' },
       { type: 'generateSucceeded', password: pw },
       { type: 'seedEdited', text: 'x' },
@@ -62,8 +62,8 @@ describe('passwordScreenReducer', () => {
     ];
     let state = start;
     for (const action of actions) {
-      state = passwordScreenReducer(state, action);
-      expect(state._password !== null && state._error !== null).toBe(false);
+      state = passwordReducer(state, action);
+      expect(state.password !== null && state.error !== null).toBe(false);
     }
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { StateError } from '../../src/crypto/errors';
-import { generateOutcome } from '../../src/screens/password_screen';
+import { generateOutcome } from '../../src/screens/password_state';
 
 // Stands in for the derivation to reach outcomes the real one never produces.
 vi.mock('../../src/crypto/password_v2', () => ({

@@ -4,131 +4,131 @@ import {
   pngDataUri,
   stegoReducer,
   type StegoAction,
-  type _StegoScreenState,
-} from '../../src/screens/stego_screen_state';
+  type StegoState,
+} from '../../src/screens/stego_state';
 
 const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
 const otherPicture = new Uint8Array([0xff, 0xd8, 0xff, 9]);
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 7, 7, 7, 7]);
 const newerPng = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 8, 8, 8, 8]);
 
-const idle: _StegoScreenState = { ...initialStegoState, _imageBytes: picture, _fileName: 'a.png', _textInput: 'Hallo' };
-const previewing: _StegoScreenState = {
+const idle: StegoState = { ...initialStegoState, imageBytes: picture, fileName: 'a.png', textInput: 'Hallo' };
+const previewing: StegoState = {
   ...idle,
-  _resultPng: png,
-  _notice: 'Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.',
+  resultPng: png,
+  notice: 'Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.',
 };
-const reading: _StegoScreenState = {
+const reading: StegoState = {
   ...idle,
-  _embedMode: false,
-  _extractedText: 'alt',
-  _notice: 'Eingebetteten Text erfolgreich ausgelesen.',
+  embedMode: false,
+  extractedText: 'alt',
+  notice: 'Eingebetteten Text erfolgreich ausgelesen.',
 };
-const embedding: _StegoScreenState = { ...previewing, _busy: true, _notice: null };
-const extracting: _StegoScreenState = { ...reading, _busy: true, _notice: null };
+const embedding: StegoState = { ...previewing, busy: true, notice: null };
+const extracting: StegoState = { ...reading, busy: true, notice: null };
 
 describe('stegoReducer', () => {
-  it.each<[string, _StegoScreenState, StegoAction, Partial<_StegoScreenState>]>([
-    ['typing changes the text only', previewing, { type: 'textChanged', text: 'neu' }, { _textInput: 'neu' }],
+  it.each<[string, StegoState, StegoAction, Partial<StegoState>]>([
+    ['typing changes the text only', previewing, { type: 'textChanged', text: 'neu' }, { textInput: 'neu' }],
     [
       'switching to Auslesen drops preview and notice, keeps file and text',
       previewing,
       { type: 'modeChosen', embedMode: false },
-      { _embedMode: false, _resultPng: null, _notice: null },
+      { embedMode: false, resultPng: null, notice: null },
     ],
     [
       'switching to Einbetten drops the read text',
       reading,
       { type: 'modeChosen', embedMode: true },
-      { _embedMode: true, _extractedText: null, _notice: null },
+      { embedMode: true, extractedText: null, notice: null },
     ],
     [
       'a pick replaces the file and drops results and notice',
       previewing,
       { type: 'picked', bytes: otherPicture, fileName: 'b.jpg' },
-      { _imageBytes: otherPicture, _fileName: 'b.jpg', _resultPng: null, _notice: null },
+      { imageBytes: otherPicture, fileName: 'b.jpg', resultPng: null, notice: null },
     ],
     [
       'a failed pick shows the error and keeps the file',
       previewing,
       { type: 'pickFailed', description: 'NotReadableError: weg' },
-      { _notice: 'Fehler: NotReadableError: weg', _noticeIsError: true },
+      { notice: 'Fehler: NotReadableError: weg', noticeIsError: true },
     ],
     [
       'submitting without a file asks for one',
-      { ...initialStegoState, _textInput: 'x' },
+      { ...initialStegoState, textInput: 'x' },
       { type: 'noImage' },
-      { _notice: 'Bitte ein Bild auswählen.', _noticeIsError: true },
+      { notice: 'Bitte ein Bild auswählen.', noticeIsError: true },
     ],
-    ['starting sets busy and clears the notice', previewing, { type: 'started' }, { _busy: true, _notice: null }],
+    ['starting sets busy and clears the notice', previewing, { type: 'started' }, { busy: true, notice: null }],
     [
       'a successful embedding shows the new PNG',
       embedding,
       { type: 'embedded', pair: { value: newerPng, message: null } },
       {
-        _busy: false,
-        _resultPng: newerPng,
-        _notice: 'Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.',
-        _noticeIsError: false,
+        busy: false,
+        resultPng: newerPng,
+        notice: 'Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.',
+        noticeIsError: false,
       },
     ],
     [
       'a codec message keeps the earlier preview under the error',
       embedding,
       { type: 'embedded', pair: { value: null, message: 'Datei ist größer als 2 MB.' } },
-      { _busy: false, _notice: 'Datei ist größer als 2 MB.', _noticeIsError: true },
+      { busy: false, notice: 'Datei ist größer als 2 MB.', noticeIsError: true },
     ],
     [
       'an empty embedding pair is a failure',
       embedding,
       { type: 'embedded', pair: { value: null, message: null } },
-      { _busy: false, _notice: 'Einbetten fehlgeschlagen.', _noticeIsError: true },
+      { busy: false, notice: 'Einbetten fehlgeschlagen.', noticeIsError: true },
     ],
     [
       'a pair with both PNG and message counts as the message',
       embedding,
       { type: 'embedded', pair: { value: newerPng, message: 'Bild konnte nicht geladen werden.' } },
-      { _busy: false, _notice: 'Bild konnte nicht geladen werden.', _noticeIsError: true },
+      { busy: false, notice: 'Bild konnte nicht geladen werden.', noticeIsError: true },
     ],
     [
       'an empty extracted text is still a result',
       extracting,
       { type: 'extracted', pair: { value: '', message: null } },
-      { _busy: false, _extractedText: '', _notice: 'Eingebetteten Text erfolgreich ausgelesen.', _noticeIsError: false },
+      { busy: false, extractedText: '', notice: 'Eingebetteten Text erfolgreich ausgelesen.', noticeIsError: false },
     ],
     [
       'a codec message keeps the earlier read text',
       extracting,
       { type: 'extracted', pair: { value: null, message: 'Keine eingebetteten Daten (MAGIC nicht gefunden).' } },
-      { _busy: false, _notice: 'Keine eingebetteten Daten (MAGIC nicht gefunden).', _noticeIsError: true },
+      { busy: false, notice: 'Keine eingebetteten Daten (MAGIC nicht gefunden).', noticeIsError: true },
     ],
     [
       'an empty extraction pair is a failure',
       extracting,
       { type: 'extracted', pair: { value: null, message: null } },
-      { _busy: false, _notice: 'Auslesen fehlgeschlagen.', _noticeIsError: true },
+      { busy: false, notice: 'Auslesen fehlgeschlagen.', noticeIsError: true },
     ],
     [
       'an unexpected error is shown with its description',
       embedding,
       { type: 'failed', description: 'TypeError: The encoded data was not valid for encoding utf-8' },
       {
-        _busy: false,
-        _notice: 'Fehler: TypeError: The encoded data was not valid for encoding utf-8',
-        _noticeIsError: true,
+        busy: false,
+        notice: 'Fehler: TypeError: The encoded data was not valid for encoding utf-8',
+        noticeIsError: true,
       },
     ],
     [
       'reset empties everything but keeps the mode',
-      { ...reading, _textInput: 'weg' },
+      { ...reading, textInput: 'weg' },
       { type: 'reset' },
-      { ...initialStegoState, _embedMode: false },
+      { ...initialStegoState, embedMode: false },
     ],
   ])('%s', (_name, from, action, changes) => {
     expect(stegoReducer(from, action)).toEqual({ ...from, ...changes });
   });
 
-  it.each<[string, _StegoScreenState, StegoAction]>([
+  it.each<[string, StegoState, StegoAction]>([
     ['choosing the mode already selected', previewing, { type: 'modeChosen', embedMode: true }],
     ['switching mode while busy', embedding, { type: 'modeChosen', embedMode: false }],
     ['a pick landing while busy', embedding, { type: 'picked', bytes: otherPicture, fileName: 'b.jpg' }],
@@ -153,9 +153,9 @@ describe('stegoReducer', () => {
       { type: 'embedded', pair: { value: newerPng, message: null } },
     ];
     const end = steps.reduce(stegoReducer, idle);
-    expect(end).toMatchObject({ _imageBytes: picture, _fileName: 'a.png', _textInput: 'Hallo', _embedMode: true });
-    expect(end._resultPng).toBe(newerPng);
-    expect(end._noticeIsError).toBe(false);
+    expect(end).toMatchObject({ imageBytes: picture, fileName: 'a.png', textInput: 'Hallo', embedMode: true });
+    expect(end.resultPng).toBe(newerPng);
+    expect(end.noticeIsError).toBe(false);
   });
 });
 
