@@ -270,7 +270,8 @@ async function stageMedians(runs: number, rest: string, job: () => Promise<Timed
     totals.push(r.total);
     message ??= r.message;
   }
-  const names = Object.keys(all[0] ?? {});
+  // A stage the job never entered (deflate on extract) is left out.
+  const names = Object.keys(all[0] ?? {}).filter((n) => n === rest || all.some((r) => r[n]! > 0));
   return {
     stages: Object.fromEntries(names.map((n) => [n, median(all.map((r) => r[n] ?? 0))])),
     total: median(totals),
