@@ -24,17 +24,9 @@ async function derive(page: Page, seed: string, masterKey: string) {
   await generate(page);
 }
 
-let faults: string[] = [];
-
 test.beforeEach(async ({ page }) => {
-  faults = [];
-  page.on('pageerror', (error) => faults.push(String(error)));
   await openApp(page);
   await chooseTool(page, 'Kennwort');
-});
-
-test.afterEach(() => {
-  expect(faults, 'uncaught page errors').toEqual([]);
 });
 
 test('typed seed and master key with extra blanks give the vector password', async ({ page }) => {

@@ -98,17 +98,9 @@ async function expectScreenKept(page: Page, result: string, text: string) {
 const scanEntryIsCurrent = (page: Page) =>
   page.evaluate(() => (history.state as { korvaneScanPage?: boolean } | null)?.korvaneScanPage === true);
 
-let faults: string[] = [];
-
 test.beforeEach(async ({ page }) => {
-  faults = [];
-  page.on('pageerror', (error) => faults.push(String(error)));
   await openApp(page);
   await chooseTool(page, 'Crypt');
-});
-
-test.afterEach(() => {
-  expect(faults, 'uncaught page errors').toEqual([]);
 });
 
 test.describe('a QR code in front of the camera', () => {

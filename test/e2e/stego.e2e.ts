@@ -1,24 +1,16 @@
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { decode, encode } from 'fast-png';
+import { decode } from 'fast-png';
+import { fixture, rgbaPng } from '../fixtures/pictures';
 import { chooseTool, expect, openApp, test } from './fixtures';
 
-const photo = readFileSync(fileURLToPath(new URL('../fixtures/stego-screen/photo.jpg', import.meta.url)));
+const photo = Buffer.from(fixture('photo.jpg'));
 const shots = '/tmp/stego-screen-shots';
 
-/** A small RGBA picture with a transparent corner, made here rather than stored. */
-function makePng(width: number, height: number): Buffer {
-  const data = new Uint8Array(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 4;
-      data.set([(x * 7) & 0xff, (y * 11) & 0xff, (x * y) & 0xff, x < 4 && y < 4 ? 0 : 255], i);
-    }
-  }
-  return Buffer.from(encode({ width, height, data, channels: 4, depth: 8 }));
-}
+/** A small RGBA picture with a transparent corner. */
+const makePng = (width: number, height: number) =>
+  Buffer.from(rgbaPng(width, height, (x, y) => [(x * 7) & 0xff, (y * 11) & 0xff, (x * y) & 0xff, x < 4 && y < 4 ? 0 : 255]));
 
 const stego = (page: Page) => page.locator('[data-tool="Stegano"]');
 const segment = (page: Page, name: 'Einbetten' | 'Auslesen') =>

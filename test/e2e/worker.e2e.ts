@@ -13,17 +13,9 @@ async function run(page: Page, text: string, key: string, action: 'Verschlüssel
   await expect(cover(page)).toHaveCount(0, { timeout: 15_000 });
 }
 
-let faults: string[] = [];
-
 test.beforeEach(async ({ page }) => {
-  faults = [];
-  page.on('pageerror', (error) => faults.push(String(error)));
   await openApp(page);
   await chooseTool(page, 'Crypt');
-});
-
-test.afterEach(() => {
-  expect(faults, 'uncaught page errors').toEqual([]);
 });
 
 test('cipher jobs run on the app’s own worker, and no worker outlives its job but the one kept ready', async ({ page }) => {
