@@ -1,25 +1,16 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { buildTheme } from './ui/theme';
-import { KitProvider } from './ui/widgets';
 import { preloadQrGenerator } from './ui/qr_code';
-import { KorvaneShell } from './shell';
+import { AppProviders, KorvaneShell } from './shell';
 import { probeBrowserServices } from './platform/probe';
 import { registerServiceWorker } from './platform/offline_copy';
 
-const theme = buildTheme();
-
-/** The application frame: title, the one light theme, the shell. */
+/** The application frame: the theme, the browser services and the kit around the shell. */
 export function KorvaneApp() {
   return (
-    <ThemeProvider theme={theme} defaultMode="light">
-      <CssBaseline />
-      <KitProvider>
-        <KorvaneShell />
-      </KitProvider>
-    </ThemeProvider>
+    <AppProviders>
+      <KorvaneShell />
+    </AppProviders>
   );
 }
 

@@ -1,8 +1,10 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ContextType, type ReactElement, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
 import VpnKey from '@mui/icons-material/VpnKey';
 import VpnKeyOutlined from '@mui/icons-material/VpnKeyOutlined';
 import Lock from '@mui/icons-material/Lock';
@@ -10,11 +12,66 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import DataObject from '@mui/icons-material/DataObject';
 import Image from '@mui/icons-material/Image';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
-import { Palette, navigationBarHeight } from './ui/theme';
+import { CameraScannerContext, browserCameraScanner, type CameraScanner } from './platform/camera_scanner';
+import { CipherRunnerContext, cipherWorkerRunner } from './platform/cipher_runner';
+import { ClipboardContext, browserClipboard, type ClipboardService } from './platform/clipboard';
+import { ImagePickerContext, browserPickImage, type PickImage } from './platform/image_picker';
+import { ShareFileContext, browserShareFile, type ShareFile } from './platform/share_file';
+import { StegoRunnerContext, stegoWorkerRunner } from './platform/stego_runner';
+import { KitProvider } from './ui/kit';
+import { Palette, buildTheme, navigationBarHeight } from './ui/theme';
 import { PasswordScreen } from './screens/password_screen';
 import { CipherScreen } from './screens/cipher_screen';
 import { Base64Screen } from './screens/base64_screen';
 import { StegoScreen } from './screens/stego_screen';
+
+/** The browser services behind the screens, each one small interface; tests hand in fakes. */
+export interface AppServices {
+  readonly clipboard: ClipboardService;
+  readonly pickImage: PickImage;
+  readonly shareFile: ShareFile;
+  readonly cameraScanner: CameraScanner;
+  readonly cipherRunner: ContextType<typeof CipherRunnerContext>;
+  readonly stegoRunner: ContextType<typeof StegoRunnerContext>;
+}
+
+/** The real services: clipboard, picker, share sheet, camera and the two job workers. */
+export const browserServices: AppServices = {
+  clipboard: browserClipboard,
+  pickImage: browserPickImage,
+  shareFile: browserShareFile,
+  cameraScanner: browserCameraScanner,
+  cipherRunner: cipherWorkerRunner,
+  stegoRunner: stegoWorkerRunner,
+};
+
+const theme = buildTheme();
+
+/**
+ * Everything the screens stand on: the one light theme, the browser services
+ * (the real ones unless `services` replaces some) and the kit's dialog and notices.
+ */
+export function AppProviders({ services, children }: { services?: Partial<AppServices>; children: ReactNode }) {
+  const s = { ...browserServices, ...services };
+  return (
+    <ThemeProvider theme={theme} defaultMode="light">
+      <CssBaseline />
+      <ClipboardContext value={s.clipboard}>
+        <ImagePickerContext value={s.pickImage}>
+          <ShareFileContext value={s.shareFile}>
+            <CameraScannerContext value={s.cameraScanner}>
+              <CipherRunnerContext value={s.cipherRunner}>
+                <StegoRunnerContext value={s.stegoRunner}>
+                  <KitProvider>{children}</KitProvider>
+                </StegoRunnerContext>
+              </CipherRunnerContext>
+            </CameraScannerContext>
+          </ShareFileContext>
+        </ImagePickerContext>
+      </ClipboardContext>
+    </ThemeProvider>
+  );
+}
 
 interface Tool {
   label: string;

@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
 import { Base64Screen } from '../../src/screens/base64_screen';
-import { ImagePickerContext, type PickImage } from '../../src/platform/image_picker';
-import { ClipboardContext, type ClipboardService } from '../../src/platform/clipboard';
-import { KitProvider } from '../../src/ui/widgets';
-import { buildTheme } from '../../src/ui/theme';
+import type { PickImage } from '../../src/platform/image_picker';
+import type { ClipboardService } from '../../src/platform/clipboard';
 import { fakeObjectUrls } from './object_urls';
-
-const theme = buildTheme();
+import { renderWithKit } from './render_app';
 
 const pngBytes = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
 const pngUri = 'data:image/png;base64,iVBORw0KGgoAAAAN';
@@ -20,17 +16,7 @@ const file = (bytes: Uint8Array<ArrayBuffer>, name: string) => new File([bytes],
 function setup(pickImage: PickImage) {
   const written: string[] = [];
   const clipboard: ClipboardService = { writeText: async (text) => void written.push(text) };
-  const view = render(
-    <ThemeProvider theme={theme}>
-      <ClipboardContext value={clipboard}>
-        <ImagePickerContext value={pickImage}>
-          <KitProvider>
-            <Base64Screen />
-          </KitProvider>
-        </ImagePickerContext>
-      </ClipboardContext>
-    </ThemeProvider>,
-  );
+  const view = renderWithKit(<Base64Screen />, { clipboard, pickImage });
   return { user: userEvent.setup(), written, ...view };
 }
 

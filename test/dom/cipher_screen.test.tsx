@@ -1,13 +1,11 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { cipherJobs } from '../../src/crypto/aes_codec';
 import type { JobRunner } from '../../src/crypto/jobs';
-import { CameraScannerContext, type CameraScanner, type ScanListener } from '../../src/platform/camera_scanner';
-import { CipherRunnerContext } from '../../src/platform/cipher_runner';
-import { ClipboardContext } from '../../src/platform/clipboard';
+import type { CameraScanner, ScanListener } from '../../src/platform/camera_scanner';
 import { CipherScreen } from '../../src/screens/cipher_screen';
-import { KitProvider } from '../../src/ui/widgets';
+import { renderWithKit } from './render_app';
 
 // Accessible names collapse the line break into a blank.
 const busyName = 'Schlüsselableitung läuft 310.000 Runden …';
@@ -47,17 +45,7 @@ function setUp() {
   const { runner, jobs } = deferredRunner();
   const { scanner, sessions } = fakeScanner();
   const clipboard = { writeText: vi.fn(async (_text: string) => {}) };
-  const view = render(
-    <ClipboardContext value={clipboard}>
-      <CameraScannerContext value={scanner}>
-        <CipherRunnerContext value={runner}>
-          <KitProvider>
-            <CipherScreen />
-          </KitProvider>
-        </CipherRunnerContext>
-      </CameraScannerContext>
-    </ClipboardContext>,
-  );
+  const view = renderWithKit(<CipherScreen />, { clipboard, cameraScanner: scanner, cipherRunner: runner });
   const user = userEvent.setup();
   const textField = () => screen.getByRole('textbox', { name: 'String' });
   const keyField = () => screen.getByLabelText('Schlüssel') as HTMLInputElement;

@@ -1,30 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
 import { PasswordScreen } from '../../src/screens/password_screen';
-import { ClipboardContext, type ClipboardService } from '../../src/platform/clipboard';
-import { KitProvider } from '../../src/ui/widgets';
-import { buildTheme } from '../../src/ui/theme';
+import type { ClipboardService } from '../../src/platform/clipboard';
 import { qrMatrix } from '../../src/ui/qr_code';
 import vectors from '../fixtures/password_vectors.json';
+import { renderWithKit } from './render_app';
 
-const theme = buildTheme();
 const inputError = 'Bitte Seed und Master-Key ausfüllen.';
 const { seed, masterKey, password } = vectors[0]!;
 
 function setup() {
   const written: string[] = [];
   const clipboard: ClipboardService = { writeText: async (text) => void written.push(text) };
-  render(
-    <ThemeProvider theme={theme}>
-      <ClipboardContext value={clipboard}>
-        <KitProvider>
-          <PasswordScreen />
-        </KitProvider>
-      </ClipboardContext>
-    </ThemeProvider>,
-  );
+  renderWithKit(<PasswordScreen />, { clipboard });
   return { user: userEvent.setup(), written };
 }
 

@@ -1,14 +1,14 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import {
-  CameraScannerContext,
   classifyScanFailure,
   type CameraScanner,
   type ScanFailure,
   type ScanListener,
 } from '../../src/platform/camera_scanner';
 import { QrScanPage, firstScannedText } from '../../src/screens/qr_scan_page';
+import { renderWithKit } from './render_app';
 
 function renderPage() {
   const sessions: { video: HTMLVideoElement; listener: ScanListener; stopped: boolean }[] = [];
@@ -22,11 +22,7 @@ function renderPage() {
     },
   };
   const onClose = vi.fn<(text: string | null) => void>();
-  const view = render(
-    <CameraScannerContext value={scanner}>
-      <QrScanPage onClose={onClose} />
-    </CameraScannerContext>,
-  );
+  const view = renderWithKit(<QrScanPage onClose={onClose} />, { cameraScanner: scanner });
   return { ...view, sessions, onClose, listener: () => sessions[0]!.listener, user: userEvent.setup() };
 }
 

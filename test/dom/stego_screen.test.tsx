@@ -1,20 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
 import { StegoScreen } from '../../src/screens/stego_screen';
-import { pngDataUri } from '../../src/screens/stego_screen_state';
-import { ImagePickerContext, type PickImage } from '../../src/platform/image_picker';
-import { ClipboardContext, type ClipboardService } from '../../src/platform/clipboard';
-import { ShareFileContext, type ShareFile } from '../../src/platform/share_file';
-import { StegoRunnerContext } from '../../src/platform/stego_runner';
+import { pngDataUri } from '../../src/screens/stego_state';
+import type { PickImage } from '../../src/platform/image_picker';
+import type { ClipboardService } from '../../src/platform/clipboard';
+import type { ShareFile } from '../../src/platform/share_file';
 import type { JobRunner } from '../../src/crypto/jobs';
 import type { stegoJobs } from '../../src/crypto/steganography';
-import { KitProvider } from '../../src/ui/widgets';
-import { buildTheme } from '../../src/ui/theme';
 import { fakeObjectUrls } from './object_urls';
-
-const theme = buildTheme();
+import { renderWithKit } from './render_app';
 
 const picture = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const carrier = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9, 9, 9]);
@@ -40,21 +35,7 @@ function setup() {
   const clipboard: ClipboardService = { writeText: async (text) => void written.push(text) };
   const shared: File[] = [];
   const shareFile: ShareFile = async (file) => void shared.push(file);
-  const view = render(
-    <ThemeProvider theme={theme}>
-      <ClipboardContext value={clipboard}>
-        <ImagePickerContext value={pickImage}>
-          <ShareFileContext value={shareFile}>
-            <StegoRunnerContext value={runner}>
-              <KitProvider>
-                <StegoScreen />
-              </KitProvider>
-            </StegoRunnerContext>
-          </ShareFileContext>
-        </ImagePickerContext>
-      </ClipboardContext>
-    </ThemeProvider>,
-  );
+  const view = renderWithKit(<StegoScreen />, { clipboard, pickImage, shareFile, stegoRunner: runner });
   return { user: userEvent.setup(), jobs, picks, pickImage, written, shared, ...view };
 }
 

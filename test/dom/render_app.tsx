@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { render, type RenderResult } from '@testing-library/react';
+import { cipherJobs } from '../../src/crypto/aes_codec';
+import { inProcessRunner } from '../../src/crypto/jobs';
+import { stegoJobs } from '../../src/crypto/steganography';
+import type { CameraScanner } from '../../src/platform/camera_scanner';
+import { AppProviders, type AppServices } from '../../src/shell';
+
+/** A camera that never starts: the scan page opens, and nothing is ever seen. */
+const idleCamera: CameraScanner = { start: () => () => undefined };
+
+/**
+ * Services for a test: nothing reaches the browser's own. The jobs run in
+ * process; the clipboard, picker, share sheet and camera do nothing unless the
+ * test hands in its own fake.
+ */
+export function testServices(overrides: Partial<AppServices> = {}): AppServices {
+  return {
+    clipboard: { writeText: async () => undefined },
+    pickImage: async () => null,
+    shareFile: async () => undefined,
+    cameraScanner: idleCamera,
+    cipherRunner: inProcessRunner(cipherJobs),
+    stegoRunner: inProcessRunner(stegoJobs),
+    ...overrides,
+  };
+}
+
+/**
+ * Renders `ui` inside the providers the app mounts (theme, services, kit),
+ * with the test's fakes in place of the browser services. A rerender keeps them.
+ */
+export function renderWithKit(ui: ReactNode, services: Partial<AppServices> = {}): RenderResult {
+  const chosen = testServices(services);
+  return render(ui, {
+    wrapper: ({ children }: { children: ReactNode }) => <AppProviders services={chosen}>{children}</AppProviders>,
+  });
+}
