@@ -62,7 +62,7 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
   const scanner = useCameraScanner();
   const videoRef = useRef<HTMLVideoElement>(null);
   const backRef = useRef<HTMLButtonElement>(null);
-  // `_accepted`: a ref, because reports can arrive before a rebuild.
+  // A ref, because reports can arrive before a rebuild.
   const accepted = useRef(false);
   const mounted = useMounted();
   const onCloseRef = useLatest(onClose);
