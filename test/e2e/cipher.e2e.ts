@@ -1,5 +1,5 @@
-import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import { nodeOpen } from '../fixtures/node_crypto';
 import { test, expect, openApp, chooseTool } from './fixtures';
 
 const decryptFailed = 'Entschlüsselung fehlgeschlagen: Passwort falsch oder Daten beschädigt.';
@@ -16,14 +16,7 @@ async function run(page: Page, text: string, key: string, action: 'Verschlüssel
   await screenArea(page).getByRole('button', { name: action }).click();
 }
 
-// Node's own PBKDF2 and AES-GCM over salt | nonce | tag | ciphertext.
-function openToken(token: string, password: string): string {
-  const bytes = Buffer.from(token, 'base64');
-  const key = pbkdf2Sync(password, bytes.subarray(0, 16), 310_000, 32, 'sha256');
-  const decipher = createDecipheriv('aes-256-gcm', key, bytes.subarray(16, 28));
-  decipher.setAuthTag(bytes.subarray(28, 44));
-  return Buffer.concat([decipher.update(bytes.subarray(44)), decipher.final()]).toString('utf8');
-}
+const openToken = (token: string, password: string) => nodeOpen(token, password).toString('utf8');
 
 test.beforeEach(async ({ page }) => {
   await openApp(page);

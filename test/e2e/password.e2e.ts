@@ -1,18 +1,10 @@
-import { createHmac } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, chooseTool } from './fixtures';
+import { nodePassword } from '../fixtures/node_crypto';
 import vectors from '../fixtures/password_vectors.json' with { type: 'json' };
 
 const inputError = 'Bitte Seed und Master-Key ausfüllen.';
-const alphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789@+-_#&$!?=%.';
-
-// Node's own HMAC on inputs that need no trimming.
-function reference(seed: string, masterKey: string): string {
-  const digest = (suffix: string) => createHmac('sha512', masterKey).update(seed + suffix, 'utf8').digest();
-  return Array.from(Buffer.concat([digest('|1'), digest('|2')]), (b) => alphabet[b % 74]).join('');
-}
-
 const seedField = (page: Page) => page.getByLabel('Seed', { exact: true });
 const keyField = (page: Page) => page.getByLabel('Master-Key', { exact: true });
 const generate = (page: Page) => page.getByRole('button', { name: '128-stelliges Passwort erzeugen' }).click();
@@ -107,8 +99,8 @@ test.describe('bad input gives a password or the German message, never a fault',
     ['empty fields', '', '', null],
     ['an empty master key', 'seed', '', null],
     ['fields of only blanks', '     ', '   ', null],
-    ['100,000-character seed and key', big, 'k'.repeat(100_000), reference(big, 'k'.repeat(100_000))],
-    ['characters outside the BMP', '😀 𝄞', '🔑', reference('😀 𝄞', '🔑')],
+    ['100,000-character seed and key', big, 'k'.repeat(100_000), nodePassword(big, 'k'.repeat(100_000))],
+    ['characters outside the BMP', '😀 𝄞', '🔑', nodePassword('😀 𝄞', '🔑')],
   ];
   for (const [name, seed, masterKey, expected] of cases) {
     test(name, async ({ page }) => {

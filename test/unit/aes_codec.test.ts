@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, createHash, createHmac, pbkdf2Sync, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   decryptText,
@@ -11,42 +11,8 @@ import {
 import { StateError } from '../../src/crypto/errors';
 import { inProcessRunner } from '../../src/crypto/jobs';
 import vectors from '../fixtures/cipher_vectors.json';
+import { nodeKey, nodeLegacy, nodeOpen, nodeSeal } from '../fixtures/node_crypto';
 import { seededRandom } from '../fixtures/random';
-
-// An independent implementation of both formats, on Node's own crypto.
-const rounds = 310_000;
-
-function nodeKey(password: string, salt: Buffer): Buffer {
-  return pbkdf2Sync(Buffer.from(password, 'utf8'), salt, rounds, 32, 'sha256');
-}
-
-function nodeOpen(token: string, password: string): Buffer {
-  const bytes = Buffer.from(token, 'base64');
-  const decipher = createDecipheriv('aes-256-gcm', nodeKey(password, bytes.subarray(0, 16)), bytes.subarray(16, 28));
-  decipher.setAuthTag(bytes.subarray(28, 44));
-  return Buffer.concat([decipher.update(bytes.subarray(44)), decipher.final()]);
-}
-
-function nodeSeal(plain: Buffer, password: string): string {
-  const salt = randomBytes(16);
-  const nonce = randomBytes(12);
-  const cipher = createCipheriv('aes-256-gcm', nodeKey(password, salt), nonce);
-  const ciphertext = Buffer.concat([cipher.update(plain), cipher.final()]);
-  return Buffer.concat([salt, nonce, cipher.getAuthTag(), ciphertext]).toString('base64');
-}
-
-/** A legacy token; `pad: false` leaves PKCS#7 off so the caller can supply its own tail. */
-function nodeLegacy(plain: Buffer, password: string, { pad = true, macOver = 'ct|iv' } = {}): Buffer {
-  const key = createHash('sha256').update(password, 'utf8').digest();
-  const iv = randomBytes(16);
-  const cipher = createCipheriv('aes-256-cbc', key, iv);
-  cipher.setAutoPadding(pad);
-  const ciphertext = Buffer.concat([cipher.update(plain), cipher.final()]);
-  const mac = createHmac('sha256', key)
-    .update(macOver === 'ct|iv' ? Buffer.concat([ciphertext, iv]) : Buffer.concat([iv, ciphertext]))
-    .digest();
-  return Buffer.concat([iv, mac, ciphertext]);
-}
 
 function flip(token: string, index: number): string {
   const bytes = Buffer.from(token, 'base64');

@@ -1,17 +1,8 @@
-import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { derivePassword128, phpTrim } from '../../src/crypto/password_v2';
 import { StateError } from '../../src/crypto/errors';
+import { nodePassword, passwordAlphabet as alphabet } from '../fixtures/node_crypto';
 import vectors from '../fixtures/password_vectors.json';
-
-const alphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789@+-_#&$!?=%.';
-
-// An independent derivation on Node's own HMAC, applied to already-trimmed inputs.
-function nodeReference(seed: string, masterKey: string): string {
-  const digest = (suffix: string) => createHmac('sha512', Buffer.from(masterKey, 'utf8')).update(seed + suffix, 'utf8').digest();
-  const bytes = Buffer.concat([digest('|1'), digest('|2')]);
-  return Array.from(bytes, (b) => alphabet[b % 74]).join('');
-}
 
 const inputError = 'Bitte Seed und Master-Key ausfüllen.';
 
@@ -21,7 +12,7 @@ describe('derivePassword128 against the website vectors', () => {
   });
 
   it.each(vectors)('agrees with node:crypto for seed $seed', ({ seed, masterKey }) => {
-    expect(derivePassword128(seed, masterKey)).toBe(nodeReference(phpTrim(seed), phpTrim(masterKey)));
+    expect(derivePassword128(seed, masterKey)).toBe(nodePassword(phpTrim(seed), phpTrim(masterKey)));
   });
 });
 
@@ -37,11 +28,11 @@ describe('derivePassword128 cross-checked against node:crypto', () => {
     ['inner form feed and no-break space', 'a\fb\u00a0c', 'x\u00a0y'],
     ['a 100,000-character seed and key', 's'.repeat(100_000), 'm'.repeat(100_000)],
   ])('%s', (_name, seed, masterKey) => {
-    expect(derivePassword128(seed, masterKey)).toBe(nodeReference(seed, masterKey));
+    expect(derivePassword128(seed, masterKey)).toBe(nodePassword(seed, masterKey));
   });
 
   it('takes the seed as the message and the master key as the HMAC key', () => {
-    expect(derivePassword128('alpha', 'beta')).toBe(nodeReference('alpha', 'beta'));
+    expect(derivePassword128('alpha', 'beta')).toBe(nodePassword('alpha', 'beta'));
     expect(derivePassword128('alpha', 'beta')).not.toBe(derivePassword128('beta', 'alpha'));
   });
 });
@@ -109,7 +100,7 @@ describe('no Unicode normalisation', () => {
     const decomposed = 'u\u0308';
     expect(derivePassword128(precomposed, 'k')).not.toBe(derivePassword128(decomposed, 'k'));
     expect(derivePassword128('k', precomposed)).not.toBe(derivePassword128('k', decomposed));
-    expect(derivePassword128(decomposed, 'k')).toBe(nodeReference(decomposed, 'k'));
+    expect(derivePassword128(decomposed, 'k')).toBe(nodePassword(decomposed, 'k'));
   });
 });
 
@@ -136,6 +127,6 @@ describe('invalid input', () => {
   });
 
   it('hashes an unpaired surrogate as U+FFFD instead of failing', () => {
-    expect(derivePassword128('a\ud800', 'k')).toBe(nodeReference('a\ufffd', 'k'));
+    expect(derivePassword128('a\ud800', 'k')).toBe(nodePassword('a\ufffd', 'k'));
   });
 });
