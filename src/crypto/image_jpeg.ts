@@ -1,6 +1,6 @@
 // JPEG decoding in pure JS, for where there is no createImageBitmap (Node,
 // tests). The browser worker decodes natively instead.
-import { maxPixels, rgbaBufferSource, type RgbaSource } from './image_codecs';
+import { maxPixels, rgbaBufferSource, type RgbaSource } from './rgba_source';
 
 /** Decodes a JPEG to an upright RGBA source; the decoder's own errors pass on. */
 export async function decodeJpegPure(file: Uint8Array): Promise<RgbaSource | null> {

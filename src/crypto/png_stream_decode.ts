@@ -5,32 +5,40 @@
 // anything fast-png would refuse while reading the chunks), and data the
 // platform's inflater or the row reader cannot take, are handed to that
 // decoder, so every verdict on a damaged file stays the reference's.
-import type { RgbaSource } from './image_codecs';
+import { hasPngSignature, pngChunks, readIhdr, type PngHeader } from './png_chunks';
+import {
+  bandRows,
+  channelsOf,
+  dataLimit,
+  depthAllowed,
+  filterStep,
+  lineBytes,
+  rowConverter,
+  rowLayout,
+  scanLine,
+  tooLongMessage,
+  unfilter,
+  type RowConverter,
+  type ScanLine,
+} from './png_rows';
+import type { RgbaSource } from './rgba_source';
 
-interface _Plan {
-  width: number;
-  height: number;
-  depth: number;
-  colourType: number;
+interface _Plan extends PngHeader {
   idat: Uint8Array[];
-  /** Colour key at the picture's own depth (−1 where tRNS gives none). */
-  key: [number, number, number];
-  palette: Uint8Array | null;
-  alphas: Uint8Array | null;
+  plte: Uint8Array | null;
+  trns: Uint8Array | null;
   profiles: Uint8Array[];
 }
 
-const _bandBytes = 1 << 20;
 /** Input slices for the inflater: deflate expands at most about 1032 : 1, so one slice stays near 16 MB. */
 const _slice = 1 << 14;
-const _tooLongMessage = 'PNG: Die Bilddaten sind länger, als das Bild groß ist.';
 
 /** Thrown inside the row reader where the reference decoder must decide. */
 const _askReference = Symbol('askReference');
 
 /** Decodes a PNG to RGBA bands; null when it declares no picture; errors as decodePngRgba gives them. */
 export async function decodePngStream(file: Uint8Array): Promise<RgbaSource | null> {
-  const plan = _plan(file);
+  const plan = hasPngSignature(file) ? _plan(file) : null;
   if (plan === 'empty') return null;
   if (plan === null || !(await _profilesInflate(plan.profiles))) return _referenceDecode(file);
   return new _StreamSource(file, plan);
@@ -41,40 +49,20 @@ async function _referenceDecode(file: Uint8Array): Promise<RgbaSource | null> {
   return decodePngRgba(file);
 }
 
-const _depths: Record<number, number[]> = { 0: [1, 2, 4, 8, 16], 2: [8, 16], 3: [1, 2, 4, 8], 4: [8, 16], 6: [8, 16] };
-const _channels: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
-
 /**
  * The picture's plan from one walk over the chunks, read as fast-png reads
  * them; null where the file is not plain, 'empty' for a zero-sized picture.
  */
 function _plan(file: Uint8Array): _Plan | null | 'empty' {
-  const u32 = (at: number) => ((file[at]! << 24) | (file[at + 1]! << 16) | (file[at + 2]! << 8) | file[at + 3]!) >>> 0;
   let plan: _Plan | null = null;
-  let sawTrns = false;
-  for (let at = 8; ; ) {
-    if (at + 12 > file.length) return null; // no IEND: fast-png reads past the end
-    const length = u32(at);
-    const type = String.fromCharCode(file[at + 4]!, file[at + 5]!, file[at + 6]!, file[at + 7]!);
-    if (length > file.length - at - 12) return null;
-    const bodyAt = at + 8;
-    const body = file.subarray(bodyAt, bodyAt + length);
-    at += 12 + length;
+  for (const { type, length, body, whole } of pngChunks(file)) {
+    if (!whole) return null; // fast-png reads past the end
     if (type === 'IHDR') {
       if (plan || length !== 13) return null;
-      const [depth, colourType, compression, filter, interlace] = body.subarray(8);
-      if (!_depths[colourType!]?.includes(depth!) || compression !== 0 || filter !== 0 || interlace !== 0) return null;
-      plan = {
-        width: u32(bodyAt),
-        height: u32(bodyAt + 4),
-        depth: depth!,
-        colourType: colourType!,
-        idat: [],
-        key: [-1, -1, -1],
-        palette: null,
-        alphas: null,
-        profiles: [],
-      };
+      const header = readIhdr(body);
+      const { depth, colourType, compression, filter, interlace } = header;
+      if (!depthAllowed(colourType, depth) || compression !== 0 || filter !== 0 || interlace !== 0) return null;
+      plan = { ...header, idat: [], plte: null, trns: null, profiles: [] };
       continue;
     }
     if (!plan) return null;
@@ -83,23 +71,20 @@ function _plan(file: Uint8Array): _Plan | null | 'empty' {
         plan.idat.push(body);
         break;
       case 'PLTE':
-        if (plan.palette || length % 3 !== 0) return null;
-        plan.palette = body;
+        if (plan.plte || length % 3 !== 0) return null;
+        plan.plte = body;
         break;
       case 'tRNS': {
-        if (sawTrns) return null;
-        sawTrns = true;
+        if (plan.trns) return null;
         const { colourType } = plan;
         if (colourType === 3) {
-          if (!plan.palette || length > plan.palette.length / 3) return null;
-          plan.alphas = body;
+          if (!plan.plte || length > plan.plte.length / 3) return null;
         } else if (colourType === 0 || colourType === 2) {
           if (length % 2 !== 0 || length / 2 > plan.width * plan.height) return null;
-          for (let i = 0; i < 3 && 2 * i + 1 < length; i++) plan.key[i] = (body[2 * i]! << 8) | body[2 * i + 1]!;
-          if (colourType === 0) plan.key = [plan.key[0], -1, -1];
         } else {
           return null;
         }
+        plan.trns = body;
         break;
       }
       case 'pHYs':
@@ -117,12 +102,13 @@ function _plan(file: Uint8Array): _Plan | null | 'empty' {
       case 'IEND':
         if (length !== 0) return null;
         if (plan.width === 0 || plan.height === 0) return 'empty';
-        if (plan.idat.length === 0 || (plan.colourType === 3 && !plan.palette)) return null;
+        if (plan.idat.length === 0 || (plan.colourType === 3 && !plan.plte)) return null;
         return plan;
       default:
         break;
     }
   }
+  return null; // no IEND: fast-png reads past the end
 }
 
 /** Where a chunk's keyword ends (its NUL), or −1 where fast-png would refuse the keyword. */
@@ -179,9 +165,9 @@ class _Inflater {
 
 /** Unfilters scanlines as the inflater hands out their bytes. */
 class _ScanlineReader {
-  /** Samples of the current and the previous row, each padded to whole 32-bit words. */
-  private current: _Line;
-  private previous: _Line;
+  /** Samples of the current and the previous row. */
+  private current: ScanLine;
+  private previous: ScanLine;
   private readonly filterByte = new Uint8Array(1);
   private chunk: Uint8Array = new Uint8Array(0);
   private at = 0;
@@ -198,14 +184,14 @@ class _ScanlineReader {
     private readonly stride: number,
   ) {
     this.inflater = new _Inflater(plan.idat);
-    this.current = _line(stride);
-    this.previous = _line(stride);
-    this.bpp = Math.max(1, ((plan.depth * _channels[plan.colourType]!) / 8) | 0);
-    // The reference refuses data beyond the picture's need plus 1 MiB only
-    // where the compressed data could unpack to that much.
-    const needed = plan.height * (stride + 1);
-    this.allowed = needed + (1 << 20);
-    this.guarded = plan.idat.reduce((sum, part) => sum + part.length, 0) * 1032 > this.allowed;
+    this.current = scanLine(stride);
+    this.previous = scanLine(stride);
+    this.bpp = filterStep(plan.depth * channelsOf(plan.colourType)!);
+    // Past the limit the reference refuses the data where the compressed
+    // data could get there at all, and otherwise judges the file itself.
+    const limit = dataLimit(plan, plan.idat.reduce((sum, part) => sum + part.length, 0))!;
+    this.allowed = limit.allowed;
+    this.guarded = limit.reachable;
   }
 
   /** The next row's samples, unfiltered; valid until the next call. */
@@ -227,7 +213,7 @@ class _ScanlineReader {
       filter = this.filterByte[0]!;
       await this.take(line);
     }
-    _unfilter(filter, this.current, this.previous, this.stride, this.bpp);
+    if (!unfilter(filter, this.current, this.previous, this.stride, this.bpp)) throw _askReference;
     this.row++;
     return line;
   }
@@ -271,73 +257,12 @@ class _ScanlineReader {
     this.total += next.length;
     if (this.total > this.allowed) {
       this.inflater.cancel();
-      if (this.guarded) throw new Error(_tooLongMessage);
+      if (this.guarded) throw new Error(tooLongMessage);
       throw _askReference;
     }
     this.chunk = next;
     this.at = 0;
     return true;
-  }
-}
-
-interface _Line {
-  bytes: Uint8Array;
-  words: Uint32Array;
-}
-
-function _line(stride: number): _Line {
-  const words = new Uint32Array(Math.ceil(stride / 4));
-  return { bytes: new Uint8Array(words.buffer), words };
-}
-
-/** Adds four bytes to four bytes, each on its own, without carries between them. */
-const _addBytes = (a: number, b: number) => (((a & 0x7f7f7f7f) + (b & 0x7f7f7f7f)) ^ ((a ^ b) & 0x80808080)) >>> 0;
-
-/** Unfilters the first `n` bytes of `line` in place. Up, and Sub on whole 32-bit pixels, go four bytes at a time. */
-function _unfilter(filter: number, line: _Line, previous: _Line, n: number, bpp: number): void {
-  const dst = line.bytes;
-  const prev = previous.bytes;
-  switch (filter) {
-    case 0:
-      return;
-    case 1: {
-      if (bpp === 4) {
-        const words = line.words;
-        for (let i = 1, m = n >> 2; i < m; i++) words[i] = _addBytes(words[i]!, words[i - 1]!);
-        return;
-      }
-      for (let i = bpp; i < n; i++) dst[i] = dst[i]! + dst[i - bpp]!;
-      return;
-    }
-    case 2: {
-      const words = line.words;
-      const above = previous.words;
-      for (let i = 0, m = words.length; i < m; i++) words[i] = _addBytes(words[i]!, above[i]!);
-      return;
-    }
-    case 3: {
-      let i = 0;
-      for (; i < bpp; i++) dst[i] = dst[i]! + (prev[i]! >> 1);
-      for (; i < n; i++) dst[i] = dst[i]! + ((dst[i - bpp]! + prev[i]!) >> 1);
-      return;
-    }
-    case 4: {
-      let i = 0;
-      for (; i < bpp; i++) dst[i] = dst[i]! + prev[i]!;
-      for (; i < n; i++) {
-        const a = dst[i - bpp]!;
-        const b = prev[i]!;
-        const c = prev[i - bpp]!;
-        const pa = b > c ? b - c : c - b;
-        const pb = a > c ? a - c : c - a;
-        const p = a + b - c - c;
-        const pc = p < 0 ? -p : p;
-        dst[i] = dst[i]! + (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
-      }
-      return;
-    }
-    default:
-      throw _askReference;
   }
 }
 
@@ -347,7 +272,7 @@ class _StreamSource implements RgbaSource {
   readonly height: number;
   readonly band: number;
   private readonly stride: number;
-  private readonly convert: _RowConverter;
+  private readonly convert: RowConverter;
   private rows: _ScanlineReader | null = null;
   private out: Uint8Array;
   private bandStart = 0;
@@ -362,9 +287,9 @@ class _StreamSource implements RgbaSource {
     this.width = plan.width;
     this.height = plan.height;
     // As the reference's bands, so it can answer any request made of this source.
-    this.band = Math.max(1, Math.min(plan.height, Math.floor(_bandBytes / (plan.width * 4))));
-    this.stride = Math.ceil((plan.width * plan.depth * _channels[plan.colourType]!) / 8);
-    this.convert = _rowConverter(plan);
+    this.band = bandRows(plan.width, plan.height);
+    this.stride = lineBytes(plan.width, plan.depth * channelsOf(plan.colourType)!);
+    this.convert = rowConverter(rowLayout(plan, plan.plte, plan.trns));
     this.out = new Uint8Array(this.band * plan.width * 4);
   }
 
@@ -428,115 +353,5 @@ class _StreamSource implements RgbaSource {
     if (!reference) throw new Error('PNG: Bild konnte nicht gelesen werden.');
     this.reference = reference;
     return reference;
-  }
-}
-
-type _RowConverter = (line: Uint8Array, out: Uint8Array, at: number) => void;
-
-// As decodePngRgba: 16-bit samples keep their high byte (v >> 8); a tRNS
-// colour key is compared at the picture's own depth; a palette index beyond
-// the palette shows as opaque black.
-function _rowConverter(plan: _Plan): _RowConverter {
-  const { width, depth, colourType } = plan;
-  const wide = depth === 16;
-  const [kr, kg, kb] = plan.key;
-  switch (colourType) {
-    case 6:
-      if (!wide) return (line, out, at) => out.set(line, at);
-      return (line, out, at) => {
-        for (let i = 0, n = width * 4; i < n; i++) out[at + i] = line[2 * i]!;
-      };
-    case 4: {
-      const step = wide ? 4 : 2;
-      const alpha = wide ? 2 : 1;
-      return (line, out, at) => {
-        for (let s = 0, n = width * step; s < n; s += step, at += 4) {
-          const v = line[s]!;
-          out[at] = v;
-          out[at + 1] = v;
-          out[at + 2] = v;
-          out[at + 3] = line[s + alpha]!;
-        }
-      };
-    }
-    case 2:
-      if (!wide) {
-        return (line, out, at) => {
-          for (let s = 0, n = width * 3; s < n; s += 3, at += 4) {
-            const r = line[s]!;
-            const g = line[s + 1]!;
-            const b = line[s + 2]!;
-            out[at] = r;
-            out[at + 1] = g;
-            out[at + 2] = b;
-            out[at + 3] = r === kr && g === kg && b === kb ? 0 : 255;
-          }
-        };
-      }
-      return (line, out, at) => {
-        for (let s = 0, n = width * 6; s < n; s += 6, at += 4) {
-          out[at] = line[s]!;
-          out[at + 1] = line[s + 2]!;
-          out[at + 2] = line[s + 4]!;
-          const keyed =
-            ((line[s]! << 8) | line[s + 1]!) === kr &&
-            ((line[s + 2]! << 8) | line[s + 3]!) === kg &&
-            ((line[s + 4]! << 8) | line[s + 5]!) === kb;
-          out[at + 3] = keyed ? 0 : 255;
-        }
-      };
-    case 0: {
-      const step = wide ? 2 : 1;
-      if (depth >= 8) {
-        return (line, out, at) => {
-          for (let s = 0, n = width * step; s < n; s += step, at += 4) {
-            const v = line[s]!;
-            const raw = wide ? (v << 8) | line[s + 1]! : v;
-            out[at] = v;
-            out[at + 1] = v;
-            out[at + 2] = v;
-            out[at + 3] = raw === kr ? 0 : 255;
-          }
-        };
-      }
-      const mask = (1 << depth) - 1;
-      const scale = 255 / mask;
-      return (line, out, at) => {
-        for (let x = 0; x < width; x++, at += 4) {
-          const bit = x * depth;
-          const raw = (line[bit >> 3]! >> (8 - depth - (bit & 7))) & mask;
-          const v = raw * scale;
-          out[at] = v;
-          out[at + 1] = v;
-          out[at + 2] = v;
-          out[at + 3] = raw === kr ? 0 : 255;
-        }
-      };
-    }
-    default: {
-      const table = new Uint8Array(256 * 4);
-      const palette = plan.palette!;
-      const alphas = plan.alphas;
-      for (let i = 0; i < 256; i++) {
-        if (3 * i + 2 < palette.length) {
-          table.set(palette.subarray(3 * i, 3 * i + 3), 4 * i);
-          table[4 * i + 3] = alphas && i < alphas.length ? alphas[i]! : 255;
-        } else {
-          table.set([0, 0, 0, 255], 4 * i);
-        }
-      }
-      const mask = (1 << depth) - 1;
-      return (line, out, at) => {
-        for (let x = 0; x < width; x++, at += 4) {
-          const bit = x * depth;
-          const index = depth === 8 ? line[x]! : (line[bit >> 3]! >> (8 - depth - (bit & 7))) & mask;
-          const t = index * 4;
-          out[at] = table[t]!;
-          out[at + 1] = table[t + 1]!;
-          out[at + 2] = table[t + 2]!;
-          out[at + 3] = table[t + 3]!;
-        }
-      };
-    }
   }
 }

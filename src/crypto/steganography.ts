@@ -2,18 +2,12 @@
 // picture and reads it back. The carrier layout ("SGV1", length, CRC-32,
 // payload; bits MSB first over red, green, blue, rows from the top) is an
 // interchange format: every step here is exact.
-import {
-  jpegDeclaredPixels,
-  maxPixels,
-  pngDeclaredPixels,
-  pureImageCodecs,
-  type DeflateSink,
-  type ImageCodecs,
-  type RgbaSource,
-} from './image_codecs';
+import { jpegDeclaredPixels, pureImageCodecs, type DeflateSink, type ImageCodecs, type RgbaSource } from './image_codecs';
 import type { JobRunner } from './jobs';
+import { hasPngMagic, hasPngSignature, pngDeclaredPixels } from './png_chunks';
 import { crc32Update } from './png_crc';
 import { carrierPngFile, newRgbRows, paethFilterRow, scanlineBytes, type RgbRows } from './png_write';
+import { maxPixels } from './rgba_source';
 
 export type { ImageCodecs, RgbaSource } from './image_codecs';
 
@@ -199,7 +193,7 @@ export function crc32(bytes: Uint8Array): number {
 async function _decodePicture(image: Uint8Array, codecs: ImageCodecs): Promise<RgbaSource> {
   if (image.length > _maxFileBytes) throw new StegoException('Datei ist größer als 2 MB.');
   if (image.length === 0) throw new StegoException('Datei ist leer oder defekt.');
-  const isPng = image.length >= 8 && image[0] === 0x89 && image[1] === 0x50 && image[2] === 0x4e && image[3] === 0x47;
+  const isPng = hasPngMagic(image);
   const isJpeg = image.length >= 3 && image[0] === 0xff && image[1] === 0xd8 && image[2] === 0xff;
   if (!isPng && !isJpeg) throw new StegoException('Nur PNG oder JPEG sind erlaubt.');
 
@@ -211,7 +205,7 @@ async function _decodePicture(image: Uint8Array, codecs: ImageCodecs): Promise<R
   // The decoder goes by the content: the full 8-byte signature for PNG.
   // Loaded on first use, so the page that only hands jobs to the worker
   // does not carry the PNG decoder.
-  const source = _hasFullPngSignature(image)
+  const source = hasPngSignature(image)
     ? await (codecs.decodePng ? codecs.decodePng(image) : (await import('./png_decode')).decodePngRgba(image))
     : isJpeg
       ? await codecs.decodeJpeg(image)
@@ -228,10 +222,6 @@ async function _decodePicture(image: Uint8Array, codecs: ImageCodecs): Promise<R
 }
 
 const _tooLarge = 'Bild ist zu groß (mehr als 50 Megapixel).';
-
-function _hasFullPngSignature(image: Uint8Array): boolean {
-  return image.length >= 8 && [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((byte, i) => image[i] === byte);
-}
 
 const _bandBytes = 1 << 20;
 const _littleEndian = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
