@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import { pngSignature } from '../fixtures/pictures';
 import { test, expect, openApp, chooseTool } from './fixtures';
 
 const fixture = (name: string) => fileURLToPath(new URL(`../fixtures/base64/${name}`, import.meta.url));
@@ -71,7 +72,7 @@ test.describe('picture to data URI', () => {
 
   test('a 20 MB picture becomes a data URI without stalling the page', async ({ page }, testInfo) => {
     const big = testInfo.outputPath('big.png');
-    writeFileSync(big, Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10]), randomBytes(20 << 20)]));
+    writeFileSync(big, Buffer.concat([pngSignature(), randomBytes(20 << 20)]));
     await pick(page, big);
 
     await expect(page.getByRole('heading', { name: 'Data-URI · big.png' })).toBeVisible();

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { decode } from 'fast-png';
-import { fixture, rgbaPng } from '../fixtures/pictures';
+import { fixture, pngSignature, rgbaPng } from '../fixtures/pictures';
 import { chooseTool, expect, openApp, test } from './fixtures';
 
 const photo = Buffer.from(fixture('photo.jpg'));
@@ -131,7 +131,7 @@ test.describe('Stegano', () => {
     await mainButton(page, 'Einbetten').click();
     await expect(stego(page).getByRole('alert')).toHaveText('Bitte ein Bild auswählen.');
 
-    const broken = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(200, 7)]);
+    const broken = Buffer.concat([pngSignature(), Buffer.alloc(200, 7)]);
     const cases: [string, Buffer, RegExp][] = [
       ['kaputt.png', broken, /^(Bild konnte nicht geladen werden\.|Fehler: .+)$/],
       ['notiz.txt', Buffer.from('kein Bild'), /^Nur PNG oder JPEG sind erlaubt\.$/],

@@ -3,19 +3,13 @@ import { encode as encodePng } from 'fast-png';
 import type { RgbaSource } from '../../src/crypto/image_codecs';
 import { decodePngRgba } from '../../src/crypto/png_decode';
 import { embedText, extractText } from '../../src/crypto/steganography';
-import { interlacedPng, plainPng, readCarrier } from '../fixtures/pictures';
+import { allRows, interlacedPng, plainPng, readCarrier, u16be } from '../fixtures/pictures';
 
 async function allRgba(source: RgbaSource | null): Promise<number[]> {
   if (!source) throw new Error('no picture');
-  const out: number[] = [];
-  for (let y0 = 0; y0 < source.height; y0 += source.band) {
-    const count = Math.min(source.band, source.height - y0);
-    out.push(...(await source.readRows(y0, count)));
-  }
-  return out;
+  return Array.from(await allRows(source));
 }
 
-const u16be = (...values: number[]) => Uint8Array.from(values.flatMap((v) => [v >> 8, v & 0xff]));
 const plte = (...colours: number[][]) => Uint8Array.from(colours.flat());
 
 describe('PNG to 8-bit RGBA', () => {

@@ -5,7 +5,7 @@ import { pureImageCodecs, type ImageCodecs, type RgbaSource } from '../../src/cr
 import { decodePngRgba } from '../../src/crypto/png_decode';
 import { decodePngStream } from '../../src/crypto/png_stream_decode';
 import { embedText, extractText, stegoJobsWith } from '../../src/crypto/steganography';
-import { fixture, ihdr, interlacedPng, plainPng, pngFromChunks } from '../fixtures/pictures';
+import { allRows, fixture, ihdr, interlacedPng, plainPng, pngFromChunks, u16be } from '../fixtures/pictures';
 import { seededUint32 } from '../fixtures/random';
 
 // The reference decoder, watched: the stream decoder hands it a file only where it must.
@@ -48,20 +48,7 @@ function pngOf(
   ]);
 }
 
-const u16be = (...values: number[]) => Uint8Array.from(values.flatMap((v) => [v >> 8, v & 0xff]));
 const palette = (count: number) => Uint8Array.from({ length: count * 3 }, (_, i) => (i * 41 + 7) & 0xff);
-
-/** Every row of a source, read band by band, as one array. */
-async function allRows(source: RgbaSource): Promise<Uint8Array> {
-  const out = new Uint8Array(source.width * source.height * 4);
-  for (let y0 = 0; y0 < source.height; y0 += source.band) {
-    const count = Math.min(source.band, source.height - y0);
-    out.set(await source.readRows(y0, count), y0 * source.width * 4);
-  }
-  await source.finish?.();
-  source.close?.();
-  return out;
-}
 
 type Outcome = { pixels: Uint8Array; width: number; height: number } | { error: string } | null;
 

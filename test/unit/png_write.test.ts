@@ -6,9 +6,9 @@ import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { pureImageCodecs, type DeflateSink, type ImageCodecs, type RgbaSource } from '../../src/crypto/image_codecs';
 import { carrierPngFile, newRgbRows, paethFilterRow } from '../../src/crypto/png_write';
-import { compositeOnWhite, crc32, embedText, extractText, StegoException } from '../../src/crypto/steganography';
+import { compositeOnWhite, embedText, extractText, StegoException } from '../../src/crypto/steganography';
 import { deflateSink, deflateStream } from '../../src/platform/worker/deflate_stream';
-import { fixture, readCarrier, rgbaPng } from '../fixtures/pictures';
+import { fixture, message, pngSignature, readCarrier, rgbaPng, writeLowBits } from '../fixtures/pictures';
 import { seededUint32 } from '../fixtures/random';
 
 /**
@@ -42,13 +42,7 @@ function referencePaeth(a: number, b: number, c: number): number {
 function referenceScanlines(width: number, height: number, rgba: Uint8Array, text: string): Uint8Array {
   const rgb = new Uint8Array(width * height * 3);
   for (let p = 0; p < width * height; p++) rgb.set(compositeOnWhite(rgba[4 * p]!, rgba[4 * p + 1]!, rgba[4 * p + 2]!, rgba[4 * p + 3]!), 3 * p);
-  const payload = new TextEncoder().encode(text);
-  const header = new DataView(new ArrayBuffer(12));
-  header.setUint32(0, 0x53475631);
-  header.setUint32(4, payload.length);
-  header.setUint32(8, crc32(payload));
-  const message = Uint8Array.from([...new Uint8Array(header.buffer), ...payload]);
-  for (let i = 0; i < message.length * 8; i++) rgb[i] = (rgb[i]! & 0xfe) | ((message[i >> 3]! >> (7 - (i & 7))) & 1);
+  writeLowBits(rgb, message(new TextEncoder().encode(text)));
   return referenceFilter(width, height, rgb);
 }
 
@@ -170,7 +164,7 @@ describe('the band-by-band carrier', () => {
     // A message that runs over several rows and bands.
     const text = 'Über mehrere Bänder hinweg geschrieben.';
     const { codecs, reads } = bandedCodecs(width, height, rgba, band, offset, streamCodecs);
-    const carrier = await embedText(Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a), text, codecs);
+    const carrier = await embedText(pngSignature(), text, codecs);
     expect(idatOf(carrier)).toEqual(referenceScanlines(width, height, rgba, text));
     expect(reads.every(([, count]) => count <= band)).toBe(true);
     expect(reads.map(([y0]) => y0)).toEqual(Array.from({ length: Math.ceil(height / band) }, (__, i) => i * band));
@@ -185,7 +179,7 @@ describe('the band-by-band carrier', () => {
       rgba.set([(i * 37) & 0xff, (i * 91) & 0xff, (i * 13) & 0xff, alpha], 4 * i);
     }
     const { codecs } = bandedCodecs(width, 4, rgba, 2, 0);
-    const carrier = await embedText(Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a), 'a', codecs);
+    const carrier = await embedText(pngSignature(), 'a', codecs);
     expect(idatOf(carrier)).toEqual(referenceScanlines(width, 4, rgba, 'a'));
     const { rgb } = readCarrier(carrier);
     expect(Array.from(rgb.subarray(3 * 200 + 3 * 10, 3 * 200 + 3 * 10 + 3))).toEqual(compositeOnWhite(...(Array.from(rgba.subarray(4 * 210, 4 * 211)) as [number, number, number, number])));
@@ -213,7 +207,7 @@ describe('the band-by-band carrier', () => {
           },
         }),
     };
-    await expect(embedText(Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a), 'Hallo', codecs)).rejects.toBe(broken);
+    await expect(embedText(pngSignature(), 'Hallo', codecs)).rejects.toBe(broken);
     expect(calls).toEqual(['write', 'write', 'abort']);
   });
 
@@ -235,7 +229,7 @@ describe('the band-by-band carrier', () => {
           },
         }),
     };
-    const png = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+    const png = pngSignature();
     await expect(embedText(png, 'Hallo', codecs)).rejects.toBe(broken);
     const whole = { ...codecs, decodePng: bandedCodecs(2, 6, new Uint8Array(48), 2, 0).codecs.decodePng };
     await expect(embedText(png, 'Hallo', whole)).rejects.toThrow(StegoException);

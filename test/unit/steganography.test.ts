@@ -22,6 +22,7 @@ import {
   lowBits,
   message,
   pngFromChunks,
+  pngSignature,
   readCarrier,
   rgbaPng,
   rgbPng,
@@ -170,7 +171,6 @@ describe('compositing onto white', () => {
 });
 
 describe('admission', () => {
-  const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   const bytes = (...values: number[]) => Uint8Array.from(values);
   const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
@@ -178,14 +178,14 @@ describe('admission', () => {
     ['one byte over 2 MB', new Uint8Array(2_097_153), 'Datei ist größer als 2 MB.'],
     ['an empty file', new Uint8Array(0), 'Datei ist leer oder defekt.'],
     ...[1, 2, 3, 4, 5, 6, 7].map(
-      (n): [string, Uint8Array, string] => [`a PNG start of ${n} bytes`, bytes(...pngSignature.slice(0, n)), 'Nur PNG oder JPEG sind erlaubt.'],
+      (n): [string, Uint8Array, string] => [`a PNG start of ${n} bytes`, pngSignature().subarray(0, n), 'Nur PNG oder JPEG sind erlaubt.'],
     ),
     ['FF D8', bytes(0xff, 0xd8), 'Nur PNG oder JPEG sind erlaubt.'],
     ['FF', bytes(0xff), 'Nur PNG oder JPEG sind erlaubt.'],
     ['a GIF', ascii('GIF89a\x01\x00\x01\x00\x00\x00\x00;'), 'Nur PNG oder JPEG sind erlaubt.'],
     ['a WebP', ascii('RIFF\x1a\x00\x00\x00WEBPVP8L\x0d\x00\x00\x00\x2f\x00\x00\x00'), 'Nur PNG oder JPEG sind erlaubt.'],
     ['a BMP', ascii('BM\x3a\x00\x00\x00\x00\x00\x00\x00\x36\x00\x00\x00'), 'Nur PNG oder JPEG sind erlaubt.'],
-    ['the PNG signature alone', bytes(...pngSignature), 'Bild konnte nicht geladen werden.'],
+    ['the PNG signature alone', pngSignature(), 'Bild konnte nicht geladen werden.'],
     ['a PNG start with a foreign tail', bytes(0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0, 1, 2, 3), 'Bild konnte nicht geladen werden.'],
     [
       'a PNG of zero width',
