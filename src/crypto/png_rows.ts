@@ -123,12 +123,14 @@ export function unfilter(filter: number, line: ScanLine, previous: ScanLine, n: 
     case 0:
       return true;
     case 1: {
+      let i = bpp;
       if (bpp === 4) {
         const words = line.words;
-        for (let i = 1, m = n >> 2; i < m; i++) words[i] = _addBytes(words[i]!, words[i - 1]!);
-        return true;
+        const m = n >> 2;
+        for (let w = 1; w < m; w++) words[w] = _addBytes(words[w]!, words[w - 1]!);
+        i = Math.max(4, m << 2);
       }
-      for (let i = bpp; i < n; i++) dst[i] = dst[i]! + dst[i - bpp]!;
+      for (; i < n; i++) dst[i] = dst[i]! + dst[i - bpp]!;
       return true;
     }
     case 2: {
