@@ -1,0 +1,80 @@
+// A picture's upright size read from its header alone, without decoding any
+// pixel: a PNG's IHDR, a JPEG's frame header turned by its EXIF orientation.
+import { pngHeader } from './png_chunks';
+
+export interface PictureHeader {
+  format: 'png' | 'jpeg';
+  /** Upright: an EXIF orientation of 5 to 8 swaps a JPEG's stored width and height. */
+  width: number;
+  height: number;
+}
+
+/**
+ * The format and upright size from the start of a file (for a JPEG, as far
+ * as its frame header); null where the start holds no such header.
+ */
+export function readPictureHeader(head: Uint8Array): PictureHeader | null {
+  const png = pngHeader(head);
+  if (png) return { format: 'png', width: png.width, height: png.height };
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return _jpegHeader(head);
+  return null;
+}
+
+/** The first frame header's size, turned by the first EXIF orientation before it. */
+function _jpegHeader(file: Uint8Array): PictureHeader | null {
+  let orientation = 1;
+  let sawExif = false;
+  const n = file.length;
+  // Markers found the way libjpeg finds them: stray bytes and fill bytes skipped.
+  for (let at = 2; ; ) {
+    while (at < n && file[at] !== 0xff) at++;
+    while (at < n && file[at] === 0xff) at++;
+    if (at >= n) return null;
+    const marker = file[at++]!;
+    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) continue;
+    if (marker === 0xd9 || marker === 0xda || at + 1 >= n) return null;
+    const length = (file[at]! << 8) | file[at + 1]!;
+    const body = file.subarray(at + 2, Math.min(n, at + length));
+    if (marker === 0xe1 && !sawExif && _isExif(body)) {
+      sawExif = true;
+      orientation = _exifOrientation(body.subarray(6));
+    }
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (isFrame) {
+      if (body.length < 5) return null;
+      const height = (body[1]! << 8) | body[2]!;
+      const width = (body[3]! << 8) | body[4]!;
+      const swaps = orientation >= 5 && orientation <= 8;
+      return { format: 'jpeg', width: swaps ? height : width, height: swaps ? width : height };
+    }
+    at += Math.max(length, 2);
+  }
+}
+
+function _isExif(body: Uint8Array): boolean {
+  return body.length >= 14 && body[0] === 0x45 && body[1] === 0x78 && body[2] === 0x69 && body[3] === 0x66 && body[4] === 0 && body[5] === 0;
+}
+
+/** The Orientation tag (0x0112) of IFD0 in a TIFF block; 1 where there is none or it is broken. */
+function _exifOrientation(tiff: Uint8Array): number {
+  const little = tiff[0] === 0x49 && tiff[1] === 0x49;
+  if (!little && !(tiff[0] === 0x4d && tiff[1] === 0x4d)) return 1;
+  const u16 = (at: number) => (at + 2 <= tiff.length ? (little ? tiff[at]! | (tiff[at + 1]! << 8) : (tiff[at]! << 8) | tiff[at + 1]!) : -1);
+  const u32 = (at: number) => (u16(at) < 0 || u16(at + 2) < 0 ? -1 : little ? u16(at) + u16(at + 2) * 65536 : u16(at) * 65536 + u16(at + 2));
+  if (u16(2) !== 42) return 1;
+  const ifd = u32(4);
+  const count = ifd < 0 ? -1 : u16(ifd);
+  for (let i = 0; i < count; i++) {
+    const entry = ifd + 2 + 12 * i;
+    if (u16(entry) !== 0x0112) continue;
+    // SHORT, one value, in the first two bytes of the value field.
+    const value = u16(entry + 2) === 3 ? u16(entry + 8) : -1;
+    return value >= 1 && value <= 8 ? value : 1;
+  }
+  return 1;
+}
+
+/** Text bytes a W × H carrier can hold: 3 bits a pixel, less the 12-byte header (never below 0). */
+export function carrierCapacity(width: number, height: number): number {
+  return Math.max(0, Math.floor((3 * width * height) / 8) - 12);
+}
