@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type Worker } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page, type Worker } from '@playwright/test';
 
 /** Requests to any host but the local test server, recorded per test. */
 export interface OutsideRequests {
@@ -52,55 +52,80 @@ function reportFaults(tag: string): void {
   if (typeof window === 'undefined') addEventListener('error', (event) => report(event.error ?? event.message));
 }
 
+/** What a browser context did that a test must not let pass: requests to other hosts and faults. */
+export interface ContextGuard {
+  outsideRequests: OutsideRequests;
+  pageFaults: PageFaults;
+  /** Fails the test for any request to another host, any undeclared fault, and any declared fault that did not occur. */
+  verify(): void;
+}
+
 /**
- * `page` fails its test when the app asks any other host for anything
- * (including from workers and the service worker), or when a page or worker
- * of the test throws an uncaught error or leaves a rejection unhandled.
- * A test that provokes such a fault on purpose declares it with
+ * Watches `context` from now on: requests to any host but the local test
+ * server (from pages, workers and the service worker, which are refused), and
+ * uncaught errors and unhandled rejections in its pages and workers. For a
+ * context that a test makes itself; the `test` below guards its own.
+ */
+export async function guardContext(context: BrowserContext): Promise<ContextGuard> {
+  const outsideRequests: OutsideRequests = { list: [] };
+  await context.route(
+    (url) => !isLocal(url.href),
+    async (route) => {
+      outsideRequests.list.push(route.request().url());
+      await route.abort('blockedbyclient');
+    },
+  );
+  context.on('request', (request) => {
+    if (!isLocal(request.url())) outsideRequests.list.push(request.url());
+  });
+
+  const expected: RegExp[] = [];
+  const pageFaults: PageFaults = { list: [], expect: (pattern) => void expected.push(pattern) };
+  // The same fault told twice (by Chromium and by a reporter) counts once.
+  const add = (fault: string) => void (pageFaults.list.includes(fault) || pageFaults.list.push(fault));
+  // Chromium reports the uncaught errors and unhandled rejections of pages and dedicated workers here.
+  context.on('weberror', (webError) => add(String(webError.error())));
+  context.on('console', (message) => {
+    if (message.text().startsWith(faultTag)) add(message.text().slice(faultTag.length));
+  });
+  await context.addInitScript(reportFaults, faultTag);
+  const watchWorker = (worker: Worker) => void worker.evaluate(reportFaults, faultTag).catch(() => {});
+  context.serviceWorkers().forEach(watchWorker);
+  context.on('serviceworker', watchWorker);
+
+  return {
+    outsideRequests,
+    pageFaults,
+    verify() {
+      expect.soft(outsideRequests.list, 'requests to other hosts').toEqual([]);
+      const unexpected = pageFaults.list.filter((fault) => !expected.some((pattern) => pattern.test(fault)));
+      expect.soft(unexpected, 'uncaught errors and unhandled rejections in pages and workers').toEqual([]);
+      const missing = expected.filter((pattern) => !pageFaults.list.some((fault) => pattern.test(fault)));
+      expect.soft(missing, 'faults the test provoked that did not occur').toEqual([]);
+    },
+  };
+}
+
+/**
+ * `page` fails its test when the app asks any other host for anything, or when
+ * a page or worker of the test throws an uncaught error or leaves a rejection
+ * unhandled. A test that provokes such a fault on purpose declares it with
  * `pageFaults.expect(pattern)`.
  */
 export const test = base.extend<{
+  contextGuard: ContextGuard;
   outsideRequests: OutsideRequests;
   pageFaults: PageFaults;
 }>({
-  outsideRequests: async ({ context }, use) => {
-    const outside: OutsideRequests = { list: [] };
-    await context.route(
-      (url) => !isLocal(url.href),
-      async (route) => {
-        outside.list.push(route.request().url());
-        await route.abort('blockedbyclient');
-      },
-    );
-    context.on('request', (request) => {
-      if (!isLocal(request.url())) outside.list.push(request.url());
-    });
-    await use(outside);
-    expect(outside.list, 'requests to other hosts').toEqual([]);
+  contextGuard: async ({ context }, use) => {
+    const guard = await guardContext(context);
+    await use(guard);
+    guard.verify();
   },
-  pageFaults: async ({ context }, use) => {
-    const expected: RegExp[] = [];
-    const faults: PageFaults = { list: [], expect: (pattern) => void expected.push(pattern) };
-    // The same fault told twice (by Chromium and by a reporter) counts once.
-    const add = (fault: string) => void (faults.list.includes(fault) || faults.list.push(fault));
-    // Chromium reports the uncaught errors and unhandled rejections of pages and dedicated workers here.
-    context.on('weberror', (webError) => add(String(webError.error())));
-    context.on('console', (message) => {
-      if (message.text().startsWith(faultTag)) add(message.text().slice(faultTag.length));
-    });
-    await context.addInitScript(reportFaults, faultTag);
-    const watchWorker = (worker: Worker) => void worker.evaluate(reportFaults, faultTag).catch(() => {});
-    context.serviceWorkers().forEach(watchWorker);
-    context.on('serviceworker', watchWorker);
-    await use(faults);
-    const unexpected = faults.list.filter((fault) => !expected.some((pattern) => pattern.test(fault)));
-    expect(unexpected, 'uncaught errors and unhandled rejections in pages and workers').toEqual([]);
-    const missing = expected.filter((pattern) => !faults.list.some((fault) => pattern.test(fault)));
-    expect(missing, 'faults the test provoked that did not occur').toEqual([]);
-  },
-  page: async ({ page, outsideRequests, pageFaults }, use) => {
-    void outsideRequests;
-    void pageFaults;
+  outsideRequests: async ({ contextGuard }, use) => use(contextGuard.outsideRequests),
+  pageFaults: async ({ contextGuard }, use) => use(contextGuard.pageFaults),
+  page: async ({ page, contextGuard }, use) => {
+    void contextGuard;
     await use(page);
   },
 });
