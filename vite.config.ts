@@ -2,16 +2,20 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { dirname, resolve } from 'node:path';
+import { toolUrl, type ToolName } from './src/platform/launch_url.ts';
 
 // Only the app's own origin. Emotion injects <style> elements, the QR scanner
 // compiles its bundled wasm, and pictures are shown from data: and blob: URLs.
+// The app fetches nothing but its own files (the scanner's wasm, the service
+// worker's precache), so connections go to the own origin only.
 const contentSecurityPolicy = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "media-src 'self' blob:",
-  "connect-src 'self' data: blob:",
+  "connect-src 'self'",
   "worker-src 'self' blob:",
   "font-src 'self'",
   "object-src 'none'",
@@ -20,8 +24,12 @@ const contentSecurityPolicy = [
   "manifest-src 'self'",
 ].join('; ');
 
+// A <meta> policy does not reach worker scripts, so the server sends the same
+// policy as a header on every response; `_headers` tells static hosts to do so.
+const securityHeaders = { 'Content-Security-Policy': contentSecurityPolicy };
+
 // The dev server injects inline scripts for hot reload, so the policy goes
-// into the production build only.
+// into the production build only. The meta tag stays for hosts that cannot set headers.
 function contentSecurityPolicyPlugin(): Plugin {
   return {
     name: 'korvane-csp',
@@ -32,8 +40,22 @@ function contentSecurityPolicyPlugin(): Plugin {
         `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`,
       );
     },
+    generateBundle() {
+      const lines = Object.entries(securityHeaders).map(([name, value]) => `  ${name}: ${value}`);
+      this.emitFile({ type: 'asset', fileName: '_headers', source: ['/*', ...lines, ''].join('\n') });
+    },
   };
 }
+
+const shortcutTools: [ToolName, string][] = [
+  ['kennwort', 'Kennwort'],
+  ['crypt', 'Crypt'],
+  ['base64', 'Base64'],
+  ['stegano', 'Stegano'],
+];
+
+// Narrow-screen pictures of the built app for the install dialog (scripts/make_screenshots.mjs).
+const screenshotNames = ['kennwort', 'crypt', 'stegano'];
 
 const port = Number(process.env.PORT ?? 4173);
 
@@ -43,10 +65,20 @@ export default defineConfig({
     react(),
     contentSecurityPolicyPlugin(),
     VitePWA({
-      registerType: 'autoUpdate',
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/worker',
+      filename: 'service_worker.ts',
       injectRegister: false,
       includeAssets: ['icons/*.png', 'icons/*.svg'],
+      integration: {
+        // Installed copies know their worker as sw.js and look for updates there;
+        // under another name they would never see a new version.
+        beforeBuildServiceWorker(options) {
+          options.swDest = options.injectManifest.swDest = resolve(dirname(options.swDest), 'sw.js');
+        },
+      },
       manifest: {
+        id: './',
         name: 'Korvane',
         short_name: 'Korvane',
         description: 'Kennwort, Crypt, Base64 und Stegano – offline auf dem Gerät.',
@@ -62,18 +94,40 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        shortcuts: shortcutTools.map(([tool, name]) => ({
+          name,
+          url: toolUrl(tool),
+          icons: [{ src: `icons/shortcut-${tool}-96.png`, sizes: '96x96', type: 'image/png' }],
+        })),
+        screenshots: screenshotNames.map((name) => ({
+          src: `screenshots/${name}.png`,
+          sizes: '412x915',
+          type: 'image/png',
+          form_factor: 'narrow',
+        })),
+        share_target: {
+          action: './share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: {
+            title: 'title',
+            text: 'text',
+            url: 'url',
+            files: [{ name: 'files', accept: ['image/png', 'image/jpeg', 'image/*'] }],
+          },
+        },
       },
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,svg,ico,wasm,webmanifest}'],
+        // The screenshots are for the install dialog, not for the app.
+        globIgnores: ['screenshots/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        cleanupOutdatedCaches: true,
       },
     }),
   ],
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: false },
-  preview: { port, strictPort: true, host: 'localhost' },
+  preview: { port, strictPort: true, host: 'localhost', headers: securityHeaders },
   server: { port, host: 'localhost' },
   test: {
     reporters: ['default', 'json'],

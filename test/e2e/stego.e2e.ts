@@ -31,8 +31,15 @@ async function choosePicture(page: Page, fileButton: Locator, name: string, buff
 async function previewBytes(page: Page): Promise<Buffer> {
   const src = await preview(page).getAttribute('src');
   expect(src).toMatch(/^blob:/);
-  const bytes = await page.evaluate(async (url) => Array.from(new Uint8Array(await (await fetch(url)).arrayBuffer())), src!);
-  return Buffer.from(bytes);
+  // The policy allows the page no fetch of blob: URLs; a download of the URL gives the same bytes.
+  const download = page.waitForEvent('download');
+  await page.evaluate((url) => {
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = 'preview.png';
+    link.click();
+  }, src!);
+  return readFileSync((await (await download).path())!);
 }
 
 test.describe('Stegano', () => {

@@ -1,0 +1,50 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type BrowserContextOptions, type LaunchOptions } from '@playwright/test';
+
+/** What Chromium's fake camera films: one code on a white 640 × 480 frame, or nothing. */
+export interface FakeCamera {
+  symbology: 'qr' | 'ean13' | 'none';
+  data: string;
+}
+
+// Debian's qrencode / zint draw the code; ffmpeg pads it to a one-frame y4m that Chromium loops.
+function filmCode(dir: string, { symbology, data }: FakeCamera): string {
+  const png = join(dir, 'code.png');
+  const y4m = join(dir, 'code.y4m');
+  if (symbology === 'qr') execFileSync('qrencode', ['-o', png, '-s', '8', '-m', '4', data]);
+  else if (symbology === 'ean13') execFileSync('zint', ['-b', '13', '-d', data, '--scale=2', '-o', png]);
+  else execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=white:s=64x48', '-frames:v', '1', png]);
+  const pad = 'pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p';
+  execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-i', png, '-vf', pad, '-frames:v', '1', y4m]);
+  return y4m;
+}
+
+/**
+ * Runs `use` with a context of a browser of its own whose camera films `camera`
+ * (Chromium takes its fake camera at launch); the browser and its files are gone afterwards.
+ */
+export async function withFakeCamera(
+  camera: FakeCamera,
+  launchOptions: LaunchOptions,
+  contextOptions: BrowserContextOptions,
+  use: (context: BrowserContext) => Promise<void>,
+): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'korvane-fake-camera-'));
+  const browser = await chromium.launch({
+    ...launchOptions,
+    args: [
+      ...(launchOptions.args ?? []),
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${filmCode(dir, camera)}`,
+    ],
+  });
+  try {
+    await use(await browser.newContext(contextOptions));
+  } finally {
+    await browser.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

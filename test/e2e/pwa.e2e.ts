@@ -1,0 +1,409 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { test, expect, openApp } from './fixtures';
+import { withFakeCamera } from './fake_camera';
+import { toolFromUrl } from '../../src/platform/launch_url';
+
+// The build under test, as the preview server of the run serves it.
+const dist = process.env.E2E_DIST ?? 'dist';
+
+function builtFiles(dir = dist): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? builtFiles(join(dir, entry.name)) : [relative(dist, join(dir, entry.name))],
+  );
+}
+
+const assetNamed = (pattern: RegExp) => {
+  const name = builtFiles().find((file) => pattern.test(file));
+  if (!name) throw new Error(`no built file matches ${pattern}`);
+  return name;
+};
+
+const policyOf = async (page: Page) =>
+  (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content'))!;
+
+/** Waits until the service worker controls the page, without reloading it. */
+async function waitForControl(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
+    .toBe(true);
+}
+
+/** Every URL path in Cache Storage, per cache. */
+const cachedPaths = (page: Page) =>
+  page.evaluate(async () => {
+    const caches_: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const requests = await (await caches.open(name)).keys();
+      caches_[name] = requests.map((request) => new URL(request.url).pathname.slice(1));
+    }
+    return caches_;
+  });
+
+/** What the browser keeps for the origin: caches, databases, web storage and cookies. */
+async function storedData(page: Page, context: BrowserContext) {
+  const inPage = await page.evaluate(async () => ({
+    caches: await caches.keys(),
+    databases: (await indexedDB.databases()).map((database) => database.name),
+    localStorage: localStorage.length,
+    sessionStorage: sessionStorage.length,
+  }));
+  return { ...inPage, cookies: await context.cookies() };
+}
+
+test.describe('the first visit', () => {
+  test('is taken over by the service worker without a reload, with every built part in its cache', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await waitForControl(page);
+    const cached = Object.values(await cachedPaths(page)).flat();
+    // The store pictures are for the install dialog; the worker and the hosts' headers file are no app parts.
+    const parts = builtFiles().filter((file) => !/^(screenshots\/|sw\.js$|_headers$)/.test(file));
+    expect(parts.filter((file) => !cached.includes(file))).toEqual([]);
+  });
+
+  test('works offline without a reload: a cipher job, the QR dialog', async ({ page, context }) => {
+    await openApp(page);
+    await waitForControl(page);
+    await context.setOffline(true);
+    const crypt = page.locator('[data-tool="Crypt"]');
+    await page.getByRole('navigation').getByRole('button', { name: 'Crypt', exact: true }).click();
+    await crypt.getByRole('textbox', { name: 'String' }).fill('offline');
+    await crypt.getByLabel('Schlüssel', { exact: true }).fill('k');
+    await crypt.getByRole('button', { name: 'Verschlüsseln' }).click();
+    await expect(crypt.getByText('Ergebnis', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await crypt.getByRole('button', { name: 'Als QR-Code' }).click();
+    await expect(page.locator('[data-testid="qr-code"] svg')).toBeVisible();
+  });
+});
+
+// The camera films a code from the start, so this browser is one of its own.
+const cameraTest = test.extend({
+  context: async ({ launchOptions, baseURL, viewport, userAgent, isMobile, hasTouch, deviceScaleFactor }, use) => {
+    const options = { baseURL, viewport, userAgent, isMobile, hasTouch, deviceScaleFactor, permissions: ['camera'] };
+    await withFakeCamera({ symbology: 'qr', data: 'erster Besuch' }, launchOptions, options, use);
+  },
+});
+
+cameraTest('the first visit scans a code offline, with the scanner and its wasm from the cache', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await waitForControl(page);
+  await context.setOffline(true);
+  const crypt = page.locator('[data-tool="Crypt"]');
+  await page.getByRole('navigation').getByRole('button', { name: 'Crypt', exact: true }).click();
+  await crypt.getByRole('button', { name: 'QR scannen', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'QR-Code scannen' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'QR-Code scannen' })).toHaveCount(0, { timeout: 20_000 });
+  await expect(crypt.getByRole('textbox', { name: 'String' })).toHaveValue('erster Besuch');
+});
+
+test.describe('an update', () => {
+  test('waits while a page of the running version is open, and serves the next page opened after it closed', async ({ page, context }) => {
+    await openApp(page);
+    await waitForControl(page);
+    const running = await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
+    // Another script address for the same scope installs as a new version would.
+    const next = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.register('./sw.js?next', { scope: './' });
+      const worker = registration.installing ?? registration.waiting!;
+      while (worker.state === 'installing') await new Promise((resolve) => worker.addEventListener('statechange', resolve));
+      // Give a worker that would skip waiting or claim the page the time to do so.
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      return { state: worker.state, waiting: registration.waiting === worker, script: worker.scriptURL };
+    });
+    expect(next).toEqual({ state: 'installed', waiting: true, script: expect.stringMatching(/sw\.js\?next$/) });
+    expect(await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL)).toBe(running);
+    await page.close();
+    const later = await context.newPage();
+    await openApp(later);
+    expect(await later.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(next.script);
+  });
+
+  test('takes over no page that is open when it starts', async ({ page, context }) => {
+    await openApp(page);
+    await waitForControl(page);
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.register('./sw.js?next', { scope: './' });
+      const worker = registration.installing ?? registration.waiting!;
+      while (worker.state === 'installing') await new Promise((resolve) => worker.addEventListener('statechange', resolve));
+    });
+    // A reload that bypasses the cache leaves the page outside the worker, so the new version starts at once.
+    const cdp = await context.newCDPSession(page);
+    await Promise.all([page.waitForEvent('load'), cdp.send('Page.reload', { ignoreCache: true })]);
+    await expect(page.getByRole('navigation')).toBeVisible();
+    // The page registers its worker again on load; either way a new version ends up active.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return registration?.installing === null && registration.waiting === null;
+        }),
+      )
+      .toBe(true);
+    await page.waitForTimeout(1_000);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  });
+});
+
+test.describe('one policy for every response', () => {
+  test('the server sends the page’s policy as a header on the page, a worker, the wasm and every other file', async ({
+    page,
+    request,
+  }) => {
+    await openApp(page);
+    const policy = await policyOf(page);
+    expect(policy).toContain("connect-src 'self';");
+    const paths = ['', 'index.html', assetNamed(/_worker-.*\.js$/), assetNamed(/\.wasm$/), 'sw.js', 'manifest.webmanifest'];
+    paths.push('icons/icon-192.png', 'no-such-file');
+    for (const path of paths) {
+      const response = await request.get(path);
+      expect(response.headers()['content-security-policy'], path || 'the page').toBe(policy);
+    }
+    // Static hosts read the same policy from the headers file of the build.
+    const headersFile = await (await request.get('_headers')).text();
+    expect(headersFile.split('\n').slice(0, 2)).toEqual(['/*', `  Content-Security-Policy: ${policy}`]);
+  });
+
+  for (const network of ['online', 'offline, from the service worker'] as const) {
+    test(`a worker of the app cannot reach another host (${network})`, async ({ page, context }) => {
+      await openApp(page);
+      const policy = await policyOf(page);
+      await waitForControl(page);
+      if (network !== 'online') await context.setOffline(true);
+      const workerScript = assetNamed(/cipher_worker-.*\.js$/);
+      expect(
+        await page.evaluate(
+          async (url) => (await fetch(url)).headers.get('content-security-policy'),
+          workerScript,
+        ),
+      ).toBe(policy);
+
+      const started = page.waitForEvent('worker');
+      await page.evaluate((url) => {
+        (window as unknown as { probe: Worker }).probe = new Worker(url, { type: 'module' });
+      }, workerScript);
+      const worker = await started;
+      const outcome = await worker.evaluate(async () => {
+        const violation = new Promise<string>((resolve) =>
+          self.addEventListener('securitypolicyviolation', (event) =>
+            resolve(`${event.effectiveDirective} ${event.blockedURI}`),
+          ),
+        );
+        const fetched = await fetch('http://example.invalid/probe').then(
+          () => 'answered',
+          (error: unknown) => `refused: ${String(error)}`,
+        );
+        return { fetched, violation: await violation };
+      });
+      expect(outcome.fetched).toMatch(/^refused/);
+      expect(outcome.violation).toBe('connect-src http://example.invalid/probe');
+      await page.evaluate(() => (window as unknown as { probe: Worker }).probe.terminate());
+    });
+  }
+});
+
+/** Reads a PNG's width and height from its header. */
+function pngSize(bytes: Buffer): string {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+test.describe('the manifest', () => {
+  interface Manifest {
+    id: string;
+    start_url: string;
+    icons: { src: string; sizes: string }[];
+    screenshots: { src: string; sizes: string; form_factor: string }[];
+    shortcuts: { name: string; url: string; icons: { src: string; sizes: string }[] }[];
+  }
+
+  test('leaves Chrome no installability error or warning, and names the app by its start address', async ({
+    browserName,
+    launchOptions,
+    baseURL,
+  }) => {
+    expect(browserName).toBe('chromium');
+    // Chrome offers no install in a private window, which every test context is; this one has a profile.
+    const profile = mkdtempSync(join(tmpdir(), 'korvane-install-'));
+    const context = await chromium.launchPersistentContext(profile, { ...launchOptions, baseURL });
+    try {
+      const outside: string[] = [];
+      context.on('request', (request) => {
+        if (new URL(request.url()).hostname !== 'localhost') outside.push(request.url());
+      });
+      const page = await context.newPage();
+      await openApp(page);
+      const cdp = await context.newCDPSession(page);
+      const manifest = await cdp.send('Page.getAppManifest');
+      expect(manifest.url).toMatch(/\/manifest\.webmanifest$/);
+      expect(manifest.errors).toEqual([]);
+      expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+      expect((await cdp.send('Page.getAppId')).appId).toBe(new URL('./', baseURL).href);
+      expect(outside).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  test('has a shortcut to each tool and pictures of the declared sizes', async ({ request }) => {
+    const manifest = (await (await request.get('manifest.webmanifest')).json()) as Manifest;
+    expect(manifest.shortcuts.map(({ name, url }) => [name, toolFromUrl(url)])).toEqual([
+      ['Kennwort', 'kennwort'],
+      ['Crypt', 'crypt'],
+      ['Base64', 'base64'],
+      ['Stegano', 'stegano'],
+    ]);
+    expect(manifest.screenshots.length).toBeGreaterThan(0);
+    const pictures = [...manifest.icons, ...manifest.screenshots, ...manifest.shortcuts.flatMap(({ icons }) => icons)];
+    for (const { src, sizes } of pictures) {
+      const response = await request.get(src);
+      expect(response.ok(), src).toBe(true);
+      expect(pngSize(await response.body()), src).toBe(sizes);
+    }
+    for (const screenshot of manifest.screenshots) expect(screenshot.form_factor).toBe('narrow');
+  });
+});
+
+const shareTarget = () => new URL('share-target', test.info().project.use.baseURL).href;
+
+interface SharedFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/**
+ * Opens the share-target action as the system share sheet does: a navigation POST of a
+ * multipart form, here from a blank page outside the app, so the app's own policy
+ * (which allows no form submission) does not stand in the way.
+ */
+async function shareFromOutside(page: Page, fields: Record<string, string>, files: SharedFile[] = []): Promise<void> {
+  const action = shareTarget();
+  await page.goto('about:blank');
+  await page.setContent('<form method="post" enctype="multipart/form-data"><input type="file" name="files" multiple></form>');
+  await page.evaluate(
+    ({ action, fields }) => {
+      const form = document.querySelector('form')!;
+      form.action = action;
+      for (const [name, value] of Object.entries(fields)) {
+        const input = document.createElement('input');
+        input.name = name;
+        input.value = value;
+        form.append(input);
+      }
+    },
+    { action, fields },
+  );
+  if (files.length > 0) await page.locator('input[type="file"]').setInputFiles(files);
+  await Promise.all([page.waitForURL(/[?&]share=/), page.evaluate(() => document.querySelector('form')!.submit())]);
+}
+
+type Received = { kind: 'text'; text: string } | { kind: 'file'; name: string; type: string; bytes: number[] } | null;
+
+/** Asks the service worker for the share the landing address names, as the app's share adapter does. */
+const askForShare = (page: Page) =>
+  page.evaluate(async (): Promise<Received> => {
+    const id = new URL(location.href).searchParams.get('share');
+    const worker = (await navigator.serviceWorker.ready).active!;
+    const item = await new Promise<{ kind: 'text'; text: string } | { kind: 'file'; file: File } | null>((resolve) => {
+      navigator.serviceWorker.addEventListener('message', (event) => {
+        if (event.data?.type === 'share' && event.data.id === id) resolve(event.data.item);
+      });
+      navigator.serviceWorker.startMessages();
+      worker.postMessage({ type: 'share-ready', id });
+    });
+    if (item?.kind !== 'file') return item;
+    const { name, type } = item.file;
+    return { kind: 'file', name, type, bytes: [...new Uint8Array(await item.file.arrayBuffer())] };
+  });
+
+test.describe('a share from another app', () => {
+  const picture = readFileSync('test/fixtures/stego/carrier-hallo.png');
+
+  test('after a cold start lands on the app, hands its text over once and leaves nothing stored', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await waitForControl(page);
+    const precache = await page.evaluate(() => caches.keys());
+    // The app is closed and its worker stopped, as after the phone was idle.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
+    await shareFromOutside(page, { title: 'Betreff', text: 'geteilter Text', url: '' });
+    await expect(page.getByRole('navigation')).toBeVisible();
+    expect(await askForShare(page)).toEqual({ kind: 'text', text: 'geteilter Text' });
+    // Handed over once: a second ask (a reload) finds nothing.
+    expect(await askForShare(page)).toBeNull();
+    expect(await storedData(page, context)).toEqual({
+      caches: precache,
+      databases: [],
+      localStorage: 0,
+      sessionStorage: 0,
+      cookies: [],
+    });
+  });
+
+  test('while the app is open, offline, hands the first picture to the page it opened and to no other', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await waitForControl(page);
+    await context.setOffline(true);
+    const open = await context.newPage();
+    await openApp(open);
+    await open.evaluate(() => {
+      (window as unknown as { heard: unknown[] }).heard = [];
+      navigator.serviceWorker.addEventListener('message', (event) =>
+        (window as unknown as { heard: unknown[] }).heard.push(event.data),
+      );
+      navigator.serviceWorker.startMessages();
+    });
+    await shareFromOutside(page, { text: 'Bildunterschrift' }, [
+      { name: 'carrier.png', mimeType: 'image/png', buffer: picture },
+      { name: 'second.jpg', mimeType: 'image/jpeg', buffer: readFileSync('test/fixtures/stego/photo.jpg') },
+    ]);
+    expect(await askForShare(page)).toEqual({
+      kind: 'file',
+      name: 'carrier.png',
+      type: 'image/png',
+      bytes: [...picture],
+    });
+    expect(await open.evaluate(() => (window as unknown as { heard: unknown[] }).heard)).toEqual([]);
+  });
+
+  for (const [what, fields, expected] of [
+    ['a link with no text', { title: 'Seite', text: '', url: 'https://example.org/a' }, 'https://example.org/a'],
+    ['only a subject', { title: 'Nur Betreff' }, 'Nur Betreff'],
+  ] as const) {
+    test(`of ${what} hands over "${expected}"`, async ({ page }) => {
+      await openApp(page);
+      await waitForControl(page);
+      await shareFromOutside(page, fields);
+      expect(await askForShare(page)).toEqual({ kind: 'text', text: expected });
+    });
+  }
+
+  test('with nothing in it lands on the app with no share', async ({ page }) => {
+    await openApp(page);
+    await waitForControl(page);
+    await page.goto('about:blank');
+    await page.setContent('<form method="post" enctype="multipart/form-data"><input name="text" value=" "></form>');
+    await page.evaluate((action) => {
+      const form = document.querySelector('form')!;
+      form.action = action;
+      form.submit();
+    }, shareTarget());
+    await expect(page.getByRole('navigation')).toBeVisible();
+    expect(new URL(page.url()).search).toBe('');
+  });
+});
