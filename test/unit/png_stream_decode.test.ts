@@ -200,6 +200,7 @@ describe('files the reference decoder must judge', () => {
     ['IDAT pieces swapped', pngFromChunks([['IHDR', ihdr(5, 6, 8, 2)], ['IDAT', zlib.subarray(9)], ['IDAT', zlib.subarray(0, 9)],
       ['IEND', new Uint8Array(0)]]), 'error'],
     ['no IEND', good.subarray(0, good.length - 12), 'error'],
+    ['a signature with its last byte wrong', Uint8Array.from(good, (b, i) => (i === 7 ? 0 : b)), 'error'],
     ['cut inside IDAT', good.subarray(0, idatAt + 28), 'error'],
     ['a chunk longer than the file', replaceAt(good, idatAt, 0x7f), 'error'],
     ['IEND with a body', pngFromChunks([['IHDR', ihdr(5, 6, 8, 2)], ['IDAT', zlib], ['IEND', Uint8Array.of(0)]]), 'error'],
