@@ -1,37 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { withFakeCamera, type FakeCamera } from './fake_camera';
 import { test as appTest, expect, openApp, chooseTool } from './fixtures';
-
-/** What Chromium's fake camera films: one code on a white 640 × 480 frame, or nothing. */
-interface FakeCamera {
-  symbology: 'qr' | 'ean13' | 'none';
-  data: string;
-}
-
-// Debian's qrencode / zint draw the code; ffmpeg pads it to a one-frame y4m that Chromium loops.
-function filmCode(dir: string, { symbology, data }: FakeCamera): string {
-  const png = join(dir, 'code.png');
-  const y4m = join(dir, 'code.y4m');
-  if (symbology === 'qr') execFileSync('qrencode', ['-o', png, '-s', '8', '-m', '4', data]);
-  else if (symbology === 'ean13') execFileSync('zint', ['-b', '13', '-d', data, '--scale=2', '-o', png]);
-  else execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=white:s=64x48', '-frames:v', '1', png]);
-  execFileSync('ffmpeg', [
-    '-y',
-    '-loglevel',
-    'error',
-    '-i',
-    png,
-    '-vf',
-    'pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
-    '-frames:v',
-    '1',
-    y4m,
-  ]);
-  return y4m;
-}
 
 // Chromium takes its fake camera at launch, so each scan test runs in a browser of its own.
 const test = appTest.extend<{ fakeCamera: FakeCamera }>({
@@ -40,28 +9,8 @@ const test = appTest.extend<{ fakeCamera: FakeCamera }>({
     { fakeCamera, launchOptions, baseURL, viewport, permissions, userAgent, isMobile, hasTouch, deviceScaleFactor },
     use,
   ) => {
-    const dir = mkdtempSync(join(tmpdir(), 'cipher-screen-scan-'));
-    const browser = await chromium.launch({
-      ...launchOptions,
-      args: [
-        ...(launchOptions.args ?? []),
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${filmCode(dir, fakeCamera)}`,
-      ],
-    });
-    const context = await browser.newContext({
-      baseURL,
-      viewport,
-      permissions,
-      userAgent,
-      isMobile,
-      hasTouch,
-      deviceScaleFactor,
-    });
-    await use(context);
-    await context.close();
-    await browser.close();
-    rmSync(dir, { recursive: true, force: true });
+    const options = { baseURL, viewport, permissions, userAgent, isMobile, hasTouch, deviceScaleFactor };
+    await withFakeCamera(fakeCamera, launchOptions, options, use);
   },
 });
 
