@@ -1,11 +1,14 @@
 // Takes the narrow-screen pictures that the manifest offers to the install dialog,
 // from the built app at a phone's 412 × 915 viewport, into public/screenshots.
 // Run by hand after a visible change: node scripts/make_screenshots.mjs
-// (it builds the app into a temporary folder and serves it on a free port).
+// (it builds the app into a temporary folder and serves it on a free port;
+// Debian's ffmpeg brings each picture down to 256 colours, which a flat UI keeps).
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { encode } from 'fast-png';
 import { build, preview } from 'vite';
 
 const outDir = mkdtempSync(join(tmpdir(), 'korvane-screenshots-'));
@@ -32,16 +35,24 @@ const scenes = {
     await chooseTool(page, 'Stegano');
     const chooser = page.waitForEvent('filechooser');
     await stego.getByRole('button', { name: 'Datei wählen' }).click();
-    await (await chooser).setFiles({
-      name: 'foto.jpg',
-      mimeType: 'image/jpeg',
-      buffer: readFileSync('test/fixtures/stego-screen/photo.jpg'),
-    });
+    await (await chooser).setFiles({ name: 'bild.png', mimeType: 'image/png', buffer: gradientPng(320, 240) });
     await stego.getByRole('textbox', { name: 'Text zum Einbetten' }).fill('Ein Gruß, den nur du lesen kannst.');
     await stego.getByRole('button', { name: 'Einbetten', exact: true }).click();
     await stego.getByRole('img', { name: 'stegano.png' }).waitFor();
   },
 };
+
+/** A soft violet-to-teal gradient, drawn here so the pictures need no stored file. */
+function gradientPng(width, height) {
+  const data = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const t = (x / width + y / height) / 2;
+      data.set([Math.round(124 - 100 * t), Math.round(58 + 140 * t), Math.round(237 - 60 * t)], (y * width + x) * 3);
+    }
+  }
+  return Buffer.from(encode({ width, height, data, channels: 3, depth: 8 }));
+}
 
 async function chooseTool(page, label) {
   await page.getByRole('navigation').getByRole('button', { name: label, exact: true }).click();
@@ -72,7 +83,10 @@ try {
     await scenes[name](page);
     // Let transitions and ripples settle before the picture is taken.
     await page.waitForTimeout(600);
-    await page.screenshot({ path: `public/${src}`, animations: 'disabled', caret: 'hide' });
+    const shot = join(outDir, 'shot.png');
+    await page.screenshot({ path: shot, animations: 'disabled', caret: 'hide' });
+    const palette = 'split[a][b];[a]palettegen=max_colors=256:stats_mode=full[p];[b][p]paletteuse=dither=none';
+    execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-i', shot, '-vf', palette, '-pred', 'mixed', `public/${src}`]);
     await page.close();
     console.log(`public/${src}`);
   }
