@@ -8,6 +8,7 @@ import { embedText, extractText } from '../../src/crypto/steganography';
 import { deflateSliceJob, type DeflatedSlice } from '../../src/crypto/zlib_join';
 import { parallelDeflateSink, type SliceDeflater, type SliceRequest } from '../../src/platform/worker/parallel_deflate';
 import { fixture, readCarrier, rgbaPng } from '../fixtures/pictures';
+import { seededBytes } from '../fixtures/random';
 
 /** Threads that deflate on this one, after a turn of the event loop, and record what happens to them. */
 function threadPool(fail?: (request: SliceRequest) => boolean) {
@@ -35,14 +36,9 @@ function threadPool(fail?: (request: SliceRequest) => boolean) {
   return { log, spawn };
 }
 
+/** Noise with a gap of zeros in every 5,000 bytes. */
 function bytes(length: number, seed: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let s = seed;
-  for (let i = 0; i < length; i++) {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    out[i] = i % 5000 < 3000 ? s >>> 24 : 0;
-  }
-  return out;
+  return seededBytes(length, seed).map((b, i) => (i % 5000 < 3000 ? b : 0));
 }
 
 describe('parallel deflate sink', () => {

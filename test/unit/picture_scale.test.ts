@@ -4,15 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { rgbaBufferSource, type RgbaSource } from '../../src/crypto/rgba_source';
 import { scaledSource, sizeWithin } from '../../src/crypto/picture_scale';
 import { compositeOnWhite } from '../../src/crypto/steganography';
+import { seededBytes } from '../fixtures/random';
 
 function picture(width: number, height: number, seed: number): Uint8Array {
-  const rgba = new Uint8Array(width * height * 4);
-  let s = seed;
-  for (let i = 0; i < rgba.length; i++) {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    rgba[i] = i % 4 === 3 ? (s >>> 24 < 64 ? s >>> 25 : 255) : s >>> 24;
-  }
-  return rgba;
+  // A quarter of the pixels translucent, the rest opaque.
+  return seededBytes(width * height * 4, seed).map((b, i) => (i % 4 === 3 ? (b < 64 ? b >> 1 : 255) : b));
 }
 
 function reference(rgba: Uint8Array, sw: number, sh: number, dw: number, dh: number): Uint8Array {

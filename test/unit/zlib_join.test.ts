@@ -12,17 +12,9 @@ import {
   zlibJoin,
   type DeflateLevel,
 } from '../../src/crypto/zlib_join';
+import { seededBytes } from '../fixtures/random';
 
-/** Bytes from a small linear congruential generator: reproducible noise. */
-function noise(length: number, seed: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let s = seed >>> 0;
-  for (let i = 0; i < length; i++) {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    out[i] = s >>> 24;
-  }
-  return out;
-}
+const noise = seededBytes;
 
 /** Long runs with a little noise, as flat graphics' filtered rows look. */
 function runs(length: number, seed: number): Uint8Array {
