@@ -48,7 +48,7 @@ function reportFaults(tag: string): void {
     }
   };
   addEventListener('unhandledrejection', (event) => report(event.reason));
-  // A page's uncaught errors reach the test as `pageerror` already.
+  // Chromium reports a page's uncaught errors itself (`weberror` below); a service worker's it does not.
   if (typeof window === 'undefined') addEventListener('error', (event) => report(event.error ?? event.message));
 }
 
