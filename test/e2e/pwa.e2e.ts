@@ -379,6 +379,15 @@ test.describe('a share from another app', () => {
       bytes: [...picture],
     });
     expect(await open.evaluate(() => (window as unknown as { heard: unknown[] }).heard)).toEqual([]);
+    expect(await askForShare(page)).toBeNull();
+    const stored = await storedData(page, context);
+    expect({ ...stored, caches: stored.caches.length }).toEqual({
+      caches: 1,
+      databases: [],
+      localStorage: 0,
+      sessionStorage: 0,
+      cookies: [],
+    });
   });
 
   for (const [what, fields, expected] of [
