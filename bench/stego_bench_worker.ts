@@ -36,9 +36,9 @@ function _timedSource(source: RgbaSource, stages: _Stages): RgbaSource {
     width: source.width,
     height: source.height,
     band: source.band,
-    readRows(y0, count) {
+    readRows(...args) {
       const start = performance.now();
-      const rows = source.readRows(y0, count);
+      const rows = source.readRows(...args);
       if (!(rows instanceof Promise)) {
         stages.decode += performance.now() - start;
         return rows;
@@ -52,7 +52,7 @@ function _timedSource(source: RgbaSource, stages: _Stages): RgbaSource {
 
 function _timedSink(sink: DeflateSink, stages: _Stages): DeflateSink {
   return {
-    write: (piece) => _clock(stages, 'deflate', () => sink.write(piece)),
+    write: (...args) => _clock(stages, 'deflate', () => sink.write(...args)),
     end: () => _clock(stages, 'deflate', () => sink.end()),
     abort: () => sink.abort(),
   };
@@ -61,15 +61,18 @@ function _timedSink(sink: DeflateSink, stages: _Stages): DeflateSink {
 /** The native codec table with every function timed into `stages`. */
 function _timedCodecs(stages: _Stages): ImageCodecs {
   const { decodeJpeg, decodePng, deflate, deflateSink } = nativeImageCodecs;
-  const decoder = (decode: (file: Uint8Array) => Promise<RgbaSource | null>) => async (file: Uint8Array) => {
-    const source = await _clock(stages, 'decode', () => decode(file));
-    return source && _timedSource(source, stages);
-  };
+  // Every argument is passed on, so the wrapped table makes the same choices as the app's.
+  const decoder =
+    (decode: ImageCodecs['decodeJpeg']) =>
+    async (...args: Parameters<ImageCodecs['decodeJpeg']>) => {
+      const source = await _clock(stages, 'decode', () => decode(...args));
+      return source && _timedSource(source, stages);
+    };
   return {
     decodeJpeg: decoder(decodeJpeg),
-    deflate: (data) => _clock(stages, 'deflate', () => deflate(data)),
+    deflate: (...args) => _clock(stages, 'deflate', () => deflate(...args)),
     ...(decodePng ? { decodePng: decoder(decodePng) } : {}),
-    ...(deflateSink ? { deflateSink: () => _timedSink(deflateSink(), stages) } : {}),
+    ...(deflateSink ? { deflateSink: (...args) => _timedSink(deflateSink(...args), stages) } : {}),
   };
 }
 
