@@ -9,6 +9,7 @@ const answerTimeoutMs = 10_000;
  * The text or picture that another app shared when it opened this page, handed over
  * once by the service worker; null when the page was not opened by a share, the
  * share is gone (a reload) or the worker does not answer. Never throws.
+ * Call it once per page load: the first call spends the share's id.
  */
 export async function receiveShare(): Promise<SharedItem | null> {
   const address = new URL(window.location.href);
