@@ -11,7 +11,7 @@ const inbox = new ShareInbox(shareLifetimeMs);
 const shareTargetUrl = new URL('share-target', self.registration.scope).href;
 
 // The share sheet opens the app with a POST of the shared data. The data stays in
-// this worker's memory only, and the page it redirects to fetches it by id.
+// this worker's memory only, until the page it redirects to asks for it by id.
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'POST' || request.mode !== 'navigate' || request.url.split('?')[0] !== shareTargetUrl) return;
