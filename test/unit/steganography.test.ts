@@ -27,18 +27,9 @@ import {
   rgbaPng,
   rgbPng,
 } from '../fixtures/pictures';
+import { stegoMessage } from '../fixtures/stego_errors';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
-
-/** The StegoException message a promise rejects with (fails on success or on another error kind). */
-async function stegoMessage(work: Promise<unknown>): Promise<string> {
-  const error = await work.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(StegoException);
-  return (error as StegoException).message;
-}
 
 const grey = (width: number, height: number) => rgbaPng(width, height, () => [128, 128, 128, 255]);
 
