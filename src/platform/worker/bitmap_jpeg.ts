@@ -7,6 +7,7 @@
 // without VideoFrame, goes through a canvas band instead (one garbage buffer
 // per band).
 import type { RgbaSource } from '../../crypto/image_codecs';
+import { PictureError } from '../../crypto/picture_errors';
 
 const _bandBytes = 1 << 20;
 
@@ -92,7 +93,7 @@ function _canvasSource(bitmap: ImageBitmap): RgbaSource {
   const context = canvas.getContext('2d', { willReadFrequently: true, alpha: false });
   if (!context) {
     bitmap.close();
-    throw new Error('Zeichenfläche für das JPEG nicht verfügbar.');
+    throw new PictureError('Zeichenfläche für das JPEG nicht verfügbar.');
   }
   return {
     width,
