@@ -17,8 +17,15 @@ import { CipherRunnerContext, cipherWorkerRunner } from './platform/cipher_runne
 import { ClipboardContext, browserClipboard, type ClipboardService } from './platform/clipboard';
 import { ImagePickerContext, browserPickImage, type PickImage } from './platform/image_picker';
 import { ShareFileContext, browserShareFile, type ShareFile } from './platform/share_file';
+import { receiveShare as browserReceiveShare, type SharedItem } from './platform/share_target';
+import { ShareTextContext, browserShareText, type ShareTextService } from './platform/share_text';
+import { toolFromUrl, type ToolName } from './platform/launch_url';
 import { StegoRunnerContext, stegoWorkerRunner } from './platform/stego_runner';
-import { KitProvider } from './ui/kit';
+import type { Incoming } from './ui/incoming';
+import { useLatest, useMounted } from './ui/hooks';
+import { useKeyboardOpen, useVisibleHeight } from './ui/hooks';
+import { KitProvider, bottomBarSpaceVar } from './ui/kit';
+import { bottomBarAttribute } from './ui/reveal';
 import { Palette, buildTheme, navigationBarHeight } from './ui/theme';
 import { PasswordScreen } from './screens/password_screen';
 import { CipherScreen } from './screens/cipher_screen';
@@ -30,6 +37,7 @@ export interface AppServices {
   readonly clipboard: ClipboardService;
   readonly pickImage: PickImage;
   readonly shareFile: ShareFile;
+  readonly shareText: ShareTextService;
   readonly cameraScanner: CameraScanner;
   readonly cipherRunner: ContextType<typeof CipherRunnerContext>;
   readonly stegoRunner: ContextType<typeof StegoRunnerContext>;
@@ -40,6 +48,7 @@ export const browserServices: AppServices = {
   clipboard: browserClipboard,
   pickImage: browserPickImage,
   shareFile: browserShareFile,
+  shareText: browserShareText,
   cameraScanner: browserCameraScanner,
   cipherRunner: cipherWorkerRunner,
   stegoRunner: stegoWorkerRunner,
@@ -59,13 +68,15 @@ export function AppProviders({ services, children }: { services?: Partial<AppSer
       <ClipboardContext value={s.clipboard}>
         <ImagePickerContext value={s.pickImage}>
           <ShareFileContext value={s.shareFile}>
-            <CameraScannerContext value={s.cameraScanner}>
-              <CipherRunnerContext value={s.cipherRunner}>
-                <StegoRunnerContext value={s.stegoRunner}>
-                  <KitProvider>{children}</KitProvider>
-                </StegoRunnerContext>
-              </CipherRunnerContext>
-            </CameraScannerContext>
+            <ShareTextContext value={s.shareText}>
+              <CameraScannerContext value={s.cameraScanner}>
+                <CipherRunnerContext value={s.cipherRunner}>
+                  <StegoRunnerContext value={s.stegoRunner}>
+                    <KitProvider>{children}</KitProvider>
+                  </StegoRunnerContext>
+                </CipherRunnerContext>
+              </CameraScannerContext>
+            </ShareTextContext>
           </ShareFileContext>
         </ImagePickerContext>
       </ClipboardContext>
@@ -73,21 +84,42 @@ export function AppProviders({ services, children }: { services?: Partial<AppSer
   );
 }
 
+/** What the shell hands down to the screens from outside the app: a shared text or picture. */
+interface ScreenInputs {
+  incomingText?: Incoming<string> | null;
+  incomingFile?: Incoming<File> | null;
+}
+
 interface Tool {
+  name: ToolName;
   label: string;
   icon: ReactElement;
   selectedIcon: ReactElement;
   subtitle: string;
-  screen: () => ReactElement;
+  screen: (inputs: ScreenInputs) => ReactElement;
 }
 
 /** The four tools, in the order of the body, the navigation bar and the subtitle. */
 export const tools: readonly Tool[] = [
-  { label: 'Kennwort', icon: <VpnKeyOutlined />, selectedIcon: <VpnKey />, subtitle: 'Kennwort', screen: PasswordScreen },
-  { label: 'Crypt', icon: <LockOutlined />, selectedIcon: <Lock />, subtitle: 'Ver- / Entschlüsseln', screen: CipherScreen },
-  { label: 'Base64', icon: <DataObject />, selectedIcon: <DataObject />, subtitle: 'Base64', screen: Base64Screen },
-  { label: 'Stegano', icon: <ImageOutlined />, selectedIcon: <Image />, subtitle: 'Steganographie', screen: StegoScreen },
+  { name: 'kennwort', label: 'Kennwort', icon: <VpnKeyOutlined />, selectedIcon: <VpnKey />, subtitle: 'Kennwort', screen: PasswordScreen },
+  { name: 'crypt', label: 'Crypt', icon: <LockOutlined />, selectedIcon: <Lock />, subtitle: 'Ver- / Entschlüsseln', screen: CipherScreen },
+  { name: 'base64', label: 'Base64', icon: <DataObject />, selectedIcon: <DataObject />, subtitle: 'Base64', screen: Base64Screen },
+  { name: 'stegano', label: 'Stegano', icon: <ImageOutlined />, selectedIcon: <Image />, subtitle: 'Steganographie', screen: StegoScreen },
 ];
+
+const _toolIndex = (name: ToolName) => tools.findIndex((tool) => tool.name === name);
+
+/** The tool a launch address (a shortcut's) asks to show first; the first tool otherwise. */
+function _launchTool(address: string): number {
+  const name = toolFromUrl(address);
+  return name === null ? 0 : _toolIndex(name);
+}
+
+/** The tool that takes a share, and what it gets: a text goes to "Crypt", a picture to "Stegano". */
+function _landing(item: SharedItem): { tool: number; inputs: ScreenInputs } {
+  if (item.kind === 'text') return { tool: _toolIndex('crypt'), inputs: { incomingText: { value: item.text } } };
+  return { tool: _toolIndex('stegano'), inputs: { incomingFile: { value: item.file } } };
+}
 
 function LogoTile() {
   return (
@@ -111,7 +143,15 @@ function LogoTile() {
 
 function ShellAppBar({ subtitle }: { subtitle: string }) {
   return (
-    <AppBar component="header">
+    <AppBar
+      component="header"
+      // Drawn under the status bar in standalone mode: the bar's white reaches up, its content stays below.
+      sx={{
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingLeft: 'env(safe-area-inset-left, 0px)',
+        paddingRight: 'env(safe-area-inset-right, 0px)',
+      }}
+    >
       <Box sx={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 16px', gap: '10px' }}>
         <LogoTile />
         <Box component="h1" sx={{ margin: 0, color: Palette.inkViolet, fontWeight: 800, fontSize: 20, lineHeight: 1.2 }}>
@@ -135,14 +175,38 @@ const pillSx = {
   marginBottom: '4px',
 };
 
-function NavigationBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
+// The bar's own 68 stay whole; the gesture area below them is added, in the bar's white.
+const navigationBarSpace = `calc(${navigationBarHeight}px + env(safe-area-inset-bottom, 0px))`;
+
+function NavigationBar({
+  selected,
+  onSelect,
+  away,
+}: {
+  selected: number;
+  onSelect: (index: number) => void;
+  away: boolean;
+}) {
   return (
-    <Box component="nav" aria-label="Werkzeuge" sx={{ flex: 'none', backgroundColor: Palette.white }}>
+    <Box
+      component="nav"
+      aria-label="Werkzeuge"
+      {...{ [bottomBarAttribute]: '' }}
+      hidden={away}
+      sx={{
+        flex: 'none',
+        backgroundColor: Palette.white,
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        paddingLeft: 'env(safe-area-inset-left, 0px)',
+        paddingRight: 'env(safe-area-inset-right, 0px)',
+        '&[hidden]': { display: 'none' },
+      }}
+    >
       <BottomNavigation
         showLabels
         value={selected}
         onChange={(_event, index: number) => onSelect(index)}
-        sx={{ height: navigationBarHeight, paddingBottom: 'env(safe-area-inset-bottom)' }}
+        sx={{ height: navigationBarHeight, boxSizing: 'content-box' }}
       >
         {tools.map((tool, index) => {
           const isSelected = index === selected;
@@ -178,12 +242,20 @@ function NavigationBar({ selected, onSelect }: { selected: number; onSelect: (in
   );
 }
 
-/** The one window: app bar, the four tools stacked (all kept alive), navigation bar. */
-export function KorvaneShell() {
-  const [selectedTool, setSelectedTool] = useState(0);
+/**
+ * The one window: app bar, the four tools stacked (all kept alive), navigation bar.
+ * It opens on the tool that `launchUrl` names (a shortcut), and takes in once what
+ * another app shared when it opened the page; tests hand in both.
+ */
+export function KorvaneShell({
+  launchUrl,
+  receiveShare = browserReceiveShare,
+}: { launchUrl?: string; receiveShare?: () => Promise<SharedItem | null> } = {}) {
+  const [selectedTool, setSelectedTool] = useState(() => _launchTool(launchUrl ?? window.location.href));
   // The first frame builds only the tool on show; the others are built right
   // after it (or at once when chosen earlier) and then live as long as the shell.
-  const [built, setBuilt] = useState<readonly boolean[]>(() => tools.map((_tool, index) => index === 0));
+  const [built, setBuilt] = useState<readonly boolean[]>(() => tools.map((_tool, index) => index === selectedTool));
+  const [inputs, setInputs] = useState<ScreenInputs>({});
   useEffect(() => {
     const buildAll = () => setBuilt(tools.map(() => true));
     if (typeof window.requestIdleCallback === 'function') {
@@ -202,12 +274,35 @@ export function KorvaneShell() {
     setBuilt((was) => (was[index] ? was : was.map((b, i) => b || i === index)));
     setSelectedTool(index);
   };
+  const selectRef = useLatest(select);
+  const receiveShareRef = useLatest(receiveShare);
+  const askedForShare = useRef(false);
+  const mounted = useMounted();
+  useEffect(() => {
+    // Once per page: the worker hands a share over only once anyway.
+    if (askedForShare.current) return;
+    askedForShare.current = true;
+    void receiveShareRef.current().then((item) => {
+      if (!mounted.current || item === null) return;
+      const landing = _landing(item);
+      selectRef.current(landing.tool);
+      setInputs(landing.inputs);
+    });
+  }, [receiveShareRef, selectRef, mounted]);
   useLayoutEffect(() => {
     const slot = slots.current[selectedTool];
     if (slot) slot.scrollTop = scrollTops.current[selectedTool] ?? 0;
   }, [selectedTool]);
+  // While the on-screen keyboard is up, the navigation bar makes way for the field and its card's
+  // buttons, and the shell fits the part of the window above the keyboard.
+  const keyboardOpen = useKeyboardOpen();
+  const visibleHeight = useVisibleHeight();
+  useLayoutEffect(() => {
+    document.documentElement.style.setProperty(bottomBarSpaceVar, keyboardOpen ? '0px' : navigationBarSpace);
+  }, [keyboardOpen]);
+  const height = keyboardOpen && visibleHeight !== null ? `min(100dvh, ${visibleHeight}px)` : '100dvh';
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: Palette.lavender }}>
+    <Box sx={{ height, display: 'flex', flexDirection: 'column', backgroundColor: Palette.lavender }}>
       <ShellAppBar subtitle={tools[selectedTool]!.subtitle} />
       <Box component="main" sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
         {tools.map((tool, index) => {
@@ -228,12 +323,12 @@ export function KorvaneShell() {
                 '&[hidden]': { display: 'none' },
               }}
             >
-              {built[index] || index === selectedTool ? <Screen /> : null}
+              {built[index] || index === selectedTool ? <Screen {...inputs} /> : null}
             </Box>
           );
         })}
       </Box>
-      <NavigationBar selected={selectedTool} onSelect={select} />
+      <NavigationBar selected={selectedTool} onSelect={select} away={keyboardOpen} />
     </Box>
   );
 }

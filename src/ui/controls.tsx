@@ -1,10 +1,25 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type KeyboardEvent,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import type { TextFieldProps } from '@mui/material/TextField';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import ClearIcon from '@mui/icons-material/Clear';
+import { useAnnouncer } from './kit';
+import { revealInView } from './reveal';
 import { Palette } from './theme';
 
 /** A white card with the app's soft shadow. */
@@ -25,13 +40,128 @@ export function ToolCard({ children, padding = 16 }: { children: ReactNode; padd
   );
 }
 
+/** The line on a result that was made from other inputs than those now in the fields. */
+export const staleResultLine = 'Eingaben geändert – neu erzeugen, um ein passendes Ergebnis zu erhalten.';
+
+// True inside a result card whose inputs have changed since it was made: its result text dims.
+const StaleContext = createContext(false);
+
+// How long after a reveal a card that still grows (a picture loading, the keyboard closing) is revealed again.
+const _settleMillis = 1200;
+
 /**
  * The card that shows what a tool produced. Every result card of the app is
- * one of these, so what they share (being brought into view, being announced,
- * saying that it no longer matches its inputs) lives in one place.
+ * one of these, so what they share lives in one place:
+ * - each new non-null `revealKey` (a count of successful actions) scrolls the
+ *   card so that its top and its first button are in view above the
+ *   navigation bar and the keyboard, and tells screen readers that `label`
+ *   appeared; a card on a hidden screen waits until it is shown;
+ * - `stale` marks a result that no longer matches the fields and dims its text.
  */
-export function ResultCard({ children }: { children: ReactNode }) {
-  return <ToolCard>{children}</ToolCard>;
+export function ResultCard({
+  children,
+  label,
+  revealKey = null,
+  stale = false,
+}: {
+  children: ReactNode;
+  /**
+   * What a screen reader hears when the card appears, and the name of its
+   * region; without it, the text of the card's first heading or label.
+   */
+  label?: string;
+  revealKey?: number | null;
+  stale?: boolean;
+}) {
+  const cardRef = useRef<HTMLElement>(null);
+  const revealed = useRef<number | null>(null);
+  const announce = useAnnouncer();
+  useEffect(() => {
+    const card = cardRef.current;
+    if (!card || revealKey === null || revealed.current === revealKey) return;
+    revealed.current = revealKey;
+    return revealWhenShown(card, () => announce(label ?? headingText(card)));
+  }, [revealKey, label, announce]);
+  return (
+    <Box ref={cardRef} component="section" aria-label={label} data-result-card="" data-stale={stale || undefined}>
+      <ToolCard>
+        <Box aria-live="polite">
+          {stale ? (
+            <Box
+              sx={{
+                display: 'flex',
+                gap: '8px',
+                alignItems: 'flex-start',
+                marginBottom: '12px',
+                paddingBottom: '10px',
+                borderBottom: `1px solid ${Palette.lineGrey}`,
+                color: Palette.inkGrey,
+                fontSize: 13,
+                fontWeight: 600,
+                lineHeight: 1.35,
+                textAlign: 'left',
+              }}
+            >
+              {staleResultLine}
+            </Box>
+          ) : null}
+        </Box>
+        <StaleContext value={stale}>{children}</StaleContext>
+      </ToolCard>
+    </Box>
+  );
+}
+
+/**
+ * Reveals `card` now, or once it is laid out when its screen is hidden; for a
+ * short while after, reveals it again when it or the viewport changes size,
+ * until the user scrolls or touches. `onShown` runs once, at the first reveal.
+ * Gives the function that stops all of it.
+ */
+function headingText(card: HTMLElement): string {
+  return card.querySelector('h1, h2, h3, h4, h5, h6, label')?.textContent?.trim() ?? '';
+}
+
+function revealWhenShown(card: HTMLElement, onShown: () => void): () => void {
+  let stopSettling: (() => void) | null = null;
+  const settle = () => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const again = () => revealInView(card);
+    const sizes = new ResizeObserver(again);
+    sizes.observe(card);
+    const viewport = window.visualViewport;
+    viewport?.addEventListener('resize', again);
+    const userMoved = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+    const stop = () => {
+      sizes.disconnect();
+      viewport?.removeEventListener('resize', again);
+      for (const type of userMoved) window.removeEventListener(type, stop, true);
+      clearTimeout(timer);
+    };
+    for (const type of userMoved) window.addEventListener(type, stop, { capture: true, passive: true });
+    const timer = setTimeout(stop, _settleMillis);
+    stopSettling = stop;
+  };
+  const show = () => {
+    revealInView(card);
+    onShown();
+    settle();
+  };
+  if (card.getClientRects().length > 0 || typeof ResizeObserver === 'undefined') {
+    show();
+    return () => stopSettling?.();
+  }
+  // A hidden screen's card has no box; it gets one when the user comes back.
+  const waiting = new ResizeObserver(() => {
+    if (card.getClientRects().length === 0) return;
+    waiting.disconnect();
+    show();
+  });
+  waiting.observe(card);
+  return () => {
+    waiting.disconnect();
+    stopSettling?.();
+  };
 }
 
 /** The bold label over a field; `htmlFor` names the field it labels. */
@@ -59,6 +189,25 @@ export type ButtonAction = (() => void) | null | undefined;
 
 const buttonIconSx = { '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 18 } };
 
+/**
+ * Gives a control a touch area at least 48 high, centred on it, without
+ * changing its look. Controls in a wrapped row stand 8 apart, so the areas
+ * of a 40-high button reach exactly to its neighbours and never overlap.
+ */
+export const touchAreaSx = {
+  position: 'relative',
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: '50%',
+    height: 'max(100%, 48px)',
+    minWidth: '48px',
+    transform: 'translateY(-50%)',
+  },
+} as const;
+
 /** The violet main button; without an action it is disabled. */
 export function PrimaryButton({
   label,
@@ -76,7 +225,16 @@ export function PrimaryButton({
       startIcon={icon}
       disabled={!onPressed}
       onClick={onPressed ?? undefined}
-      sx={{ borderRadius: '6px', ...buttonIconSx }}
+      sx={{
+        borderRadius: '6px',
+        // Material 3's filled button: 40 high, not stretched by a taller neighbour in its row.
+        minHeight: '40px',
+        alignSelf: 'center',
+        padding: '8px 24px 8px 16px',
+        lineHeight: 1.2,
+        ...touchAreaSx,
+        ...buttonIconSx,
+      }}
     >
       {label}
     </Button>
@@ -109,6 +267,7 @@ export function LightButton({
         fontWeight: 600,
         lineHeight: 1.2,
         '&:hover': { borderColor: Palette.lineGrey, backgroundColor: Palette.buttonGrey },
+        ...touchAreaSx,
         ...buttonIconSx,
       }}
     >
@@ -141,6 +300,7 @@ export function NoticeBanner({ message, isError }: { message: string; isError: b
 /** A selectable monospace result box, dark for secrets and cream otherwise. */
 export function MonoResult({ text, dark, maxHeight }: { text: string; dark: boolean; maxHeight?: number }) {
   const scrolls = maxHeight !== undefined;
+  const stale = useContext(StaleContext);
   return (
     <Box
       // A box that scrolls must be reachable by keyboard to be scrolled without a pointer.
@@ -162,6 +322,8 @@ export function MonoResult({ text, dark, maxHeight }: { text: string; dark: bool
         wordBreak: dark ? 'break-all' : 'normal',
         userSelect: 'text',
         WebkitUserSelect: 'text',
+        opacity: stale ? 0.45 : 1,
+        transition: 'opacity 150ms',
         ...(scrolls ? { maxHeight: `${maxHeight}px`, overflowY: 'auto' } : {}),
       }}
     >
@@ -176,6 +338,8 @@ export function MonoResult({ text, dark, maxHeight }: { text: string; dark: bool
  */
 export function BusyCover({ message }: { message: string }) {
   const coverRef = useRef<HTMLDivElement>(null);
+  // Read while this first render runs, before the commit disables the button that started the job.
+  const [origin] = useState(() => focusedElement());
   useLayoutEffect(() => {
     const cover = coverRef.current;
     const parent = cover?.parentElement;
@@ -187,8 +351,16 @@ export function BusyCover({ message }: { message: string }) {
     for (const element of covered) element.setAttribute('inert', '');
     return () => {
       for (const element of covered) element.removeAttribute('inert');
+      // The cover took focus away with the content; give it back to where the job started, once
+      // this commit has enabled it again, unless the user has put it somewhere else meanwhile.
+      if (origin === null || !covered.some((element) => element.contains(origin))) return;
+      queueMicrotask(() => {
+        const now = document.activeElement;
+        const lost = now === null || now === document.body || now === cover || cover.contains(now);
+        if (lost && origin.isConnected) origin.focus({ preventScroll: true });
+      });
     };
-  }, []);
+  }, [origin]);
   const stop = (event: { stopPropagation(): void; preventDefault(): void }) => {
     event.stopPropagation();
     event.preventDefault();
@@ -236,6 +408,12 @@ export function BusyCover({ message }: { message: string }) {
       </Box>
     </Box>
   );
+}
+
+function focusedElement(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
 }
 
 /** A screen's heading and introduction. */
@@ -292,4 +470,120 @@ export function toolInputDecoration({
       '& .MuiOutlinedInput-input::placeholder': { color: Palette.hintGrey, opacity: 1 },
     },
   };
+}
+
+/**
+ * A small icon button inside a field (show/hide, clear): 40 across to the eye,
+ * 48 high to the touch. It never takes focus from the field on a tap, so the
+ * phone's keyboard stays open; the keyboard can still reach it with Tab.
+ */
+export function FieldIconButton({
+  label,
+  onPressed,
+  children,
+}: {
+  label: string;
+  onPressed: () => void;
+  children: ReactNode;
+}) {
+  const keepFieldFocus = (event: SyntheticEvent) => event.preventDefault();
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        aria-label={label}
+        onClick={onPressed}
+        onPointerDown={keepFieldFocus}
+        onMouseDown={keepFieldFocus}
+        sx={{ width: 40, height: 40, padding: '10px', color: Palette.mutedGrey, ...touchAreaSx }}
+      >
+        {children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** A row of field icon buttons, spaced so that their touch areas meet but never overlap. */
+export function FieldIconRow({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', marginRight: '-4px' }}>{children}</Box>;
+}
+
+// Where the browser can draw a text input as dots, a secret field is never a password field,
+// so no password manager offers to save, fill or invent one and Chrome warns of no formless
+// password field. Elsewhere it falls back to the password type.
+const _canMaskText =
+  typeof CSS === 'undefined' || typeof CSS.supports !== 'function' || CSS.supports('-webkit-text-security', 'disc');
+
+// Hints that keep the common password managers' own autofill away from a field that is not a login.
+const _noPasswordManager = {
+  'data-1p-ignore': 'true',
+  'data-lpignore': 'true',
+  'data-bwignore': 'true',
+  'data-form-type': 'other',
+} as const;
+
+/**
+ * A one-line field for a secret (seed, master key, cipher key): no suggestions,
+ * no spell-check, no autofill, "•" for every character while `hidden`, and
+ * nothing to copy out of it while hidden. `enterKeyHint` "next" moves on to the
+ * field `nextFieldId` on the keyboard's action key; "done" closes the keyboard.
+ * The action key never starts anything.
+ */
+export function SecretField({
+  id,
+  value,
+  hidden,
+  onChange,
+  suffix,
+  enterKeyHint,
+  nextFieldId,
+}: {
+  id: string;
+  value: string;
+  hidden: boolean;
+  onChange: (text: string) => void;
+  suffix: ReactNode;
+  enterKeyHint: 'next' | 'done';
+  nextFieldId?: string;
+}) {
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    const next = nextFieldId ? document.getElementById(nextFieldId) : null;
+    if (next) next.focus();
+    else event.currentTarget.blur();
+  };
+  const blockWhileHidden = (event: SyntheticEvent) => {
+    if (hidden) event.preventDefault();
+  };
+  const decoration = toolInputDecoration({
+    suffix,
+    htmlInput: {
+      autoCorrect: 'off',
+      autoCapitalize: 'off',
+      spellCheck: false,
+      autoComplete: 'off',
+      enterKeyHint,
+      onKeyDown,
+      onCopy: blockWhileHidden,
+      onCut: blockWhileHidden,
+      'data-secret': hidden ? 'hidden' : 'shown',
+      ..._noPasswordManager,
+    },
+  });
+  return (
+    <TextField
+      {...decoration}
+      id={id}
+      type={hidden && !_canMaskText ? 'password' : 'text'}
+      value={value}
+      onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
+      sx={{
+        ...(decoration.sx as object),
+        '& .MuiOutlinedInput-input': {
+          padding: '12px',
+          ...(hidden ? { WebkitTextSecurity: 'disc' } : {}),
+        },
+      }}
+    />
+  );
 }

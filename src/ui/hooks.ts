@@ -119,3 +119,70 @@ export function useHistoryEntry(open: boolean, onBack: () => void, tag: string):
     };
   }, [open, tag, onBackRef]);
 }
+
+// Input types that bring up the on-screen keyboard.
+const _nonTextInputs = new Set(['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range', 'reset', 'submit']);
+
+function _isTextEntry(element: Element | null): boolean {
+  if (element instanceof HTMLTextAreaElement) return !element.readOnly && !element.disabled;
+  if (element instanceof HTMLInputElement) return !_nonTextInputs.has(element.type) && !element.readOnly && !element.disabled;
+  return element instanceof HTMLElement && element.isContentEditable;
+}
+
+// The keyboard takes far more than this; browser bars that come and go take less.
+const _keyboardShare = 0.8;
+const _keyboardMinimum = 150;
+
+/**
+ * True while a text field has focus and the visible part of the window is
+ * much shorter than the tallest the window has been at its current width:
+ * the on-screen keyboard is up. It turns false as soon as the keyboard goes,
+ * even while the field keeps its focus. Zooming does not count as shorter.
+ */
+export function useKeyboardOpen(): boolean {
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    let width = window.innerWidth;
+    let tallest = window.innerHeight;
+    const update = () => {
+      if (Math.abs(window.innerWidth - width) > 1) {
+        // Turned: the old height says nothing about the new one.
+        width = window.innerWidth;
+        tallest = window.innerHeight;
+      }
+      const visible = viewport ? viewport.height * viewport.scale : window.innerHeight;
+      tallest = Math.max(tallest, window.innerHeight, visible);
+      const short = visible < tallest * _keyboardShare && tallest - visible > _keyboardMinimum;
+      setOpen(short && _isTextEntry(document.activeElement));
+    };
+    // During focusout the old element still holds the focus; look once it has moved.
+    const later = () => setTimeout(update, 0);
+    viewport?.addEventListener('resize', update);
+    window.addEventListener('resize', update);
+    document.addEventListener('focusin', update);
+    document.addEventListener('focusout', later);
+    update();
+    return () => {
+      viewport?.removeEventListener('resize', update);
+      window.removeEventListener('resize', update);
+      document.removeEventListener('focusin', update);
+      document.removeEventListener('focusout', later);
+    };
+  }, []);
+  return open;
+}
+
+/** The height of the visible part of the window in CSS pixels, or null where the browser does not tell. */
+export function useVisibleHeight(): number | null {
+  const [height, setHeight] = useState<number | null>(() => window.visualViewport?.height ?? null);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () => setHeight(viewport.height);
+    viewport.addEventListener('resize', update);
+    update();
+    return () => viewport.removeEventListener('resize', update);
+  }, []);
+  return height;
+}

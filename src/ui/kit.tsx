@@ -1,56 +1,119 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import { useClipboard } from '../platform/clipboard';
 import { useMounted } from './hooks';
 import { QrDialog, type QrRequest } from './qr_dialog';
-import { navigationBarHeight } from './theme';
+import { Palette, navigationBarHeight } from './theme';
 
 const qrTextLimit = 1400;
 const noticeMillis = 4000;
 const tooLongNotice = 'Der Text ist zu lang für einen QR-Code.';
 const copiedNotice = 'In die Zwischenablage kopiert.';
+/** What a failed clipboard write says; the user must not believe that the secret was copied. */
+export const copyFailedNotice = 'Kopieren nicht möglich – bitte den Text markieren und kopieren.';
+// A failure asks the user to do something, so it stays a little longer than a confirmation.
+const errorNoticeMillis = 6000;
+
+/**
+ * The space the bottom bar takes at the window's bottom edge, as a CSS length;
+ * the shell keeps it current (it is 0 while the keyboard has pushed the bar away).
+ */
+export const bottomBarSpaceVar = '--korvane-bottom-bar';
+
+interface Notice {
+  readonly message: string;
+  readonly isError: boolean;
+  readonly key: number;
+}
 
 interface KitBackend {
-  notify(message: string): void;
+  notify(message: string, isError?: boolean): void;
   openQr(text: string, correction: number): void;
+  announce(message: string): void;
 }
 
 const KitContext = createContext<KitBackend | null>(null);
 
-/** Hosts the app's QR dialog and snack-bar notices over everything below it. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
+/** Hosts the app's QR dialog, snack-bar notices and screen-reader announcements over everything below it. */
 export function KitProvider({ children }: { children: ReactNode }) {
-  const [notice, setNotice] = useState<{ message: string; key: number } | null>(null);
+  const [notice, setNotice] = useState<Notice | null>(null);
   const [qr, setQr] = useState<QrRequest | null>(null);
+  const [spoken, setSpoken] = useState('');
   const counter = useRef(0);
   const backend = useMemo<KitBackend>(
     () => ({
-      notify: (message) => setNotice({ message, key: ++counter.current }),
+      notify: (message, isError = false) => setNotice({ message, isError, key: ++counter.current }),
       openQr: (text, correction) => setQr({ text, correction, key: ++counter.current }),
+      // A live region speaks a change only: empty it first, so the same words can be said again.
+      announce: (message) => {
+        setSpoken('');
+        setTimeout(() => setSpoken(message), 50);
+      },
     }),
     [],
   );
   const closeQr = useCallback(() => setQr(null), []);
+  const isError = notice?.isError ?? false;
   return (
     <KitContext.Provider value={backend}>
       {children}
+      <Box aria-live="polite" aria-atomic="true" data-testid="announcer" sx={visuallyHidden}>
+        {spoken}
+      </Box>
       <QrDialog request={qr} onClose={closeQr} />
       <Snackbar
         key={notice?.key}
         open={notice !== null}
         message={notice?.message}
-        autoHideDuration={noticeMillis}
+        autoHideDuration={isError ? errorNoticeMillis : noticeMillis}
         onClose={(_event, reason) => reason !== 'clickaway' && setNotice(null)}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: `${navigationBarHeight + 12}px !important` }}
+        slotProps={{ content: { 'data-notice': isError ? 'error' : 'info' } as object }}
+        sx={{
+          bottom: `calc(var(${bottomBarSpaceVar}, ${navigationBarHeight}px) + 12px) !important`,
+          ...(isError
+            ? {
+                '& .MuiSnackbarContent-root': {
+                  backgroundColor: Palette.errorTint,
+                  color: Palette.errorRed,
+                  fontWeight: 600,
+                },
+              }
+            : {}),
+        }}
       />
     </KitContext.Provider>
   );
 }
 
+/** Says `message` to screen readers, politely; a no-op outside a KitProvider. */
+export function useAnnouncer(): (message: string) => void {
+  const backend = useContext(KitContext);
+  return backend?.announce ?? _silent;
+}
+
+const _silent = () => undefined;
+
 export interface Kit {
   /** Shows `text` as a QR code; `correction` is the QR level code (1 L, 0 M, 3 Q, 2 H). */
   showQrDialog(text: string, correction?: number): void;
-  /** Puts `text` on the clipboard, then confirms while the calling screen is still there. */
+  /**
+   * Puts `text` on the clipboard, then confirms while the calling screen is
+   * still there. A refused write shows the error notice instead; it never rejects.
+   */
   copyText(text: string): Promise<void>;
 }
 
@@ -69,8 +132,14 @@ export function useKit(): Kit {
   );
   const copyText = useCallback(
     async (text: string) => {
-      await clipboard.writeText(text);
-      if (mounted.current) backend.notify(copiedNotice);
+      let copied: boolean;
+      try {
+        await clipboard.writeText(text);
+        copied = true;
+      } catch {
+        copied = false;
+      }
+      if (mounted.current) backend.notify(copied ? copiedNotice : copyFailedNotice, !copied);
     },
     [backend, clipboard, mounted],
   );

@@ -1,7 +1,18 @@
-import { screen } from '@testing-library/react';
+import { useState } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { BusyCover, LightButton, NoticeBanner, PrimaryButton } from '../../src/ui/controls';
+import {
+  BusyCover,
+  FieldIconButton,
+  LightButton,
+  MonoResult,
+  NoticeBanner,
+  PrimaryButton,
+  ResultCard,
+  SecretField,
+  staleResultLine,
+} from '../../src/ui/controls';
 import { renderWithKit } from './render_app';
 
 describe('controls', () => {
@@ -71,5 +82,140 @@ describe('controls', () => {
     const cover = screen.getByRole('progressbar', { name: 'Schlüsselableitung läuft 310.000 Runden …' });
     await user.click(cover);
     expect(under).not.toHaveBeenCalled();
+  });
+
+  it('gives focus back to the button that started a job once the cover goes', async () => {
+    const user = userEvent.setup();
+    function Screen() {
+      const [busy, setBusy] = useState(false);
+      return (
+        <div style={{ position: 'relative' }}>
+          <div>
+            <button disabled={busy} onClick={() => setBusy(true)}>
+              Los
+            </button>
+            <button onClick={() => setBusy(false)}>Fertig</button>
+          </div>
+          {busy && <BusyCover message="Bitte warten" />}
+        </div>
+      );
+    }
+    renderWithKit(<Screen />);
+    await user.click(screen.getByRole('button', { name: 'Los' }));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    // The covered content is inert: the job's end comes from outside, as a worker's answer would.
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Fertig', hidden: true })));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Los' })).toHaveFocus());
+  });
+
+  it('leaves focus where the user put it while the cover was up', async () => {
+    function Screen({ busy }: { busy: boolean }) {
+      return (
+        <>
+          <div style={{ position: 'relative' }}>
+            <div>
+              <button>Los</button>
+            </div>
+            {busy && <BusyCover message="Bitte warten" />}
+          </div>
+          <button>Anderswo</button>
+        </>
+      );
+    }
+    const view = renderWithKit(<Screen busy={false} />);
+    screen.getByRole('button', { name: 'Los' }).focus();
+    view.rerender(<Screen busy />);
+    screen.getByRole('button', { name: 'Anderswo' }).focus();
+    view.rerender(<Screen busy={false} />);
+    await act(async () => undefined);
+    expect(screen.getByRole('button', { name: 'Anderswo' })).toHaveFocus();
+  });
+
+  it('a stale result card says so and dims its text; a fresh one does not', () => {
+    const card = (stale: boolean) => (
+      <ResultCard label="Ergebnis" stale={stale}>
+        <MonoResult text="token" dark={false} />
+      </ResultCard>
+    );
+    const view = renderWithKit(card(false));
+    const region = screen.getByRole('region', { name: 'Ergebnis' });
+    expect(region).not.toHaveTextContent(staleResultLine);
+    expect(getComputedStyle(screen.getByText('token')).opacity).toBe('1');
+    view.rerender(card(true));
+    expect(region).toHaveTextContent(staleResultLine);
+    expect(staleResultLine).toBe('Eingaben geändert – neu erzeugen, um ein passendes Ergebnis zu erhalten.');
+    expect(Number(getComputedStyle(screen.getByText('token')).opacity)).toBeLessThan(0.6);
+    view.rerender(card(false));
+    expect(region).not.toHaveTextContent(staleResultLine);
+  });
+
+  it('a result card tells screen readers each time a new result appears', async () => {
+    const card = (revealKey: number | null) => (
+      <ResultCard label="Erzeugtes Passwort" revealKey={revealKey}>
+        <button>Kopieren</button>
+      </ResultCard>
+    );
+    const view = renderWithKit(card(null));
+    const announcer = screen.getByTestId('announcer');
+    expect(announcer).toHaveAttribute('aria-live', 'polite');
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 80)));
+    expect(announcer).toHaveTextContent('');
+    // jsdom lays nothing out, so the card looks hidden until it has a box.
+    const card1 = screen.getByRole('region', { name: 'Erzeugtes Passwort' });
+    vi.spyOn(card1, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList);
+    view.rerender(card(1));
+    await waitFor(() => expect(announcer).toHaveTextContent('Erzeugtes Passwort'));
+  });
+
+  it('a secret field is never a password field, masks while hidden and keeps its text out of the clipboard', () => {
+    const view = renderWithKit(
+      <SecretField id="s" value="geheim" hidden onChange={() => undefined} suffix={null} enterKeyHint="done" />,
+    );
+    const field = document.getElementById('s') as HTMLInputElement;
+    expect(field).toHaveAttribute('type', 'text');
+    expect(field).toHaveAttribute('autocomplete', 'off');
+    expect(field).toHaveAttribute('enterkeyhint', 'done');
+    expect(field).toHaveAttribute('data-1p-ignore');
+    expect(field).toHaveAttribute('data-secret', 'hidden');
+    expect(fireEvent.copy(field)).toBe(false);
+    view.rerender(
+      <SecretField id="s" value="geheim" hidden={false} onChange={() => undefined} suffix={null} enterKeyHint="done" />,
+    );
+    expect(field).toHaveAttribute('data-secret', 'shown');
+    expect(fireEvent.copy(field)).toBe(true);
+  });
+
+  it('the action key moves on to the next field, or closes the keyboard on the last, and submits nothing', async () => {
+    const user = userEvent.setup();
+    const submitted = vi.fn((event: { preventDefault(): void }) => event.preventDefault());
+    renderWithKit(
+      <form onSubmit={submitted}>
+        <SecretField id="a" value="" hidden onChange={() => undefined} suffix={null} enterKeyHint="next" nextFieldId="b" />
+        <SecretField id="b" value="" hidden onChange={() => undefined} suffix={null} enterKeyHint="done" />
+      </form>,
+    );
+    await user.click(document.getElementById('a')!);
+    await user.keyboard('{Enter}');
+    expect(document.getElementById('b')).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(document.body).toHaveFocus();
+    expect(submitted).not.toHaveBeenCalled();
+  });
+
+  it('a field icon button acts without taking focus from its field', async () => {
+    const user = userEvent.setup();
+    const toggled = vi.fn();
+    renderWithKit(
+      <>
+        <input aria-label="Feld" />
+        <FieldIconButton label="Anzeigen" onPressed={toggled}>
+          <span />
+        </FieldIconButton>
+      </>,
+    );
+    await user.click(screen.getByLabelText('Feld'));
+    await user.click(screen.getByRole('button', { name: 'Anzeigen' }));
+    expect(toggled).toHaveBeenCalledOnce();
+    expect(screen.getByLabelText('Feld')).toHaveFocus();
   });
 });

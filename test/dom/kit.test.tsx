@@ -140,17 +140,30 @@ describe('copyText', () => {
     expect(screen.queryByText('In die Zwischenablage kopiert.')).toBeNull();
   });
 
-  it('shows no notice when the clipboard refuses, and passes the failure on', async () => {
+  it('says that copying failed when the clipboard refuses, and completes without a rejection', async () => {
     const user = userEvent.setup();
     const refusal = new DOMException('denied', 'NotAllowedError');
-    const seen: unknown[] = [];
+    const outcomes: string[] = [];
     function Copier() {
       const { copyText } = useKit();
-      return <button onClick={() => copyText('x').catch((e: unknown) => seen.push(e))}>copy</button>;
+      return (
+        <button
+          onClick={() =>
+            copyText('x').then(
+              () => outcomes.push('completed'),
+              () => outcomes.push('rejected'),
+            )
+          }
+        >
+          copy
+        </button>
+      );
     }
     renderKit(<Copier />, { writeText: vi.fn(async () => Promise.reject(refusal)) });
     await user.click(screen.getByRole('button', { name: 'copy' }));
-    await waitFor(() => expect(seen).toEqual([refusal]));
+    await waitFor(() => expect(outcomes).toEqual(['completed']));
+    const notice = await screen.findByText('Kopieren nicht möglich – bitte den Text markieren und kopieren.');
+    expect(notice.closest('[data-notice]')).toHaveAttribute('data-notice', 'error');
     expect(screen.queryByText('In die Zwischenablage kopiert.')).toBeNull();
   });
 });

@@ -1,0 +1,62 @@
+// Bringing a freshly made result into view on a phone: above the navigation
+// bar, above the on-screen keyboard, below the app bar.
+
+/** Marks a bar fixed at the bottom of the window (the navigation bar); a revealed card stays above it. */
+export const bottomBarAttribute = 'data-bottom-bar';
+
+// Room kept between the revealed part and the edge it is brought to.
+const _margin = 12;
+// The touch area of a 40-high button reaches 4 below it.
+const _touchOverhang = 4;
+
+function _scrollParent(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if ((overflowY === 'auto' || overflowY === 'scroll') && node.scrollHeight > node.clientHeight) return node;
+  }
+  return null;
+}
+
+function _reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** The part of the window where a revealed card may stand: between the scroller's top and the nearest bottom edge. */
+function _room(scroller: HTMLElement | null): { top: number; bottom: number } {
+  const viewport = window.visualViewport;
+  let top = viewport ? viewport.offsetTop : 0;
+  let bottom = viewport ? viewport.offsetTop + viewport.height : window.innerHeight;
+  if (scroller) {
+    const box = scroller.getBoundingClientRect();
+    top = Math.max(top, box.top);
+    bottom = Math.min(bottom, box.bottom);
+  }
+  for (const bar of document.querySelectorAll<HTMLElement>(`[${bottomBarAttribute}]`)) {
+    const box = bar.getBoundingClientRect();
+    if (box.height > 0 && box.top > top) bottom = Math.min(bottom, box.top);
+  }
+  return { top, bottom };
+}
+
+/**
+ * Scrolls the nearest scrolling ancestor of `card` so that the card's top (its
+ * heading) and its first button are fully in view. When both cannot be, the
+ * first button wins: it is what the user came for. Does nothing when they are
+ * in view already.
+ */
+export function revealInView(card: HTMLElement): void {
+  const scroller = _scrollParent(card);
+  const room = _room(scroller);
+  const box = card.getBoundingClientRect();
+  const firstButton = card.querySelector<HTMLElement>('button, [role="button"], a[href]');
+  const wantTop = box.top - _margin;
+  const wantBottom = (firstButton ? firstButton.getBoundingClientRect().bottom + _touchOverhang : box.bottom) + _margin;
+  let delta = 0;
+  if (wantBottom - wantTop > room.bottom - room.top) delta = wantBottom - room.bottom;
+  else if (wantBottom > room.bottom) delta = wantBottom - room.bottom;
+  else if (wantTop < room.top) delta = wantTop - room.top;
+  if (Math.abs(delta) < 1) return;
+  const behavior: ScrollBehavior = _reducedMotion() ? 'auto' : 'smooth';
+  if (scroller) scroller.scrollBy({ top: delta, behavior });
+  else window.scrollBy({ top: delta, behavior });
+}
