@@ -1,14 +1,14 @@
 import { BarcodeDetector, prepareZXingModule, purgeZXingModule } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
-/** One barcode of a camera frame; only its raw text matters here. */
+/** One barcode of a camera frame or a picture; only its raw text matters here. */
 export interface ScannedCode {
   readonly rawValue?: string | null;
 }
 
 /** What both the native `BarcodeDetector` and the ZXing one offer. */
 export interface CodeDetector {
-  detect(source: HTMLVideoElement): Promise<readonly ScannedCode[]>;
+  detect(source: HTMLVideoElement | ImageBitmap): Promise<readonly ScannedCode[]>;
 }
 
 // The library would fetch its wasm from a CDN; the app serves (and precaches) it itself.

@@ -19,9 +19,15 @@ export interface ScanListener {
   onRunning(): void;
 }
 
-/** Runs the back camera in `video` and reports what it sees; the returned function stops it for good. */
+/** The camera's barcode scanner, and the same detector for a saved picture. */
 export interface CameraScanner {
+  /** Runs the back camera in `video` and reports what it sees; the returned function stops it for good. */
   start(video: HTMLVideoElement, listener: ScanListener): () => void;
+  /**
+   * The barcodes in a picture, in the detector's order, every format; empty when the
+   * picture holds none or cannot be decoded. Rejects only when no detector can be loaded.
+   */
+  readPicture(picture: Blob): Promise<readonly ScannedCode[]>;
 }
 
 /** The scanner's own error lines, in English like the platform's. */
@@ -163,6 +169,25 @@ export const browserCameraScanner: CameraScanner = {
       document.removeEventListener('visibilitychange', onVisibility);
       stopCamera();
     };
+  },
+
+  async readPicture(picture) {
+    const detector = await _sharedDetector();
+    let bitmap: ImageBitmap;
+    try {
+      // The browser decodes every picture format it knows, turned upright as it is shown.
+      bitmap = await createImageBitmap(picture);
+    } catch {
+      return [];
+    }
+    try {
+      return await detector.detect(bitmap);
+    } catch {
+      // As with a camera frame, a picture the detector cannot read holds no code.
+      return [];
+    } finally {
+      bitmap.close();
+    }
   },
 };
 

@@ -7,17 +7,25 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ErrorIcon from '@mui/icons-material/Error';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import {
   scanFailureLines,
   useCameraScanner,
   type ScanFailure,
   type ScannedCode,
 } from '../platform/camera_scanner';
+import { usePickImage } from '../platform/image_picker';
+import { LightButton } from '../ui/controls';
 import { useHistoryEntry, useLatest, useMounted } from '../ui/hooks';
 import { Palette } from '../ui/theme';
 
 const _title = 'QR-Code scannen';
 const _hint = 'Halte den QR-Code gut sichtbar in die Kamera.';
+const _pickLabel = 'Bild wählen';
+const _noCodeInPicture = 'Kein Code im Bild gefunden.';
+const _readerMissing = 'Der Code-Leser ließ sich nicht laden.';
+// Dark enough under white text on any camera picture, light enough to see what lies behind.
+const _band = 'rgba(0, 0, 0, 0.62)';
 // The toolkit's own back button speaks English, like its other built-in texts.
 const _backLabel = 'Back';
 
@@ -54,12 +62,37 @@ function ScanErrorView({ failure }: { failure: ScanFailure }) {
   );
 }
 
+/** Where to hold the code: a square in the middle of the picture, the rest dimmed a little. */
+function Viewfinder() {
+  return (
+    <Box
+      aria-hidden
+      data-testid="viewfinder"
+      sx={{
+        position: 'absolute',
+        left: '50%',
+        // Centred in what the band at the bottom leaves free.
+        top: 'calc(50% - 64px)',
+        transform: 'translate(-50%, -50%)',
+        width: 'min(66vw, 42dvh, 280px)',
+        aspectRatio: '1',
+        borderRadius: '16px',
+        border: `3px solid ${Palette.white}`,
+        boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.3)',
+        pointerEvents: 'none',
+      }}
+    />
+  );
+}
+
 /**
  * The full-screen camera page. `onClose` gets the first scanned text, once,
- * or null when the user goes back.
+ * or null when the user goes back. A saved picture can be read instead of the
+ * camera, with the same detector; so can it when the camera failed.
  */
 export function QrScanPage({ onClose }: { onClose: (text: string | null) => void }) {
   const scanner = useCameraScanner();
+  const pickImage = usePickImage();
   const videoRef = useRef<HTMLVideoElement>(null);
   const backRef = useRef<HTMLButtonElement>(null);
   // A ref, because reports can arrive before a rebuild.
@@ -67,16 +100,22 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
   const mounted = useMounted();
   const onCloseRef = useLatest(onClose);
   const [failure, setFailure] = useState<ScanFailure | null>(null);
+  const [reading, setReading] = useState(false);
+  const [pictureNotice, setPictureNotice] = useState<string | null>(null);
 
-  useEffect(() => {
-    const video = videoRef.current;
-    if (!video) return;
-    const _accept = (text: string) => {
+  const _accept = useCallback(
+    (text: string) => {
       if (accepted.current || text === '') return;
       if (!mounted.current) return;
       accepted.current = true;
       onCloseRef.current(text);
-    };
+    },
+    [mounted, onCloseRef],
+  );
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
     return scanner.start(video, {
       onDetect: (codes) => {
         const text = firstScannedText(codes);
@@ -89,7 +128,25 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
         if (mounted.current) setFailure(null);
       },
     });
-  }, [scanner, mounted, onCloseRef]);
+  }, [scanner, mounted, _accept]);
+
+  const readPicture = async () => {
+    const file = await pickImage();
+    if (file === null || !mounted.current || accepted.current) return;
+    setPictureNotice(null);
+    setReading(true);
+    let codes: readonly ScannedCode[] | null;
+    try {
+      codes = await scanner.readPicture(file);
+    } catch {
+      codes = null;
+    }
+    if (!mounted.current) return;
+    setReading(false);
+    const text = codes === null ? null : firstScannedText(codes);
+    if (text !== null) _accept(text);
+    else if (!accepted.current) setPictureNotice(codes === null ? _readerMissing : _noCodeInPicture);
+  };
 
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -104,11 +161,22 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
     };
   }, []);
 
-  const goBack = () => {
+  const goBack = useCallback(() => {
     if (accepted.current) return;
     accepted.current = true;
     onCloseRef.current(null);
-  };
+  }, [onCloseRef]);
+
+  // Escape leaves the page, as it closes the app's dialogs.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      goBack();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [goBack]);
 
   // Straight into <body>, over the shell and its navigation bar.
   return createPortal(
@@ -150,20 +218,39 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
           aria-hidden
           sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
-        {failure !== null && <ScanErrorView failure={failure} />}
+        {failure === null ? <Viewfinder /> : <ScanErrorView failure={failure} />}
         <Box
           sx={{
             position: 'absolute',
             left: 0,
             right: 0,
             bottom: 0,
-            margin: '24px',
-            color: Palette.white,
-            fontWeight: 600,
-            textAlign: 'center',
+            paddingBottom: 'env(safe-area-inset-bottom)',
+            backgroundColor: _band,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
           }}
         >
-          {_hint}
+          <Box sx={{ marginTop: '16px', display: 'flex', justifyContent: 'center' }}>
+            <LightButton
+              label={_pickLabel}
+              icon={<ImageOutlined />}
+              onPressed={reading ? null : () => void readPicture()}
+            />
+          </Box>
+          <Box
+            role="status"
+            sx={{
+              color: Palette.white,
+              fontWeight: 600,
+              textAlign: 'center',
+              margin: pictureNotice === null ? 0 : '12px 24px 0',
+            }}
+          >
+            {pictureNotice}
+          </Box>
+          <Box sx={{ margin: '24px', color: Palette.white, fontWeight: 600, textAlign: 'center' }}>{_hint}</Box>
         </Box>
       </Box>
     </Box>,

@@ -4,10 +4,12 @@ import { browserCameraScanner, type ScannedCode, type ScanListener } from '../..
 // A native detector stands in for the platform's; what each frame shows is up to the test.
 let frame: () => Promise<ScannedCode[]> = async () => [];
 let detections = 0;
+let detectedIn: unknown[] = [];
 class FakeBarcodeDetector {
   static getSupportedFormats = async () => ['qr_code', 'ean_13'];
-  detect() {
+  detect(source: unknown) {
     detections += 1;
+    detectedIn.push(source);
     return frame();
   }
 }
@@ -50,6 +52,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   frame = async () => [];
   detections = 0;
+  detectedIn = [];
   visibility = 'visible';
   getUserMedia.mockReset();
   vi.stubGlobal('BarcodeDetector', FakeBarcodeDetector);
@@ -154,5 +157,41 @@ describe('browserCameraScanner', () => {
     setVisibility('hidden');
     setVisibility('visible');
     expect(getUserMedia).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('browserCameraScanner.readPicture', () => {
+  function fakeBitmaps(decode: (picture: Blob) => boolean) {
+    const bitmaps: { close: ReturnType<typeof vi.fn> }[] = [];
+    const createImageBitmap = vi.fn(async (picture: Blob) => {
+      if (!decode(picture)) throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
+      const bitmap = { close: vi.fn() };
+      bitmaps.push(bitmap);
+      return bitmap;
+    });
+    vi.stubGlobal('createImageBitmap', createImageBitmap);
+    return { bitmaps, createImageBitmap };
+  }
+
+  const picture = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' });
+
+  it('decodes the picture and gives every code the detector finds in it, in its order, then frees the bitmap', async () => {
+    const { bitmaps, createImageBitmap } = fakeBitmaps(() => true);
+    frame = async () => [{ rawValue: '' }, { rawValue: 'ERSTER' }, { rawValue: 'zweiter' }];
+    const codes = await browserCameraScanner.readPicture(picture);
+    expect(codes).toEqual([{ rawValue: '' }, { rawValue: 'ERSTER' }, { rawValue: 'zweiter' }]);
+    expect(createImageBitmap).toHaveBeenCalledWith(picture);
+    expect(detectedIn).toEqual([bitmaps[0]]);
+    expect(bitmaps[0]!.close).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['cannot be decoded', () => false, async () => [{ rawValue: 'nie' }]],
+    ['makes the detector fail', () => true, () => Promise.reject(new DOMException('kaputt', 'NotSupportedError'))],
+  ])('a picture that %s holds no code', async (_what, decode, detected) => {
+    const { bitmaps } = fakeBitmaps(decode);
+    frame = detected;
+    expect(await browserCameraScanner.readPicture(picture)).toEqual([]);
+    for (const bitmap of bitmaps) expect(bitmap.close).toHaveBeenCalledTimes(1);
   });
 });

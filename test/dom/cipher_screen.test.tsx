@@ -37,6 +37,7 @@ function fakeScanner() {
         session.stopped = true;
       };
     },
+    readPicture: async () => [],
   };
   return { scanner, sessions };
 }

@@ -6,12 +6,24 @@ import {
   type CameraScanner,
   type ScanFailure,
   type ScanListener,
+  type ScannedCode,
 } from '../../src/platform/camera_scanner';
 import { QrScanPage, firstScannedText } from '../../src/screens/qr_scan_page';
 import { renderWithKit } from './render_app';
 
-function renderPage() {
+/**
+ * The page with a fake camera, a picker that gives `picked` and a detector that finds
+ * `inPicture` in any picture (or cannot be loaded when it is an error).
+ */
+function renderPage({
+  picked = null,
+  inPicture = [],
+}: { picked?: File | null; inPicture?: readonly ScannedCode[] | Error } = {}) {
   const sessions: { video: HTMLVideoElement; listener: ScanListener; stopped: boolean }[] = [];
+  const readPicture = vi.fn<(picture: Blob) => Promise<readonly ScannedCode[]>>(async () => {
+    if (inPicture instanceof Error) throw inPicture;
+    return inPicture;
+  });
   const scanner: CameraScanner = {
     start(video, listener) {
       const session = { video, listener, stopped: false };
@@ -20,11 +32,24 @@ function renderPage() {
         session.stopped = true;
       };
     },
+    readPicture,
   };
+  const pickImage = vi.fn(async () => picked);
   const onClose = vi.fn<(text: string | null) => void>();
-  const view = renderWithKit(<QrScanPage onClose={onClose} />, { cameraScanner: scanner });
-  return { ...view, sessions, onClose, listener: () => sessions[0]!.listener, user: userEvent.setup() };
+  const view = renderWithKit(<QrScanPage onClose={onClose} />, { cameraScanner: scanner, pickImage });
+  return {
+    ...view,
+    sessions,
+    onClose,
+    readPicture,
+    pickImage,
+    listener: () => sessions[0]!.listener,
+    user: userEvent.setup(),
+  };
 }
+
+const picture = () => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'code.png', { type: 'image/png' });
+const pickButton = () => screen.getByRole('button', { name: 'Bild wählen' });
 
 describe('firstScannedText', () => {
   it.each([
@@ -104,5 +129,58 @@ describe('QrScanPage', () => {
     act(() => t.listener().onFailure({ kind: 'unexpected', detail: null }));
     act(() => t.listener().onRunning());
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('QrScanPage with a saved picture', () => {
+  it('hands back the first non-empty code of the picked picture, once, as a camera scan would', async () => {
+    const file = picture();
+    const t = renderPage({ picked: file, inPicture: [{ rawValue: '' }, { rawValue: 'AUS DEM BILD' }, { rawValue: 'zweiter' }] });
+    await t.user.click(pickButton());
+    expect(t.readPicture.mock.calls).toEqual([[file]]);
+    expect(t.onClose.mock.calls).toEqual([['AUS DEM BILD']]);
+    act(() => t.listener().onDetect([{ rawValue: 'Kamera danach' }]));
+    expect(t.onClose.mock.calls).toEqual([['AUS DEM BILD']]);
+  });
+
+  it.each<[string, readonly ScannedCode[] | Error, string]>([
+    ['no code', [], 'Kein Code im Bild gefunden.'],
+    ['only empty codes', [{ rawValue: '' }, { rawValue: null }], 'Kein Code im Bild gefunden.'],
+    ['no detector', new Error('wasm fehlt'), 'Der Code-Leser ließ sich nicht laden.'],
+  ])('a picture with %s gives a message and leaves the page open for the camera', async (_what, inPicture, message) => {
+    const t = renderPage({ picked: picture(), inPicture });
+    await t.user.click(pickButton());
+    expect(screen.getByRole('status')).toHaveTextContent(message);
+    expect(t.onClose).not.toHaveBeenCalled();
+    act(() => t.listener().onDetect([{ rawValue: 'Kamera' }]));
+    expect(t.onClose.mock.calls).toEqual([['Kamera']]);
+  });
+
+  it('a cancelled pick changes nothing and reads nothing', async () => {
+    const t = renderPage({ picked: null });
+    await t.user.click(pickButton());
+    expect(t.pickImage).toHaveBeenCalledTimes(1);
+    expect(t.readPicture).not.toHaveBeenCalled();
+    expect(screen.getByRole('status')).toHaveTextContent('');
+    expect(t.onClose).not.toHaveBeenCalled();
+  });
+
+  it('is offered on the error view too, where the viewfinder is gone', async () => {
+    const t = renderPage({ picked: picture(), inPicture: [{ rawValue: 'trotz Kamerafehler' }] });
+    expect(screen.getByTestId('viewfinder')).toBeInTheDocument();
+    act(() => t.listener().onFailure({ kind: 'permissionDenied', detail: null }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Camera permission denied.');
+    expect(screen.queryByTestId('viewfinder')).toBeNull();
+    await t.user.click(pickButton());
+    expect(t.onClose.mock.calls).toEqual([['trotz Kamerafehler']]);
+  });
+});
+
+describe('QrScanPage and the keyboard', () => {
+  it('Escape closes it without a text, once', async () => {
+    const t = renderPage();
+    await t.user.keyboard('{Escape}');
+    await t.user.keyboard('{Escape}');
+    expect(t.onClose.mock.calls).toEqual([[null]]);
   });
 });

@@ -6,8 +6,8 @@ import { stegoJobs } from '../../src/crypto/steganography';
 import type { CameraScanner } from '../../src/platform/camera_scanner';
 import { AppProviders, type AppServices } from '../../src/shell';
 
-/** A camera that never starts: the scan page opens, and nothing is ever seen. */
-const idleCamera: CameraScanner = { start: () => () => undefined };
+/** A camera that never starts and pictures without codes: the scan page opens, and nothing is ever seen. */
+const idleCamera: CameraScanner = { start: () => () => undefined, readPicture: async () => [] };
 
 /**
  * Services for a test: nothing reaches the browser's own. The jobs run in
