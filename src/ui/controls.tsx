@@ -76,6 +76,11 @@ export function ResultCard({
   const cardRef = useRef<HTMLElement>(null);
   const revealed = useRef<number | null>(null);
   const announce = useAnnouncer();
+  useLayoutEffect(() => {
+    // Without a label the card's region takes its heading's words.
+    const card = cardRef.current;
+    if (card && label === undefined) card.setAttribute('aria-label', headingText(card));
+  });
   useEffect(() => {
     const card = cardRef.current;
     if (!card || revealKey === null || revealed.current === revealKey) return;

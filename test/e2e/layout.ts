@@ -1,0 +1,59 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** Where a result card's heading and first button stand, and what may cover them, in CSS pixels of the page. */
+export interface RevealFigures {
+  readonly headingTop: number;
+  readonly buttonTop: number;
+  readonly buttonBottom: number;
+  /** The top of the navigation bar, or of the window's bottom edge when the bar is away. */
+  readonly navTop: number;
+  /** The bottom of the app bar. */
+  readonly appBarBottom: number;
+}
+
+/** Measures `card` (a result card) against the app bar and the navigation bar; `heading` defaults to its first heading. */
+export async function revealFigures(page: Page, card: Locator, heading?: Locator): Promise<RevealFigures> {
+  const headingBox = await (heading ?? card.getByRole('heading').first()).boundingBox();
+  const buttonBox = await card.getByRole('button').first().boundingBox();
+  const bars = await page.evaluate(() => {
+    const nav = document.querySelector('nav');
+    const navBox = nav?.getBoundingClientRect();
+    const visible = window.visualViewport?.height ?? window.innerHeight;
+    return {
+      navTop: navBox && navBox.height > 0 ? navBox.top : visible,
+      appBarBottom: document.querySelector('header')?.getBoundingClientRect().bottom ?? 0,
+    };
+  });
+  expect(headingBox, 'the heading has a box').not.toBeNull();
+  expect(buttonBox, 'the first button has a box').not.toBeNull();
+  return {
+    headingTop: headingBox!.y,
+    buttonTop: buttonBox!.y,
+    buttonBottom: buttonBox!.y + buttonBox!.height,
+    ...bars,
+  };
+}
+
+/**
+ * Waits until the scrolling after an action has come to rest, then checks that
+ * the card's heading and first button are fully visible between the app bar
+ * and the navigation bar. Gives the final figures.
+ */
+export async function expectRevealed(page: Page, card: Locator, heading?: Locator): Promise<RevealFigures> {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await revealFigures(page, card, heading));
+        const settled = now === last;
+        last = now;
+        return settled;
+      },
+      { intervals: [150], timeout: 5000, message: 'the page stops scrolling' },
+    )
+    .toBe(true);
+  const figures = await revealFigures(page, card, heading);
+  expect(figures.headingTop, 'heading below the app bar').toBeGreaterThanOrEqual(figures.appBarBottom);
+  expect(figures.buttonBottom, 'first button above the navigation bar').toBeLessThanOrEqual(figures.navTop);
+  return figures;
+}
