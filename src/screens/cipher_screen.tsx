@@ -26,6 +26,7 @@ import {
   toolInputDecoration,
 } from '../ui/controls';
 import { useMounted } from '../ui/hooks';
+import { useIncoming, type Incoming } from '../ui/incoming';
 import { useKit } from '../ui/kit';
 import {
   cipherMessages,
@@ -43,9 +44,17 @@ const _keyFieldId = 'cipher-key';
 // Neither field is prose or a login: no suggestions, no spell-check, nothing for the browser to save.
 const _plainInputProps = { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, autoComplete: 'off' };
 
-/** The "Crypt" tool: a text and a key in, a token or the text out, on the background worker. */
-export function CipherScreen() {
+/**
+ * The "Crypt" tool: a text and a key in, a token or the text out, on the background worker.
+ * A text that another app shared (`incomingText`) fills the first field, and the key is asked for next.
+ */
+export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<string> | null } = {}) {
   const [state, dispatch] = useReducer(cipherReducer, initialCipherState);
+  const keyField = useRef<HTMLInputElement>(null);
+  useIncoming(incomingText, (text) => {
+    dispatch({ type: 'textReceived', text });
+    keyField.current?.focus();
+  });
   // Set on the tap that starts a job, so that a second tap before the busy state is drawn starts nothing.
   const running = useRef(false);
   const mounted = useMounted();
@@ -130,6 +139,7 @@ export function CipherScreen() {
             <TextField
               {...toolInputDecoration({ suffix: keySuffix, htmlInput: _plainInputProps })}
               id={_keyFieldId}
+              inputRef={keyField}
               type={state.hideKey ? 'password' : 'text'}
               value={state.keyInput}
               onChange={(event: ChangeEvent<HTMLTextAreaElement | HTMLInputElement>) =>

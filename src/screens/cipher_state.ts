@@ -14,6 +14,7 @@ export type CipherAction =
   | { type: 'textEdited'; text: string }
   | { type: 'keyEdited'; key: string }
   | { type: 'textScanned'; text: string }
+  | { type: 'textReceived'; text: string }
   | { type: 'textCleared' }
   | { type: 'keyCleared' }
   | { type: 'keyVisibilityToggled' }
@@ -55,6 +56,7 @@ export function cipherReducer(state: CipherState, action: CipherAction): CipherS
     case 'keyEdited':
       return { ...state, keyInput: action.key };
     case 'textScanned':
+    case 'textReceived':
       return { ...state, textInput: action.text };
     case 'textCleared':
       if (state.busy) return state;

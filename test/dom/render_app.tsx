@@ -4,10 +4,17 @@ import { cipherJobs } from '../../src/crypto/aes_codec';
 import { inProcessRunner } from '../../src/crypto/jobs';
 import { stegoJobs } from '../../src/crypto/steganography';
 import type { CameraScanner } from '../../src/platform/camera_scanner';
+import type { ShareTextService } from '../../src/platform/share_text';
 import { AppProviders, type AppServices } from '../../src/shell';
 
 /** A camera that never starts and pictures without codes: the scan page opens, and nothing is ever seen. */
 const idleCamera: CameraScanner = { start: () => () => undefined, readPicture: async () => [] };
+
+/** A browser without a share sheet for texts. */
+const noTextSharing: ShareTextService = {
+  canShareText: () => false,
+  shareText: () => Promise.reject(new Error('no share sheet in this test')),
+};
 
 /**
  * Services for a test: nothing reaches the browser's own. The jobs run in
@@ -19,6 +26,7 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
     clipboard: { writeText: async () => undefined },
     pickImage: async () => null,
     shareFile: async () => undefined,
+    shareText: noTextSharing,
     cameraScanner: idleCamera,
     cipherRunner: inProcessRunner(cipherJobs),
     stegoRunner: inProcessRunner(stegoJobs),

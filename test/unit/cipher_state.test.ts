@@ -42,6 +42,7 @@ describe('cipherReducer', () => {
     ['clearing the key touches nothing else', shown, { type: 'keyCleared' }, { keyInput: '', textInput: 'abc', result: 'TOKEN', error: 'old message', hideKey: true }],
     ['clearing all keeps the visibility', { ...shown, hideKey: false }, { type: 'allCleared' }, { textInput: '', keyInput: '', result: null, error: null, hideKey: false }],
     ['a scanned text replaces the first field only', shown, { type: 'textScanned', text: 'SCANNED' }, { textInput: 'SCANNED', keyInput: 'k', result: 'TOKEN', error: 'old message' }],
+    ['a shared text replaces the first field only', shown, { type: 'textReceived', text: 'GETEILT\nzwei Zeilen' }, { textInput: 'GETEILT\nzwei Zeilen', keyInput: 'k', result: 'TOKEN', error: 'old message' }],
     ['typing keeps a stale result and message', shown, { type: 'textEdited', text: 'abcd' }, { textInput: 'abcd', result: 'TOKEN', error: 'old message' }],
     ['the eye toggles the visibility', idle, { type: 'keyVisibilityToggled' }, { hideKey: false }],
   ])('%s', (_name, before, action, expected) => {

@@ -1,0 +1,44 @@
+import { createContext, useContext } from 'react';
+
+/** The system's share sheet for a plain text. */
+export interface ShareTextService {
+  /** Whether this browser can open a share sheet for a text. */
+  canShareText(): boolean;
+  /**
+   * Offers exactly `text` to the share sheet. Gives true once shared and false when
+   * the user closed the sheet without choosing a target; rejects when sharing failed.
+   */
+  shareText(text: string): Promise<boolean>;
+}
+
+function _isAbort(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+}
+
+export const browserShareText: ShareTextService = {
+  canShareText() {
+    try {
+      if (typeof navigator.share !== 'function') return false;
+      // Browsers without canShare share text whenever they have share().
+      return typeof navigator.canShare !== 'function' || navigator.canShare({ text: 'Korvane' });
+    } catch {
+      return false;
+    }
+  },
+  async shareText(text) {
+    try {
+      await navigator.share({ text });
+      return true;
+    } catch (error) {
+      if (_isAbort(error)) return false;
+      throw error;
+    }
+  },
+};
+
+/** The text share sheet the screens use; tests provide a fake. */
+export const ShareTextContext = createContext<ShareTextService>(browserShareText);
+
+export function useShareText(): ShareTextService {
+  return useContext(ShareTextContext);
+}
