@@ -90,6 +90,20 @@ try {
     }
     return peak;
   });
+  // Dedicated workers run on threads of the renderer named "DedicatedWorker thread" (15 characters kept).
+  await page.exposeFunction('benchWorkerThreads', () => {
+    let count = 0;
+    for (const pid of renderers(browserPid)) {
+      try {
+        for (const task of readdirSync(`/proc/${pid}/task`)) {
+          if (readFileSync(`/proc/${pid}/task/${task}/comm`, 'utf8').startsWith('DedicatedWorker')) count++;
+        }
+      } catch {
+        /* gone */
+      }
+    }
+    return count;
+  });
   // STEGO_BENCH_SAVE=<folder> keeps the generated inputs, e.g. to profile the decoders in Node.
   const saveDir = process.env.STEGO_BENCH_SAVE;
   if (saveDir) {
@@ -114,14 +128,21 @@ const jobLine = ({ stages, total, message }) =>
 
 console.log(`pictures: ${width} × ${height} = ${(results.pixels / 1e6).toFixed(1)} MP; runs per figure: ${runs} (medians)`);
 console.log(`photo JPEG ${results.photoBytes} bytes (quality ${results.photoQuality.toFixed(2)}), flat PNG ${results.flatBytes} bytes`);
+const goals = { 'photo JPEG': { embed: 50, size: 1.15 }, 'flat PNG': { embed: 100, size: 1.05 } };
+console.log(`peak memory: the renderer's resident set (page and all its workers), high-water mark less the level before the job`);
+console.log(`workers after a job: DedicatedWorker threads left in the renderer 0.3 s after it (the one kept ready counts)`);
 for (const name of ['photo JPEG', 'flat PNG']) {
   const r = results[name];
   const embedFloor = r.floor.decode + r.floor.deflate;
   console.log(`\n${name}`);
   console.log(`  native floor: decode ${ms(r.floor.decode)}, deflate of filtered rows ${ms(r.floor.deflate)}, sum ${ms(embedFloor)}`);
   console.log(
-    `  embed  total ${ms(r.embed.median)} (${pct(r.embed.median, embedFloor)}; goal ≤ 125 %), carrier ${r.embed.carrierBytes} bytes` +
+    `  embed  total ${ms(r.embed.median)} (${pct(r.embed.median, embedFloor)}; goal ≤ ${goals[name].embed} %), carrier ${r.embed.carrierBytes} bytes` +
       (r.embed.message ? `, message "${r.embed.message}"` : ''),
+  );
+  console.log(
+    `         carrier size ${(r.embed.carrierBytes / r.floorCarrierBytes).toFixed(3)} × the CompressionStream carrier ` +
+      `(${r.floorCarrierBytes} bytes; goal ≤ ${goals[name].size}); workers alive after the job: ${r.embed.workersAfter}`,
   );
   console.log(`         in worker: ${jobLine(r.embedStages)}`);
   console.log(
@@ -129,8 +150,9 @@ for (const name of ['photo JPEG', 'flat PNG']) {
       `main-thread tasks ≥ 50 ms: ${r.embed.longCount}${r.embed.longCount ? ` (longest ${ms(r.embed.longest)})` : ''}`,
   );
   console.log(
-    `  extract from ${r.extractFrom}: total ${ms(r.extract.median)} vs decode floor ${ms(r.extractDecodeFloor)} ` +
-      `(${pct(r.extract.median, r.extractDecodeFloor)}; goal ≤ 110 %); ` +
+    `  extract from ${r.extractFrom}: total ${ms(r.extract.median)} vs floor ${ms(r.extractDecodeFloor)} ` +
+      `(platform inflate of the ${r.messageRows} rows it needs; ${pct(r.extract.median, r.extractDecodeFloor)}; goal ≤ 110 %); ` +
+      `native decode of the whole file ${ms(r.wholeDecode)}; ` +
       (r.extract.message ? `message "${r.extract.message}"` : `text read back: ${r.extract.readBack}`),
   );
   console.log(`         in worker: ${jobLine(r.extractStages)}`);
@@ -138,6 +160,14 @@ for (const name of ['photo JPEG', 'flat PNG']) {
     `         peak memory ${(r.extract.peakBytes / 1e6).toFixed(0)} MB = ${(r.extract.peakBytes / results.pixels).toFixed(1)} B/px; ` +
       `main-thread tasks ≥ 50 ms: ${r.extract.longCount}${r.extract.longCount ? ` (longest ${ms(r.extract.longest)})` : ''}`,
   );
+  if (r.scaled) {
+    const s = r.scaled;
+    console.log(
+      `  scaled to ≤ 2 MB: ${ms(s.median)}, carrier ${s.carrierBytes} bytes` + (s.size ? ` (${s.size[0]} × ${s.size[1]})` : '') +
+        (s.message ? `, message "${s.message}"` : `, text read back: ${s.readBack}`) +
+        `; peak memory ${(s.peakBytes / results.pixels).toFixed(1)} B/px; main-thread tasks ≥ 50 ms: ${s.longCount}; workers after: ${s.workersAfter}`,
+    );
+  }
   if (Object.keys(r.decoders).length) {
     console.log(`  PNG decoders alone, all rows read (page thread): ${stageLine(r.decoders)}`);
   }

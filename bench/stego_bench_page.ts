@@ -3,7 +3,7 @@
 // worker of its own that times the codec table's functions.
 import { workerRunner } from '../src/platform/background';
 import { stegoWorkerRunner } from '../src/platform/stego_runner';
-import { embedTextAway, extractTextAway } from '../src/crypto/steganography';
+import { embedTextAway, embedTextScaledAway, extractTextAway } from '../src/crypto/steganography';
 import { newRgbRows, paethFilterRow, scanlineBytes } from '../src/crypto/png_write';
 import { decodePngStream } from '../src/crypto/png_stream_decode';
 import type { RgbaSource } from '../src/crypto/image_codecs';
@@ -13,6 +13,8 @@ declare global {
   interface Window {
     benchMemReset(): Promise<void>;
     benchMemPeak(): Promise<number>;
+    /** Dedicated worker threads alive in the page's renderer. */
+    benchWorkerThreads(): Promise<number>;
     /** Present when the inputs are to be kept (STEGO_BENCH_SAVE): a file's name and its bytes in Base64. */
     benchSave?(name: string, base64: string): Promise<void>;
     runStegoBench(options: { runs: number; width: number; height: number }): Promise<unknown>;
@@ -176,18 +178,18 @@ function base64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-async function deflateOnce(data: Uint8Array): Promise<number> {
+/** One CompressionStream('deflate') of the rows: its time and its size. */
+async function deflateOnce(data: Uint8Array): Promise<{ ms: number; bytes: number }> {
   const start = performance.now();
   const stream = new Blob([data as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new CompressionStream('deflate'));
-  let size = 0;
+  let bytes = 0;
   const reader = stream.getReader();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    size += value.length;
+    bytes += value.length;
   }
-  void size;
-  return performance.now() - start;
+  return { ms: performance.now() - start, bytes };
 }
 
 async function decodeOnce(blob: Blob): Promise<number> {
@@ -219,6 +221,28 @@ async function inflateOnce(png: Uint8Array): Promise<number> {
   return performance.now() - start;
 }
 
+/**
+ * The platform's inflater over a carrier's pixel data, stopped as soon as
+ * the scanlines of its first `rows` rows are out: the least any decoder
+ * must do to read a text from those rows.
+ */
+async function inflateRowsOnce(png: Uint8Array, rows: number): Promise<number> {
+  const width = new DataView(png.buffer, png.byteOffset).getUint32(16);
+  const needed = rows * (1 + 3 * width);
+  const start = performance.now();
+  const reader = new Blob(idatOf(png) as Uint8Array<ArrayBuffer>[])
+    .stream()
+    .pipeThrough(new DecompressionStream('deflate'))
+    .getReader();
+  for (let out = 0; out < needed; ) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    out += value.length;
+  }
+  await reader.cancel();
+  return performance.now() - start;
+}
+
 /** One PNG decoder reading every band of RGBA rows (on this page's thread). */
 async function decodeRowsOnce(png: Uint8Array, decode: (file: Uint8Array) => Promise<RgbaSource | null>): Promise<number> {
   const start = performance.now();
@@ -236,6 +260,7 @@ async function measureJob<T>(runs: number, job: () => Promise<T>) {
   let longest = 0;
   let longCount = 0;
   let last: T | undefined;
+  let workersAfter = 0;
   for (let i = 0; i < runs; i++) {
     await new Promise((r) => setTimeout(r, 200));
     await window.benchMemReset();
@@ -245,6 +270,9 @@ async function measureJob<T>(runs: number, job: () => Promise<T>) {
     const end = performance.now();
     times.push(end - start);
     peaks.push(await window.benchMemPeak());
+    // A worker that has ended is gone once its thread is: give it a moment.
+    await new Promise((r) => setTimeout(r, 300));
+    workersAfter = Math.max(workersAfter, await window.benchWorkerThreads());
     for (const entry of longTasks.slice(before)) {
       if (entry.startTime + entry.duration >= start && entry.startTime <= end) {
         longCount++;
@@ -252,7 +280,7 @@ async function measureJob<T>(runs: number, job: () => Promise<T>) {
       }
     }
   }
-  return { median: median(times), times, peakBytes: Math.max(...peaks), longCount, longest, last };
+  return { median: median(times), times, peakBytes: Math.max(...peaks), longCount, longest, last, workersAfter };
 }
 
 /**
@@ -296,27 +324,43 @@ window.runStegoBench = async ({ runs, width, height }) => {
     const decodeTimes: number[] = [];
     for (let i = 0; i < runs; i++) decodeTimes.push(await decodeOnce(blob));
     const filtered = await filteredRows(blob);
-    const deflateTimes: number[] = [];
-    for (let i = 0; i < Math.max(3, runs >> 1); i++) deflateTimes.push(await deflateOnce(filtered));
-    const floor = { decode: median(decodeTimes), deflate: median(deflateTimes) };
+    const deflates: { ms: number; bytes: number }[] = [];
+    for (let i = 0; i < Math.max(3, runs >> 1); i++) deflates.push(await deflateOnce(filtered));
+    // The carrier around that stream: signature, IHDR, IDAT's frame and IEND.
+    const floorCarrierBytes = deflates[0]!.bytes + 57;
+    const floor = { decode: median(decodeTimes), deflate: median(deflates.map((d) => d.ms)) };
 
-    const embed = await measureJob(runs, () => embedTextAway(bytes, text, stegoWorkerRunner));
+    // As the screen hands a picked file to the worker: a Blob, cloned without copying its bytes.
+    const file = new Blob([bytes]);
+    const embed = await measureJob(runs, () => embedTextAway(file, text, stegoWorkerRunner));
     const carrier = embed.last?.value ?? null;
     const embedStages = await stageMedians(runs, 'flatten + bits + filter', () =>
       timedRunner.run('embedTimed', [bytes, text]),
     );
 
-    // A photo's carrier is far above the 2 MB admission, so extraction is
-    // measured on the photo itself (decode and header); the flat carrier is small enough to read back.
-    const extractInput = carrier && carrier.length <= 2_097_152 ? carrier : bytes;
-    const extract = await measureJob(runs, () => extractTextAway(extractInput, stegoWorkerRunner));
+    // Extraction reads the carrier from a Blob, as from a picked file.
+    const extractInput = carrier ?? bytes;
+    const extractFile = new Blob([extractInput as Uint8Array<ArrayBuffer>]);
+    const extract = await measureJob(runs, () => extractTextAway(extractFile, stegoWorkerRunner));
     const extractStages = await stageMedians(runs, 'bits + utf8', () =>
       timedRunner.run('extractTimed', extractInput),
     );
-    const extractDecodeFloor =
-      extractInput === bytes
-        ? floor.decode
-        : median(await Promise.all([0, 1, 2].map(() => decodeOnce(new Blob([extractInput as Uint8Array<ArrayBuffer>])))));
+    // The rows the message lies in: 12 header bytes and the text's UTF-8, 3 bits a pixel.
+    const messageRows = Math.ceil(Math.ceil((8 * (12 + new TextEncoder().encode(text).length)) / 3) / width);
+    const rowsFloorTimes: number[] = [];
+    if (carrier) for (let i = 0; i < runs; i++) rowsFloorTimes.push(await inflateRowsOnce(carrier, messageRows));
+    const extractDecodeFloor = carrier ? median(rowsFloorTimes) : floor.decode;
+    const wholeDecode = carrier
+      ? median(await Promise.all([0, 1, 2].map(() => decodeOnce(new Blob([carrier as Uint8Array<ArrayBuffer>])))))
+      : floor.decode;
+
+    // "Auf 2 MB verkleinern": the same text into the picture scaled so that its carrier has at most 2 MB.
+    const scaled =
+      carrier && carrier.length > 2_097_152
+        ? await measureJob(Math.max(1, runs >> 1), () => embedTextScaledAway(file, text, carrier.length, stegoWorkerRunner))
+        : null;
+    const scaledCarrier = scaled?.last?.value ?? null;
+    const scaledBack = scaledCarrier ? await extractTextAway(new Blob([scaledCarrier as Uint8Array<ArrayBuffer>]), stegoWorkerRunner) : null;
 
     // The PNG decoders alone, on the input and on the carrier.
     const decoders: Record<string, number> = {};
@@ -338,9 +382,20 @@ window.runStegoBench = async ({ runs, width, height }) => {
       decoders,
       inputBytes: bytes.length,
       floor,
+      floorCarrierBytes,
       embed: { ...embed, last: undefined, message: embed.last?.message ?? null, carrierBytes: carrier?.length ?? 0 },
+      scaled: scaled && {
+        ...scaled,
+        last: undefined,
+        message: scaled.last?.message ?? null,
+        carrierBytes: scaledCarrier?.length ?? 0,
+        size: scaledCarrier ? [new DataView(scaledCarrier.buffer).getUint32(16), new DataView(scaledCarrier.buffer).getUint32(20)] : null,
+        readBack: scaledBack?.value === text,
+      },
+      messageRows,
+      wholeDecode,
       embedStages,
-      extractFrom: extractInput === bytes ? 'the input itself' : 'its carrier',
+      extractFrom: extractInput === bytes ? 'the input itself' : `its carrier (${extractInput.length} bytes)`,
       extract: {
         ...extract,
         last: undefined,

@@ -11,10 +11,11 @@ export interface ImageCodecs {
   /** A zlib stream (RFC 1950) of `data`, possibly in several pieces. */
   deflate(data: Uint8Array): Promise<Uint8Array[]>;
   /**
-   * A deflater fed piece by piece, whose stream is byte for byte `deflate`'s
-   * of the pieces joined; without it, the pieces are joined and handed to `deflate`.
+   * A deflater fed piece by piece, whose stream inflates to the pieces
+   * joined; without it, the pieces are joined and handed to `deflate`.
+   * `expectedBytes` is how much it will be fed in all.
    */
-  deflateSink?(): DeflateSink;
+  deflateSink?(expectedBytes?: number): DeflateSink;
   /** Decodes a PNG with exactly decodePngRgba's pixels and verdicts; without it, decodePngRgba is used. */
   decodePng?(file: Uint8Array): Promise<RgbaSource | null>;
 }

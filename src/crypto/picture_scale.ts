@@ -45,8 +45,8 @@ export function scaledSource(source: RgbaSource, width: number, height: number):
       const inside = Math.min(sourceRow + 1, bottom) - Math.max(sourceRow, top);
       const spill = Math.max(0, sourceRow + 1 - bottom);
       for (let i = 0; i < line.length; i++) {
-        sums[i] += line[i]! * inside;
-        if (spill > 0) nextSums[i] += line[i]! * spill;
+        sums[i] = sums[i]! + line[i]! * inside;
+        if (spill > 0) nextSums[i] = nextSums[i]! + line[i]! * spill;
       }
       if (spill > 0) {
         sourceRow++;

@@ -7,6 +7,9 @@ import type { JobRunner } from './jobs';
 import { hasPngMagic, hasPngSignature, pngDeclaredPixels } from './png_chunks';
 import { crc32Update } from './png_crc';
 import { carrierPngFile, newRgbRows, paethFilterRow, scanlineBytes, type RgbRows } from './png_write';
+import { carrierCapacity, readPictureHeader } from './picture_header';
+import { decoding, translatedSource } from './picture_errors';
+import { scaledSource, sizeWithin } from './picture_scale';
 import { maxPixels } from './rgba_source';
 
 export type { ImageCodecs, RgbaSource } from './image_codecs';
@@ -22,7 +25,14 @@ export interface JobResultPair<T> {
   message: string | null;
 }
 
+/** A picture's file as bytes, or as a Blob (a picked File), which a worker gets without a copy of its bytes. */
+export type PictureInput = Uint8Array | Blob;
+
 const _maxFileBytes = 2 * 1024 * 1024;
+/** Carriers of large photos are larger than a picture to embed into may be, so a PNG to read from may be too. */
+const _maxCarrierFileBytes = 256 * 1024 * 1024;
+/** The size above which other programs may refuse a carrier, and the most a scaled carrier may have. */
+export const carrierSizeLimit = _maxFileBytes;
 const _magic = [0x53, 0x47, 0x56, 0x31]; // "SGV1"
 const _headerBytes = 12;
 const _utf8 = new TextEncoder();
@@ -32,40 +42,112 @@ const _utf8 = new TextEncoder();
  * Throws StegoException, or the image decoder's own errors.
  */
 export async function embedText(
-  image: Uint8Array,
+  image: PictureInput,
   text: string,
   codecs: ImageCodecs = pureImageCodecs,
 ): Promise<Uint8Array> {
   if (text.length === 0) throw new StegoException('Bitte einen Text zum Einbetten angeben.');
-  const source = await _decodePicture(image, codecs);
+  const source = await _decodePicture(image, codecs, 'embed');
   try {
-    // An unpaired surrogate becomes U+FFFD (TextEncoder's rule).
-    const payload = _utf8.encode(text);
-    const message = new Uint8Array(_headerBytes + payload.length);
-    message.set(_magic, 0);
-    message.set(_u32(payload.length), 4);
-    message.set(_u32(crc32(payload)), 8);
-    message.set(payload, _headerBytes);
-
-    // Both stay below 2^53: the picture is at most 50 MP and N below 2^32.
-    const neededBits = 8 * message.length;
-    const availableBits = 3 * source.width * source.height;
-    if (neededBits > availableBits) {
-      // The decoder's verdict on the whole file comes first, as it would if
-      // the carrier were made before this test.
-      for (let y0 = 0; y0 < source.height; y0 += source.band) {
-        await source.readRows(y0, Math.min(source.band, source.height - y0));
-      }
-      await _finish(source);
-      throw new StegoException(
-        `Zu wenig Kapazität. Benötigt: ${neededBits} Bits (~${Math.floor((neededBits + 2) / 3)} Pixel). ` +
-          `Vorhanden: ${availableBits} Bits.`,
-      );
-    }
+    const message = _message(text);
+    await _checkCapacity(source, message, source.width, source.height);
     return await _encodeCarrier(source, message, codecs);
   } finally {
     source.close?.();
   }
+}
+
+/**
+ * Hides `text` in the picture scaled down (same aspect ratio, area
+ * averaging of the flattened picture) so that the carrier's file has at most
+ * 2,097,152 bytes; a picture whose carrier fits as it is keeps its size and
+ * pixels. Takes a file of up to 256 MB. `carrierBytes`, the size of the
+ * full-size carrier where it is known, saves a trial.
+ * Throws StegoException, or the image decoder's own errors.
+ */
+export async function embedTextScaled(
+  image: PictureInput,
+  text: string,
+  codecs: ImageCodecs = pureImageCodecs,
+  carrierBytes?: number,
+): Promise<Uint8Array> {
+  if (text.length === 0) throw new StegoException('Bitte einen Text zum Einbetten angeben.');
+  const source = await _decodePicture(image, codecs, 'scale');
+  try {
+    const message = _message(text);
+    const { width, height } = source;
+    const full = width * height;
+    const fullFits = (image instanceof Uint8Array ? image.length : image.size) <= _maxFileBytes;
+    // Carriers take about a byte per pixel for a photo, far less for flat
+    // graphics: the first trial goes by the known size, or by a photo's rate.
+    let pixels = full;
+    let bytes = carrierBytes ?? (fullFits ? undefined : full * 1.15);
+    let best: { png: Uint8Array; pixels: number } | null = null;
+    for (let trial = 0; trial < _scaleTrials; trial++) {
+      if (bytes !== undefined) pixels = Math.min(full, Math.floor((pixels * _scaleAim * _maxFileBytes) / bytes));
+      const size = sizeWithin(width, height, pixels);
+      pixels = size.width * size.height;
+      if (best && pixels <= best.pixels) break;
+      await _checkCapacity(source, message, size.width, size.height);
+      const scaled = pixels === full ? source : scaledSource(source, size.width, size.height);
+      const png = await _encodeCarrier(scaled, message, codecs);
+      bytes = png.length;
+      if (png.length <= _maxFileBytes) {
+        best = { png, pixels };
+        // Close enough to the limit, or the picture as it is.
+        if (pixels === full || png.length >= _scaleGoodEnough * _maxFileBytes) break;
+      } else if (best) {
+        break;
+      }
+    }
+    // Each trial aims below the limit; should all of them have missed it, halve until one fits.
+    for (let trial = 0; !best && trial < 16; trial++) {
+      pixels = Math.max(1, Math.floor(pixels / 2));
+      const size = sizeWithin(width, height, pixels);
+      await _checkCapacity(source, message, size.width, size.height);
+      const png = await _encodeCarrier(scaledSource(source, size.width, size.height), message, codecs);
+      if (png.length <= _maxFileBytes) best = { png, pixels };
+    }
+    if (!best) throw new StegoException('Bild hat nicht genug Kapazität für die Nutzdaten.');
+    return best.png;
+  } finally {
+    source.close?.();
+  }
+}
+
+const _scaleTrials = 4;
+/** The share of the limit a trial aims at: carrier sizes do not follow the pixel count exactly. */
+const _scaleAim = 0.95;
+const _scaleGoodEnough = 0.8;
+
+/** "SGV1", the payload's length and CRC-32, and the payload: the text's UTF-8. */
+function _message(text: string): Uint8Array {
+  // An unpaired surrogate becomes U+FFFD (TextEncoder's rule).
+  const payload = _utf8.encode(text);
+  const message = new Uint8Array(_headerBytes + payload.length);
+  message.set(_magic, 0);
+  message.set(_u32(payload.length), 4);
+  message.set(_u32(crc32(payload)), 8);
+  message.set(payload, _headerBytes);
+  return message;
+}
+
+/** Refuses a message that a width × height carrier cannot hold, after the decoder's verdict on the whole file. */
+async function _checkCapacity(source: RgbaSource, message: Uint8Array, width: number, height: number): Promise<void> {
+  // Both stay below 2^53: the picture is at most 50 MP and N below 2^32.
+  const neededBits = 8 * message.length;
+  const availableBits = 3 * width * height;
+  if (neededBits <= availableBits) return;
+  // The decoder's verdict on the whole file comes first, as it would if
+  // the carrier were made before this test.
+  for (let y0 = 0; y0 < source.height; y0 += source.band) {
+    await source.readRows(y0, Math.min(source.band, source.height - y0));
+  }
+  await _finish(source);
+  throw new StegoException(
+    `Zu wenig Kapazität. Benötigt: ${neededBits} Bits (~${Math.floor((neededBits + 2) / 3)} Pixel). ` +
+      `Vorhanden: ${availableBits} Bits.`,
+  );
 }
 
 /**
@@ -78,7 +160,7 @@ export async function embedText(
 async function _encodeCarrier(source: RgbaSource, message: Uint8Array, codecs: ImageCodecs): Promise<Uint8Array> {
   const { width, height } = source;
   const lineBytes = scanlineBytes(width);
-  const sink = codecs.deflateSink?.() ?? _joinedSink(codecs, lineBytes * height);
+  const sink = codecs.deflateSink?.(lineBytes * height) ?? _joinedSink(codecs, lineBytes * height);
   const step = _step(source);
   // Row 0 holds the unfiltered row above the band: zeros above the top row.
   const rows = newRgbRows(width, step + 1);
@@ -131,19 +213,101 @@ function _joinedSink(codecs: ImageCodecs, length: number): DeflateSink {
  * Throws StegoException, the image decoder's own errors, or a TypeError for a payload that is not UTF-8.
  */
 export async function extractText(
-  image: Uint8Array,
+  image: PictureInput,
   codecs: ImageCodecs = pureImageCodecs,
 ): Promise<string> {
-  const source = await _decodePicture(image, codecs);
+  const source = await _decodePicture(image, codecs, 'extract');
+  // A file within the embedding limit is read to its end, so that a damaged
+  // rest fails as a full decode would, before any verdict on the hidden
+  // data. A larger carrier is read only as far as the text lies: its text
+  // is checked by its CRC-32, and the rest may be many megabytes.
+  const whole = _sizeOf(image) <= _maxFileBytes;
   try {
-    // A damaged rest of the file fails as a full decode would, before any
-    // verdict on the hidden data.
     const text = await _readText(source).catch(async (error: unknown) => {
-      await source.finish?.();
+      if (whole) await source.finish?.();
       throw error;
     });
-    await _finish(source);
+    if (whole) await _finish(source);
     return text;
+  } finally {
+    source.close?.();
+  }
+}
+
+/** What the picture card shows before a run, read from the file's header without decoding the picture. */
+export interface PictureInfo {
+  format: 'png' | 'jpeg' | null;
+  /** Upright size in pixels; 0 where the header gives none. */
+  width: number;
+  height: number;
+  /** Text bytes the carrier can hold: ⌊3 · W · H / 8⌋ − 12, never below 0. */
+  capacity: number;
+  /** The message embedding gives before it decodes anything, or null where the file passes. */
+  embedProblem: string | null;
+  /** The same for reading a text from the file. */
+  extractProblem: string | null;
+  /** Whether only the file's size keeps it from embedding, so that a scaled copy can take the text. */
+  scalable: boolean;
+  /** Whether the file is a PNG whose first pixels carry the carrier's "SGV1". */
+  carrierMark: boolean;
+}
+
+/** The file's format, upright size, capacity and the verdicts of the admission tests; decodes at most a PNG's first rows. */
+export async function inspectPicture(image: PictureInput, codecs: ImageCodecs = pureImageCodecs): Promise<PictureInfo> {
+  const size = _sizeOf(image);
+  // A JPEG's frame header may come after large EXIF and colour profile blocks.
+  let head = await _bytesOf(image, 0, Math.min(size, _inspectHeadBytes));
+  let header = readPictureHeader(head);
+  if (!header && _isJpeg(head) && size > head.length && size <= _maxCarrierFileBytes) {
+    head = await _bytesOf(image, 0, size);
+    header = readPictureHeader(head);
+  }
+  const isPng = hasPngMagic(head);
+  const isJpeg = _isJpeg(head);
+  const width = header?.width ?? 0;
+  const height = header?.height ?? 0;
+  const verdict = (limit: number): string | null => {
+    if (size > limit) return _sizeMessage(limit);
+    if (size === 0) return 'Datei ist leer oder defekt.';
+    if (!isPng && !isJpeg) return 'Nur PNG oder JPEG sind erlaubt.';
+    if (!header || width === 0 || height === 0) return 'Bild konnte nicht geladen werden.';
+    if (width * height > maxPixels) return _tooLarge;
+    return null;
+  };
+  const extractProblem = verdict(isPng ? _maxCarrierFileBytes : _maxFileBytes);
+  let carrierMark = false;
+  if (isPng && extractProblem === null) {
+    try {
+      carrierMark = await _hasMark(image, codecs);
+    } catch {
+      // A file the decoder refuses carries no mark; reading it says why.
+    }
+  }
+  return {
+    format: isPng ? 'png' : isJpeg ? 'jpeg' : null,
+    width,
+    height,
+    capacity: carrierCapacity(width, height),
+    embedProblem: verdict(_maxFileBytes),
+    extractProblem,
+    scalable: size > _maxFileBytes && verdict(_maxCarrierFileBytes) === null,
+    carrierMark,
+  };
+}
+
+const _inspectHeadBytes = 256 * 1024;
+
+/** Whether the flattened first pixels' lowest bits start with "SGV1"; decodes only the rows that hold them. */
+async function _hasMark(image: PictureInput, codecs: ImageCodecs): Promise<boolean> {
+  const bytes = await _bytesOf(image, 0, _sizeOf(image));
+  const source = hasPngSignature(bytes) ? await _decodePng(bytes, codecs) : null;
+  if (!source) return false;
+  try {
+    const { width, height } = source;
+    if (3 * width * height < 8 * _magic.length) return false;
+    const rows = _rowsFor(_magic.length, width, height);
+    const mark = _readBits(await _flatten(source, rows), _magic.length);
+    return _magic.every((byte, i) => mark[i] === byte);
   } finally {
     source.close?.();
   }
@@ -189,12 +353,22 @@ export function crc32(bytes: Uint8Array): number {
   return crc32Update(0, bytes);
 }
 
-/** Admission, then the platform decoder: the picture as RGBA bands. */
-async function _decodePicture(image: Uint8Array, codecs: ImageCodecs): Promise<RgbaSource> {
-  if (image.length > _maxFileBytes) throw new StegoException('Datei ist größer als 2 MB.');
-  if (image.length === 0) throw new StegoException('Datei ist leer oder defekt.');
+/**
+ * Admission, then the platform decoder: the picture as RGBA bands. Embedding
+ * takes files of up to 2 MB; reading a text takes a PNG of up to 256 MB and
+ * any other file of up to 2 MB; scaled embedding takes files of up to 256 MB.
+ */
+async function _decodePicture(input: PictureInput, codecs: ImageCodecs, use: 'embed' | 'extract' | 'scale'): Promise<RgbaSource> {
+  const size = _sizeOf(input);
+  const start = await _bytesOf(input, 0, Math.min(size, 8));
+  const limit =
+    use === 'scale' || (use === 'extract' && size >= 8 && hasPngMagic(start)) ? _maxCarrierFileBytes : _maxFileBytes;
+  if (size > limit) throw new StegoException(_sizeMessage(limit));
+  if (size === 0) throw new StegoException('Datei ist leer oder defekt.');
+  // Only an admitted file is read whole.
+  const image = await _bytesOf(input, 0, size);
   const isPng = hasPngMagic(image);
-  const isJpeg = image.length >= 3 && image[0] === 0xff && image[1] === 0xd8 && image[2] === 0xff;
+  const isJpeg = _isJpeg(image);
   if (!isPng && !isJpeg) throw new StegoException('Nur PNG oder JPEG sind erlaubt.');
 
   // A small file can declare a huge picture; refuse it before any pixel
@@ -205,11 +379,11 @@ async function _decodePicture(image: Uint8Array, codecs: ImageCodecs): Promise<R
   // The decoder goes by the content: the full 8-byte signature for PNG.
   // Loaded on first use, so the page that only hands jobs to the worker
   // does not carry the PNG decoder.
-  const source = hasPngSignature(image)
-    ? await (codecs.decodePng ? codecs.decodePng(image) : (await import('./png_decode')).decodePngRgba(image))
-    : isJpeg
-      ? await codecs.decodeJpeg(image)
-      : null;
+  // The decoders' own failures become one German PictureError, here and in every later read of rows.
+  const source = await decoding(
+    async () => (hasPngSignature(image) ? await _decodePng(image, codecs) : isJpeg ? await codecs.decodeJpeg(image) : null),
+    _isStegoException,
+  );
   if (!source || source.width <= 0 || source.height <= 0) {
     source?.close?.();
     throw new StegoException('Bild konnte nicht geladen werden.');
@@ -218,10 +392,36 @@ async function _decodePicture(image: Uint8Array, codecs: ImageCodecs): Promise<R
     source.close?.();
     throw new StegoException(_tooLarge);
   }
-  return source;
+  return translatedSource(source, _isStegoException);
+}
+
+function _isStegoException(error: unknown): boolean {
+  return error instanceof StegoException;
 }
 
 const _tooLarge = 'Bild ist zu groß (mehr als 50 Megapixel).';
+
+function _sizeMessage(limit: number): string {
+  return limit === _maxFileBytes ? 'Datei ist größer als 2 MB.' : 'Datei ist größer als 256 MB.';
+}
+
+function _isJpeg(bytes: Uint8Array): boolean {
+  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
+async function _decodePng(image: Uint8Array, codecs: ImageCodecs): Promise<RgbaSource | null> {
+  return codecs.decodePng ? codecs.decodePng(image) : (await import('./png_decode')).decodePngRgba(image);
+}
+
+function _sizeOf(input: PictureInput): number {
+  return input instanceof Uint8Array ? input.length : input.size;
+}
+
+/** Bytes start .. end − 1 of the file; a Blob is read only as far as asked. */
+async function _bytesOf(input: PictureInput, start: number, end: number): Promise<Uint8Array> {
+  if (input instanceof Uint8Array) return input.subarray(start, end);
+  return new Uint8Array(await input.slice(start, end).arrayBuffer());
+}
 
 const _bandBytes = 1 << 20;
 const _littleEndian = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
@@ -382,28 +582,41 @@ async function _pair<T>(work: () => Promise<T>): Promise<JobResultPair<T>> {
   }
 }
 
-/** The two jobs over the given platform codecs; the worker passes browser-native ones. */
+/** The stego jobs over the given platform codecs; the worker passes browser-native ones. */
 export function stegoJobsWith(codecs: ImageCodecs) {
   return {
-    embed: ([image, text]: [Uint8Array, string]): Promise<JobResultPair<Uint8Array>> =>
+    embed: ([image, text]: [PictureInput, string]): Promise<JobResultPair<Uint8Array>> =>
       _pair(() => embedText(image, text, codecs)),
-    extract: (image: Uint8Array): Promise<JobResultPair<string>> => _pair(() => extractText(image, codecs)),
+    extract: (image: PictureInput): Promise<JobResultPair<string>> => _pair(() => extractText(image, codecs)),
+    embedScaled: ([image, text, carrierBytes]: [PictureInput, string, number | null]): Promise<JobResultPair<Uint8Array>> =>
+      _pair(() => embedTextScaled(image, text, codecs, carrierBytes ?? undefined)),
+    inspect: (image: PictureInput): Promise<PictureInfo> => inspectPicture(image, codecs),
   };
 }
 
-function _embedJob([image, text]: [Uint8Array, string]): Promise<JobResultPair<Uint8Array>> {
+function _embedJob([image, text]: [PictureInput, string]): Promise<JobResultPair<Uint8Array>> {
   return _pair(() => embedText(image, text));
 }
 
-function _extractJob(image: Uint8Array): Promise<JobResultPair<string>> {
+function _extractJob(image: PictureInput): Promise<JobResultPair<string>> {
   return _pair(() => extractText(image));
 }
 
-export const stegoJobs = { embed: _embedJob, extract: _extractJob };
+function _embedScaledJob([image, text, carrierBytes]: [PictureInput, string, number | null]): Promise<
+  JobResultPair<Uint8Array>
+> {
+  return _pair(() => embedTextScaled(image, text, pureImageCodecs, carrierBytes ?? undefined));
+}
+
+function _inspectJob(image: PictureInput): Promise<PictureInfo> {
+  return inspectPicture(image);
+}
+
+export const stegoJobs = { embed: _embedJob, extract: _extractJob, embedScaled: _embedScaledJob, inspect: _inspectJob };
 
 /** Embeds on the background worker; a StegoException comes back as the message, other errors reject. */
 export function embedTextAway(
-  image: Uint8Array,
+  image: PictureInput,
   text: string,
   runner: JobRunner<typeof stegoJobs>,
 ): Promise<JobResultPair<Uint8Array>> {
@@ -411,6 +624,24 @@ export function embedTextAway(
 }
 
 /** Extracts on the background worker; a StegoException comes back as the message, other errors reject. */
-export function extractTextAway(image: Uint8Array, runner: JobRunner<typeof stegoJobs>): Promise<JobResultPair<string>> {
+export function extractTextAway(image: PictureInput, runner: JobRunner<typeof stegoJobs>): Promise<JobResultPair<string>> {
   return runner.run('extract', image);
+}
+
+/**
+ * Embeds into the picture scaled down so that the carrier has at most 2 MB, on the background worker;
+ * `carrierBytes` is the full-size carrier's size where known. A StegoException comes back as the message.
+ */
+export function embedTextScaledAway(
+  image: PictureInput,
+  text: string,
+  carrierBytes: number | null,
+  runner: JobRunner<typeof stegoJobs>,
+): Promise<JobResultPair<Uint8Array>> {
+  return runner.run('embedScaled', [image, text, carrierBytes]);
+}
+
+/** Reads the picture card's facts (size, capacity, verdicts, carrier mark) on the background worker. */
+export function inspectPictureAway(image: PictureInput, runner: JobRunner<typeof stegoJobs>): Promise<PictureInfo> {
+  return runner.run('inspect', image);
 }
