@@ -115,6 +115,8 @@ export interface Kit {
    * still there. A refused write shows the error notice instead; it never rejects.
    */
   copyText(text: string): Promise<void>;
+  /** Shows `message` as a snack-bar notice; `isError` gives it the error look. */
+  notify(message: string, isError?: boolean): void;
 }
 
 /** The dialog and clipboard functions for the calling screen. */
@@ -143,5 +145,6 @@ export function useKit(): Kit {
     },
     [backend, clipboard, mounted],
   );
-  return useMemo(() => ({ showQrDialog, copyText }), [showQrDialog, copyText]);
+  const notify = useCallback((message: string, isError = false) => backend.notify(message, isError), [backend]);
+  return useMemo(() => ({ showQrDialog, copyText, notify }), [showQrDialog, copyText, notify]);
 }
