@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { withFakeCamera, type FakeCamera } from './fake_camera';
 import { test as appTest, expect, openApp, chooseTool } from './fixtures';
@@ -130,5 +134,99 @@ test.describe('a withheld camera permission', () => {
     await expectScreenKept(page, result, 'vorher');
     // Closing by the button pops the page's history entry, so the next back is the app's own.
     await expect.poll(() => scanEntryIsCurrent(page)).toBe(false);
+  });
+});
+
+/** Draws a code (or a plain white picture) as a PNG with Debian's qrencode / zint / ffmpeg. */
+function drawCode(dir: string, symbology: FakeCamera['symbology'], data: string): string {
+  const png = join(dir, `${symbology}.png`);
+  if (symbology === 'qr') execFileSync('qrencode', ['-o', png, '-s', '8', '-m', '4', data]);
+  else if (symbology === 'ean13') execFileSync('zint', ['-b', '13', '-d', data, '--scale=2', '-o', png]);
+  else execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=white:s=320x240', '-frames:v', '1', png]);
+  return png;
+}
+
+/** Chooses `file` in the picker that "Bild wählen" on the scan page opens. */
+async function chooseSavedPicture(page: Page, file: string) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    scanPage(page).getByRole('button', { name: 'Bild wählen', exact: true }).click(),
+  ]);
+  expect(chooser.isMultiple()).toBe(false);
+  await chooser.setFiles(file);
+}
+
+test.describe('a saved picture, while the camera sees nothing', () => {
+  test.use({ fakeCamera: { symbology: 'none', data: '' }, permissions: ['camera'] });
+  let dir: string;
+  test.beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'korvane-scan-picture-'));
+  });
+  test.afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  for (const [what, symbology, data, expected] of [
+    ['a QR code PNG', 'qr', 'QR aus der Galerie: äöü €', 'QR aus der Galerie: äöü €'],
+    ['an EAN-13 picture', 'ean13', '400638133393', '4006381333931'],
+  ] as const) {
+    test(`with ${what} fills the first field, as a camera scan does`, async ({ page }) => {
+      const { result } = await fillScreen(page);
+      await button(page, 'QR scannen').click();
+      await expect(scanPage(page)).toBeVisible();
+      await chooseSavedPicture(page, drawCode(dir, symbology, data));
+      await expect(scanPage(page)).toHaveCount(0, { timeout: 20_000 });
+      await expectScreenKept(page, result, expected);
+      await expect.poll(() => scanEntryIsCurrent(page)).toBe(false);
+    });
+  }
+
+  test('without a code says so on the page and leaves it open, and the camera keeps scanning', async ({ page }) => {
+    await button(page, 'QR scannen').click();
+    await chooseSavedPicture(page, drawCode(dir, 'none', ''));
+    await expect(scanPage(page).getByText('Kein Code im Bild gefunden.', { exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect(scanPage(page)).toBeVisible();
+    const video = scanPage(page).locator('video');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+    await expect(textField(page)).toHaveValue('');
+  });
+
+  test('Escape closes the page with nothing changed, and the hint stands on a dark band over a viewfinder', async ({
+    page,
+  }) => {
+    const { result } = await fillScreen(page);
+    await button(page, 'QR scannen').click();
+    await expect(scanPage(page).getByTestId('viewfinder')).toBeVisible();
+    const hint = scanPage(page).getByText('Halte den QR-Code gut sichtbar in die Kamera.');
+    // The band behind the hint: dark and mostly opaque, whatever the camera films.
+    const band = await hint.evaluate((element) => {
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        const colour = getComputedStyle(node).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+      }
+      return null;
+    });
+    const [r, g, b, a] = band!.match(/[\d.]+/g)!.map(Number);
+    expect(Math.max(r!, g!, b!)).toBeLessThan(40);
+    expect(a ?? 1).toBeGreaterThanOrEqual(0.55);
+    await page.keyboard.press('Escape');
+    await expect(scanPage(page)).toHaveCount(0);
+    await expectScreenKept(page, result, 'vorher');
+    await expect.poll(() => scanEntryIsCurrent(page)).toBe(false);
+  });
+});
+
+test.describe('a saved picture, with the camera permission withheld', () => {
+  test.use({ fakeCamera: { symbology: 'none', data: '' } });
+
+  test('is offered on the error view and reads the code', async ({ page }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvane-scan-picture-'));
+    try {
+      await button(page, 'QR scannen').click();
+      await expect(scanPage(page).getByText('Camera permission denied.', { exact: true })).toBeVisible();
+      await chooseSavedPicture(page, drawCode(dir, 'qr', 'trotz Kamerafehler'));
+      await expect(scanPage(page)).toHaveCount(0, { timeout: 20_000 });
+      await expect(textField(page)).toHaveValue('trotz Kamerafehler');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
