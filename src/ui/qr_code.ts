@@ -10,6 +10,26 @@ export interface QrMatrix {
 /** The QR standard's two-bit level codes, as carried in a symbol's format bits. */
 const levelByCode: Record<number, QrMatrix['level']> = { 1: 'L', 0: 'M', 3: 'Q', 2: 'H' };
 
+/** The level that `correction` names; M for a code that names none. */
+function levelOf(correction: number): QrMatrix['level'] {
+  return levelByCode[correction] ?? 'M';
+}
+
+/**
+ * Bytes that one byte-mode segment can carry in a version-40 symbol, by level:
+ * the generator's own limits, kept here so that the check needs no generator.
+ */
+export const byteCapacity: Readonly<Record<QrMatrix['level'], number>> = { L: 2953, M: 2331, Q: 1663, H: 1273 };
+
+const utf8 = new TextEncoder();
+
+/** Whether the UTF-8 bytes of `text` fit a QR symbol at the level of `correction`. */
+export function qrCodeHolds(text: string, correction: number): boolean {
+  // A UTF-16 unit takes at most 3 bytes, so a short text need not be encoded.
+  const limit = byteCapacity[levelOf(correction)];
+  return text.length * 3 <= limit || utf8.encode(text).length <= limit;
+}
+
 let generator: Promise<typeof import('qrcode')> | undefined;
 
 /** Starts loading the generator, so the first dialog does not wait for it. */
@@ -27,9 +47,9 @@ export async function qrMatrix(text: string, correction: number): Promise<QrMatr
   const mod = await generator!;
   // A CommonJS package: its functions sit on the default export in some bundlings.
   const qr = 'create' in mod && typeof mod.create === 'function' ? mod : (mod as unknown as { default: typeof mod }).default;
-  const level = levelByCode[correction] ?? 'M';
+  const level = levelOf(correction);
   try {
-    const code = qr.create([{ data: new TextEncoder().encode(text), mode: 'byte' }], { errorCorrectionLevel: level });
+    const code = qr.create([{ data: utf8.encode(text), mode: 'byte' }], { errorCorrectionLevel: level });
     const { size, data } = code.modules as unknown as { size: number; data: Uint8Array };
     return { size, dark: Uint8Array.from(data), version: code.version, level, mask: Number(code.maskPattern) };
   } catch {

@@ -64,7 +64,8 @@ function QrSquares({ matrix }: { matrix: QrMatrix | null | undefined }) {
  * dialog owns a history entry, so the system back action closes it.
  */
 export function QrDialog({ request, onClose }: { request: QrRequest | null; onClose: () => void }) {
-  // undefined while the generator loads, null when the text does not fit version 40.
+  // undefined while the generator loads; null when it made none. The kit opens the dialog
+  // only for texts that fit, so only a generator that failed to load leaves it null.
   const [matrix, setMatrix] = useState<QrMatrix | null | undefined>(undefined);
   useEffect(() => {
     if (!request) return;

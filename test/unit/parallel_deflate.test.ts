@@ -6,7 +6,13 @@ import { describe, expect, it } from 'vitest';
 import { pureImageCodecs } from '../../src/crypto/image_codecs';
 import { embedText, extractText } from '../../src/crypto/steganography';
 import { deflateSliceJob, type DeflatedSlice } from '../../src/crypto/zlib_join';
-import { parallelDeflateSink, type SliceDeflater, type SliceRequest } from '../../src/platform/worker/parallel_deflate';
+import { deflateSink } from '../../src/platform/worker/deflate_stream';
+import {
+  parallelDeflateSink,
+  probingDeflateSink,
+  type SliceDeflater,
+  type SliceRequest,
+} from '../../src/platform/worker/parallel_deflate';
 import { fixture, readCarrier, rgbaPng } from '../fixtures/pictures';
 import { seededBytes } from '../fixtures/random';
 
@@ -88,6 +94,25 @@ describe('parallel deflate sink', () => {
     expect(log.started).toBe(3);
     expect(log.ended).toBe(3);
     await expect(sink.write(bytes(10, 11))).rejects.toThrow();
+  });
+});
+
+describe('probing sink', () => {
+  it.each([
+    ['a stream longer than the probe', 50_000, 3_000, 8_000],
+    ['a stream shorter than the probe', 5_000, 700, 8_000],
+  ])('hands %s to the sink chosen from its first bytes, which gets all of it', async (_, total, piece, probeBytes) => {
+    const data = bytes(total, piece);
+    const probes: number[] = [];
+    const { spawn } = threadPool();
+    const sink = probingDeflateSink(probeBytes, (probe) => {
+      probes.push(probe.length);
+      expect(Buffer.from(probe).equals(data.subarray(0, probe.length))).toBe(true);
+      return probe.length % 2 ? deflateSink() : parallelDeflateSink({ threads: 2, spawn, sliceBytes: 4096 });
+    });
+    for (let at = 0; at < total; at += piece) await sink.write(data.slice(at, at + piece));
+    expect(Buffer.from(inflateSync(Buffer.concat(await sink.end()))).equals(data)).toBe(true);
+    expect(probes).toEqual([Math.min(total, Math.ceil(probeBytes / piece) * piece)]);
   });
 });
 

@@ -1,10 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { encode } from 'fast-png';
 import { describe, expect, it } from 'vitest';
-import { qrMatrix, type QrMatrix } from '../../src/ui/qr_code';
+import { byteCapacity, qrCodeHolds, qrMatrix, type QrMatrix } from '../../src/ui/qr_code';
 
 /** Reads the error-correction level code and mask from the format bits beside the top-left finder. */
 function formatInfo(m: QrMatrix): { levelCode: number; mask: number } {
@@ -81,5 +82,52 @@ describe('qrMatrix', () => {
   ])('holds exactly the text for an independent decoder: %s', async (_name, text) => {
     const m = (await qrMatrix(text, 0))!;
     expect(decodeWithZbar(m)).toBe(text);
+  });
+});
+
+// The generator's own capacity table, read from its internals (no types of their own).
+const require = createRequire(import.meta.url);
+const qrVersion = require('qrcode/lib/core/version') as { getCapacity(version: number, level: unknown, mode: unknown): number };
+const qrMode = require('qrcode/lib/core/mode') as { BYTE: unknown };
+const qrLevel = require('qrcode/lib/core/error-correction-level') as Record<'L' | 'M' | 'Q' | 'H', unknown>;
+
+/** A text of exactly `bytes` UTF-8 bytes, mostly three-byte characters, so it stays within 1,400 code units. */
+const textOfBytes = (bytes: number) => '€'.repeat(Math.floor(bytes / 3)) + 'a'.repeat(bytes % 3);
+
+describe('qrCodeHolds', () => {
+  it.each(levels)('level $level: its byte limit is the generator\'s own for version 40', ({ level }) => {
+    expect(byteCapacity[level]).toBe(qrVersion.getCapacity(40, qrLevel[level], qrMode.BYTE));
+  });
+
+  it.each(levels)('level $level: the largest text that fits gets a code, one byte more gets none', async ({ correction, level }) => {
+    const largest = textOfBytes(byteCapacity[level]);
+    const over = largest + 'a';
+    expect(largest.length).toBeLessThanOrEqual(1400);
+    expect(qrCodeHolds(largest, correction)).toBe(true);
+    expect((await qrMatrix(largest, correction))?.version).toBe(40);
+    expect(qrCodeHolds(over, correction)).toBe(false);
+    expect(await qrMatrix(over, correction)).toBeNull();
+  });
+
+  // [text, L, M, Q, H]: whether a code holds it at each level.
+  it.each([
+    ['1,399 × "ü" (2,798 bytes)', 'ü'.repeat(1399), true, false, false, false],
+    ['700 emoji (2,800 bytes)', '🚀'.repeat(700), true, false, false, false],
+    ['1,400 ASCII characters', 'x'.repeat(1400), true, true, true, false],
+    ['1,000 × "€" (3,000 bytes)', '€'.repeat(1000), false, false, false, false],
+    ['466 × "€" (1,398 bytes, counted without encoding)', '€'.repeat(466), true, true, true, false],
+    ['a lone surrogate counts as the 3 bytes of U+FFFD', '\ud800'.repeat(425) + 'x', true, true, true, false],
+    ['the empty text', '', true, true, true, true],
+  ])('%s', async (_name, text, ...expected) => {
+    const holds = levels.map(({ correction }) => qrCodeHolds(text, correction));
+    expect(holds).toEqual(expected);
+    // The generator agrees on every level.
+    const drawn = await Promise.all(levels.map(async ({ correction }) => (await qrMatrix(text, correction)) !== null));
+    expect(drawn).toEqual(expected);
+  });
+
+  it('takes an unknown level code as level M, as the drawing does', () => {
+    expect(qrCodeHolds(textOfBytes(byteCapacity.M), 7)).toBe(true);
+    expect(qrCodeHolds(textOfBytes(byteCapacity.M + 1), 7)).toBe(false);
   });
 });

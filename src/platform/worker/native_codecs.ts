@@ -4,13 +4,14 @@ import { pureImageCodecs, type DeflateSink, type ImageCodecs } from '../../crypt
 import { decodePngStream } from '../../crypto/png_stream_decode';
 import { decodeJpegBitmap } from './bitmap_jpeg';
 import { deflateSink, deflateStream } from './deflate_stream';
-import { parallelDeflateSink, workerSliceDeflater } from './parallel_deflate';
+import { sliceLevel } from '../../crypto/zlib_join';
+import { parallelDeflateSink, probingDeflateSink, workerSliceDeflater } from './parallel_deflate';
 
 const _canDecodeBitmaps = typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function';
 const _canDeflate = typeof CompressionStream === 'function';
 const _canInflate = typeof DecompressionStream === 'function';
 // Nested workers: a dedicated worker may start workers of its own.
-const _threads = typeof Worker === 'function' ? Math.min(8, Math.max(0, (navigator.hardwareConcurrency || 1) - 1)) : 0;
+const _threads = typeof Worker === 'function' ? Math.min(4, Math.max(0, (navigator.hardwareConcurrency || 1) - 1)) : 0;
 
 /**
  * Below this many bytes of rows, the platform's single stream is done
@@ -18,11 +19,23 @@ const _threads = typeof Worker === 'function' ? Math.min(8, Math.max(0, (navigat
  */
 const _parallelFrom = 4 << 20;
 
-/** The platform's single stream for small pictures, slices on deflate workers for large ones. */
+/**
+ * The platform's single stream for small pictures and for rows that deflate
+ * to very little (flat graphics, where it is fast and small), slices on
+ * deflate workers at a fast level for the rest (photos, where it is slow).
+ */
 function _deflateSink(expectedBytes?: number): DeflateSink {
   if (_threads < 2 || expectedBytes === undefined || expectedBytes < _parallelFrom) return deflateSink();
-  return parallelDeflateSink({ threads: _threads, spawn: workerSliceDeflater, expectedBytes });
+  return probingDeflateSink(_probeBytes, (probe) =>
+    sliceLevel(probe) === 1
+      ? parallelDeflateSink({ threads: _threads, spawn: workerSliceDeflater, expectedBytes, sliceBytes: _sliceBytes })
+      : deflateSink(),
+  );
 }
+
+/** The first rows that decide: about 2 % of a 12-megapixel picture's. */
+const _probeBytes = 1 << 20;
+const _sliceBytes = 1 << 20;
 
 export const nativeImageCodecs: ImageCodecs = {
   decodeJpeg: _canDecodeBitmaps ? decodeJpegBitmap : pureImageCodecs.decodeJpeg,

@@ -159,6 +159,44 @@ export function parallelDeflateSink(options: ParallelDeflateOptions): DeflateSin
   };
 }
 
+/**
+ * A sink that holds back the first `probeBytes` of the stream, then lets
+ * `choose` pick the sink for the whole stream from them and replays them
+ * into it: a picture's first rows tell a photo from flat graphics.
+ */
+export function probingDeflateSink(probeBytes: number, choose: (probe: Uint8Array) => DeflateSink): DeflateSink {
+  let chosen: DeflateSink | null = null;
+  let held: Uint8Array[] = [];
+  let heldBytes = 0;
+  const decide = async () => {
+    const probe = new Uint8Array(heldBytes);
+    let at = 0;
+    for (const piece of held) {
+      probe.set(piece, at);
+      at += piece.length;
+    }
+    held = [];
+    chosen = choose(probe);
+    await chosen.write(probe);
+  };
+  return {
+    async write(piece) {
+      if (chosen) return chosen.write(piece);
+      held.push(piece);
+      heldBytes += piece.length;
+      if (heldBytes >= probeBytes) await decide();
+    },
+    async end() {
+      if (!chosen) await decide();
+      return chosen!.end();
+    },
+    abort() {
+      held = [];
+      chosen?.abort();
+    },
+  };
+}
+
 /** The last 32 KiB of `before` followed by `data`. */
 function _lastWindow(before: Uint8Array, data: Uint8Array): Uint8Array {
   if (data.length >= deflateWindow) return data.slice(data.length - deflateWindow);

@@ -10,7 +10,7 @@ export function serveJobs(table: JobTable): void {
   // Only what a dedicated worker offers; typed by hand so tests can compile this under the DOM lib.
   const scope = self as unknown as {
     onmessage: ((event: MessageEvent<JobRequest>) => void) | null;
-    postMessage(reply: JobReply): void;
+    postMessage(reply: JobReply, transfer: Transferable[]): void;
   };
   scope.onmessage = async (event: MessageEvent<JobRequest>) => {
     const { job, arg } = event.data;
@@ -25,6 +25,19 @@ export function serveJobs(table: JobTable): void {
       const e = error instanceof Error ? error : new Error(String(error));
       reply = { ok: false, name: e.name, message: e.message };
     }
-    scope.postMessage(reply);
+    // The worker ends with its job, so a result's buffers are handed over rather than copied
+    // (a carrier of a large photo is many megabytes).
+    scope.postMessage(reply, reply.ok ? _buffersOf(reply.value) : []);
   };
+}
+
+/** The buffers of the byte arrays in a result, itself or one of its fields. */
+function _buffersOf(value: unknown): ArrayBuffer[] {
+  const found = new Set<ArrayBuffer>();
+  const add = (item: unknown) => {
+    if (ArrayBuffer.isView(item) && item.buffer instanceof ArrayBuffer) found.add(item.buffer);
+  };
+  add(value);
+  if (value && typeof value === 'object' && !ArrayBuffer.isView(value)) Object.values(value).forEach(add);
+  return [...found];
 }
