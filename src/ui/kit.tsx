@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import { useClipboard } from '../platform/clipboard';
 import { useMounted } from './hooks';
+import { qrCodeHolds } from './qr_code';
 import { QrDialog, type QrRequest } from './qr_dialog';
 import { Palette, navigationBarHeight } from './theme';
 
@@ -127,7 +128,8 @@ export function useKit(): Kit {
   const mounted = useMounted();
   const showQrDialog = useCallback(
     (text: string, correction = 0) => {
-      if (text.length > qrTextLimit) backend.notify(tooLongNotice);
+      // Decided before the dialog opens: a text no code can hold gets the notice, never a blank square.
+      if (text.length > qrTextLimit || !qrCodeHolds(text, correction)) backend.notify(tooLongNotice);
       else backend.openQr(text, correction);
     },
     [backend],

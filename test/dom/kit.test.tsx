@@ -44,34 +44,33 @@ function renderKit(ui: React.ReactNode, clipboard?: ClipboardService) {
 }
 
 describe('showQrDialog', () => {
+  // Level codes: 1 L, 0 M (the default), 3 Q, 2 H.
   it.each([
-    { name: '1,400 code units', text: 'a'.repeat(1400), opens: true },
-    { name: '1,401 code units', text: 'a'.repeat(1401), opens: false },
-    { name: '700 characters outside the BMP', text: '🚀'.repeat(700), opens: true },
-    { name: '701 characters outside the BMP', text: '🚀'.repeat(701), opens: false },
-  ])('$name: dialog $opens', async ({ text, opens }) => {
+    { name: '1,400 code units', text: 'a'.repeat(1400), correction: undefined, opens: true },
+    { name: '1,401 code units', text: 'a'.repeat(1401), correction: undefined, opens: false },
+    // At level L their 2,800 bytes fit, so only the count of code units decides.
+    { name: '700 characters outside the BMP at level L', text: '🚀'.repeat(700), correction: 1, opens: true },
+    { name: '701 characters outside the BMP at level L', text: '🚀'.repeat(701), correction: 1, opens: false },
+    { name: '1,399 × "ü" (2,798 bytes) at level L', text: 'ü'.repeat(1399), correction: 1, opens: true },
+    { name: '1,399 × "ü" (2,798 bytes) at level M', text: 'ü'.repeat(1399), correction: undefined, opens: false },
+    { name: '1,399 × "ü" (2,798 bytes) at level Q', text: 'ü'.repeat(1399), correction: 3, opens: false },
+    { name: '700 characters outside the BMP at level M', text: '🚀'.repeat(700), correction: 0, opens: false },
+    { name: '700 characters outside the BMP at level H', text: '🚀'.repeat(700), correction: 2, opens: false },
+    { name: '1,400 ASCII characters at level H', text: 'x'.repeat(1400), correction: 2, opens: false },
+    { name: '1,273 ASCII characters at level H', text: 'x'.repeat(1273), correction: 2, opens: true },
+  ])('$name: dialog $opens', async ({ text, correction, opens }) => {
     const user = userEvent.setup();
-    renderKit(<KitUser text={text} />);
+    renderKit(<KitUser text={text} correction={correction} />);
     await user.click(screen.getByRole('button', { name: 'qr' }));
     if (opens) {
-      expect(await screen.findByRole('dialog', { name: 'QR-Code' })).toBeInTheDocument();
+      const dialog = await screen.findByRole('dialog', { name: 'QR-Code' });
       expect(screen.queryByText('Der Text ist zu lang für einen QR-Code.')).toBeNull();
+      // Whatever opens gets a drawn code, never a blank square.
+      await waitFor(() => expect(dialog.querySelector('[data-testid="qr-code"]')).toHaveAttribute('data-version', expect.stringMatching(/^\d+$/)));
     } else {
       expect(await screen.findByText('Der Text ist zu lang für einen QR-Code.')).toBeInTheDocument();
       expect(screen.queryByRole('dialog')).toBeNull();
     }
-  });
-
-  it('shows a blank square, the caption and "Schließen" when the text does not fit', async () => {
-    const user = userEvent.setup();
-    renderKit(<KitUser text={'x'.repeat(1400)} correction={2} />);
-    await user.click(screen.getByRole('button', { name: 'qr' }));
-    const dialog = await screen.findByRole('dialog', { name: 'QR-Code' });
-    expect(dialog).toHaveTextContent('Enthält exakt den angezeigten Text.');
-    await waitFor(() => expect(dialog.querySelector('[data-testid="qr-code"]')).toHaveAttribute('data-version', ''));
-    expect(dialog.querySelector('svg')).toBeNull();
-    await user.click(screen.getByRole('button', { name: 'Schließen' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
   describe('the system back action', () => {
