@@ -51,7 +51,8 @@ export async function embedText(
   try {
     const message = _message(text);
     await _checkCapacity(source, message, source.width, source.height);
-    return await _encodeCarrier(source, message, codecs);
+    // The decoded picture is let go as soon as its last rows are read, before the carrier's file is put together.
+    return await _encodeCarrier(source, message, codecs, () => source.close?.());
   } finally {
     source.close?.();
   }
@@ -157,7 +158,12 @@ async function _checkCapacity(source: RgbaSource, message: Uint8Array, width: nu
  * joined): the same bytes as flattening, writing, filtering and deflating
  * the whole carrier one step after the other.
  */
-async function _encodeCarrier(source: RgbaSource, message: Uint8Array, codecs: ImageCodecs): Promise<Uint8Array> {
+async function _encodeCarrier(
+  source: RgbaSource,
+  message: Uint8Array,
+  codecs: ImageCodecs,
+  rowsRead?: () => void,
+): Promise<Uint8Array> {
   const { width, height } = source;
   const lineBytes = scanlineBytes(width);
   const sink = codecs.deflateSink?.(lineBytes * height) ?? _joinedSink(codecs, lineBytes * height);
@@ -180,6 +186,7 @@ async function _encodeCarrier(source: RgbaSource, message: Uint8Array, codecs: I
     }
     if (bit < 8 * message.length) throw new StegoException('Bild hat nicht genug Kapazität für die Nutzdaten.');
     await _finish(source);
+    rowsRead?.();
     return carrierPngFile(width, height, await sink.end());
   } catch (error) {
     sink.abort();
