@@ -1,8 +1,9 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
+import { fixture } from '../fixtures/pictures';
 import { withFakeCamera } from './fake_camera';
 import { toolFromUrl } from '../../src/platform/launch_url';
 
@@ -305,29 +306,53 @@ async function shareFromOutside(page: Page, fields: Record<string, string>, file
   await Promise.all([page.waitForURL(/[?&]share=/), page.evaluate(() => document.querySelector('form')!.submit())]);
 }
 
-type Received = { kind: 'text'; text: string } | { kind: 'file'; name: string; type: string; bytes: number[] } | null;
+type Heard = { id: string; item: { kind: 'text'; text: string } | { kind: 'file'; name: string; type: string; bytes: number[] } | null };
 
-/** Asks the service worker for the share the landing address names, as the app's share adapter does. */
-const askForShare = (page: Page) =>
-  page.evaluate(async (): Promise<Received> => {
-    const id = new URL(location.href).searchParams.get('share');
-    const worker = (await navigator.serviceWorker.ready).active!;
-    const item = await new Promise<{ kind: 'text'; text: string } | { kind: 'file'; file: File } | null>((resolve) => {
+/**
+ * Records in every page of the context the shares that the service worker posts to it,
+ * as the app's share adapter receives them; `sharesHeard` reads them back.
+ */
+async function recordShares(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const heard: unknown[] = [];
+    Object.defineProperty(window, 'korvaneSharesHeard', { value: heard });
+    try {
       navigator.serviceWorker.addEventListener('message', (event) => {
-        if (event.data?.type === 'share' && event.data.id === id) resolve(event.data.item);
+        if (event.data?.type === 'share') heard.push(event.data);
       });
-      navigator.serviceWorker.startMessages();
-      worker.postMessage({ type: 'share-ready', id });
-    });
-    if (item?.kind !== 'file') return item;
-    const { name, type } = item.file;
-    return { kind: 'file', name, type, bytes: [...new Uint8Array(await item.file.arrayBuffer())] };
+    } catch {
+      // A blank page has no service worker to listen to.
+    }
+  });
+}
+
+const sharesHeard = (page: Page) =>
+  page.evaluate(async () => {
+    type Posted = { id: string; item: { kind: 'text'; text: string } | { kind: 'file'; file: File } | null };
+    const heard = (window as unknown as { korvaneSharesHeard: Posted[] }).korvaneSharesHeard;
+    return Promise.all(
+      heard.map(async ({ id, item }) => {
+        if (item?.kind !== 'file') return { id, item };
+        const { name, type } = item.file;
+        return { id, item: { kind: 'file', name, type, bytes: [...new Uint8Array(await item.file.arrayBuffer())] } };
+      }),
+    ) as Promise<Heard[]>;
   });
 
-test.describe('a share from another app', () => {
-  const picture = readFileSync('test/fixtures/stego/carrier-hallo.png');
+/** The one share the page was handed, once it has arrived. */
+async function oneShareHeard(page: Page): Promise<Heard> {
+  await expect.poll(async () => (await sharesHeard(page)).length).toBe(1);
+  return (await sharesHeard(page))[0]!;
+}
 
-  test('after a cold start lands on the app, hands its text over once and leaves nothing stored', async ({
+test.describe('a share from another app', () => {
+  const picture = Buffer.from(fixture('carrier-hallo.png'));
+
+  test.beforeEach(async ({ context }) => {
+    await recordShares(context);
+  });
+
+  test('after a cold start lands on the app, which takes its text once, and leaves nothing stored', async ({
     page,
     context,
   }) => {
@@ -340,9 +365,12 @@ test.describe('a share from another app', () => {
     await cdp.send('ServiceWorker.stopAllWorkers');
     await shareFromOutside(page, { title: 'Betreff', text: 'geteilter Text', url: '' });
     await expect(page.getByRole('navigation')).toBeVisible();
-    expect(await askForShare(page)).toEqual({ kind: 'text', text: 'geteilter Text' });
-    // Handed over once: a second ask (a reload) finds nothing.
-    expect(await askForShare(page)).toBeNull();
+    const { id, item } = await oneShareHeard(page);
+    expect(item).toEqual({ kind: 'text', text: 'geteilter Text' });
+    // The share's id leaves the address, and the same address again (a reload) gets nothing.
+    await expect.poll(() => new URL(page.url()).search).toBe('');
+    await page.goto(`./?share=${id}`);
+    expect(await oneShareHeard(page)).toEqual({ id, item: null });
     expect(await storedData(page, context)).toEqual({
       caches: precache,
       databases: [],
@@ -361,25 +389,17 @@ test.describe('a share from another app', () => {
     await context.setOffline(true);
     const open = await context.newPage();
     await openApp(open);
-    await open.evaluate(() => {
-      (window as unknown as { heard: unknown[] }).heard = [];
-      navigator.serviceWorker.addEventListener('message', (event) =>
-        (window as unknown as { heard: unknown[] }).heard.push(event.data),
-      );
-      navigator.serviceWorker.startMessages();
-    });
     await shareFromOutside(page, { text: 'Bildunterschrift' }, [
       { name: 'carrier.png', mimeType: 'image/png', buffer: picture },
-      { name: 'second.jpg', mimeType: 'image/jpeg', buffer: readFileSync('test/fixtures/stego/photo.jpg') },
+      { name: 'second.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(fixture('photo.jpg')) },
     ]);
-    expect(await askForShare(page)).toEqual({
+    expect((await oneShareHeard(page)).item).toEqual({
       kind: 'file',
       name: 'carrier.png',
       type: 'image/png',
       bytes: [...picture],
     });
-    expect(await open.evaluate(() => (window as unknown as { heard: unknown[] }).heard)).toEqual([]);
-    expect(await askForShare(page)).toBeNull();
+    expect(await sharesHeard(open)).toEqual([]);
     const stored = await storedData(page, context);
     expect({ ...stored, caches: stored.caches.length }).toEqual({
       caches: 1,
@@ -398,7 +418,7 @@ test.describe('a share from another app', () => {
       await openApp(page);
       await waitForControl(page);
       await shareFromOutside(page, fields);
-      expect(await askForShare(page)).toEqual({ kind: 'text', text: expected });
+      expect((await oneShareHeard(page)).item).toEqual({ kind: 'text', text: expected });
     });
   }
 
@@ -414,5 +434,7 @@ test.describe('a share from another app', () => {
     }, shareTarget());
     await expect(page.getByRole('navigation')).toBeVisible();
     expect(new URL(page.url()).search).toBe('');
+    await page.waitForTimeout(500);
+    expect(await sharesHeard(page)).toEqual([]);
   });
 });
