@@ -165,6 +165,7 @@ function _decodeAdam7Packed(scan: _Scan): _Picture {
   const data = new Uint8Array(rowBytes * height);
   const mask = (1 << depth) - 1;
   let at = 0;
+  const bpp = filterStep(depth);
   for (const { x0, y0, dx, dy, width: pw, height: ph } of adam7Passes(width, height)) {
     const passBytes = lineBytes(pw, depth);
     let line = scanLine(passBytes);
@@ -173,7 +174,7 @@ function _decodeAdam7Packed(scan: _Scan): _Picture {
       const filter = raw[at]!;
       line.bytes.set(raw.subarray(at + 1, at + 1 + passBytes));
       at += 1 + passBytes;
-      if (!unfilter(filter, line, prev, passBytes, filterStep(depth))) {
+      if (!unfilter(filter, line, prev, passBytes, bpp)) {
         throw new Error(`PNG: unbekannter Zeilenfilter ${filter}.`);
       }
       const y = y0 + py * dy;
@@ -212,12 +213,7 @@ function _rgbaSource(picture: _Picture): RgbaSource {
   };
 }
 
-/**
- * Row y of the samples as the file's big-endian bytes. fast-png also decodes
- * depths below 8 bits that PNG allows only at 8 and 16 (RGB, grey and alpha,
- * RGBA): such rows are read as 8-bit samples, width × channels bytes a row,
- * and RGBA ones as transparent black.
- */
+/** Row y of the samples as the file's big-endian bytes. */
 function _rowBytes(picture: _Picture): (y: number) => Uint8Array {
   const { width, depth, colourType, data } = picture;
   const channels = channelsOf(colourType) ?? 1;
@@ -233,10 +229,17 @@ function _rowBytes(picture: _Picture): (y: number) => Uint8Array {
       return row;
     };
   }
-  if (!depthAllowed(colourType, depth) && colourType === 6) {
+  if (depthAllowed(colourType, depth)) {
+    const n = lineBytes(width, depth * channels);
+    return (y) => data.subarray(y * n, (y + 1) * n);
+  }
+  // fast-png also decodes RGB, grey and alpha, and RGBA below 8 bits, which
+  // PNG does not have: their bytes are read as 8-bit samples, width ×
+  // channels bytes a row, and RGBA ones as transparent black.
+  if (colourType === 6) {
     const none = new Uint8Array(width * 4);
     return () => none;
   }
-  const n = depthAllowed(colourType, depth) ? lineBytes(width, depth * channels) : width * channels;
+  const n = width * channels;
   return (y) => data.subarray(y * n, (y + 1) * n);
 }
