@@ -1,4 +1,4 @@
-import { useCallback, useReducer, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -9,8 +9,16 @@ import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import InputIcon from '@mui/icons-material/Input';
 import ManageSearchIcon from '@mui/icons-material/ManageSearch';
 import OutputIcon from '@mui/icons-material/Output';
+import PhotoSizeSelectSmallIcon from '@mui/icons-material/PhotoSizeSelectSmall';
 import ShareIcon from '@mui/icons-material/Share';
-import { embedTextAway, extractTextAway } from '../crypto/steganography';
+import {
+  carrierSizeLimit,
+  embedTextAway,
+  embedTextScaledAway,
+  extractTextAway,
+  inspectPictureAway,
+  type JobResultPair,
+} from '../crypto/steganography';
 import { usePickImage } from '../platform/image_picker';
 import { useShareFile } from '../platform/share_file';
 import { useStegoRunner } from '../platform/stego_runner';
@@ -25,11 +33,22 @@ import {
   ResultCard,
   ToolCard,
   toolInputDecoration,
+  touchAreaSx,
 } from '../ui/controls';
 import { useMounted, useObjectUrl, usePickOrder } from '../ui/hooks';
+import { useIncoming, type Incoming } from '../ui/incoming';
 import { useKit } from '../ui/kit';
 import { Palette, schemeRoles } from '../ui/theme';
-import { initialStegoState, pngDataUri, stegoReducer } from './stego_state';
+import {
+  carrierSizeHint,
+  failureDescription,
+  initialStegoState,
+  pictureLine,
+  pngDataUri,
+  stegoReducer,
+  textCounter,
+  type StegoAction,
+} from './stego_state';
 
 const _intro =
   'Der Text wird unsichtbar in die niedrigsten Bits der Pixel geschrieben. Das Ergebnis ist ein gültiges PNG. ' +
@@ -38,6 +57,8 @@ const _busyMessage = 'Bild wird verarbeitet …';
 const _shareName = 'stegano.png';
 const _pngType = 'image/png';
 const _textFieldId = 'stego-text';
+const _counterId = 'stego-text-count';
+const _scaleLabel = 'Auf 2 MB verkleinern';
 
 const _outline = schemeRoles().outline ?? Palette.lineGrey;
 
@@ -55,6 +76,7 @@ const _segmentSx = {
     borderColor: _outline,
     '&:hover': { backgroundColor: Palette.white },
     '& .MuiSvgIcon-root': { fontSize: 18 },
+    ...touchAreaSx,
   },
   '& .MuiToggleButton-root:first-of-type': { borderRadius: '20px 0 0 20px' },
   '& .MuiToggleButton-root:last-of-type': { borderRadius: '0 20px 20px 0' },
@@ -65,6 +87,8 @@ const _segmentSx = {
   '& .MuiToggleButton-root.Mui-disabled': { color: Palette.inkGrey, borderColor: _outline, opacity: 0.6 },
   '& .MuiToggleButton-root.Mui-selected.Mui-disabled': { color: Palette.white },
 } as const;
+
+const _smallNoteSx = { color: Palette.mutedGrey, fontSize: 13, lineHeight: 1.4 } as const;
 
 function SectionHeading({ children }: { children: ReactNode }) {
   return (
@@ -78,8 +102,44 @@ function ButtonRow({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', alignItems: 'center' }}>{children}</Box>;
 }
 
+/** The picked file's thumbnail beside what its header says; a file the browser cannot draw shows no thumbnail. */
+function PictureFacts({ image, line, isError }: { image: Blob; line: string | null; isError: boolean }) {
+  const url = useObjectUrl(image, image.type);
+  const [broken, setBroken] = useState<string | null>(null);
+  const showThumbnail = url !== null && broken !== url;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', marginTop: '12px', minHeight: '20px' }}>
+      {showThumbnail && (
+        <Box
+          component="img"
+          src={url}
+          alt=""
+          decoding="async"
+          onError={() => setBroken(url)}
+          sx={{
+            display: 'block',
+            flex: 'none',
+            maxWidth: '72px',
+            maxHeight: '72px',
+            borderRadius: '6px',
+            border: `1px solid ${Palette.lineGrey}`,
+          }}
+        />
+      )}
+      {line !== null && (
+        <Box
+          data-picture-line=""
+          sx={{ ..._smallNoteSx, minWidth: 0, overflowWrap: 'anywhere', ...(isError ? { color: Palette.errorRed, fontWeight: 600 } : {}) }}
+        >
+          {line}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
 /** The steganography tool: hide a text in a picture's pixels, or read it back. */
-export function StegoScreen() {
+export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<File> | null } = {}) {
   const [state, dispatch] = useReducer(stegoReducer, initialStegoState);
   const pickImage = usePickImage();
   const shareFile = useShareFile();
@@ -91,49 +151,105 @@ export function StegoScreen() {
   // Guards against a second tap landing before the busy state has been drawn.
   const running = useRef(false);
 
-  // A file read that ends after a newer pick or a reset is stale and must not fill the screen again.
+  // A pick that ends after a newer pick or a reset is stale and must not fill the screen again.
   const picks = usePickOrder();
+
+  // The header is read in the worker; what it says lands only while the file is still the picked one.
+  const inspect = useCallback(
+    (file: Blob) => {
+      inspectPictureAway(file, runner).then(
+        (info) => mounted.current && dispatch({ type: 'inspected', image: file, info }),
+        (error: unknown) =>
+          mounted.current && dispatch({ type: 'inspectFailed', image: file, description: failureDescription(error) }),
+      );
+    },
+    [runner, mounted],
+  );
 
   const pick = useCallback(async () => {
     const lands = picks.begin();
     let file: File | null;
-    let bytes: Uint8Array;
     try {
       file = await pickImage();
-      if (file === null) return;
-      bytes = new Uint8Array(await file.arrayBuffer());
     } catch (error) {
-      if (lands()) dispatch({ type: 'pickFailed', description: String(error) });
+      if (lands()) dispatch({ type: 'pickFailed', description: failureDescription(error) });
       return;
     }
-    if (lands()) dispatch({ type: 'picked', bytes, fileName: file.name });
-  }, [pickImage, picks]);
+    if (file === null || !lands()) return;
+    dispatch({ type: 'picked', image: file, fileName: file.name });
+    inspect(file);
+  }, [pickImage, picks, inspect]);
 
-  const { imageBytes, textInput, embedMode } = state;
-  const submit = useCallback(async () => {
-    if (running.current) return;
-    if (imageBytes === null) {
+  // A shared picture is picked as one from "Datei wählen" is, in the mode its content asks for:
+  // reading a carrier that holds a text, embedding into anything else.
+  const takeShared = useCallback(
+    async (file: File) => {
+      const lands = picks.begin();
+      let outcome: StegoAction;
+      try {
+        const info = await inspectPictureAway(file, runner);
+        outcome = { type: 'picked', image: file, fileName: file.name, info, embedMode: !info.carrierMark };
+      } catch (error) {
+        if (!lands()) return;
+        dispatch({ type: 'picked', image: file, fileName: file.name, info: null, embedMode: true });
+        dispatch({ type: 'inspectFailed', image: file, description: failureDescription(error) });
+        return;
+      }
+      if (lands()) dispatch(outcome);
+    },
+    [picks, runner],
+  );
+
+  // A share that lands while a job runs waits for the job to end.
+  const heldShare = useRef<File | null>(null);
+  useIncoming(incomingFile, (file) => {
+    if (running.current) heldShare.current = file;
+    else void takeShared(file);
+  });
+  useEffect(() => {
+    const held = heldShare.current;
+    if (state.busy || held === null) return;
+    heldShare.current = null;
+    void takeShared(held);
+  }, [state.busy, takeShared]);
+
+  const run = useCallback(
+    async <T,>(job: () => Promise<JobResultPair<T>>, landed: (pair: JobResultPair<T>) => StegoAction) => {
+      if (running.current) return;
+      running.current = true;
+      dispatch({ type: 'started' });
+      try {
+        const pair = await job();
+        if (mounted.current) dispatch(landed(pair));
+      } catch (error) {
+        if (mounted.current) dispatch({ type: 'failed', description: failureDescription(error) });
+      } finally {
+        running.current = false;
+      }
+    },
+    [mounted],
+  );
+
+  const { image, textInput, embedMode, resultPng, resultText } = state;
+  const submit = () => {
+    if (image === null) {
       dispatch({ type: 'noImage' });
       return;
     }
-    running.current = true;
-    dispatch({ type: 'started' });
-    try {
-      if (embedMode) {
-        const pair = await embedTextAway(imageBytes, textInput, runner);
-        if (mounted.current) dispatch({ type: 'embedded', pair });
-      } else {
-        const pair = await extractTextAway(imageBytes, runner);
-        if (mounted.current) dispatch({ type: 'extracted', pair });
-      }
-    } catch (error) {
-      if (mounted.current) dispatch({ type: 'failed', description: String(error) });
-    } finally {
-      running.current = false;
+    if (embedMode) {
+      const text = textInput;
+      void run(() => embedTextAway(image, text, runner), (pair) => ({ type: 'embedded', pair, text }));
+    } else {
+      void run(() => extractTextAway(image, runner), (pair) => ({ type: 'extracted', pair }));
     }
-  }, [imageBytes, textInput, embedMode, runner, mounted]);
+  };
 
-  const resultPng = state.resultPng;
+  // Scaling embeds the text of the carrier on show again, or for a file too large to embed into, the typed one.
+  const scale = (text: string, carrierBytes: number | null) => {
+    if (image === null) return;
+    void run(() => embedTextScaledAway(image, text, carrierBytes, runner), (pair) => ({ type: 'embedded', pair, text }));
+  };
+
   const share = useCallback(() => {
     if (resultPng === null) return;
     const file = new File([resultPng as Uint8Array<ArrayBuffer>], _shareName, { type: _pngType });
@@ -147,6 +263,9 @@ export function StegoScreen() {
   };
 
   const busy = state.busy;
+  const line = pictureLine(state);
+  const counter = textCounter(state);
+  const sizeHint = resultPng === null ? null : carrierSizeHint(resultPng.length, carrierSizeLimit);
   return (
     <Box sx={{ position: 'relative', padding: '18px 16px 28px' }}>
       <PageIntro title="Steganographie" intro={_intro} />
@@ -181,11 +300,27 @@ export function StegoScreen() {
             icon={<ImageOutlinedIcon />}
             onPressed={busy ? null : () => void pick()}
           />
+          {image !== null && line !== null && <PictureFacts image={image} line={line.text} isError={line.isError} />}
+          {line?.tooLarge && (
+            <Box sx={{ marginTop: '8px' }}>
+              <Box sx={{ ..._smallNoteSx, color: Palette.inkGrey, fontWeight: 600 }}>Das Bild ist größer als 2 MB.</Box>
+              <Box sx={{ marginTop: '8px' }}>
+                <LightButton
+                  label={_scaleLabel}
+                  icon={<PhotoSizeSelectSmallIcon />}
+                  onPressed={busy ? null : () => scale(textInput, null)}
+                />
+              </Box>
+            </Box>
+          )}
           {embedMode && (
             <Box sx={{ marginTop: '12px' }}>
               <FieldLabel text="Text zum Einbetten" htmlFor={_textFieldId} />
               <TextField
-                {...toolInputDecoration({ hint: 'Beliebiger Text (UTF-8) …' })}
+                {...toolInputDecoration({
+                  hint: 'Beliebiger Text (UTF-8) …',
+                  htmlInput: counter ? { 'aria-describedby': _counterId } : {},
+                })}
                 id={_textFieldId}
                 multiline
                 minRows={5}
@@ -193,6 +328,21 @@ export function StegoScreen() {
                 value={state.textInput}
                 onChange={(event) => dispatch({ type: 'textChanged', text: event.target.value })}
               />
+              {counter && (
+                <Box
+                  id={_counterId}
+                  data-over={counter.over || undefined}
+                  sx={{
+                    ..._smallNoteSx,
+                    marginTop: '4px',
+                    textAlign: 'right',
+                    fontVariantNumeric: 'tabular-nums',
+                    ...(counter.over ? { color: Palette.errorRed, fontWeight: 600 } : {}),
+                  }}
+                >
+                  {counter.text}
+                </Box>
+              )}
             </Box>
           )}
           <Box sx={{ marginTop: '14px' }}>
@@ -200,7 +350,7 @@ export function StegoScreen() {
               <PrimaryButton
                 label={embedMode ? 'Einbetten' : 'Auslesen'}
                 icon={embedMode ? <DrawOutlinedIcon /> : <ManageSearchIcon />}
-                onPressed={busy ? null : () => void submit()}
+                onPressed={busy ? null : submit}
               />
               <LightButton label="Zurücksetzen" onPressed={busy ? null : reset} />
             </ButtonRow>
@@ -211,12 +361,15 @@ export function StegoScreen() {
       {state.notice !== null && (
         <Box sx={{ marginTop: '12px' }}>
           <NoticeBanner message={state.notice} isError={state.noticeIsError} />
+          {state.noticeHint !== null && (
+            <Box sx={{ ..._smallNoteSx, marginTop: '8px', padding: '0 4px' }}>{state.noticeHint}</Box>
+          )}
         </Box>
       )}
 
       {resultPng !== null && (
         <Box sx={{ marginTop: '12px' }}>
-          <ResultCard>
+          <ResultCard revealKey={state.results}>
             <SectionHeading>Vorschau ({_shareName})</SectionHeading>
             {previewUrl !== null && (
               <Box
@@ -226,9 +379,21 @@ export function StegoScreen() {
                 sx={{ display: 'block', marginTop: '10px', maxWidth: '100%', height: 'auto', borderRadius: '8px' }}
               />
             )}
-            <Box sx={{ marginTop: '8px', color: Palette.mutedGrey, fontSize: 13 }}>
+            <Box sx={{ ..._smallNoteSx, marginTop: '8px', lineHeight: 'normal' }}>
               Das PNG unverändert weitergeben. Ein erneutes Speichern über einen Messenger kann die Bits zerstören.
             </Box>
+            {sizeHint !== null && (
+              <Box sx={{ marginTop: '8px' }}>
+                <Box sx={{ ..._smallNoteSx, color: Palette.inkGrey, fontWeight: 600 }}>{sizeHint}</Box>
+                <Box sx={{ marginTop: '8px' }}>
+                  <LightButton
+                    label={_scaleLabel}
+                    icon={<PhotoSizeSelectSmallIcon />}
+                    onPressed={() => scale(resultText ?? '', resultPng.length)}
+                  />
+                </Box>
+              </Box>
+            )}
             <Box sx={{ marginTop: '12px' }}>
               <ButtonRow>
                 <PrimaryButton label="PNG teilen" icon={<ShareIcon />} onPressed={share} />
@@ -245,7 +410,7 @@ export function StegoScreen() {
 
       {state.extractedText !== null && (
         <Box sx={{ marginTop: '12px' }}>
-          <ResultCard>
+          <ResultCard revealKey={state.results}>
             <SectionHeading>Ausgelesener Text</SectionHeading>
             <Box sx={{ marginTop: '10px' }}>
               <MonoResult text={state.extractedText} dark={false} />

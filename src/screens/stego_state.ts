@@ -1,10 +1,17 @@
-import type { JobResultPair } from '../crypto/steganography';
+import { PictureError } from '../crypto/picture_errors';
+import type { JobResultPair, PictureInfo } from '../crypto/steganography';
 
 const _noImageNotice = 'Bitte ein Bild auswählen.';
 const _embeddedNotice = 'Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.';
 const _extractedNotice = 'Eingebetteten Text erfolgreich ausgelesen.';
 const _embedFailedNotice = 'Einbetten fehlgeschlagen.';
 const _extractFailedNotice = 'Auslesen fehlgeschlagen.';
+const _noMarkMessage = 'Keine eingebetteten Daten (MAGIC nicht gefunden).';
+const _jpegHint =
+  'Hinweis: Ein JPEG trägt keinen versteckten Text. Wurde das PNG unterwegs umgewandelt, etwa von einem Messenger, ' +
+  'ist der Text verloren – lass es dir als Datei schicken.';
+const _pngHint = 'Hinweis: Wurde das Bild bearbeitet, verkleinert oder neu gespeichert, ist ein versteckter Text verloren.';
+const _unusablePrefix = 'Dieses Bild kann nicht verwendet werden: ';
 const _pngType = 'image/png';
 
 /** Everything the stego screen shows; changed only through `stegoReducer`. */
@@ -12,42 +19,62 @@ export interface StegoState {
   readonly textInput: string;
   readonly embedMode: boolean;
   readonly busy: boolean;
-  readonly imageBytes: Uint8Array | null;
+  /** The picked file as it is on disk; only the worker reads it. */
+  readonly image: Blob | null;
   readonly fileName: string | null;
+  /** What the file's header says, once the worker has read it. */
+  readonly pictureInfo: PictureInfo | null;
+  /** Why the header could not be read, when it could not. */
+  readonly pictureFailure: string | null;
   readonly resultPng: Uint8Array | null;
+  /** The text hidden in `resultPng`, which a scaled carrier takes again. */
+  readonly resultText: string | null;
   readonly extractedText: string | null;
+  /** Counts the successful runs: each new one brings its card into view. */
+  readonly results: number;
   readonly notice: string | null;
   readonly noticeIsError: boolean;
+  /** A grey line under the notice that says why nothing was found. */
+  readonly noticeHint: string | null;
 }
 
 export const initialStegoState: StegoState = {
   textInput: '',
   embedMode: true,
   busy: false,
-  imageBytes: null,
+  image: null,
   fileName: null,
+  pictureInfo: null,
+  pictureFailure: null,
   resultPng: null,
+  resultText: null,
   extractedText: null,
+  results: 0,
   notice: null,
   noticeIsError: false,
+  noticeHint: null,
 };
 
 export type StegoAction =
   | { type: 'textChanged'; text: string }
   | { type: 'modeChosen'; embedMode: boolean }
-  | { type: 'picked'; bytes: Uint8Array; fileName: string }
+  /** A file from the picker; a shared one comes with its header already read and the mode it opens in. */
+  | { type: 'picked'; image: Blob; fileName: string; info?: PictureInfo | null; embedMode?: boolean }
+  /** What the worker read about `image`; it lands only while `image` is still the picked file. */
+  | { type: 'inspected'; image: Blob; info: PictureInfo }
+  | { type: 'inspectFailed'; image: Blob; description: string }
   | { type: 'pickFailed'; description: string }
   | { type: 'noImage' }
   | { type: 'started' }
-  | { type: 'embedded'; pair: JobResultPair<Uint8Array> }
+  | { type: 'embedded'; pair: JobResultPair<Uint8Array>; text: string }
   | { type: 'extracted'; pair: JobResultPair<string> }
   | { type: 'failed'; description: string }
   | { type: 'reset' };
 
-const _noResults = { resultPng: null, extractedText: null, notice: null } as const;
+const _noResults = { resultPng: null, resultText: null, extractedText: null, notice: null, noticeHint: null } as const;
 
-function _error(state: StegoState, notice: string): StegoState {
-  return { ...state, busy: false, notice: notice, noticeIsError: true };
+function _error(state: StegoState, notice: string, hint: string | null = null): StegoState {
+  return { ...state, busy: false, notice, noticeIsError: true, noticeHint: hint };
 }
 
 /** The stego screen's transitions; actions that are not allowed in a state leave it unchanged. */
@@ -61,7 +88,21 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
     case 'picked':
       // The file button is disabled while a job runs on the current file.
       if (state.busy) return state;
-      return { ...state, ..._noResults, imageBytes: action.bytes, fileName: action.fileName };
+      return {
+        ...state,
+        ..._noResults,
+        image: action.image,
+        fileName: action.fileName,
+        pictureInfo: action.info ?? null,
+        pictureFailure: null,
+        embedMode: action.embedMode ?? state.embedMode,
+      };
+    case 'inspected':
+      if (action.image !== state.image) return state;
+      return { ...state, pictureInfo: action.info, pictureFailure: null };
+    case 'inspectFailed':
+      if (action.image !== state.image) return state;
+      return { ...state, pictureInfo: null, pictureFailure: action.description };
     case 'pickFailed':
       if (state.busy) return state;
       return _error(state, `Fehler: ${action.description}`);
@@ -69,14 +110,24 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
       if (state.busy) return state;
       return _error(state, _noImageNotice);
     case 'started':
-      if (state.busy || state.imageBytes === null) return state;
-      return { ...state, busy: true, notice: null };
+      if (state.busy || state.image === null) return state;
+      return { ...state, busy: true, notice: null, noticeHint: null };
     case 'embedded': {
       // A result nobody waits for any more (or for the other mode) changes nothing.
       if (!state.busy || !state.embedMode) return state;
       const { value, message } = action.pair;
       if (value !== null && message === null) {
-        return { ...state, busy: false, resultPng: value, extractedText: null, notice: _embeddedNotice, noticeIsError: false };
+        return {
+          ...state,
+          busy: false,
+          resultPng: value,
+          resultText: action.text,
+          extractedText: null,
+          results: state.results + 1,
+          notice: _embeddedNotice,
+          noticeIsError: false,
+          noticeHint: null,
+        };
       }
       return _error(state, message ?? _embedFailedNotice);
     }
@@ -84,17 +135,119 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
       if (!state.busy || state.embedMode) return state;
       const { value, message } = action.pair;
       if (value !== null && message === null) {
-        return { ...state, busy: false, extractedText: value, resultPng: null, notice: _extractedNotice, noticeIsError: false };
+        return {
+          ...state,
+          busy: false,
+          extractedText: value,
+          resultPng: null,
+          resultText: null,
+          results: state.results + 1,
+          notice: _extractedNotice,
+          noticeIsError: false,
+          noticeHint: null,
+        };
       }
-      return _error(state, message ?? _extractFailedNotice);
+      return _error(state, message ?? _extractFailedNotice, message === _noMarkMessage ? _noMarkHint(state) : null);
     }
     case 'failed':
       if (!state.busy) return state;
       return _error(state, `Fehler: ${action.description}`);
     case 'reset':
       if (state.busy) return state;
-      return { ...initialStegoState, embedMode: state.embedMode };
+      return { ...initialStegoState, embedMode: state.embedMode, results: state.results };
   }
+}
+
+/** Why a picture holds no mark: a JPEG never does, a PNG lost it when it was changed. */
+function _noMarkHint(state: StegoState): string | null {
+  const format = state.pictureInfo?.format ?? _formatOfType(state.image?.type);
+  if (format === 'jpeg') return _jpegHint;
+  if (format === 'png') return _pngHint;
+  return null;
+}
+
+function _formatOfType(type: string | undefined): 'png' | 'jpeg' | null {
+  if (type === 'image/jpeg') return 'jpeg';
+  if (type === _pngType) return 'png';
+  return null;
+}
+
+/** The "Fehler: …" description of a failed job: the German message of a picture that cannot be read, else the error as text. */
+export function failureDescription(error: unknown): string {
+  return error instanceof PictureError ? error.message : String(error);
+}
+
+/** What the picture card says about the picked file in the current mode. */
+export interface PictureLine {
+  /** "Platz für …" or, for a file that cannot be used, the reason; null while the header is still being read. */
+  readonly text: string | null;
+  readonly isError: boolean;
+  /** The bytes of text the carrier can take, where the file can be used. */
+  readonly capacity: number | null;
+  /** The file is too large to embed into as it is, but a scaled copy can take the text. */
+  readonly tooLarge: boolean;
+}
+
+/** The picture card's line for the picked file; null without a file. */
+export function pictureLine(state: StegoState): PictureLine | null {
+  if (state.image === null) return null;
+  if (state.pictureFailure !== null) {
+    return { text: _unusablePrefix + state.pictureFailure, isError: true, capacity: null, tooLarge: false };
+  }
+  const info = state.pictureInfo;
+  if (info === null) return { text: null, isError: false, capacity: null, tooLarge: false };
+  const tooLarge = state.embedMode && info.scalable;
+  const problem = state.embedMode ? info.embedProblem : info.extractProblem;
+  if (problem !== null && !tooLarge) {
+    return { text: _unusablePrefix + problem, isError: true, capacity: null, tooLarge: false };
+  }
+  const text = `Platz für ${germanNumber(info.capacity)} Bytes Text (${germanNumber(info.width)} × ${germanNumber(info.height)} Pixel).`;
+  return { text, isError: false, capacity: info.capacity, tooLarge };
+}
+
+/** "M von N Bytes" under the text field, and whether M is more than N; null where N is not known. */
+export function textCounter(state: StegoState): { text: string; over: boolean } | null {
+  const capacity = pictureLine(state)?.capacity ?? null;
+  if (!state.embedMode || capacity === null) return null;
+  const used = utf8Length(state.textInput);
+  return { text: `${germanNumber(used)} von ${germanNumber(capacity)} Bytes`, over: used > capacity };
+}
+
+/** The bytes of `text` in UTF-8, as the codec encodes it (an unpaired surrogate counts as U+FFFD, 3 bytes). */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+const _germanInteger = new Intl.NumberFormat('de-DE', { useGrouping: true, maximumFractionDigits: 0 });
+const _germanTenths = new Intl.NumberFormat('de-DE', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+const _mebibyte = 1024 * 1024;
+
+/** An integer in German form: "1.234.567". */
+export function germanNumber(value: number): string {
+  return _germanInteger.format(value);
+}
+
+/**
+ * The preview card's hint for a carrier larger than `limit` bytes, with its
+ * size in MB (of 1,048,576 bytes, as the 2 MB limit counts them) to one
+ * decimal, rounded up so that a file over the limit never reads as "2,0 MB";
+ * null for a carrier within it.
+ */
+export function carrierSizeHint(bytes: number, limit: number): string | null {
+  if (bytes <= limit) return null;
+  // bytes × 10 / 2^20 is exact in floating point, so the rounding sees the true value.
+  const megabytes = _germanTenths.format(Math.ceil((bytes * 10) / _mebibyte) / 10);
+  return `Hinweis: Das PNG ist ${megabytes} MB groß. Manche Programme lesen nur Bilder bis 2 MB.`;
 }
 
 const _chunkBytes = 0x8000;
@@ -109,4 +262,3 @@ export function pngDataUri(png: Uint8Array): string {
   }
   return `data:${_pngType};base64,${btoa(parts.join(''))}`;
 }
-

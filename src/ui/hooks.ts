@@ -21,15 +21,19 @@ export function useLatest<T>(value: T): Readonly<RefObject<T>> {
   return latest;
 }
 
-/** A blob: URL for `bytes` while they are shown, revoked when they change or the screen goes; null without bytes. */
-export function useObjectUrl(bytes: Uint8Array | null, type: string): string | null {
+/**
+ * A blob: URL for `bytes` (or a file, taken as it is) while they are shown,
+ * revoked when they change or the screen goes; null without bytes.
+ */
+export function useObjectUrl(bytes: Uint8Array | Blob | null, type: string): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     if (bytes === null) {
       setUrl(null);
       return;
     }
-    const next = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+    const blob = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+    const next = URL.createObjectURL(blob);
     setUrl(next);
     return () => URL.revokeObjectURL(next);
   }, [bytes, type]);

@@ -7,12 +7,26 @@ import type { PickImage } from '../../src/platform/image_picker';
 import type { ClipboardService } from '../../src/platform/clipboard';
 import type { ShareFile } from '../../src/platform/share_file';
 import type { JobRunner } from '../../src/crypto/jobs';
-import type { stegoJobs } from '../../src/crypto/steganography';
+import { PictureError } from '../../src/crypto/picture_errors';
+import type { PictureInfo, stegoJobs } from '../../src/crypto/steganography';
+import type { Incoming } from '../../src/ui/incoming';
 import { fakeObjectUrls } from './object_urls';
 import { renderWithKit } from './render_app';
 
 const picture = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const carrier = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9, 9, 9]);
+const bigCarrier = Uint8Array.from({ length: 2_097_153 + 100_000 }, (_, i) => (i < 8 ? carrier[i]! : i & 0xff));
+
+const smallPng: PictureInfo = {
+  format: 'png',
+  width: 60,
+  height: 40,
+  capacity: 888,
+  embedProblem: null,
+  extractProblem: null,
+  scalable: false,
+  carrierMark: false,
+};
 
 interface Job {
   job: string;
@@ -21,13 +35,26 @@ interface Job {
   reject(error: unknown): void;
 }
 
-function setup() {
+/**
+ * A stego runner that holds every job until the test settles it; header
+ * inspections are answered at once by `inspect` (a small PNG unless told otherwise).
+ */
+function setup({
+  inspect = async () => smallPng,
+  incomingFile,
+}: { inspect?: (file: Blob) => Promise<PictureInfo>; incomingFile?: Incoming<File> | null } = {}) {
   const jobs: Job[] = [];
+  const inspected: unknown[] = [];
   const runner: JobRunner<typeof stegoJobs> = {
-    run: (job, arg) =>
-      new Promise((resolve, reject) => {
+    run: (job, arg) => {
+      if (job === 'inspect') {
+        inspected.push(arg);
+        return inspect(arg as Blob) as never;
+      }
+      return new Promise((resolve, reject) => {
         jobs.push({ job, arg, resolve: resolve as (value: unknown) => void, reject });
-      }),
+      });
+    },
   };
   const picks: (File | null)[] = [];
   const pickImage: PickImage = vi.fn(async () => picks.shift() ?? null);
@@ -35,8 +62,10 @@ function setup() {
   const clipboard: ClipboardService = { writeText: async (text) => void written.push(text) };
   const shared: File[] = [];
   const shareFile: ShareFile = async (file) => void shared.push(file);
-  const view = renderWithKit(<StegoScreen />, { clipboard, pickImage, shareFile, stegoRunner: runner });
-  return { user: userEvent.setup(), jobs, picks, pickImage, written, shared, ...view };
+  const services = { clipboard, pickImage, shareFile, stegoRunner: runner };
+  const view = renderWithKit(<StegoScreen incomingFile={incomingFile} />, services);
+  const share = (file: File) => view.rerender(<StegoScreen incomingFile={{ value: file }} />);
+  return { user: userEvent.setup(), jobs, inspected, picks, pickImage, written, shared, share, ...view };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -45,11 +74,18 @@ const button = (name: string) => screen.getByRole('button', { name });
 const segment = (name: 'Einbetten' | 'Auslesen') => within(screen.getByRole('radiogroup', { name: 'Modus' })).getByRole('radio', { name });
 const textField = () => screen.queryByRole('textbox', { name: 'Text zum Einbetten' });
 const cover = () => screen.queryByRole('progressbar', { name: 'Bild wird verarbeitet …' });
+const preview = () => screen.queryByRole('img', { name: 'stegano.png' });
+const pictureLine = () => document.querySelector('[data-picture-line]');
 
-async function pickFile(s: Setup, bytes: Uint8Array<ArrayBuffer>, name: string, current = 'Datei wählen') {
-  s.picks.push(new File([bytes], name, { type: 'image/png' }));
+function fileOf(bytes: Uint8Array, name: string, type = 'image/png'): File {
+  return new File([bytes as Uint8Array<ArrayBuffer>], name, { type });
+}
+
+async function pickFile(s: Setup, file: File, current = 'Datei wählen') {
+  s.picks.push(file);
   await s.user.click(button(current));
-  await screen.findByRole('button', { name });
+  await screen.findByRole('button', { name: file.name });
+  return file;
 }
 
 async function finish(job: Job | undefined, outcome: { value: unknown; message: string | null } | Error) {
@@ -57,6 +93,14 @@ async function finish(job: Job | undefined, outcome: { value: unknown; message: 
     if (outcome instanceof Error) job!.reject(outcome);
     else job!.resolve(outcome);
   });
+}
+
+/** Picks `file`, types `text` and embeds it, ending the job with `result`. */
+async function embedded(s: Setup, file: File, text: string, result: Uint8Array) {
+  await pickFile(s, file);
+  await s.user.type(textField()!, text);
+  await s.user.click(button('Einbetten'));
+  await finish(s.jobs.at(-1), { value: result, message: null });
 }
 
 let created: string[];
@@ -71,9 +115,9 @@ afterEach(() => {
 });
 
 describe('StegoScreen', () => {
-  it('embeds under the cover, previews the PNG, shares and copies it, and keeps the text across modes', async () => {
+  it('embeds the picked file itself under the cover, previews the PNG, shares and copies it, and keeps the text across modes', async () => {
     const s = setup();
-    await pickFile(s, picture, 'bild.png');
+    const file = await pickFile(s, fileOf(picture, 'bild.png'));
     await s.user.type(textField()!, 'Hallo{Enter}Welt');
     await s.user.click(button('Einbetten'));
 
@@ -82,14 +126,21 @@ describe('StegoScreen', () => {
     expect(button('Zurücksetzen')).toBeDisabled();
     expect(s.jobs).toHaveLength(1);
     expect(s.jobs[0]!.job).toBe('embed');
-    expect(s.jobs[0]!.arg).toEqual([picture, 'Hallo\nWelt']);
+    // The worker gets the file as picked, not bytes read on the page.
+    const [image, text] = s.jobs[0]!.arg as [unknown, string];
+    expect(image).toBe(file);
+    expect(text).toBe('Hallo\nWelt');
 
     await finish(s.jobs[0], { value: carrier, message: null });
     expect(cover()).not.toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent(
       /^Text erfolgreich eingebettet\. Das Ergebnis ist ein gültiges PNG\.$/,
     );
-    expect(screen.getByRole('img', { name: 'stegano.png' })).toHaveAttribute('src', created[0]);
+    const previewUrl = preview()!.getAttribute('src')!;
+    expect(created).toContain(previewUrl);
+    // A carrier within 2 MB needs no size hint.
+    expect(screen.queryByText(/^Hinweis:/)).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Auf 2 MB verkleinern' })).not.toBeInTheDocument();
 
     await s.user.click(button('Data-URI kopieren'));
     expect(s.written).toEqual([pngDataUri(carrier)]);
@@ -98,20 +149,20 @@ describe('StegoScreen', () => {
     await s.user.click(button('PNG teilen'));
     await s.user.click(button('PNG teilen'));
     expect(s.shared).toHaveLength(2);
-    for (const file of s.shared) {
-      expect(file.name).toBe('stegano.png');
-      expect(file.type).toBe('image/png');
-      expect(new Uint8Array(await file.arrayBuffer())).toEqual(carrier);
+    for (const shared of s.shared) {
+      expect(shared.name).toBe('stegano.png');
+      expect(shared.type).toBe('image/png');
+      expect(new Uint8Array(await shared.arrayBuffer())).toEqual(carrier);
     }
 
     await s.user.click(segment('Auslesen'));
     expect(segment('Auslesen')).toHaveAttribute('aria-checked', 'true');
-    expect(screen.queryByRole('img', { name: 'stegano.png' })).not.toBeInTheDocument();
+    expect(preview()).not.toBeInTheDocument();
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
     expect(textField()).not.toBeInTheDocument();
     expect(button('bild.png')).toBeInTheDocument();
     expect(button('Auslesen')).toBeEnabled();
-    expect(revoked).toEqual([created[0]]);
+    expect(revoked).toContain(previewUrl);
 
     await s.user.click(segment('Einbetten'));
     expect(textField()).toHaveValue('Hallo\nWelt');
@@ -119,15 +170,15 @@ describe('StegoScreen', () => {
 
   it('reads a text from the picked file and copies it', async () => {
     const s = setup();
-    await pickFile(s, carrier, 'stegano.png');
+    const file = await pickFile(s, fileOf(carrier, 'stegano.png'));
     await s.user.click(segment('Auslesen'));
     await s.user.click(button('Auslesen'));
     expect(s.jobs[0]!.job).toBe('extract');
-    expect(s.jobs[0]!.arg).toEqual(carrier);
+    expect(s.jobs[0]!.arg).toBe(file);
 
     await finish(s.jobs[0], { value: 'Grüße 🚀 aus dem Bild', message: null });
     expect(screen.getByRole('status')).toHaveTextContent('Eingebetteten Text erfolgreich ausgelesen.');
-    const result = within(screen.getByRole('heading', { name: 'Ausgelesener Text' }).parentElement!);
+    const result = within(screen.getByRole('heading', { name: 'Ausgelesener Text' }).closest('section')!);
     expect(result.getByText('Grüße 🚀 aus dem Bild')).toBeInTheDocument();
     await s.user.click(result.getByRole('button', { name: 'Kopieren' }));
     expect(s.written).toEqual(['Grüße 🚀 aus dem Bild']);
@@ -138,6 +189,12 @@ describe('StegoScreen', () => {
     ['an empty pair when embedding', 'Einbetten', { value: null, message: null }, 'Einbetten fehlgeschlagen.'],
     ['an empty pair when reading', 'Auslesen', { value: null, message: null }, 'Auslesen fehlgeschlagen.'],
     [
+      'a damaged picture in German words',
+      'Auslesen',
+      new PictureError('Das Bild ist beschädigt oder unvollständig.'),
+      'Fehler: Das Bild ist beschädigt oder unvollständig.',
+    ],
+    [
       'an unexpected error',
       'Auslesen',
       new TypeError('The encoded data was not valid for encoding utf-8'),
@@ -145,7 +202,7 @@ describe('StegoScreen', () => {
     ],
   ])('shows %s in red and keeps file, mode and controls', async (_name, mode, outcome, notice) => {
     const s = setup();
-    await pickFile(s, picture, 'gross.png');
+    await pickFile(s, fileOf(picture, 'gross.png'));
     if (mode === 'Auslesen') await s.user.click(segment('Auslesen'));
     await s.user.click(button(mode));
     await finish(s.jobs[0], outcome);
@@ -157,17 +214,30 @@ describe('StegoScreen', () => {
     expect(button(mode)).toBeEnabled();
   });
 
+  it.each([
+    ['a JPEG', 'foto.jpg', 'image/jpeg', { ...smallPng, format: 'jpeg' as const }, /^Hinweis: Ein JPEG trägt keinen versteckten Text\./],
+    ['a PNG', 'bild.png', 'image/png', smallPng, /^Hinweis: Wurde das Bild bearbeitet, verkleinert oder neu gespeichert/],
+  ])('explains under the notice why %s holds no text', async (_name, name, type, info, hint) => {
+    const s = setup({ inspect: async () => info });
+    await pickFile(s, fileOf(picture, name, type));
+    await s.user.click(segment('Auslesen'));
+    await s.user.click(button('Auslesen'));
+    await finish(s.jobs[0], { value: null, message: 'Keine eingebetteten Daten (MAGIC nicht gefunden).' });
+    expect(screen.getByRole('alert')).toHaveTextContent(/^Keine eingebetteten Daten \(MAGIC nicht gefunden\)\.$/);
+    expect(screen.getByText(hint)).toBeInTheDocument();
+
+    await s.user.click(button('Auslesen'));
+    expect(screen.queryByText(hint)).not.toBeInTheDocument();
+  });
+
   it('keeps the earlier preview under the error of a later failed embedding', async () => {
     const s = setup();
-    await pickFile(s, picture, 'bild.png');
-    await s.user.type(textField()!, 'x');
-    await s.user.click(button('Einbetten'));
-    await finish(s.jobs[0], { value: carrier, message: null });
+    await embedded(s, fileOf(picture, 'bild.png'), 'x', carrier);
     await s.user.click(button('Einbetten'));
     await finish(s.jobs[1], new Error('kaputt'));
 
     expect(screen.getByRole('alert')).toHaveTextContent('Fehler: Error: kaputt');
-    expect(screen.getByRole('img', { name: 'stegano.png' })).toBeInTheDocument();
+    expect(preview()).toBeInTheDocument();
   });
 
   it('asks for a picture before running anything', async () => {
@@ -181,74 +251,229 @@ describe('StegoScreen', () => {
 
   it('changes nothing when the pick is cancelled, and a new pick clears the results', async () => {
     const s = setup();
-    await pickFile(s, picture, 'bild.png');
-    await s.user.type(textField()!, 'x');
-    await s.user.click(button('Einbetten'));
-    await finish(s.jobs[0], { value: carrier, message: null });
+    await embedded(s, fileOf(picture, 'bild.png'), 'x', carrier);
+    const previewUrl = preview()!.getAttribute('src')!;
 
     await s.user.click(button('bild.png'));
     expect(s.pickImage).toHaveBeenCalledTimes(2);
-    expect(screen.getByRole('img', { name: 'stegano.png' })).toBeInTheDocument();
+    expect(preview()).toBeInTheDocument();
     expect(screen.getByRole('status')).toBeInTheDocument();
 
-    await pickFile(s, carrier, 'neu.png', 'bild.png');
-    expect(screen.queryByRole('img', { name: 'stegano.png' })).not.toBeInTheDocument();
+    await pickFile(s, fileOf(carrier, 'neu.png'), 'bild.png');
+    expect(preview()).not.toBeInTheDocument();
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
-    expect(revoked).toEqual([created[0]]);
+    expect(revoked).toContain(previewUrl);
   });
 
-  it('drops a file read that ends after "Zurücksetzen"', async () => {
+  it('drops a pick that ends after "Zurücksetzen"', async () => {
     const s = setup();
-    let release!: (buffer: ArrayBuffer) => void;
-    const slow = {
-      name: 'langsam.png',
-      arrayBuffer: () => new Promise<ArrayBuffer>((resolve) => (release = resolve)),
-    } as unknown as File;
-    s.picks.push(slow);
+    let release!: (file: File) => void;
+    vi.mocked(s.pickImage).mockImplementationOnce(() => new Promise<File>((resolve) => (release = resolve)));
     await s.user.click(button('Datei wählen'));
     await s.user.click(button('Zurücksetzen'));
-    await act(async () => release(picture.slice().buffer));
+    await act(async () => release(fileOf(picture, 'langsam.png')));
     expect(screen.queryByRole('button', { name: 'langsam.png' })).not.toBeInTheDocument();
     expect(button('Datei wählen')).toBeInTheDocument();
+    expect(s.inspected).toEqual([]);
   });
 
-  it('shows a picture that cannot be read as an error and keeps the screen', async () => {
+  it('resets everything but the mode, and gives back every object URL', async () => {
     const s = setup();
-    await s.user.type(textField()!, 'Hallo');
-    const unreadable = { name: 'weg.png', arrayBuffer: () => Promise.reject(new Error('nicht lesbar')) } as unknown as File;
-    s.picks.push(unreadable);
-    await s.user.click(button('Datei wählen'));
-    expect(await screen.findByRole('alert')).toHaveTextContent('Fehler: Error: nicht lesbar');
-    expect(button('Datei wählen')).toBeEnabled();
-    expect(textField()).toHaveValue('Hallo');
-  });
-
-  it('resets everything but the mode, and gives back the preview URL', async () => {
-    const s = setup();
-    await pickFile(s, picture, 'bild.png');
-    await s.user.type(textField()!, 'Hallo');
-    await s.user.click(button('Einbetten'));
-    await finish(s.jobs[0], { value: carrier, message: null });
+    await embedded(s, fileOf(picture, 'bild.png'), 'Hallo', carrier);
 
     await s.user.click(button('Zurücksetzen'));
     expect(textField()).toHaveValue('');
     expect(button('Datei wählen')).toBeInTheDocument();
-    expect(screen.queryByRole('img', { name: 'stegano.png' })).not.toBeInTheDocument();
+    expect(preview()).not.toBeInTheDocument();
+    expect(pictureLine()).toBeNull();
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
     expect(segment('Einbetten')).toHaveAttribute('aria-checked', 'true');
-    expect(revoked).toEqual(created);
+    expect(revoked.toSorted()).toEqual(created.toSorted());
   });
 
-  it('gives back the preview URL when the screen goes, and survives a job that ends afterwards', async () => {
+  it('gives back the object URLs when the screen goes, and survives a job that ends afterwards', async () => {
     const s = setup();
-    await pickFile(s, picture, 'bild.png');
+    await embedded(s, fileOf(picture, 'bild.png'), 'Hallo', carrier);
+    await s.user.click(button('Einbetten'));
+    const madeBefore = created.length;
+    s.unmount();
+    expect(revoked.toSorted()).toEqual(created.toSorted());
+    await finish(s.jobs[1], { value: picture, message: null });
+    expect(created).toHaveLength(madeBefore);
+  });
+});
+
+describe('StegoScreen picture card', () => {
+  it('shows the picked file, its capacity, and counts the typed UTF-8 bytes against it', async () => {
+    const s = setup({ inspect: async () => ({ ...smallPng, width: 1600, height: 1060, capacity: 635_988 }) });
+    const file = await pickFile(s, fileOf(picture, 'bild.png'));
+    expect(s.inspected).toEqual([file]);
+    expect(pictureLine()).toHaveTextContent(/^Platz für 635\.988 Bytes Text \(1\.600 × 1\.060 Pixel\)\.$/);
+    expect(created).toHaveLength(1);
+
+    await s.user.type(textField()!, 'Grüße');
+    const counter = screen.getByText('7 von 635.988 Bytes');
+    expect(textField()).toHaveAccessibleDescription('7 von 635.988 Bytes');
+    expect(counter).not.toHaveAttribute('data-over');
+
+    // The counter is not shown where no text is embedded.
+    await s.user.click(segment('Auslesen'));
+    expect(screen.queryByText(/von 635\.988 Bytes/)).not.toBeInTheDocument();
+    expect(pictureLine()).toHaveTextContent(/^Platz für 635\.988 Bytes Text/);
+  });
+
+  it('turns the counter red past the capacity, and the main button still runs the codec', async () => {
+    const s = setup({ inspect: async () => ({ ...smallPng, width: 10, height: 10, capacity: 25 }) });
+    await pickFile(s, fileOf(picture, 'klein.png'));
+    await s.user.type(textField()!, 'x'.repeat(25));
+    expect(screen.getByText('25 von 25 Bytes')).not.toHaveAttribute('data-over');
+    await s.user.type(textField()!, 'ü');
+    expect(screen.getByText('27 von 25 Bytes')).toHaveAttribute('data-over', 'true');
+
+    await s.user.click(button('Einbetten'));
+    expect(s.jobs.map((job) => job.job)).toEqual(['embed']);
+    const capacity = 'Zu wenig Kapazität. Benötigt: 312 Bits (~104 Pixel). Vorhanden: 300 Bits.';
+    await finish(s.jobs[0], { value: null, message: capacity });
+    expect(screen.getByRole('alert')).toHaveTextContent(capacity);
+  });
+
+  it.each<[string, () => Promise<PictureInfo>, string]>([
+    [
+      'the codec’s reason',
+      async () => ({ ...smallPng, format: null, width: 0, height: 0, capacity: 0, embedProblem: 'Nur PNG oder JPEG sind erlaubt.' }),
+      'Dieses Bild kann nicht verwendet werden: Nur PNG oder JPEG sind erlaubt.',
+    ],
+    [
+      'a file the worker could not read',
+      () => Promise.reject(new PictureError('Das Bild ist beschädigt oder unvollständig.')),
+      'Dieses Bild kann nicht verwendet werden: Das Bild ist beschädigt oder unvollständig.',
+    ],
+  ])('says why a file cannot be used: %s', async (_name, inspect, line) => {
+    const s = setup({ inspect });
+    await pickFile(s, fileOf(picture, 'notiz.txt', 'text/plain'));
+    expect(pictureLine()).toHaveTextContent(line);
+    expect(screen.queryByText(/ von .* Bytes$/)).not.toBeInTheDocument();
     await s.user.type(textField()!, 'Hallo');
     await s.user.click(button('Einbetten'));
+    expect(s.jobs.map((job) => job.job)).toEqual(['embed']);
+  });
+
+  it('keeps the facts of the file picked last when an earlier inspection ends late', async () => {
+    let releaseFirst!: (info: PictureInfo) => void;
+    const s = setup({
+      inspect: (file) =>
+        (file as File).name === 'erst.png'
+          ? new Promise((resolve) => (releaseFirst = resolve))
+          : Promise.resolve({ ...smallPng, width: 2, height: 50, capacity: 25 }),
+    });
+    await pickFile(s, fileOf(picture, 'erst.png'));
+    await pickFile(s, fileOf(picture, 'dann.png'), 'erst.png');
+    expect(pictureLine()).toHaveTextContent('Platz für 25 Bytes Text (2 × 50 Pixel).');
+    await act(async () => releaseFirst(smallPng));
+    expect(pictureLine()).toHaveTextContent('Platz für 25 Bytes Text (2 × 50 Pixel).');
+  });
+
+  it('offers a scaled carrier for a picked file too large to embed into, with the typed text', async () => {
+    const big: PictureInfo = {
+      ...smallPng,
+      format: 'jpeg',
+      width: 4000,
+      height: 3000,
+      capacity: 4_499_988,
+      embedProblem: 'Datei ist größer als 2 MB.',
+      extractProblem: 'Datei ist größer als 2 MB.',
+      scalable: true,
+    };
+    const s = setup({ inspect: async () => big });
+    const file = await pickFile(s, fileOf(picture, 'foto.jpg', 'image/jpeg'));
+    expect(screen.getByText('Das Bild ist größer als 2 MB.')).toBeInTheDocument();
+    expect(pictureLine()).toHaveTextContent('Platz für 4.499.988 Bytes Text (4.000 × 3.000 Pixel).');
+    await s.user.type(textField()!, 'Hallo');
+
+    await s.user.click(button('Auf 2 MB verkleinern'));
+    expect(cover()).toBeInTheDocument();
+    expect(s.jobs[0]!.job).toBe('embedScaled');
+    expect(s.jobs[0]!.arg).toEqual([file, 'Hallo', null]);
     await finish(s.jobs[0], { value: carrier, message: null });
+    expect(preview()).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('Text erfolgreich eingebettet.');
+
+    // Reading such a JPEG is refused, and scaling is no longer offered.
+    await s.user.click(segment('Auslesen'));
+    expect(screen.queryByText('Das Bild ist größer als 2 MB.')).not.toBeInTheDocument();
+    expect(pictureLine()).toHaveTextContent('Dieses Bild kann nicht verwendet werden: Datei ist größer als 2 MB.');
+  });
+
+  it('shrinks a carrier over 2 MB with the text it holds, and shows the smaller one', async () => {
+    const s = setup();
+    const file = fileOf(picture, 'foto.png');
+    await embedded(s, file, 'Geheim', bigCarrier);
+    const card = within(screen.getByRole('heading', { name: 'Vorschau (stegano.png)' }).closest('section')!);
+    expect(card.getByText('Hinweis: Das PNG ist 2,1 MB groß. Manche Programme lesen nur Bilder bis 2 MB.')).toBeInTheDocument();
+    const firstPreview = preview()!.getAttribute('src');
+
+    // What is typed later is not what the carrier holds.
+    await s.user.type(textField()!, ' und mehr');
+    await s.user.click(card.getByRole('button', { name: 'Auf 2 MB verkleinern' }));
+    expect(s.jobs[1]!.job).toBe('embedScaled');
+    expect(s.jobs[1]!.arg).toEqual([file, 'Geheim', bigCarrier.length]);
+    await finish(s.jobs[1], { value: carrier, message: null });
+
+    expect(preview()!.getAttribute('src')).not.toBe(firstPreview);
+    expect(screen.queryByText(/^Hinweis: Das PNG ist/)).not.toBeInTheDocument();
+    await s.user.click(button('PNG teilen'));
+    expect(new Uint8Array(await s.shared[0]!.arrayBuffer())).toEqual(carrier);
+  });
+});
+
+describe('StegoScreen and shared pictures', () => {
+  it.each<[string, PictureInfo, 'Einbetten' | 'Auslesen']>([
+    ['a carrier opens in Auslesen', { ...smallPng, carrierMark: true }, 'Auslesen'],
+    ['a plain picture opens in Einbetten', { ...smallPng, format: 'jpeg' }, 'Einbetten'],
+  ])('%s, picked as from "Datei wählen"', async (_name, info, mode) => {
+    const s = setup({ inspect: async () => info });
+    if (mode === 'Einbetten') await s.user.click(segment('Auslesen'));
+    const file = fileOf(carrier, 'geteilt.png');
+    s.share(file);
+    expect(await screen.findByRole('button', { name: 'geteilt.png' })).toBeInTheDocument();
+    expect(segment(mode)).toHaveAttribute('aria-checked', 'true');
+    expect(pictureLine()).toHaveTextContent('Platz für 888 Bytes Text (60 × 40 Pixel).');
+    expect(s.inspected).toEqual([file]);
+
+    await s.user.click(button(mode));
+    expect(s.jobs[0]!.job).toBe(mode === 'Auslesen' ? 'extract' : 'embed');
+    const arg = s.jobs[0]!.arg;
+    expect(Array.isArray(arg) ? arg[0] : arg).toBe(file);
+  });
+
+  it('takes a share that arrives at the start, and one whose header cannot be read, in Einbetten', async () => {
+    const first = fileOf(carrier, 'start.png');
+    const s = setup({
+      incomingFile: { value: first },
+      inspect: (file) =>
+        file === first ? Promise.resolve({ ...smallPng, carrierMark: true }) : Promise.reject(new Error('weg')),
+    });
+    expect(await screen.findByRole('button', { name: 'start.png' })).toBeInTheDocument();
+    expect(segment('Auslesen')).toHaveAttribute('aria-checked', 'true');
+
+    s.share(fileOf(picture, 'kaputt.png'));
+    expect(await screen.findByRole('button', { name: 'kaputt.png' })).toBeInTheDocument();
+    expect(segment('Einbetten')).toHaveAttribute('aria-checked', 'true');
+    expect(pictureLine()).toHaveTextContent('Dieses Bild kann nicht verwendet werden: Error: weg');
+  });
+
+  it('holds a share that arrives while a job runs until the job has ended', async () => {
+    const s = setup({ inspect: async () => ({ ...smallPng, carrierMark: true }) });
+    await pickFile(s, fileOf(picture, 'bild.png'));
+    await s.user.type(textField()!, 'Hallo');
     await s.user.click(button('Einbetten'));
-    s.unmount();
-    expect(revoked).toEqual(created);
-    await finish(s.jobs[1], { value: picture, message: null });
-    expect(created).toHaveLength(1);
+    s.share(fileOf(carrier, 'geteilt.png'));
+    await act(async () => undefined);
+    expect(button('bild.png')).toBeInTheDocument();
+
+    await finish(s.jobs[0], { value: carrier, message: null });
+    expect(await screen.findByRole('button', { name: 'geteilt.png' })).toBeInTheDocument();
+    expect(segment('Auslesen')).toHaveAttribute('aria-checked', 'true');
+    expect(preview()).not.toBeInTheDocument();
   });
 });

@@ -1,27 +1,55 @@
 import { describe, expect, it } from 'vitest';
+import { PictureError } from '../../src/crypto/picture_errors';
+import type { PictureInfo } from '../../src/crypto/steganography';
 import {
+  carrierSizeHint,
+  failureDescription,
+  germanNumber,
   initialStegoState,
+  pictureLine,
   pngDataUri,
   stegoReducer,
+  textCounter,
+  utf8Length,
   type StegoAction,
   type StegoState,
 } from '../../src/screens/stego_state';
 
-const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
-const otherPicture = new Uint8Array([0xff, 0xd8, 0xff, 9]);
+const pngInfo: PictureInfo = {
+  format: 'png',
+  width: 60,
+  height: 40,
+  capacity: 888,
+  embedProblem: null,
+  extractProblem: null,
+  scalable: false,
+  carrierMark: false,
+};
+const markedInfo: PictureInfo = { ...pngInfo, carrierMark: true };
+const noMark = 'Keine eingebetteten Daten (MAGIC nicht gefunden).';
+const pngHint = 'Hinweis: Wurde das Bild bearbeitet, verkleinert oder neu gespeichert, ist ein versteckter Text verloren.';
+const jpegHint =
+  'Hinweis: Ein JPEG trägt keinen versteckten Text. Wurde das PNG unterwegs umgewandelt, etwa von einem Messenger, ' +
+  'ist der Text verloren – lass es dir als Datei schicken.';
+
+const picture = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4])], { type: 'image/png' });
+const otherPicture = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 9])], { type: 'image/jpeg' });
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 7, 7, 7, 7]);
 const newerPng = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 8, 8, 8, 8]);
 
-const idle: StegoState = { ...initialStegoState, imageBytes: picture, fileName: 'a.png', textInput: 'Hallo' };
+const idle: StegoState = { ...initialStegoState, image: picture, fileName: 'a.png', textInput: 'Hallo', pictureInfo: pngInfo };
 const previewing: StegoState = {
   ...idle,
   resultPng: png,
+  resultText: 'Hallo',
+  results: 1,
   notice: 'Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.',
 };
 const reading: StegoState = {
   ...idle,
   embedMode: false,
   extractedText: 'alt',
+  results: 1,
   notice: 'Eingebetteten Text erfolgreich ausgelesen.',
 };
 const embedding: StegoState = { ...previewing, busy: true, notice: null };
@@ -31,10 +59,10 @@ describe('stegoReducer', () => {
   it.each<[string, StegoState, StegoAction, Partial<StegoState>]>([
     ['typing changes the text only', previewing, { type: 'textChanged', text: 'neu' }, { textInput: 'neu' }],
     [
-      'switching to Auslesen drops preview and notice, keeps file and text',
+      'switching to Auslesen drops preview and notice, keeps file, its facts and text',
       previewing,
       { type: 'modeChosen', embedMode: false },
-      { embedMode: false, resultPng: null, notice: null },
+      { embedMode: false, resultPng: null, resultText: null, notice: null },
     ],
     [
       'switching to Einbetten drops the read text',
@@ -43,10 +71,28 @@ describe('stegoReducer', () => {
       { embedMode: true, extractedText: null, notice: null },
     ],
     [
-      'a pick replaces the file and drops results and notice',
+      'a pick replaces the file and drops its facts, results and notice',
       previewing,
-      { type: 'picked', bytes: otherPicture, fileName: 'b.jpg' },
-      { imageBytes: otherPicture, fileName: 'b.jpg', resultPng: null, notice: null },
+      { type: 'picked', image: otherPicture, fileName: 'b.jpg' },
+      { image: otherPicture, fileName: 'b.jpg', pictureInfo: null, resultPng: null, resultText: null, notice: null },
+    ],
+    [
+      'a shared carrier lands with its facts, in the mode it asks for',
+      previewing,
+      { type: 'picked', image: otherPicture, fileName: 'c.png', info: markedInfo, embedMode: false },
+      { image: otherPicture, fileName: 'c.png', pictureInfo: markedInfo, embedMode: false, resultPng: null, resultText: null, notice: null },
+    ],
+    [
+      'the facts of the picked file land',
+      { ...idle, pictureInfo: null },
+      { type: 'inspected', image: picture, info: pngInfo },
+      { pictureInfo: pngInfo },
+    ],
+    [
+      'a header that could not be read is said in the facts’ place',
+      { ...idle, pictureInfo: null },
+      { type: 'inspectFailed', image: picture, description: 'NotReadableError: weg' },
+      { pictureFailure: 'NotReadableError: weg' },
     ],
     [
       'a failed pick shows the error and keeps the file',
@@ -64,10 +110,12 @@ describe('stegoReducer', () => {
     [
       'a successful embedding shows the new PNG',
       embedding,
-      { type: 'embedded', pair: { value: newerPng, message: null } },
+      { type: 'embedded', pair: { value: newerPng, message: null }, text: 'neu' },
       {
         busy: false,
         resultPng: newerPng,
+        resultText: 'neu',
+        results: 2,
         notice: 'Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.',
         noticeIsError: false,
       },
@@ -75,32 +123,56 @@ describe('stegoReducer', () => {
     [
       'a codec message keeps the earlier preview under the error',
       embedding,
-      { type: 'embedded', pair: { value: null, message: 'Datei ist größer als 2 MB.' } },
+      { type: 'embedded', pair: { value: null, message: 'Datei ist größer als 2 MB.' }, text: 'x' },
       { busy: false, notice: 'Datei ist größer als 2 MB.', noticeIsError: true },
     ],
     [
       'an empty embedding pair is a failure',
       embedding,
-      { type: 'embedded', pair: { value: null, message: null } },
+      { type: 'embedded', pair: { value: null, message: null }, text: 'x' },
       { busy: false, notice: 'Einbetten fehlgeschlagen.', noticeIsError: true },
     ],
     [
       'a pair with both PNG and message counts as the message',
       embedding,
-      { type: 'embedded', pair: { value: newerPng, message: 'Bild konnte nicht geladen werden.' } },
+      { type: 'embedded', pair: { value: newerPng, message: 'Bild konnte nicht geladen werden.' }, text: 'x' },
       { busy: false, notice: 'Bild konnte nicht geladen werden.', noticeIsError: true },
     ],
     [
       'an empty extracted text is still a result',
       extracting,
       { type: 'extracted', pair: { value: '', message: null } },
-      { busy: false, extractedText: '', notice: 'Eingebetteten Text erfolgreich ausgelesen.', noticeIsError: false },
+      { busy: false, extractedText: '', results: 2, notice: 'Eingebetteten Text erfolgreich ausgelesen.', noticeIsError: false },
     ],
     [
       'a codec message keeps the earlier read text',
       extracting,
-      { type: 'extracted', pair: { value: null, message: 'Keine eingebetteten Daten (MAGIC nicht gefunden).' } },
-      { busy: false, notice: 'Keine eingebetteten Daten (MAGIC nicht gefunden).', noticeIsError: true },
+      { type: 'extracted', pair: { value: null, message: 'CRC32 stimmt nicht. Daten verfälscht oder recomprimiert?' } },
+      { busy: false, notice: 'CRC32 stimmt nicht. Daten verfälscht oder recomprimiert?', noticeIsError: true },
+    ],
+    [
+      'no mark in a PNG: the hint says the picture was changed',
+      extracting,
+      { type: 'extracted', pair: { value: null, message: noMark } },
+      { busy: false, notice: noMark, noticeIsError: true, noticeHint: pngHint },
+    ],
+    [
+      'no mark in a JPEG: the hint says it was converted on the way',
+      { ...extracting, image: otherPicture, pictureInfo: { ...pngInfo, format: 'jpeg' } },
+      { type: 'extracted', pair: { value: null, message: noMark } },
+      { busy: false, notice: noMark, noticeIsError: true, noticeHint: jpegHint },
+    ],
+    [
+      'no mark in a JPEG whose header was not read yet: its type says what it is',
+      { ...extracting, image: otherPicture, pictureInfo: null },
+      { type: 'extracted', pair: { value: null, message: noMark } },
+      { busy: false, notice: noMark, noticeIsError: true, noticeHint: jpegHint },
+    ],
+    [
+      'a new start takes the hint away with the notice',
+      { ...reading, notice: noMark, noticeIsError: true, noticeHint: pngHint },
+      { type: 'started' },
+      { busy: true, notice: null, noticeHint: null },
     ],
     [
       'an empty extraction pair is a failure',
@@ -120,9 +192,9 @@ describe('stegoReducer', () => {
     ],
     [
       'reset empties everything but keeps the mode',
-      { ...reading, textInput: 'weg' },
+      { ...reading, textInput: 'weg', noticeHint: pngHint },
       { type: 'reset' },
-      { ...initialStegoState, embedMode: false },
+      { ...initialStegoState, embedMode: false, results: 1 },
     ],
   ])('%s', (_name, from, action, changes) => {
     expect(stegoReducer(from, action)).toEqual({ ...from, ...changes });
@@ -131,14 +203,17 @@ describe('stegoReducer', () => {
   it.each<[string, StegoState, StegoAction]>([
     ['choosing the mode already selected', previewing, { type: 'modeChosen', embedMode: true }],
     ['switching mode while busy', embedding, { type: 'modeChosen', embedMode: false }],
-    ['a pick landing while busy', embedding, { type: 'picked', bytes: otherPicture, fileName: 'b.jpg' }],
+    ['a pick landing while busy', embedding, { type: 'picked', image: otherPicture, fileName: 'b.jpg' }],
+    ['the facts of a file no longer picked', idle, { type: 'inspected', image: otherPicture, info: markedInfo }],
+    ['a failed read of a file no longer picked', idle, { type: 'inspectFailed', image: otherPicture, description: 'x' }],
+    ['facts after a reset', initialStegoState, { type: 'inspected', image: picture, info: pngInfo }],
     ['reset while busy', embedding, { type: 'reset' }],
     ['a second start while busy', embedding, { type: 'started' }],
     ['starting with no file', initialStegoState, { type: 'started' }],
     ['submitting without a file while busy', embedding, { type: 'noImage' }],
-    ['a stale embedding result after the job was settled', previewing, { type: 'embedded', pair: { value: newerPng, message: null } }],
+    ['a stale embedding result after the job was settled', previewing, { type: 'embedded', pair: { value: newerPng, message: null }, text: 'x' }],
     ['a stale extraction result', reading, { type: 'extracted', pair: { value: 'spät', message: null } }],
-    ['an embedding result in Auslesen', extracting, { type: 'embedded', pair: { value: newerPng, message: null } }],
+    ['an embedding result in Auslesen', extracting, { type: 'embedded', pair: { value: newerPng, message: null }, text: 'x' }],
     ['an extraction result in Einbetten', embedding, { type: 'extracted', pair: { value: 'x', message: null } }],
     ['a stale error', previewing, { type: 'failed', description: 'Error: spät' }],
   ])('ignores %s', (_name, from, action) => {
@@ -150,12 +225,118 @@ describe('stegoReducer', () => {
       { type: 'started' },
       { type: 'failed', description: 'Error: kaputt' },
       { type: 'started' },
-      { type: 'embedded', pair: { value: newerPng, message: null } },
+      { type: 'embedded', pair: { value: newerPng, message: null }, text: 'Hallo' },
     ];
     const end = steps.reduce(stegoReducer, idle);
-    expect(end).toMatchObject({ imageBytes: picture, fileName: 'a.png', textInput: 'Hallo', embedMode: true });
+    expect(end).toMatchObject({ image: picture, fileName: 'a.png', textInput: 'Hallo', embedMode: true });
     expect(end.resultPng).toBe(newerPng);
     expect(end.noticeIsError).toBe(false);
+  });
+});
+
+describe('the picture card', () => {
+  const big: PictureInfo = {
+    format: 'png',
+    width: 4000,
+    height: 3000,
+    capacity: 4_499_988,
+    embedProblem: 'Datei ist größer als 2 MB.',
+    extractProblem: null,
+    scalable: true,
+    carrierMark: true,
+  };
+  const bigJpeg: PictureInfo = { ...big, format: 'jpeg', extractProblem: 'Datei ist größer als 2 MB.', carrierMark: false };
+  const text: PictureInfo = {
+    ...pngInfo,
+    format: null,
+    width: 0,
+    height: 0,
+    capacity: 0,
+    embedProblem: 'Nur PNG oder JPEG sind erlaubt.',
+    extractProblem: 'Nur PNG oder JPEG sind erlaubt.',
+  };
+  const capacityLine = 'Platz für 4.499.988 Bytes Text (4.000 × 3.000 Pixel).';
+
+  it.each<[string, Partial<StegoState>, ReturnType<typeof pictureLine>]>([
+    ['no file', { image: null }, null],
+    ['a file whose header is still being read', { pictureInfo: null }, { text: null, isError: false, capacity: null, tooLarge: false }],
+    [
+      'a small PNG',
+      {},
+      { text: 'Platz für 888 Bytes Text (60 × 40 Pixel).', isError: false, capacity: 888, tooLarge: false },
+    ],
+    ['a large carrier, embedding: offered scaled', { pictureInfo: big }, { text: capacityLine, isError: false, capacity: 4_499_988, tooLarge: true }],
+    ['a large carrier, reading', { pictureInfo: big, embedMode: false }, { text: capacityLine, isError: false, capacity: 4_499_988, tooLarge: false }],
+    [
+      'a large JPEG, reading',
+      { pictureInfo: bigJpeg, embedMode: false },
+      { text: 'Dieses Bild kann nicht verwendet werden: Datei ist größer als 2 MB.', isError: true, capacity: null, tooLarge: false },
+    ],
+    [
+      'a file that is no picture',
+      { pictureInfo: text },
+      { text: 'Dieses Bild kann nicht verwendet werden: Nur PNG oder JPEG sind erlaubt.', isError: true, capacity: null, tooLarge: false },
+    ],
+    [
+      'a file that could not be read',
+      { pictureInfo: null, pictureFailure: 'Das Bild ist beschädigt oder unvollständig.' },
+      {
+        text: 'Dieses Bild kann nicht verwendet werden: Das Bild ist beschädigt oder unvollständig.',
+        isError: true,
+        capacity: null,
+        tooLarge: false,
+      },
+    ],
+  ])('%s', (_name, changes, expected) => {
+    expect(pictureLine({ ...idle, ...changes })).toEqual(expected);
+  });
+
+  it.each<[string, Partial<StegoState>, ReturnType<typeof textCounter>]>([
+    ['counts UTF-8 bytes, not characters', { textInput: 'Grüße 🚀' }, { text: '12 von 888 Bytes', over: false }],
+    ['is not over at exactly the capacity', { textInput: 'x'.repeat(888) }, { text: '888 von 888 Bytes', over: false }],
+    ['is over one byte past it', { textInput: 'x'.repeat(887) + 'ü' }, { text: '889 von 888 Bytes', over: true }],
+    ['groups large numbers', { textInput: 'x'.repeat(1234), pictureInfo: big }, { text: '1.234 von 4.499.988 Bytes', over: false }],
+    ['is not shown while reading', { embedMode: false }, null],
+    ['is not shown before the header is read', { pictureInfo: null }, null],
+    ['is not shown for a file that cannot be used', { pictureInfo: text }, null],
+  ])('the counter %s', (_name, changes, expected) => {
+    expect(textCounter({ ...idle, ...changes })).toEqual(expected);
+  });
+
+  // Lone surrogates included: the codec's TextEncoder makes each a U+FFFD of three bytes.
+  it.each(['', 'Hallo', 'Grüße', '€', '🚀', 'a\u{1F600}b', '\uD800', 'x\uDC00y', 'x\uD83D', '\uDE80\uD83D'])(
+    'counts %j as TextEncoder encodes it',
+    (text) => {
+      expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
+    },
+  );
+
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1234, '1.234'],
+    [1_234_567, '1.234.567'],
+  ])('writes %i as %s', (value, text) => {
+    expect(germanNumber(value)).toBe(text);
+  });
+
+  it.each<[number, string | null]>([
+    [2_097_152, null],
+    [2_097_153, 'Hinweis: Das PNG ist 2,1 MB groß. Manche Programme lesen nur Bilder bis 2 MB.'],
+    [14_155_776, 'Hinweis: Das PNG ist 13,5 MB groß. Manche Programme lesen nur Bilder bis 2 MB.'],
+    [14_155_777, 'Hinweis: Das PNG ist 13,6 MB groß. Manche Programme lesen nur Bilder bis 2 MB.'],
+  ])('a carrier of %i bytes gets the hint %j', (bytes, hint) => {
+    expect(carrierSizeHint(bytes, 2_097_152)).toBe(hint);
+  });
+});
+
+describe('failureDescription', () => {
+  it.each<[string, unknown, string]>([
+    ['a picture that cannot be read, in its German words', new PictureError('Das Bild ist beschädigt oder unvollständig.'), 'Das Bild ist beschädigt oder unvollständig.'],
+    ['any other error with its kind', new TypeError('Der eingebettete Text ist kein gültiges UTF-8.'), 'TypeError: Der eingebettete Text ist kein gültiges UTF-8.'],
+    ['a thrown string as it is', 'kaputt', 'kaputt'],
+  ])('gives %s', (_name, error, text) => {
+    expect(failureDescription(error)).toBe(text);
   });
 });
 
