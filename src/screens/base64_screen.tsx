@@ -168,7 +168,7 @@ export function Base64Screen() {
         </ToolCard>
 
         {dataUri !== null && imageBytes !== null ? (
-          <ResultCard>
+          <ResultCard label="Data-URI" revealKey={state.pictureCount}>
             <CardHeading>{fileName !== null ? `Data-URI · ${fileName}` : 'Data-URI'}</CardHeading>
             <PicturePreview bytes={imageBytes} />
             <LongResult text={dataUri} maxHeight={120} />
@@ -199,7 +199,7 @@ export function Base64Screen() {
         {error !== null ? <NoticeBanner message={error} isError /> : null}
 
         {result !== null ? (
-          <ResultCard>
+          <ResultCard label="Ergebnis" revealKey={state.resultCount}>
             <CardHeading>Ergebnis</CardHeading>
             <LongResult text={result} />
             <ButtonRow>

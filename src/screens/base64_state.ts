@@ -13,6 +13,10 @@ export interface Base64State {
   readonly dataUri: string | null;
   readonly imageBytes: Uint8Array | null;
   readonly error: string | null;
+  /** How many encodings and decodings have succeeded; each new result is brought into view. */
+  readonly resultCount: number;
+  /** How many pictures have been accepted; each new data URI is brought into view. */
+  readonly pictureCount: number;
 }
 
 export const initialBase64State: Base64State = {
@@ -22,6 +26,8 @@ export const initialBase64State: Base64State = {
   dataUri: null,
   imageBytes: null,
   error: null,
+  resultCount: 0,
+  pictureCount: 0,
 };
 
 /**
@@ -119,14 +125,14 @@ export function mimeOf(bytes: Uint8Array): string {
 
 /** "Encoden": the result becomes the Base64 of the field's UTF-8 bytes. */
 function encoded(state: Base64State): Base64State {
-  return { ...state, result: encodeText(state.textInput), error: null };
+  return { ...state, result: encodeText(state.textInput), error: null, resultCount: state.resultCount + 1 };
 }
 
 /** "Decoden": the decoded text, or the error banner and no result card. */
 function decoded(state: Base64State): Base64State {
   const decoded = decodeBase64(state.textInput);
   if (decoded === null) return { ...state, result: null, error: DECODE_FAILED };
-  return { ...state, result: decoded, error: null };
+  return { ...state, result: decoded, error: null, resultCount: state.resultCount + 1 };
 }
 
 /** The last "/"-separated segment of a file's path. */
@@ -146,7 +152,14 @@ function acceptPicked(state: Base64State, fileName: string, bytes: Uint8Array): 
     // here, during rendering, it would take down every tool.
     return { ...state, error: TOO_BIG_FOR_DATA_URI, dataUri: null, imageBytes: null };
   }
-  return { ...state, error: null, fileName: baseName(fileName), imageBytes: bytes, dataUri: dataUri };
+  return {
+    ...state,
+    error: null,
+    fileName: baseName(fileName),
+    imageBytes: bytes,
+    dataUri: dataUri,
+    pictureCount: state.pictureCount + 1,
+  };
 }
 
 /** The Base64 screen's transitions; pure. */

@@ -1,8 +1,6 @@
 import { useReducer, useRef, type ChangeEvent } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Close from '@mui/icons-material/Close';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import LockOpen from '@mui/icons-material/LockOpen';
@@ -15,6 +13,8 @@ import { decryptTextAway, encryptTextAway } from '../crypto/aes_codec';
 import { useCipherRunner } from '../platform/cipher_runner';
 import {
   BusyCover,
+  FieldIconButton,
+  FieldIconRow,
   FieldLabel,
   LightButton,
   MonoResult,
@@ -22,17 +22,20 @@ import {
   PageIntro,
   PrimaryButton,
   ResultCard,
+  SecretField,
   ToolCard,
   toolInputDecoration,
 } from '../ui/controls';
 import { useMounted } from '../ui/hooks';
 import { useIncoming, type Incoming } from '../ui/incoming';
+import { ShareTextButton } from './share_text_button';
 import { useKit } from '../ui/kit';
 import {
   cipherMessages,
   cipherReducer,
   describeJobError,
   initialCipherState,
+  isCipherStale,
   missingInput,
   type CipherDirection,
 } from './cipher_state';
@@ -94,19 +97,16 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
   const result = state.result;
   const keyTooltip = state.hideKey ? 'Anzeigen' : 'Verbergen';
 
+  // Eye first, cross at the end: 8 apart, so a tap that misses the eye by a few pixels still shows the key.
   const keySuffix = (
-    <Box sx={{ display: 'flex', alignItems: 'center' }}>
-      <Tooltip title={keyTooltip}>
-        <IconButton aria-label={keyTooltip} size="small" onClick={() => dispatch({ type: 'keyVisibilityToggled' })}>
-          {state.hideKey ? <VisibilityOutlined fontSize="small" /> : <VisibilityOffOutlined fontSize="small" />}
-        </IconButton>
-      </Tooltip>
-      <Tooltip title="Feld leeren">
-        <IconButton aria-label="Feld leeren" size="small" edge="end" onClick={() => dispatch({ type: 'keyCleared' })}>
-          <Close fontSize="small" />
-        </IconButton>
-      </Tooltip>
-    </Box>
+    <FieldIconRow>
+      <FieldIconButton label={keyTooltip} onPressed={() => dispatch({ type: 'keyVisibilityToggled' })}>
+        {state.hideKey ? <VisibilityOutlined fontSize="small" /> : <VisibilityOffOutlined fontSize="small" />}
+      </FieldIconButton>
+      <FieldIconButton label="Feld leeren" onPressed={() => dispatch({ type: 'keyCleared' })}>
+        <Close fontSize="small" />
+      </FieldIconButton>
+    </FieldIconRow>
   );
 
   return (
@@ -136,15 +136,14 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
             </Box>
             <Box sx={{ height: '12px' }} />
             <FieldLabel text="Schlüssel" htmlFor={_keyFieldId} />
-            <TextField
-              {...toolInputDecoration({ suffix: keySuffix, htmlInput: _plainInputProps })}
+            <SecretField
               id={_keyFieldId}
               inputRef={keyField}
-              type={state.hideKey ? 'password' : 'text'}
               value={state.keyInput}
-              onChange={(event: ChangeEvent<HTMLTextAreaElement | HTMLInputElement>) =>
-                dispatch({ type: 'keyEdited', key: event.target.value })
-              }
+              hidden={state.hideKey}
+              onChange={(key) => dispatch({ type: 'keyEdited', key })}
+              suffix={keySuffix}
+              enterKeyHint="done"
             />
             <Box sx={{ mt: '14px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
               <PrimaryButton
@@ -163,13 +162,14 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
         </ToolCard>
         {state.error !== null && <NoticeBanner message={state.error} isError />}
         {result !== null && result !== '' && (
-          <ResultCard>
+          <ResultCard label="Ergebnis" revealKey={state.revealCount} stale={isCipherStale(state)}>
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}>
               <FieldLabel text="Ergebnis" />
               <MonoResult text={result} dark={false} />
               <Box sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
                 <PrimaryButton label="Kopieren" onPressed={() => void kit.copyText(result)} icon={<ContentCopy />} />
                 <LightButton label="Als QR-Code" onPressed={() => kit.showQrDialog(result)} icon={<QrCode2 />} />
+                <ShareTextButton text={result} />
               </Box>
             </Box>
           </ResultCard>

@@ -1,5 +1,11 @@
 export type CipherDirection = 'encrypt' | 'decrypt';
 
+/** The two field texts a job ran on. */
+export interface CipherInputs {
+  readonly text: string;
+  readonly key: string;
+}
+
 /** Everything the cipher screen shows; changed only through `cipherReducer`. */
 export interface CipherState {
   readonly textInput: string;
@@ -8,6 +14,12 @@ export interface CipherState {
   readonly busy: boolean;
   readonly result: string | null;
   readonly error: string | null;
+  /** What the running job read, from its start to its end. */
+  readonly running: CipherInputs | null;
+  /** What `result` was made from; set exactly while `result` is. */
+  readonly madeFrom: CipherInputs | null;
+  /** How many jobs have delivered a result; each new one is brought into view. */
+  readonly revealCount: number;
 }
 
 export type CipherAction =
@@ -31,6 +43,9 @@ export const initialCipherState: CipherState = {
   busy: false,
   result: null,
   error: null,
+  running: null,
+  madeFrom: null,
+  revealCount: 0,
 };
 
 export const cipherMessages = {
@@ -48,6 +63,24 @@ export function missingInput(state: CipherState): string | null {
   return null;
 }
 
+/** True while a result is shown that the fields, as they stand, did not make. */
+export function isCipherStale(state: CipherState): boolean {
+  if (state.result === null || state.madeFrom === null) return false;
+  return state.textInput !== state.madeFrom.text || state.keyInput !== state.madeFrom.key;
+}
+
+function _delivered(state: CipherState, result: string): CipherState {
+  return {
+    ...state,
+    busy: false,
+    result,
+    error: null,
+    running: null,
+    madeFrom: state.running,
+    revealCount: state.revealCount + 1,
+  };
+}
+
 /** The one transition function of the cipher screen. */
 export function cipherReducer(state: CipherState, action: CipherAction): CipherState {
   switch (action.type) {
@@ -60,27 +93,29 @@ export function cipherReducer(state: CipherState, action: CipherAction): CipherS
       return { ...state, textInput: action.text };
     case 'textCleared':
       if (state.busy) return state;
-      return { ...state, textInput: '', result: null };
+      return { ...state, textInput: '', result: null, madeFrom: null };
     case 'keyCleared':
       return { ...state, keyInput: '' };
     case 'keyVisibilityToggled':
       return { ...state, hideKey: !state.hideKey };
     case 'allCleared':
       if (state.busy) return state;
-      return { ...state, textInput: '', keyInput: '', result: null, error: null };
+      return { ...state, textInput: '', keyInput: '', result: null, error: null, madeFrom: null };
     case 'runRequested': {
       if (state.busy) return state;
       const missing = missingInput(state);
       if (missing !== null) return { ...state, error: missing };
-      return { ...state, busy: true, error: null };
+      return { ...state, busy: true, error: null, running: { text: state.textInput, key: state.keyInput } };
     }
     case 'encrypted':
-      return { ...state, busy: false, result: action.token, error: null };
+      return _delivered(state, action.token);
     case 'decrypted':
-      if (action.text === null) return { ...state, busy: false, result: null, error: cipherMessages.decryptFailed };
-      return { ...state, busy: false, result: action.text, error: null };
+      if (action.text === null) {
+        return { ...state, busy: false, result: null, error: cipherMessages.decryptFailed, running: null, madeFrom: null };
+      }
+      return _delivered(state, action.text);
     case 'jobFailed':
-      return { ...state, busy: false, error: `Fehler: ${action.description}` };
+      return { ...state, busy: false, error: `Fehler: ${action.description}`, running: null };
   }
 }
 

@@ -1,8 +1,5 @@
-import { useReducer, type ChangeEvent } from 'react';
+import { useReducer } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
@@ -11,6 +8,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import VpnKey from '@mui/icons-material/VpnKey';
 import {
+  FieldIconButton,
   FieldLabel,
   LightButton,
   MonoResult,
@@ -18,48 +16,25 @@ import {
   PageIntro,
   PrimaryButton,
   ResultCard,
+  SecretField,
   ToolCard,
-  toolInputDecoration,
 } from '../ui/controls';
 import { useKit } from '../ui/kit';
 import { Palette } from '../ui/theme';
-import { generateOutcome, initialPasswordState, passwordReducer } from './password_state';
+import { generateOutcome, initialPasswordState, isPasswordStale, passwordReducer } from './password_state';
 
 // Level H: the code stays readable from a scratched or dim phone screen.
 const _qrCorrectionH = 2;
 
-interface SecretFieldProps {
-  readonly id: string;
-  readonly value: string;
-  readonly hidden: boolean;
-  readonly onChange: (text: string) => void;
-  readonly onToggle: () => void;
-}
+const _seedId = 'password-seed';
+const _masterKeyId = 'password-master-key';
 
-function SecretField({ id, value, hidden, onChange, onToggle }: SecretFieldProps) {
-  const tooltip = hidden ? 'Anzeigen' : 'Verbergen';
-  const suffix = (
-    <Tooltip title={tooltip}>
-      <IconButton aria-label={tooltip} onClick={onToggle} edge="end" size="small">
-        {hidden ? <Visibility fontSize="small" /> : <VisibilityOff fontSize="small" />}
-      </IconButton>
-    </Tooltip>
-  );
-  // Secrets: no suggestions, no spell-check, and nothing for the browser to offer to save.
-  const decoration = toolInputDecoration({
-    suffix,
-    htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false },
-  });
+function VisibilityButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+  const label = hidden ? 'Anzeigen' : 'Verbergen';
   return (
-    <TextField
-      {...decoration}
-      id={id}
-      type={hidden ? 'password' : 'text'}
-      autoComplete={hidden ? 'new-password' : 'off'}
-      fullWidth
-      value={value}
-      onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
-    />
+    <FieldIconButton label={label} onPressed={onToggle}>
+      {hidden ? <Visibility fontSize="small" /> : <VisibilityOff fontSize="small" />}
+    </FieldIconButton>
   );
 }
 
@@ -80,22 +55,32 @@ export function PasswordScreen() {
       />
       <ToolCard>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}>
-          <FieldLabel text="Seed" htmlFor="password-seed" />
+          <FieldLabel text="Seed" htmlFor={_seedId} />
           <SecretField
-            id="password-seed"
+            id={_seedId}
             value={state.seedInput}
             hidden={state.hideSeed}
             onChange={(text) => dispatch({ type: 'seedEdited', text })}
-            onToggle={() => dispatch({ type: 'seedVisibilityToggled' })}
+            suffix={
+              <VisibilityButton hidden={state.hideSeed} onToggle={() => dispatch({ type: 'seedVisibilityToggled' })} />
+            }
+            enterKeyHint="next"
+            nextFieldId={_masterKeyId}
           />
           <Box sx={{ height: '10px' }} />
-          <FieldLabel text="Master-Key" htmlFor="password-master-key" />
+          <FieldLabel text="Master-Key" htmlFor={_masterKeyId} />
           <SecretField
-            id="password-master-key"
+            id={_masterKeyId}
             value={state.masterKeyInput}
             hidden={state.hideMasterKey}
             onChange={(text) => dispatch({ type: 'masterKeyEdited', text })}
-            onToggle={() => dispatch({ type: 'masterKeyVisibilityToggled' })}
+            suffix={
+              <VisibilityButton
+                hidden={state.hideMasterKey}
+                onToggle={() => dispatch({ type: 'masterKeyVisibilityToggled' })}
+              />
+            }
+            enterKeyHint="done"
           />
           <Typography sx={{ mt: '10px', fontSize: 13, lineHeight: 1.35, color: Palette.mutedGrey }}>
             Leerzeichen am Rand werden entfernt, genau wie auf der Webseite. Gleicher Seed + gleicher Master-Key ⇒ immer
@@ -109,7 +94,7 @@ export function PasswordScreen() {
       </ToolCard>
       {state.error !== null && <NoticeBanner message={state.error} isError />}
       {password !== null && (
-        <ResultCard>
+        <ResultCard label="Erzeugtes Passwort" revealKey={state.revealCount} stale={isPasswordStale(state)}>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '10px' }}>
               <Typography component="h3" sx={{ flex: 1, m: 0, fontSize: 16, fontWeight: 700, color: Palette.inkGrey }}>

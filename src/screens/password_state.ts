@@ -1,6 +1,12 @@
-import { derivePassword128 } from '../crypto/password_v2';
+import { derivePassword128, phpTrim } from '../crypto/password_v2';
 
 const _inputError = 'Bitte Seed und Master-Key ausfüllen.';
+
+/** The inputs a password was made from, as the derivation saw them (trimmed). */
+export interface PasswordInputs {
+  readonly seed: string;
+  readonly masterKey: string;
+}
 
 /** Everything the password screen shows; at most one of `password` and `error` is set. */
 export interface PasswordState {
@@ -10,6 +16,10 @@ export interface PasswordState {
   readonly hideMasterKey: boolean;
   readonly password: string | null;
   readonly error: string | null;
+  /** What `password` was made from; set exactly while `password` is. */
+  readonly madeFrom: PasswordInputs | null;
+  /** How many passwords have been made; each new one is brought into view. */
+  readonly revealCount: number;
 }
 
 export type PasswordAction =
@@ -28,7 +38,23 @@ export const initialPasswordState: PasswordState = {
   hideMasterKey: true,
   password: null,
   error: null,
+  madeFrom: null,
+  revealCount: 0,
 };
+
+function _inputsOf(state: PasswordState): PasswordInputs {
+  return { seed: phpTrim(state.seedInput), masterKey: phpTrim(state.masterKeyInput) };
+}
+
+/**
+ * True while a password is shown that the fields no longer give. Blanks at the
+ * edges do not count, as the derivation drops them too.
+ */
+export function isPasswordStale(state: PasswordState): boolean {
+  if (state.password === null || state.madeFrom === null) return false;
+  const now = _inputsOf(state);
+  return now.seed !== state.madeFrom.seed || now.masterKey !== state.madeFrom.masterKey;
+}
 
 /** Gives the state after one action; pure. */
 export function passwordReducer(state: PasswordState, action: PasswordAction): PasswordState {
@@ -43,14 +69,22 @@ export function passwordReducer(state: PasswordState, action: PasswordAction): P
     case 'masterKeyVisibilityToggled':
       return { ...state, hideMasterKey: !state.hideMasterKey };
     case 'generateSucceeded':
-      return { ...state, password: action.password, error: null };
+      // Derived synchronously from the fields as they stand in this state.
+      return {
+        ...state,
+        password: action.password,
+        error: null,
+        madeFrom: _inputsOf(state),
+        revealCount: state.revealCount + 1,
+      };
     case 'generateFailed':
-      return { ...state, password: null, error: action.message };
+      return { ...state, password: null, error: action.message, madeFrom: null };
     case 'cleared':
       return {
         ...initialPasswordState,
         hideSeed: state.hideSeed,
         hideMasterKey: state.hideMasterKey,
+        revealCount: state.revealCount,
       };
   }
 }

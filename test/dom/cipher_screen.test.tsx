@@ -54,7 +54,7 @@ function setUp() {
   // The light button under the first field; the key field's cross shares its name.
   const clearTextButton = () => screen.getAllByRole('button', { name: 'Feld leeren' })[0]!;
   const clearKeyButton = () => screen.getAllByRole('button', { name: 'Feld leeren' })[1]!;
-  const resultCard = () => screen.queryByText('Ergebnis')?.parentElement ?? null;
+  const resultCard = () => screen.queryByRole('region', { name: 'Ergebnis' });
   return { ...view, user, jobs, sessions, clipboard, textField, keyField, button, clearTextButton, clearKeyButton, resultCard };
 }
 
@@ -78,7 +78,9 @@ describe('CipherScreen', () => {
     const t = setUp();
     expect(t.textField()).toHaveValue('');
     expect(t.keyField()).toHaveValue('');
-    expect(t.keyField()).toHaveAttribute('type', 'password');
+    expect(t.keyField()).toHaveAttribute('data-secret', 'hidden');
+    expect(t.keyField()).toHaveAttribute('type', 'text');
+    expect(t.keyField()).toHaveAttribute('enterkeyhint', 'done');
     expect(t.button('Anzeigen')).toBeEnabled();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(t.resultCard()).toBeNull();
@@ -182,15 +184,19 @@ describe('CipherScreen', () => {
     expect(t.textField()).toHaveValue('');
     expect(t.keyField()).toHaveValue('');
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(t.keyField()).toHaveAttribute('type', 'text');
+    expect(t.keyField()).toHaveAttribute('data-secret', 'shown');
   });
 
   it('the eye shows and hides the key', async () => {
     const t = setUp();
+    await t.user.type(t.keyField(), 'k');
     await t.user.click(t.button('Anzeigen'));
-    expect(t.keyField()).toHaveAttribute('type', 'text');
+    expect(t.keyField()).toHaveAttribute('data-secret', 'shown');
+    // The eye leaves the focus in the field, so a phone keeps its keyboard open.
+    expect(t.keyField()).toHaveFocus();
     await t.user.click(t.button('Verbergen'));
-    expect(t.keyField()).toHaveAttribute('type', 'password');
+    expect(t.keyField()).toHaveAttribute('data-secret', 'hidden');
+    expect(t.keyField()).toHaveFocus();
   });
 
   it('a job that ends after the screen is gone changes nothing and raises nothing', async () => {

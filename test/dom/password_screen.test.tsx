@@ -36,8 +36,10 @@ describe('PasswordScreen', () => {
     setup();
     for (const field of [seedField(), keyField()]) {
       expect(field).toHaveValue('');
-      expect(field).toHaveAttribute('type', 'password');
-      expect(field).toHaveAttribute('autocomplete', 'new-password');
+      // Masked, but never a password field: no password manager offers to save or fill it.
+      expect(field).toHaveAttribute('type', 'text');
+      expect(field).toHaveAttribute('data-secret', 'hidden');
+      expect(field).toHaveAttribute('autocomplete', 'off');
       expect(field).toHaveAttribute('autocorrect', 'off');
       expect(field).toHaveAttribute('autocapitalize', 'off');
       expect(field).toHaveAttribute('spellcheck', 'false');
@@ -50,14 +52,14 @@ describe('PasswordScreen', () => {
   it('toggles each field on its own eye', async () => {
     const { user } = setup();
     await user.click(eyes()[0]!);
-    expect(seedField()).toHaveAttribute('type', 'text');
+    expect(seedField()).toHaveAttribute('data-secret', 'shown');
     expect(seedField()).toHaveAttribute('autocomplete', 'off');
-    expect(keyField()).toHaveAttribute('type', 'password');
+    expect(keyField()).toHaveAttribute('data-secret', 'hidden');
     expect(eyes().map((eye) => eye.getAttribute('aria-label'))).toEqual(['Verbergen', 'Anzeigen']);
     await user.click(eyes()[1]!);
     await user.click(eyes()[0]!);
-    expect(seedField()).toHaveAttribute('type', 'password');
-    expect(keyField()).toHaveAttribute('type', 'text');
+    expect(seedField()).toHaveAttribute('data-secret', 'hidden');
+    expect(keyField()).toHaveAttribute('data-secret', 'shown');
   });
 
   it.each([

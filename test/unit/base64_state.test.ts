@@ -197,8 +197,27 @@ describe('base64Reducer', () => {
       start],
   ];
 
+  // The counts that bring each new card into view have their own table below.
+  const withoutCounts = ({ resultCount, pictureCount, ...rest }: Base64State) => (void resultCount, void pictureCount, rest);
+
   it.each(cases)('%s', (_label, before, action, after) => {
-    expect(base64Reducer(before, action)).toEqual(after);
+    expect(withoutCounts(base64Reducer(before, action))).toEqual(withoutCounts(after));
+  });
+
+  it.each<[string, Base64State, Base64Action, { resultCount: number; pictureCount: number }]>([
+    ['an encoding counts a new result', start, { type: 'encode' }, { resultCount: 1, pictureCount: 0 }],
+    ['a decoding counts a new result, also of the same text', { ...typed('YWJj'), result: 'abc', resultCount: 4 },
+      { type: 'decode' }, { resultCount: 5, pictureCount: 0 }],
+    ['a failed decode counts nothing', typed('Q'), { type: 'decode' }, { resultCount: 0, pictureCount: 0 }],
+    ['an accepted picture counts a new data URI', start, { type: 'picked', fileName: 'a.png', bytes: png },
+      { resultCount: 0, pictureCount: 1 }],
+    ['a refused file counts nothing', { ...withPicture, pictureCount: 2 }, { type: 'picked', fileName: 'x', bytes: bmp },
+      { resultCount: 0, pictureCount: 2 }],
+    ['typing counts nothing', { ...start, resultCount: 3 }, { type: 'textChanged', text: 'x' },
+      { resultCount: 3, pictureCount: 0 }],
+  ])('%s', (_label, before, action, counts) => {
+    const after = base64Reducer(before, action);
+    expect({ resultCount: after.resultCount, pictureCount: after.pictureCount }).toEqual(counts);
   });
 
   it('leaves the state it was given untouched', () => {

@@ -3,6 +3,7 @@ import {
   cipherMessages,
   cipherReducer,
   initialCipherState,
+  isCipherStale,
   type CipherAction,
   type CipherState,
 } from '../../src/screens/cipher_state';
@@ -25,6 +26,9 @@ describe('cipherReducer', () => {
       busy: false,
       result: null,
       error: null,
+      running: null,
+      madeFrom: null,
+      revealCount: 0,
     });
   });
 
@@ -68,5 +72,46 @@ describe('cipherReducer', () => {
       { type: 'decrypted', text: 'abc' },
     );
     expect(end).toMatchObject({ busy: false, result: 'abc', error: null });
+  });
+
+  describe('a result that no longer matches its fields', () => {
+    const encrypted = apply(filled, { type: 'runRequested', direction: 'encrypt' }, { type: 'encrypted', token: 'T1' });
+
+    it('records what the job ran on and counts the result', () => {
+      expect(encrypted).toMatchObject({ result: 'T1', madeFrom: { text: 'abc', key: 'k' }, running: null, revealCount: 1 });
+      expect(isCipherStale(encrypted)).toBe(false);
+    });
+
+    it.each<[string, CipherAction[], boolean]>([
+      ['editing the text marks it', [{ type: 'textEdited', text: 'abcd' }], true],
+      ['editing the key marks it', [{ type: 'keyEdited', key: 'k2' }], true],
+      ['the cross in the key field marks it', [{ type: 'keyCleared' }], true],
+      ['a scanned text marks it', [{ type: 'textScanned', text: 'other' }], true],
+      ['a shared text marks it', [{ type: 'textReceived', text: 'other' }], true],
+      ['typing back what it was made from removes the mark', [{ type: 'textEdited', text: 'ab' }, { type: 'textEdited', text: 'abc' }], false],
+      ['the eye changes nothing', [{ type: 'keyVisibilityToggled' }], false],
+      ['a validation message changes nothing', [{ type: 'keyCleared' }, { type: 'runRequested', direction: 'encrypt' }, { type: 'keyEdited', key: 'k' }], false],
+      ['running again on the edited fields removes the mark', [{ type: 'textEdited', text: 'xyz' }, { type: 'runRequested', direction: 'encrypt' }, { type: 'encrypted', token: 'T2' }], false],
+      ['a failed job on edited fields leaves the old result marked', [{ type: 'textEdited', text: 'xyz' }, { type: 'runRequested', direction: 'encrypt' }, { type: 'jobFailed', description: 'x' }], true],
+    ])('%s', (_name, actions, stale) => {
+      expect(isCipherStale(apply(encrypted, ...actions))).toBe(stale);
+    });
+
+    it.each<[string, CipherAction[], number]>([
+      ['a second result counts again, even the same text', [{ type: 'runRequested', direction: 'decrypt' }, { type: 'decrypted', text: 'T1' }], 2],
+      ['a wrong key counts nothing', [{ type: 'runRequested', direction: 'decrypt' }, { type: 'decrypted', text: null }], 1],
+      ['a failed job counts nothing', [{ type: 'runRequested', direction: 'decrypt' }, { type: 'jobFailed', description: 'x' }], 1],
+    ])('%s', (_name, actions, count) => {
+      expect(apply(encrypted, ...actions).revealCount).toBe(count);
+    });
+
+    it.each<CipherAction>([{ type: 'textCleared' }, { type: 'allCleared' }, { type: 'decrypted', text: null }])(
+      '$type removes the result and what it was made from',
+      (action) => {
+        const after = cipherReducer({ ...encrypted, busy: action.type === 'decrypted' }, action);
+        expect(after).toMatchObject({ result: null, madeFrom: null });
+        expect(isCipherStale(after)).toBe(false);
+      },
+    );
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   generateOutcome,
   initialPasswordState,
+  isPasswordStale,
   passwordReducer,
   type PasswordAction,
   type PasswordState,
@@ -23,6 +24,8 @@ describe('passwordReducer', () => {
       hideMasterKey: true,
       password: null,
       error: null,
+      madeFrom: null,
+      revealCount: 0,
     });
   });
 
@@ -32,9 +35,11 @@ describe('passwordReducer', () => {
     ['the seed eye flips only the seed', start, { type: 'seedVisibilityToggled' }, { hideSeed: false }],
     ['the key eye flips only the key', revealed, { type: 'masterKeyVisibilityToggled' }, { hideMasterKey: false }],
     ['the seed eye flips back', revealed, { type: 'seedVisibilityToggled' }, { hideSeed: true }],
-    ['a success replaces an error', failed, { type: 'generateSucceeded', password: pw }, { password: pw, error: null }],
+    ['a success replaces an error', failed, { type: 'generateSucceeded', password: pw },
+      { password: pw, error: null, madeFrom: { seed: '', masterKey: '' }, revealCount: 1 }],
     ['an error replaces a password', shown, { type: 'generateFailed', message: 'm' }, { password: null, error: 'm' }],
-    ['a new password replaces the old', shown, { type: 'generateSucceeded', password: 'q' }, { password: 'q' }],
+    ['a new password replaces the old', shown, { type: 'generateSucceeded', password: 'q' },
+      { password: 'q', madeFrom: { seed: 's', masterKey: 'k' }, revealCount: 1 }],
   ])('%s', (_name, before, action, changed) => {
     expect(passwordReducer(before, action)).toEqual({ ...before, ...changed });
   });
@@ -48,6 +53,34 @@ describe('passwordReducer', () => {
       ...start,
       hideSeed: before.hideSeed,
       hideMasterKey: before.hideMasterKey,
+    });
+  });
+
+  describe('a password that no longer matches the fields', () => {
+    const made = passwordReducer(
+      { ...start, seedInput: ' example.org ', masterKeyInput: 'key' },
+      { type: 'generateSucceeded', password: pw },
+    );
+    const after = (...actions: PasswordAction[]) => actions.reduce(passwordReducer, made);
+
+    it.each<[string, PasswordAction[], boolean]>([
+      ['fresh', [], false],
+      ['another seed', [{ type: 'seedEdited', text: 'example.com' }], true],
+      ['another master key', [{ type: 'masterKeyEdited', text: 'key2' }], true],
+      ['blanks at the edges give the same password', [{ type: 'seedEdited', text: 'example.org\t' }], false],
+      ['restored by typing', [{ type: 'seedEdited', text: 'x' }, { type: 'seedEdited', text: 'example.org' }], false],
+      ['made again from the new inputs', [{ type: 'seedEdited', text: 'x' }, { type: 'generateSucceeded', password: 'q' }], false],
+      ['the eyes change nothing', [{ type: 'seedVisibilityToggled' }, { type: 'masterKeyVisibilityToggled' }], false],
+      ['no password, nothing to mark', [{ type: 'seedEdited', text: 'x' }, { type: 'generateFailed', message: 'm' }], false],
+      ['cleared', [{ type: 'cleared' }], false],
+    ])('%s: stale %s', (_name, actions, stale) => {
+      expect(isPasswordStale(after(...actions))).toBe(stale);
+    });
+
+    it('counts every password made, also the same one again, and keeps counting after a clear', () => {
+      expect(after({ type: 'generateSucceeded', password: pw }).revealCount).toBe(2);
+      expect(after({ type: 'generateFailed', message: 'm' }).revealCount).toBe(1);
+      expect(after({ type: 'cleared' }, { type: 'generateSucceeded', password: pw }).revealCount).toBe(2);
     });
   });
 
