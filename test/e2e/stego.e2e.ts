@@ -155,9 +155,14 @@ test.describe('Stegano', () => {
     }
     await page.screenshot({ path: `${shots}/error.png` });
 
+    // A PNG to read from may be larger than 2 MB (carriers of photos are); any other file may not.
     await segment(page, 'Auslesen').click();
     await mainButton(page, 'Auslesen').click();
-    await expect(stego(page).getByRole('alert')).toHaveText('Datei ist größer als 2 MB.');
+    await expect(stego(page).getByRole('alert')).toHaveText('Keine eingebetteten Daten (MAGIC nicht gefunden).');
     await expect(stego(page).getByRole('button', { name: 'riesig.png' })).toBeEnabled();
+    const bigJpeg = Buffer.concat([photo, Buffer.alloc(2 * 1024 * 1024)]);
+    await choosePicture(page, stego(page).getByRole('button', { name: 'riesig.png', exact: true }), 'riesig.jpg', bigJpeg, 'image/jpeg');
+    await mainButton(page, 'Auslesen').click();
+    await expect(stego(page).getByRole('alert')).toHaveText('Datei ist größer als 2 MB.');
   });
 });

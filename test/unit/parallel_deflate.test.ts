@@ -5,12 +5,13 @@ import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { pureImageCodecs } from '../../src/crypto/image_codecs';
 import { embedText, extractText } from '../../src/crypto/steganography';
-import { deflateSliceJob, type DeflatedSlice } from '../../src/crypto/zlib_join';
+import { deflateSliceJob } from '../../src/crypto/zlib_join';
 import { deflateSink } from '../../src/platform/worker/deflate_stream';
 import {
   parallelDeflateSink,
   probingDeflateSink,
   type SliceDeflater,
+  type SliceDone,
   type SliceRequest,
 } from '../../src/platform/worker/parallel_deflate';
 import { fixture, readCarrier, rgbaPng } from '../fixtures/pictures';
@@ -23,7 +24,7 @@ function threadPool(fail?: (request: SliceRequest) => boolean) {
     log.started++;
     let ended = false;
     return {
-      async deflate(request): Promise<DeflatedSlice> {
+      async deflate(request): Promise<SliceDone> {
         if (ended) throw new Error('thread already ended');
         log.busy++;
         log.mostBusy = Math.max(log.mostBusy, log.busy);
@@ -31,7 +32,7 @@ function threadPool(fail?: (request: SliceRequest) => boolean) {
         await new Promise((resolve) => setTimeout(resolve, 1));
         log.busy--;
         if (fail?.(request)) throw new Error('slice failed');
-        return deflateSliceJob(request.data, request.dictionary);
+        return { slice: deflateSliceJob(request.data, request.dictionary), data: request.data };
       },
       terminate() {
         if (!ended) log.ended++;

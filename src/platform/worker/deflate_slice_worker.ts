@@ -12,9 +12,10 @@ scope.onmessage = (event) => {
   const { id, data, dictionary } = event.data;
   let reply: SliceReply;
   try {
-    reply = { id, ok: true, slice: deflateSliceJob(data, dictionary) };
+    reply = { id, ok: true, slice: deflateSliceJob(data, dictionary), data };
   } catch (error) {
     reply = { id, ok: false, message: error instanceof Error ? error.message : String(error) };
   }
-  scope.postMessage(reply, reply.ok ? [reply.slice.deflated.buffer] : []);
+  // The slice's own buffer goes back too, to be filled with the next slice.
+  scope.postMessage(reply, reply.ok ? [reply.slice.deflated.buffer, data.buffer as ArrayBuffer] : []);
 };

@@ -13,12 +13,20 @@ export interface SliceRequest {
   dictionary: Uint8Array;
 }
 
-export type SliceReply = { id: number; ok: true; slice: DeflatedSlice } | { id: number; ok: false; message: string };
+export type SliceReply =
+  | { id: number; ok: true; slice: DeflatedSlice; data: Uint8Array }
+  | { id: number; ok: false; message: string };
+
+/** What a thread gives back for a slice: its deflate, and the slice's raw buffer to fill again. */
+export interface SliceDone {
+  slice: DeflatedSlice;
+  data?: Uint8Array;
+}
 
 /** One thread that deflates the slices it is handed, one at a time. */
 export interface SliceDeflater {
   /** Deflates a slice; the request's buffers are handed over. */
-  deflate(request: SliceRequest): Promise<DeflatedSlice>;
+  deflate(request: SliceRequest): Promise<SliceDone>;
   /** Ends the thread; a slice still running is dropped. */
   terminate(): void;
 }
@@ -52,7 +60,10 @@ export function parallelDeflateSink(options: ParallelDeflateOptions): DeflateSin
   const results: Promise<DeflatedSlice>[] = [];
   let failure: unknown = null;
   let ended = false;
-  let buffer = new Uint8Array(sliceBytes);
+  // Raw buffers the threads have given back, to be filled again rather than left to the collector.
+  const spent: Uint8Array[] = [];
+  const freshBuffer = () => spent.pop() ?? new Uint8Array(sliceBytes);
+  let buffer = freshBuffer();
   let filled = 0;
   // The raw bytes just before the slice being filled: its dictionary.
   let tail: Uint8Array = new Uint8Array(0);
@@ -104,10 +115,14 @@ export function parallelDeflateSink(options: ParallelDeflateOptions): DeflateSin
     tail = _lastWindow(tail, data);
     const deflater = await freeDeflater();
     if (ended) return;
-    const result = deflater.deflate({ id: nextId++, data, dictionary });
+    const done = deflater.deflate({ id: nextId++, data, dictionary });
+    const result = done.then(({ slice }) => slice);
     results.push(result);
-    result.then(
-      () => release(deflater),
+    done.then(
+      ({ data: back }) => {
+        if (back && back.length === sliceBytes && back.byteOffset === 0) spent.push(back);
+        release(deflater);
+      },
       (error: unknown) => {
         failure ??= error;
         // A write waiting for a thread would wait for ever.
@@ -132,7 +147,7 @@ export function parallelDeflateSink(options: ParallelDeflateOptions): DeflateSin
         at += n;
         if (filled === sliceBytes) {
           const full = buffer;
-          buffer = new Uint8Array(sliceBytes);
+          buffer = freshBuffer();
           filled = 0;
           await dispatch(full);
           check();
@@ -210,7 +225,7 @@ function _lastWindow(before: Uint8Array, data: Uint8Array): Uint8Array {
 /** A slice deflater on a nested module worker. */
 export function workerSliceDeflater(): SliceDeflater {
   const worker = new Worker(new URL('./deflate_slice_worker.ts', import.meta.url), { type: 'module' });
-  const pending = new Map<number, { resolve: (slice: DeflatedSlice) => void; reject: (error: Error) => void }>();
+  const pending = new Map<number, { resolve: (done: SliceDone) => void; reject: (error: Error) => void }>();
   const failAll = (error: Error) => {
     for (const { reject } of pending.values()) reject(error);
     pending.clear();
@@ -220,7 +235,7 @@ export function workerSliceDeflater(): SliceDeflater {
     const waiter = pending.get(reply.id);
     if (!waiter) return;
     pending.delete(reply.id);
-    if (reply.ok) waiter.resolve(reply.slice);
+    if (reply.ok) waiter.resolve({ slice: reply.slice, data: reply.data });
     else waiter.reject(new Error(reply.message));
   };
   worker.onerror = (event: ErrorEvent) => {

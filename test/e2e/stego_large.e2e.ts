@@ -1,0 +1,85 @@
+// Pictures whose carriers are larger than 2 MB, on the built app's own
+// workers in Chromium: the carrier is deflated on nested slice workers, is a
+// valid PNG, and reads back in "Auslesen"; no worker outlives its job.
+import { readFileSync } from 'node:fs';
+import { inflateSync } from 'node:zlib';
+import type { Page, Worker } from '@playwright/test';
+import { decode } from 'fast-png';
+import jpeg from 'jpeg-js';
+import { chooseTool, expect, openApp, test } from './fixtures';
+
+/** A photo-like JPEG: smooth gradients under fine grain, so its carrier takes about a byte a pixel. */
+function photoJpeg(width: number, height: number): Buffer {
+  const data = new Uint8Array(width * height * 4);
+  let s = 7;
+  for (let y = 0, i = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, i += 4) {
+      s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+      const grain = ((s >>> 24) - 128) / 8;
+      data[i] = 120 + 80 * Math.sin(x / 300 + y / 500) + grain;
+      data[i + 1] = 110 + 70 * Math.cos(x / 400 - y / 250) + grain;
+      data[i + 2] = 130 + 60 * Math.sin((x + y) / 350) + grain;
+      data[i + 3] = 255;
+    }
+  }
+  return Buffer.from(jpeg.encode({ width, height, data }, 88).data);
+}
+
+const stego = (page: Page) => page.locator('[data-tool="Stegano"]');
+const mainButton = (page: Page, name: 'Einbetten' | 'Auslesen') => stego(page).getByRole('button', { name, exact: true });
+const segment = (page: Page, name: 'Einbetten' | 'Auslesen') =>
+  stego(page).getByRole('radiogroup', { name: 'Modus' }).getByRole('radio', { name });
+
+async function choosePicture(page: Page, button: string, name: string, buffer: Buffer, mimeType: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await stego(page).getByRole('button', { name: button, exact: true }).click();
+  await (await chooser).setFiles({ name, mimeType, buffer });
+  await expect(stego(page).getByRole('button', { name, exact: true })).toBeVisible();
+}
+
+test('a photo’s carrier over 2 MB is deflated on slice workers, is one valid zlib stream, and reads back', async ({ page }) => {
+  test.setTimeout(120_000);
+  const workers: Worker[] = [];
+  const closed = new Set<Worker>();
+  page.on('worker', (worker) => {
+    workers.push(worker);
+    worker.on('close', () => closed.add(worker));
+  });
+  const photo = photoJpeg(2400, 1800);
+  expect(photo.length).toBeLessThanOrEqual(2_097_152);
+
+  await openApp(page);
+  await chooseTool(page, 'Stegano');
+  await choosePicture(page, 'Datei wählen', 'foto.jpg', photo, 'image/jpeg');
+  const secret = 'Grüße aus dem großen Foto 🚀'.repeat(20);
+  await stego(page).getByRole('textbox', { name: 'Text zum Einbetten' }).fill(secret);
+  await mainButton(page, 'Einbetten').click();
+  await expect(stego(page).getByRole('status')).toHaveText('Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.', {
+    timeout: 60_000,
+  });
+
+  const download = page.waitForEvent('download');
+  await stego(page).getByRole('button', { name: 'PNG teilen' }).click();
+  const carrier = readFileSync((await (await download).path())!);
+  expect(carrier.length).toBeGreaterThan(2_097_152);
+  // One IDAT right after IHDR, inflated by node:zlib: the joined slices are one zlib stream.
+  expect(carrier.toString('latin1', 37, 41)).toBe('IDAT');
+  const idat = carrier.subarray(41, 41 + carrier.readUInt32BE(33));
+  const rows = inflateSync(idat);
+  expect(rows.length).toBe(1800 * (1 + 3 * 2400));
+  const picture = decode(carrier);
+  expect([picture.width, picture.height, picture.channels]).toEqual([2400, 1800, 3]);
+
+  await segment(page, 'Auslesen').click();
+  await choosePicture(page, 'foto.jpg', 'stegano.png', carrier, 'image/png');
+  await mainButton(page, 'Auslesen').click();
+  await expect(stego(page).getByRole('status')).toHaveText('Eingebetteten Text erfolgreich ausgelesen.', { timeout: 30_000 });
+  await expect(stego(page).getByRole('heading', { name: 'Ausgelesener Text' }).locator('..')).toContainText('Grüße aus dem großen Foto');
+
+  // The slice workers are nested in the stego worker; every worker ends with its job but the stego worker kept ready.
+  const named = (name: string) => workers.filter((worker) => new URL(worker.url()).pathname.startsWith(`/assets/${name}-`));
+  expect(named('deflate_slice_worker').length).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => workers.filter((worker) => !closed.has(worker)).map((worker) => new URL(worker.url()).pathname)).toEqual([
+    expect.stringMatching(/^\/assets\/stego_worker-[^/]+\.js$/),
+  ]);
+});
