@@ -8,6 +8,7 @@ import {
   type ChangeEvent,
   type KeyboardEvent,
   type ReactNode,
+  type Ref,
   type SyntheticEvent,
 } from 'react';
 import Box from '@mui/material/Box';
@@ -541,6 +542,7 @@ export function SecretField({
   suffix,
   enterKeyHint,
   nextFieldId,
+  inputRef,
 }: {
   id: string;
   value: string;
@@ -549,6 +551,7 @@ export function SecretField({
   suffix: ReactNode;
   enterKeyHint: 'next' | 'done';
   nextFieldId?: string;
+  inputRef?: Ref<HTMLInputElement>;
 }) {
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
@@ -579,6 +582,7 @@ export function SecretField({
     <TextField
       {...decoration}
       id={id}
+      inputRef={inputRef}
       type={hidden && !_canMaskText ? 'password' : 'text'}
       value={value}
       onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
