@@ -22,7 +22,14 @@ import {
 import { useObjectUrl, usePickOrder } from '../ui/hooks';
 import { useKit } from '../ui/kit';
 import { Palette } from '../ui/theme';
-import { SHOWN_LIMIT, base64Reducer, clipForDisplay, initialBase64State, mimeOf } from './base64_state';
+import {
+  NO_PREVIEW_TOO_BIG,
+  SHOWN_LIMIT,
+  base64Reducer,
+  clipForDisplay,
+  initialBase64State,
+  mimeOf,
+} from './base64_state';
 
 const inputHint = 'Dein Text … oder Base64 …';
 const inputId = 'base64-input';
@@ -170,7 +177,11 @@ export function Base64Screen() {
         {dataUri !== null && imageBytes !== null ? (
           <ResultCard label="Data-URI" revealKey={state.pictureCount}>
             <CardHeading>{fileName !== null ? `Data-URI · ${fileName}` : 'Data-URI'}</CardHeading>
-            <PicturePreview bytes={imageBytes} />
+            {state.previewTooLarge ? (
+              <Box sx={{ marginBottom: '12px', color: Palette.mutedGrey, fontWeight: 600 }}>{NO_PREVIEW_TOO_BIG}</Box>
+            ) : (
+              <PicturePreview bytes={imageBytes} />
+            )}
             <LongResult text={dataUri} maxHeight={120} />
             <ButtonRow>
               <PrimaryButton label="Kopieren" icon={<ContentCopy />} onPressed={() => void kit.copyText(dataUri)} />

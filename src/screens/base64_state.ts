@@ -1,9 +1,17 @@
 // The Base64 screen's state: lenient decoding, picture recognition and the
 // state transitions. Nothing here touches the DOM, so it all runs in Node tests.
+import { declaredPixels } from '../crypto/declared_pixels';
 
 export const DECODE_FAILED = 'Decoding failed – ungültiger Base64.';
 export const NOT_A_PICTURE = 'Das ist kein Bild.';
 export const TOO_BIG_FOR_DATA_URI = 'Das Bild ist zu groß für eine Data-URI.';
+export const NO_PREVIEW_TOO_BIG = 'Keine Vorschau: Das Bild ist zu groß (mehr als 50 Megapixel).';
+
+/**
+ * A picture whose header declares more pixels than this is not drawn: a few
+ * kilobytes can declare a picture whose decoding takes a phone's tab down.
+ */
+export const PREVIEW_PIXEL_LIMIT = 50_000_000;
 
 /** The screen's whole state; the picture card shows while `dataUri` and `imageBytes` are both set. */
 export interface Base64State {
@@ -13,6 +21,8 @@ export interface Base64State {
   readonly dataUri: string | null;
   readonly imageBytes: Uint8Array | null;
   readonly error: string | null;
+  /** Whether the accepted picture declares too many pixels to be previewed; its data URI is made all the same. */
+  readonly previewTooLarge: boolean;
   /** How many encodings and decodings have succeeded; each new result is brought into view. */
   readonly resultCount: number;
   /** How many pictures have been accepted; each new data URI is brought into view. */
@@ -26,6 +36,7 @@ export const initialBase64State: Base64State = {
   dataUri: null,
   imageBytes: null,
   error: null,
+  previewTooLarge: false,
   resultCount: 0,
   pictureCount: 0,
 };
@@ -143,20 +154,21 @@ function baseName(path: string): string {
 /** A picked file's bytes: a picture replaces the picture half; anything else, or a picture too big to encode, removes the picture card. */
 function acceptPicked(state: Base64State, fileName: string, bytes: Uint8Array): Base64State {
   const mime = mimeOf(bytes);
-  if (!mime.startsWith('image/')) return { ...state, error: NOT_A_PICTURE, dataUri: null, imageBytes: null };
+  if (!mime.startsWith('image/')) return { ...state, error: NOT_A_PICTURE, dataUri: null, imageBytes: null, previewTooLarge: false };
   let dataUri: string;
   try {
     dataUri = `data:${mime};base64,${bytesToBase64(bytes)}`;
   } catch {
     // Beyond about 400 MB the text outgrows the engine's longest string; thrown
     // here, during rendering, it would take down every tool.
-    return { ...state, error: TOO_BIG_FOR_DATA_URI, dataUri: null, imageBytes: null };
+    return { ...state, error: TOO_BIG_FOR_DATA_URI, dataUri: null, imageBytes: null, previewTooLarge: false };
   }
   return {
     ...state,
     error: null,
     fileName: baseName(fileName),
     imageBytes: bytes,
+    previewTooLarge: (declaredPixels(bytes) ?? 0) > PREVIEW_PIXEL_LIMIT,
     dataUri: dataUri,
     pictureCount: state.pictureCount + 1,
   };

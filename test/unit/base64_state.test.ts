@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pngFromChunks } from '../fixtures/pictures';
 import {
   decodeBase64,
   mimeOf,
@@ -226,5 +227,47 @@ describe('base64Reducer', () => {
     base64Reducer(before, { type: 'decode' });
     base64Reducer(before, { type: 'picked', fileName: 'x', bytes: bmp });
     expect(before).toEqual(copy);
+  });
+});
+
+describe('the preview of a picture that declares too many pixels', () => {
+  const u32be = (value: number) => [value >>> 24, (value >>> 16) & 255, (value >>> 8) & 255, value & 255];
+  /** A PNG whose IHDR declares `width` × `height`, with a tiny IDAT. */
+  const declaredPng = (width: number, height: number) =>
+    pngFromChunks([
+      ['IHDR', bytes(...u32be(width), ...u32be(height), 8, 2, 0, 0, 0)],
+      ['IDAT', bytes(0x78, 0x9c, 0x03, 0x00)],
+      ['IEND', new Uint8Array(0)],
+    ]);
+  /** A JPEG start whose frame header declares `width` × `height`. */
+  const declaredJpeg = (width: number, height: number) =>
+    bytes(0xff, 0xd8, 0xff, 0xc0, 0, 11, 8, height >> 8, height & 255, width >> 8, width & 255, 1, 1, 0x11, 0);
+  const pick = (state: Base64State, file: Uint8Array, fileName = 'riesig.png') =>
+    base64Reducer(state, { type: 'picked', fileName, bytes: file });
+
+  it.each([
+    ['a PNG of 20,000 × 20,000', declaredPng(20_000, 20_000), true],
+    ['a PNG of exactly 50 megapixels', declaredPng(10_000, 5_000), false],
+    ['a PNG of one pixel more', declaredPng(50_000_001, 1), true],
+    ['a JPEG of 65,535 × 65,535', declaredJpeg(65_535, 65_535), true],
+    ['a JPEG of 8,000 × 6,000', declaredJpeg(8_000, 6_000), false],
+    ['a GIF of 65,535 × 65,535', bytes(...ascii('GIF89a'), 0xff, 0xff, 0xff, 0xff, 0, 0, 0, 0x3b), true],
+    ['a file with a PNG signature and no header', padTo(bytes(0x89, 0x50, 0x4e, 0x47), 16), false],
+  ])('%s: preview withheld %s, data URI made all the same', (_name, file, withheld) => {
+    const after = pick(initialBase64State, file);
+    expect(after.previewTooLarge).toBe(withheld);
+    expect(after.imageBytes).toBe(file);
+    expect(after.dataUri).toBe(`data:${mimeOf(file)};base64,${Buffer.from(file).toString('base64')}`);
+    expect(after.error).toBeNull();
+  });
+
+  it('is decided anew for each picture and cleared with the picture card', () => {
+    const huge = pick(initialBase64State, declaredPng(20_000, 20_000));
+    expect(pick(huge, declaredPng(48, 48), 'klein.png').previewTooLarge).toBe(false);
+    const refused = pick(huge, padTo(ascii('BM'), 16), 'x.bmp');
+    expect(refused).toMatchObject({ previewTooLarge: false, dataUri: null, imageBytes: null, fileName: 'riesig.png' });
+    expect(base64Reducer(huge, { type: 'reset' }).previewTooLarge).toBe(false);
+    // Typing, encoding and decoding leave the picture half alone.
+    expect(base64Reducer({ ...huge, textInput: 'YWJj' }, { type: 'decode' }).previewTooLarge).toBe(true);
   });
 });
