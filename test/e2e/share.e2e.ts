@@ -1,0 +1,271 @@
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect, openApp } from './fixtures';
+
+/** Waits until the service worker controls the page, without reloading it. */
+async function waitForControl(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
+    .toBe(true);
+}
+
+interface SharedFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/**
+ * Opens the manifest's share-target action as the system share sheet does: a
+ * navigation POST of a multipart form, from a blank page outside the app (whose
+ * own policy allows no form submission), then waits for the app to be drawn.
+ */
+async function shareFromOutside(page: Page, fields: Record<string, string>, files: SharedFile[] = []): Promise<void> {
+  const manifest = await (await page.request.get('manifest.webmanifest')).json();
+  const action = new URL(manifest.share_target.action, page.url()).href;
+  await page.goto('about:blank');
+  await page.setContent('<form method="post" enctype="multipart/form-data"><input type="file" name="files" multiple></form>');
+  await page.evaluate(
+    ({ action, fields }) => {
+      const form = document.querySelector('form')!;
+      form.action = action;
+      for (const [name, value] of Object.entries(fields)) {
+        // A text area keeps line breaks, which a one-line input would drop.
+        const input = document.createElement('textarea');
+        input.name = name;
+        input.value = value;
+        form.append(input);
+      }
+    },
+    { action, fields },
+  );
+  if (files.length > 0) await page.locator('input[type="file"]').setInputFiles(files);
+  await Promise.all([page.waitForURL(/[?&]share=/), page.evaluate(() => document.querySelector('form')!.submit())]);
+  await expect(page.getByRole('navigation')).toBeVisible();
+}
+
+/** Every URL in Cache Storage, per cache. */
+const cachedUrls = (page: Page) =>
+  page.evaluate(async () => {
+    const all: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      all[name] = (await (await caches.open(name)).keys()).map((request) => request.url).sort();
+    }
+    return all;
+  });
+
+/** What the browser keeps for the origin: caches, databases, web storage and cookies. */
+async function storedData(page: Page, context: BrowserContext) {
+  const inPage = await page.evaluate(async () => ({
+    databases: (await indexedDB.databases()).map((database) => database.name),
+    localStorage: localStorage.length,
+    sessionStorage: sessionStorage.length,
+  }));
+  return { caches: await cachedUrls(page), ...inPage, cookies: await context.cookies() };
+}
+
+const tool = (page: Page, label: string) => page.locator(`[data-tool="${label}"]`);
+const destination = (page: Page, label: string) =>
+  page.getByRole('navigation').getByRole('button', { name: label, exact: true });
+const modeSegment = (page: Page, mode: 'Einbetten' | 'Auslesen') =>
+  tool(page, 'Stegano').getByRole('radiogroup', { name: 'Modus' }).getByRole('radio', { name: mode });
+
+const carrier = readFileSync('test/fixtures/stego/carrier-hallo.png');
+const carrierText = (JSON.parse(readFileSync('test/fixtures/stego/carriers.json', 'utf8')) as Record<string, string>)[
+  'carrier-hallo.png'
+]!;
+const photo = readFileSync('test/fixtures/stego/photo.jpg');
+const plainPng = readFileSync('test/fixtures/stego/rgba.png');
+
+interface Landing {
+  what: string;
+  fields: Record<string, string>;
+  files: SharedFile[];
+  check(page: Page): Promise<void>;
+}
+
+const landings: Landing[] = [
+  {
+    what: 'a text lands in the first field of "Crypt", with the key field focused',
+    fields: { title: 'Betreff', text: 'geteilter Text\nmit zweiter Zeile', url: '' },
+    files: [],
+    async check(page) {
+      await expect(destination(page, 'Crypt')).toHaveAttribute('aria-current', 'page');
+      const crypt = tool(page, 'Crypt');
+      await expect(crypt.getByRole('textbox', { name: 'String' })).toHaveValue('geteilter Text\nmit zweiter Zeile');
+      await expect(crypt.getByLabel('Schlüssel', { exact: true })).toBeFocused();
+      await expect(crypt.getByLabel('Schlüssel', { exact: true })).toHaveValue('');
+    },
+  },
+  {
+    what: 'a carrier PNG opens "Stegano" in "Auslesen" with it picked, and "Auslesen" reads its text',
+    fields: { text: 'Bildunterschrift' },
+    files: [
+      { name: 'carrier.png', mimeType: 'image/png', buffer: carrier },
+      { name: 'second.jpg', mimeType: 'image/jpeg', buffer: photo },
+    ],
+    async check(page) {
+      await expect(destination(page, 'Stegano')).toHaveAttribute('aria-current', 'page');
+      const stego = tool(page, 'Stegano');
+      await expect(modeSegment(page, 'Auslesen')).toHaveAttribute('aria-checked', 'true');
+      await expect(stego.getByRole('button', { name: 'carrier.png', exact: true })).toBeVisible();
+      await stego.getByRole('button', { name: 'Auslesen', exact: true }).click();
+      const result = stego.getByRole('region', { name: 'Ausgelesener Text' });
+      await expect(result).toBeVisible({ timeout: 20_000 });
+      await expect(result).toContainText(carrierText);
+    },
+  },
+  ...(
+    [
+      ['a plain JPEG', 'photo.jpg', 'image/jpeg', photo],
+      // A PNG alone is no reason to read: only the carrier's mark is.
+      ['a PNG without a carrier mark', 'bild.png', 'image/png', plainPng],
+    ] as const
+  ).map(
+    ([what, name, mimeType, buffer]): Landing => ({
+      what: `${what} opens "Stegano" in "Einbetten" with it picked`,
+      fields: {},
+      files: [{ name, mimeType, buffer }],
+      async check(page) {
+        await expect(destination(page, 'Stegano')).toHaveAttribute('aria-current', 'page');
+        const stego = tool(page, 'Stegano');
+        await expect(stego.getByRole('button', { name, exact: true })).toBeVisible();
+        await expect(modeSegment(page, 'Einbetten')).toHaveAttribute('aria-checked', 'true');
+        await expect(stego.getByRole('textbox', { name: 'Text zum Einbetten' })).toBeVisible();
+      },
+    }),
+  ),
+];
+
+for (const when of ['after the app was closed', 'while the app is open', 'offline'] as const) {
+  test.describe(`a share from another app, ${when}:`, () => {
+    for (const landing of landings) {
+      test(`${landing.what}; nothing of it stays stored`, async ({ page, context }) => {
+        await openApp(page);
+        await waitForControl(page);
+        const before = await storedData(page, context);
+        expect(before.databases).toEqual([]);
+        let open: Page | null = null;
+        if (when === 'after the app was closed') {
+          // The app is gone and its worker stopped, as after the phone was idle.
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('ServiceWorker.enable');
+          await cdp.send('ServiceWorker.stopAllWorkers');
+        } else if (when === 'while the app is open') {
+          // Another window of the app, with work in it that the share must leave alone.
+          open = await context.newPage();
+          await openApp(open);
+          await destination(open, 'Crypt').click();
+          await tool(open, 'Crypt').getByRole('textbox', { name: 'String' }).fill('meine Arbeit');
+        } else {
+          await context.setOffline(true);
+        }
+        await shareFromOutside(page, landing.fields, landing.files);
+        await landing.check(page);
+        // The landing address forgets the share, so a reload starts afresh.
+        expect(new URL(page.url()).searchParams.has('share')).toBe(false);
+        expect(await storedData(page, context)).toEqual(before);
+        if (open) {
+          await expect(destination(open, 'Crypt')).toHaveAttribute('aria-current', 'page');
+          await expect(tool(open, 'Crypt').getByRole('textbox', { name: 'String' })).toHaveValue('meine Arbeit');
+        }
+      });
+    }
+  });
+}
+
+test('a reload after a share lands on the start tool with nothing handed over again', async ({ page }) => {
+  await openApp(page);
+  await waitForControl(page);
+  await shareFromOutside(page, { text: 'nur einmal' });
+  await expect(tool(page, 'Crypt').getByRole('textbox', { name: 'String' })).toHaveValue('nur einmal');
+  await page.reload();
+  await expect(destination(page, 'Kennwort')).toHaveAttribute('aria-current', 'page');
+  await destination(page, 'Crypt').click();
+  await expect(tool(page, 'Crypt').getByRole('textbox', { name: 'String' })).toHaveValue('');
+});
+
+test.describe('the shortcuts of the manifest', () => {
+  const subtitles: Record<string, string> = {
+    Kennwort: 'Kennwort',
+    Crypt: 'Ver- / Entschlüsseln',
+    Base64: 'Base64',
+    Stegano: 'Steganographie',
+  };
+
+  test('each opens the app on its own tool, online and offline', async ({ page, context }) => {
+    await openApp(page);
+    await waitForControl(page);
+    const manifest = await (await page.request.get('manifest.webmanifest')).json();
+    const shortcuts = manifest.shortcuts as { name: string; url: string }[];
+    expect(shortcuts.map(({ name }) => name)).toEqual(['Kennwort', 'Crypt', 'Base64', 'Stegano']);
+    for (const offline of [false, true]) {
+      await context.setOffline(offline);
+      // The last one first, so no tool is shown merely because it was shown before.
+      for (const { name, url } of [...shortcuts].reverse()) {
+        await page.goto(new URL(url, new URL(manifest.start_url, page.url())).href);
+        await expect(destination(page, name)).toHaveAttribute('aria-current', 'page');
+        await expect(tool(page, name)).toBeVisible();
+        await expect(page.getByRole('banner').getByText(subtitles[name]!, { exact: true })).toBeVisible();
+      }
+    }
+  });
+});
+
+test.describe('"Teilen" on a result', () => {
+  /** Replaces the browser's share sheet by one that records what it is offered, or takes it away. */
+  async function shareSheet(page: Page, kind: 'recording' | 'none' | 'failing') {
+    await page.addInitScript((kind) => {
+      const shared: unknown[] = [];
+      (window as unknown as { shared: unknown[] }).shared = shared;
+      if (kind === 'none') {
+        delete (Navigator.prototype as Partial<Navigator>).share;
+        delete (Navigator.prototype as Partial<Navigator>).canShare;
+        return;
+      }
+      Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: () => true });
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          shared.push(data);
+          if (kind === 'failing') throw new DOMException('Share failed', 'DataError');
+        },
+      });
+    }, kind);
+  }
+
+  async function encrypt(page: Page): Promise<string> {
+    await openApp(page);
+    await destination(page, 'Crypt').click();
+    const crypt = tool(page, 'Crypt');
+    await crypt.getByRole('textbox', { name: 'String' }).fill('teile mich');
+    await crypt.getByLabel('Schlüssel', { exact: true }).fill('k');
+    await crypt.getByRole('button', { name: 'Verschlüsseln' }).click();
+    const card = crypt.getByRole('region', { name: 'Ergebnis' });
+    await expect(card).toBeVisible({ timeout: 15_000 });
+    return (await card.locator('div', { hasText: /^[A-Za-z0-9+/=]{64,}$/ }).last().innerText()).trim();
+  }
+
+  test('offers exactly the token of "Crypt" to the share sheet', async ({ page }) => {
+    await shareSheet(page, 'recording');
+    const token = await encrypt(page);
+    await tool(page, 'Crypt').getByRole('button', { name: 'Teilen' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
+      { text: token },
+    ]);
+  });
+
+  test('a failing share sheet gives the notice and no page error', async ({ page }) => {
+    await shareSheet(page, 'failing');
+    await encrypt(page);
+    await tool(page, 'Crypt').getByRole('button', { name: 'Teilen' }).click();
+    await expect(page.getByText('Teilen nicht möglich.', { exact: true })).toBeVisible();
+  });
+
+  test('is not there in a browser without a share sheet', async ({ page }) => {
+    await shareSheet(page, 'none');
+    await encrypt(page);
+    const buttons = tool(page, 'Crypt').getByRole('region', { name: 'Ergebnis' }).getByRole('button');
+    await expect(buttons).toHaveText(['Kopieren', 'Als QR-Code']);
+  });
+});
