@@ -196,7 +196,15 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
       <AppBar
         position="static"
         elevation={0}
-        sx={{ backgroundColor: Palette.inkViolet, color: Palette.white, boxShadow: 'none' }}
+        // The page is drawn under the status bar and beside any cut-outs: its bar's violet reaches there, its content does not.
+        sx={{
+          backgroundColor: Palette.inkViolet,
+          color: Palette.white,
+          boxShadow: 'none',
+          paddingTop: 'env(safe-area-inset-top, 0px)',
+          paddingLeft: 'env(safe-area-inset-left, 0px)',
+          paddingRight: 'env(safe-area-inset-right, 0px)',
+        }}
       >
         <Toolbar sx={{ gap: '8px', paddingLeft: '4px !important' }}>
           <Tooltip title={_backLabel}>
@@ -225,7 +233,9 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
             left: 0,
             right: 0,
             bottom: 0,
-            paddingBottom: 'env(safe-area-inset-bottom)',
+            paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+            paddingLeft: 'env(safe-area-inset-left, 0px)',
+            paddingRight: 'env(safe-area-inset-right, 0px)',
             backgroundColor: _band,
             display: 'flex',
             flexDirection: 'column',
