@@ -383,16 +383,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
               Das PNG unverändert weitergeben. Ein erneutes Speichern über einen Messenger kann die Bits zerstören.
             </Box>
             {sizeHint !== null && (
-              <Box sx={{ marginTop: '8px' }}>
-                <Box sx={{ ..._smallNoteSx, color: Palette.inkGrey, fontWeight: 600 }}>{sizeHint}</Box>
-                <Box sx={{ marginTop: '8px' }}>
-                  <LightButton
-                    label={_scaleLabel}
-                    icon={<PhotoSizeSelectSmallIcon />}
-                    onPressed={() => scale(resultText ?? '', resultPng.length)}
-                  />
-                </Box>
-              </Box>
+              <Box sx={{ ..._smallNoteSx, marginTop: '8px', color: Palette.inkGrey, fontWeight: 600 }}>{sizeHint}</Box>
             )}
             <Box sx={{ marginTop: '12px' }}>
               <ButtonRow>
@@ -402,6 +393,13 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
                   icon={<ContentCopyIcon />}
                   onPressed={() => void copyText(pngDataUri(resultPng))}
                 />
+                {sizeHint !== null && (
+                  <LightButton
+                    label={_scaleLabel}
+                    icon={<PhotoSizeSelectSmallIcon />}
+                    onPressed={() => scale(resultText ?? '', resultPng.length)}
+                  />
+                )}
               </ButtonRow>
             </Box>
           </ResultCard>

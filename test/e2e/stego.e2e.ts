@@ -1,9 +1,21 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
 import { decode } from 'fast-png';
 import { fixture, pngSignature, rgbaPng } from '../fixtures/pictures';
 import { chooseTool, expect, openApp, test } from './fixtures';
+import { expectRevealed } from './layout';
+import {
+  choosePicture,
+  cover,
+  mainButton,
+  preview,
+  previewBytes,
+  previewCard,
+  resultCard,
+  segment,
+  stego,
+  textField,
+} from './stego_page';
 
 const photo = Buffer.from(fixture('photo.jpg'));
 const shots = '/tmp/stego-screen-shots';
@@ -11,36 +23,6 @@ const shots = '/tmp/stego-screen-shots';
 /** A small RGBA picture with a transparent corner. */
 const makePng = (width: number, height: number) =>
   Buffer.from(rgbaPng(width, height, (x, y) => [(x * 7) & 0xff, (y * 11) & 0xff, (x * y) & 0xff, x < 4 && y < 4 ? 0 : 255]));
-
-const stego = (page: Page) => page.locator('[data-tool="Stegano"]');
-const segment = (page: Page, name: 'Einbetten' | 'Auslesen') =>
-  stego(page).getByRole('radiogroup', { name: 'Modus' }).getByRole('radio', { name });
-const mainButton = (page: Page, name: 'Einbetten' | 'Auslesen') =>
-  stego(page).getByRole('button', { name, exact: true });
-const textField = (page: Page) => stego(page).getByRole('textbox', { name: 'Text zum Einbetten' });
-const preview = (page: Page) => stego(page).getByRole('img', { name: 'stegano.png' });
-const cover = (page: Page) => stego(page).getByRole('progressbar', { name: 'Bild wird verarbeitet …' });
-
-async function choosePicture(page: Page, fileButton: Locator, name: string, buffer: Buffer, mimeType = 'image/png') {
-  const chooser = page.waitForEvent('filechooser');
-  await fileButton.click();
-  await (await chooser).setFiles({ name, mimeType, buffer });
-  await expect(stego(page).getByRole('button', { name, exact: true })).toBeVisible();
-}
-
-async function previewBytes(page: Page): Promise<Buffer> {
-  const src = await preview(page).getAttribute('src');
-  expect(src).toMatch(/^blob:/);
-  // The policy allows the page no fetch of blob: URLs; a download of the URL gives the same bytes.
-  const download = page.waitForEvent('download');
-  await page.evaluate((url) => {
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = 'preview.png';
-    link.click();
-  }, src!);
-  return readFileSync((await (await download).path())!);
-}
 
 test.describe('Stegano', () => {
   test('embeds into a PNG, downloads stegano.png as previewed, and reads the text back from it', async ({ page, context }) => {
@@ -57,7 +39,8 @@ test.describe('Stegano', () => {
       'Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.',
     );
     await expect(preview(page)).toBeVisible();
-    await stego(page).getByRole('button', { name: 'PNG teilen' }).scrollIntoViewIfNeeded();
+    // Brought into view by itself: heading and "PNG teilen" above the navigation bar.
+    await expectRevealed(page, previewCard(page));
     await page.screenshot({ path: `${shots}/embedded.png` });
 
     const shown = await previewBytes(page);
@@ -87,7 +70,8 @@ test.describe('Stegano', () => {
     await choosePicture(page, stego(page).getByRole('button', { name: 'bild.png' }), 'stegano.png', downloaded);
     await mainButton(page, 'Auslesen').click();
     await expect(stego(page).getByRole('status')).toHaveText('Eingebetteten Text erfolgreich ausgelesen.');
-    const result = stego(page).getByRole('heading', { name: 'Ausgelesener Text' }).locator('..');
+    await expectRevealed(page, resultCard(page));
+    const result = resultCard(page);
     await expect(result).toContainText('Grüße 🚀');
     expect(await result.locator('div').filter({ hasText: 'zweite Zeile' }).last().innerText()).toBe(secret);
     await page.screenshot({ path: `${shots}/extracted.png` });
@@ -140,7 +124,7 @@ test.describe('Stegano', () => {
 
     const broken = Buffer.concat([pngSignature(), Buffer.alloc(200, 7)]);
     const cases: [string, Buffer, RegExp][] = [
-      ['kaputt.png', broken, /^(Bild konnte nicht geladen werden\.|Fehler: .+)$/],
+      ['kaputt.png', broken, /^(Bild konnte nicht geladen werden\.|Fehler: Das Bild ist beschädigt oder unvollständig\.)$/],
       ['notiz.txt', Buffer.from('kein Bild'), /^Nur PNG oder JPEG sind erlaubt\.$/],
       ['riesig.png', Buffer.concat([makePng(8, 8), Buffer.alloc(2 * 1024 * 1024)]), /^Datei ist größer als 2 MB\.$/],
     ];

@@ -1,0 +1,226 @@
+import AxeBuilder from '@axe-core/playwright';
+import { decode } from 'fast-png';
+import { fixture, jpegWithOrientation, rgbaPng } from '../fixtures/pictures';
+import { chooseTool, expect, openApp, test } from './fixtures';
+import { expectRevealed } from './layout';
+import {
+  choosePicture,
+  cover,
+  mainButton,
+  noisePalettePng,
+  pictureLine,
+  preview,
+  previewBytes,
+  previewCard,
+  readBack,
+  resultCard,
+  segment,
+  stego,
+  textField,
+} from './stego_page';
+
+const shots = '/tmp/stego-photos-shots';
+const limit = 2_097_152;
+const errorRed = 'rgb(204, 15, 53)';
+const scaleLabel = 'Auf 2 MB verkleinern';
+
+const smallPng = Buffer.from(rgbaPng(60, 40, (x, y) => [(x * 7) & 0xff, (y * 11) & 0xff, (x * y) & 0xff, 255]));
+// Stored 48 × 32, turned by its EXIF orientation 6 to stand 32 × 48.
+const turnedJpeg = Buffer.from(jpegWithOrientation(48, 32, (x, y) => [x * 5, y * 7, 120], 6));
+const photo = Buffer.from(fixture('photo.jpg'));
+
+const fileButton = (page: import('@playwright/test').Page, name: string) =>
+  stego(page).getByRole('button', { name, exact: true });
+const counter = (page: import('@playwright/test').Page) => stego(page).getByText(/^[\d.]+ von [\d.]+ Bytes$/);
+const megabytes = (bytes: number) => (Math.ceil((bytes * 10) / 1048576) / 10).toFixed(1).replace('.', ',');
+
+test.beforeEach(async ({ page }) => {
+  await openApp(page);
+  await chooseTool(page, 'Stegano');
+});
+
+test('capacity line and byte counter for a small PNG and an EXIF-rotated JPEG; the result comes into view and focus back', async ({
+  page,
+}) => {
+  await choosePicture(page, fileButton(page, 'Datei wählen'), 'bild.png', smallPng);
+  await expect(pictureLine(page)).toHaveText('Platz für 888 Bytes Text (60 × 40 Pixel).');
+  await expect(pictureLine(page).locator('xpath=..').locator('img')).toBeVisible();
+  await textField(page).fill('Grüße');
+  await expect(counter(page)).toHaveText('7 von 888 Bytes');
+  await expect(counter(page)).not.toHaveCSS('color', errorRed);
+  await textField(page).fill('x'.repeat(889));
+  await expect(counter(page)).toHaveText('889 von 888 Bytes');
+  await expect(counter(page)).toHaveCSS('color', errorRed);
+  await page.screenshot({ path: `${shots}/counter-over.png` });
+
+  await choosePicture(page, fileButton(page, 'bild.png'), 'gedreht.jpg', turnedJpeg, 'image/jpeg');
+  await expect(pictureLine(page)).toHaveText('Platz für 564 Bytes Text (32 × 48 Pixel).');
+  await expect(counter(page)).toHaveText('889 von 564 Bytes');
+  await textField(page).fill('Hallo');
+  await expect(counter(page)).toHaveText('5 von 564 Bytes');
+  await page.screenshot({ path: `${shots}/picked.png` });
+
+  await mainButton(page, 'Einbetten').focus();
+  await page.keyboard.press('Enter');
+  await expect(stego(page).getByRole('status')).toHaveText('Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.');
+  await expectRevealed(page, previewCard(page));
+  await expect(mainButton(page, 'Einbetten')).toBeFocused();
+  await page.screenshot({ path: `${shots}/embedded.png` });
+  const carrier = await previewBytes(page);
+  expect([decode(carrier).width, decode(carrier).height]).toEqual([32, 48]);
+
+  expect(await readBack(page, 'gedreht.jpg', carrier)).toBe('Hallo');
+  await expectRevealed(page, resultCard(page));
+  await expect(mainButton(page, 'Auslesen')).toBeFocused();
+  await page.screenshot({ path: `${shots}/extracted.png` });
+});
+
+test('says why nothing was found in a JPEG and in a PNG', async ({ page }) => {
+  await segment(page, 'Auslesen').click();
+  const cases: [string, Buffer, string, string][] = [
+    [
+      'photo.jpg',
+      photo,
+      'image/jpeg',
+      'Hinweis: Ein JPEG trägt keinen versteckten Text. Wurde das PNG unterwegs umgewandelt, etwa von einem Messenger, ist der Text verloren – lass es dir als Datei schicken.',
+    ],
+    ['bild.png', smallPng, 'image/png', 'Hinweis: Wurde das Bild bearbeitet, verkleinert oder neu gespeichert, ist ein versteckter Text verloren.'],
+  ];
+  let current = 'Datei wählen';
+  for (const [name, bytes, type, hint] of cases) {
+    await choosePicture(page, fileButton(page, current), name, bytes, type);
+    current = name;
+    await mainButton(page, 'Auslesen').click();
+    await expect(stego(page).getByRole('alert')).toHaveText('Keine eingebetteten Daten (MAGIC nicht gefunden).');
+    await expect(stego(page).getByText(hint, { exact: true })).toBeVisible();
+    await page.screenshot({ path: `${shots}/hint-${name}.png` });
+  }
+});
+
+test('a carrier over 2 MB says so, reads back, and "Auf 2 MB verkleinern" gives one within 2 MB that reads back', async ({
+  page,
+}) => {
+  // 1.4 MB of file, over 4 MB of carrier.
+  const picture = noisePalettePng(1400, 1000, 7);
+  expect(picture.length).toBeLessThanOrEqual(limit);
+  await choosePicture(page, fileButton(page, 'Datei wählen'), 'rauschen.png', picture);
+  await textField(page).fill('Geheimnis im Rauschen');
+  await mainButton(page, 'Einbetten').click();
+  await expect(preview(page)).toBeVisible();
+  const big = await previewBytes(page);
+  expect(big.length).toBeGreaterThan(limit);
+  await expect(previewCard(page).getByText(/^Hinweis: Das PNG ist/)).toHaveText(
+    `Hinweis: Das PNG ist ${megabytes(big.length)} MB groß. Manche Programme lesen nur Bilder bis 2 MB.`,
+  );
+  await expectRevealed(page, previewCard(page));
+  await previewCard(page).getByRole('button', { name: scaleLabel }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${shots}/large-carrier.png` });
+
+  await previewCard(page).getByRole('button', { name: scaleLabel }).click();
+  await expect(previewCard(page).getByText(/^Hinweis: Das PNG ist/)).toHaveCount(0);
+  const small = await previewBytes(page);
+  expect(small.length).toBeLessThanOrEqual(limit);
+  const { width, height } = decode(small);
+  expect(width).toBeLessThan(1400);
+  expect(Math.abs(width / height - 1.4)).toBeLessThan(0.01);
+  await page.screenshot({ path: `${shots}/scaled-carrier.png` });
+
+  expect(await readBack(page, 'rauschen.png', big, 'gross.png')).toBe('Geheimnis im Rauschen');
+  expect(await readBack(page, 'gross.png', small, 'klein.png')).toBe('Geheimnis im Rauschen');
+});
+
+test('a picked file over 2 MB is offered scaled, and its carrier fits 2 MB and reads back', async ({ page }) => {
+  const picture = noisePalettePng(1700, 1400, 11);
+  expect(picture.length).toBeGreaterThan(limit);
+  await choosePicture(page, fileButton(page, 'Datei wählen'), 'gross.png', picture);
+  await expect(pictureLine(page)).toHaveText('Platz für 892.488 Bytes Text (1.700 × 1.400 Pixel).');
+  await expect(stego(page).getByText('Das Bild ist größer als 2 MB.', { exact: true })).toBeVisible();
+  await textField(page).fill('Aus dem großen Bild');
+  await page.screenshot({ path: `${shots}/too-large.png` });
+  const violations = (await new AxeBuilder({ page }).include('[data-tool="Stegano"]').analyze()).violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
+  expect(violations.map((v) => v.id)).toEqual([]);
+
+  // The main button still embeds into the file as it is.
+  await mainButton(page, 'Einbetten').click();
+  await expect(stego(page).getByRole('alert')).toHaveText('Datei ist größer als 2 MB.');
+
+  await stego(page).getByRole('button', { name: scaleLabel }).click();
+  await expect(stego(page).getByRole('status')).toHaveText('Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.');
+  await expectRevealed(page, previewCard(page));
+  const carrier = await previewBytes(page);
+  expect(carrier.length).toBeLessThanOrEqual(limit);
+  const { width, height } = decode(carrier);
+  expect(Math.abs(width / height - 1700 / 1400)).toBeLessThan(0.01);
+  await expect(previewCard(page).getByText(/^Hinweis: Das PNG ist/)).toHaveCount(0);
+
+  // Reading takes the large PNG as it is: its capacity line stays, without the offer.
+  await segment(page, 'Auslesen').click();
+  await expect(stego(page).getByText('Das Bild ist größer als 2 MB.', { exact: true })).toHaveCount(0);
+  await expect(pictureLine(page)).toHaveText('Platz für 892.488 Bytes Text (1.700 × 1.400 Pixel).');
+  expect(await readBack(page, 'gross.png', carrier)).toBe('Aus dem großen Bild');
+});
+
+test('a damaged PNG gives a German description after "Fehler: ", and a file that is no picture says so before the run', async ({
+  page,
+}) => {
+  await textField(page).fill('Hallo');
+  const cut = smallPng.subarray(0, smallPng.length - 40);
+  const garbled = Buffer.from(smallPng);
+  garbled.fill(0x5a, 60, 200);
+  let current = 'Datei wählen';
+  for (const [name, bytes] of [
+    ['abgeschnitten.png', cut],
+    ['verrauscht.png', garbled],
+  ] as const) {
+    await choosePicture(page, fileButton(page, current), name, bytes);
+    current = name;
+    // The header is whole, so the card still tells the capacity.
+    await expect(pictureLine(page)).toHaveText('Platz für 888 Bytes Text (60 × 40 Pixel).');
+    for (const mode of ['Einbetten', 'Auslesen'] as const) {
+      await segment(page, mode).click();
+      await mainButton(page, mode).click();
+      await expect(stego(page).getByRole('alert')).toHaveText('Fehler: Das Bild ist beschädigt oder unvollständig.');
+      await expect(cover(page)).toHaveCount(0);
+    }
+    await segment(page, 'Einbetten').click();
+  }
+  await segment(page, 'Auslesen').click();
+  await mainButton(page, 'Auslesen').click();
+  await stego(page).getByRole('alert').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${shots}/damaged.png` });
+  await segment(page, 'Einbetten').click();
+
+  await choosePicture(page, fileButton(page, current), 'notiz.txt', Buffer.from('kein Bild'), 'text/plain');
+  await expect(pictureLine(page)).toHaveText('Dieses Bild kann nicht verwendet werden: Nur PNG oder JPEG sind erlaubt.');
+  await expect(pictureLine(page)).toHaveCSS('color', errorRed);
+  await expect(counter(page)).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/unusable.png` });
+  await mainButton(page, 'Einbetten').click();
+  await expect(stego(page).getByRole('alert')).toHaveText('Nur PNG oder JPEG sind erlaubt.');
+  await expect(textField(page)).toHaveValue('Hallo');
+});
+
+test.describe('while a job runs', () => {
+  // The worker's script must come from the network, where the test can hold it back.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the picture card at rest and under the cover, and focus back on the button afterwards', async ({ page }) => {
+    await page.screenshot({ path: `${shots}/start.png` });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/stego_worker-[^/]*\.js$/, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await choosePicture(page, fileButton(page, 'Datei wählen'), 'bild.png', smallPng);
+    await textField(page).fill('Hallo');
+    await mainButton(page, 'Einbetten').click();
+    await expect(cover(page)).toBeVisible();
+    await page.screenshot({ path: `${shots}/busy.png` });
+    release();
+    await expect(preview(page)).toBeVisible();
+    await expect(mainButton(page, 'Einbetten')).toBeFocused();
+  });
+});
