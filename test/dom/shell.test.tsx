@@ -1,0 +1,72 @@
+import { StrictMode } from 'react';
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import type { SharedItem } from '../../src/platform/share_target';
+import { KorvaneShell } from '../../src/shell';
+import { renderWithKit } from './render_app';
+
+const destination = (label: string) =>
+  within(screen.getByRole('navigation')).getByRole('button', { name: label, exact: true });
+const tool = (label: string) => document.querySelector<HTMLElement>(`[data-tool="${label}"]`)!;
+
+/** The shell as main() mounts it, opened at `launchUrl`, with `share` as what another app shared. */
+function renderShell(launchUrl: string, share: SharedItem | null = null) {
+  const receiveShare = vi.fn(async () => share);
+  const view = renderWithKit(
+    <StrictMode>
+      <KorvaneShell launchUrl={launchUrl} receiveShare={receiveShare} />
+    </StrictMode>,
+  );
+  return { ...view, receiveShare, user: userEvent.setup() };
+}
+
+describe('KorvaneShell at launch', () => {
+  it.each([
+    ['http://localhost/', 'Kennwort'],
+    ['http://localhost/?tool=crypt', 'Crypt'],
+    ['http://localhost/?tool=BASE64', 'Base64'],
+    ['http://localhost/app/?tool=stegano&x=1', 'Stegano'],
+    ['http://localhost/?tool=unbekannt', 'Kennwort'],
+  ])('%s shows %s first', async (launchUrl, label) => {
+    const t = renderShell(launchUrl);
+    expect(destination(label)).toHaveAttribute('aria-current', 'page');
+    expect(tool(label)).toBeVisible();
+    await act(async () => undefined);
+    expect(t.receiveShare).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tool opened by its shortcut keeps what was typed when the user switches away before the others are built', async () => {
+    // The idle moment at which the other tools are built never comes.
+    vi.stubGlobal('requestIdleCallback', () => 1);
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    const t = renderShell('http://localhost/?tool=crypt');
+    expect(tool('Stegano')).toBeEmptyDOMElement();
+    const field = within(tool('Crypt')).getByRole('textbox', { name: 'String' });
+    await t.user.type(field, 'bleibt');
+    await t.user.click(destination('Base64'));
+    await t.user.click(destination('Crypt'));
+    expect(within(tool('Crypt')).getByRole('textbox', { name: 'String' })).toHaveValue('bleibt');
+    t.unmount();
+    vi.unstubAllGlobals();
+  });
+});
+
+describe('KorvaneShell and a share', () => {
+  it('takes a text to the first field of "Crypt" and asks for the key, once', async () => {
+    const t = renderShell('http://localhost/', { kind: 'text', text: 'von draußen' });
+    const crypt = within(tool('Crypt'));
+    expect(await crypt.findByDisplayValue('von draußen')).toBe(crypt.getByRole('textbox', { name: 'String' }));
+    expect(destination('Crypt')).toHaveAttribute('aria-current', 'page');
+    expect(crypt.getByLabelText('Schlüssel')).toHaveFocus();
+    expect(t.receiveShare).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes a picture to "Stegano", picked under its own name', async () => {
+    const file = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'urlaub.jpg', { type: 'image/jpeg' });
+    renderShell('http://localhost/?tool=base64', { kind: 'file', file });
+    const stego = within(tool('Stegano'));
+    expect(await stego.findByRole('button', { name: 'urlaub.jpg' })).toBeInTheDocument();
+    expect(destination('Stegano')).toHaveAttribute('aria-current', 'page');
+  });
+});
