@@ -24,6 +24,7 @@ const _hint = 'Halte den QR-Code gut sichtbar in die Kamera.';
 const _pickLabel = 'Bild wählen';
 const _noCodeInPicture = 'Kein Code im Bild gefunden.';
 const _readerMissing = 'Der Code-Leser ließ sich nicht laden.';
+const _readingPicture = 'Bild wird gelesen …';
 // Dark enough under white text on any camera picture, light enough to see what lies behind.
 const _band = 'rgba(0, 0, 0, 0.62)';
 // The toolkit's own back button speaks English, like its other built-in texts.
@@ -100,7 +101,8 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
   const mounted = useMounted();
   const onCloseRef = useLatest(onClose);
   const [failure, setFailure] = useState<ScanFailure | null>(null);
-  const [reading, setReading] = useState(false);
+  // A ref, so that a second tap while a picture is read starts nothing; the button keeps its focus.
+  const reading = useRef(false);
   const [pictureNotice, setPictureNotice] = useState<string | null>(null);
 
   const _accept = useCallback(
@@ -131,18 +133,23 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
   }, [scanner, mounted, _accept]);
 
   const readPicture = async () => {
-    const file = await pickImage();
-    if (file === null || !mounted.current || accepted.current) return;
-    setPictureNotice(null);
-    setReading(true);
+    if (reading.current) return;
+    reading.current = true;
     let codes: readonly ScannedCode[] | null;
     try {
-      codes = await scanner.readPicture(file);
-    } catch {
-      codes = null;
+      // A picker that fails is treated as one the user closed.
+      const file = await pickImage().catch(() => null);
+      if (file === null || !mounted.current || accepted.current) return;
+      setPictureNotice(_readingPicture);
+      try {
+        codes = await scanner.readPicture(file);
+      } catch {
+        codes = null;
+      }
+    } finally {
+      reading.current = false;
     }
     if (!mounted.current) return;
-    setReading(false);
     const text = codes === null ? null : firstScannedText(codes);
     if (text !== null) _accept(text);
     else if (!accepted.current) setPictureNotice(codes === null ? _readerMissing : _noCodeInPicture);
@@ -246,7 +253,7 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
             <LightButton
               label={_pickLabel}
               icon={<ImageOutlined />}
-              onPressed={reading ? null : () => void readPicture()}
+              onPressed={() => void readPicture()}
             />
           </Box>
           <Box

@@ -176,6 +176,24 @@ describe('QrScanPage with a saved picture', () => {
   });
 });
 
+describe('QrScanPage while a picture is read', () => {
+  it('says so, keeps the button and its focus, and a second tap starts nothing', async () => {
+    let found: (codes: readonly ScannedCode[]) => void = () => {};
+    const t = renderPage({ picked: picture() });
+    t.readPicture.mockImplementation(() => new Promise((resolve) => (found = resolve)));
+    await t.user.click(pickButton());
+    expect(screen.getByRole('status')).toHaveTextContent('Bild wird gelesen …');
+    expect(pickButton()).toBeEnabled();
+    expect(pickButton()).toHaveFocus();
+    await t.user.click(pickButton());
+    expect(t.pickImage).toHaveBeenCalledTimes(1);
+    await act(async () => found([]));
+    expect(screen.getByRole('status')).toHaveTextContent('Kein Code im Bild gefunden.');
+    await t.user.click(pickButton());
+    expect(t.pickImage).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('QrScanPage and the keyboard', () => {
   it('Escape closes it without a text, once', async () => {
     const t = renderPage();
