@@ -18,6 +18,12 @@ export interface ImageCodecs {
   deflateSink?(expectedBytes?: number): DeflateSink;
   /** Decodes a PNG with exactly decodePngRgba's pixels and verdicts; without it, decodePngRgba is used. */
   decodePng?(file: Uint8Array): Promise<RgbaSource | null>;
+  /**
+   * Decodes a PNG file without reading it whole, rows only as far as they
+   * are asked for; undefined where the file must be read whole instead
+   * (anything but a plain PNG of a picture within the pixel limit).
+   */
+  decodePngFile?(file: Blob): Promise<RgbaSource | undefined>;
 }
 
 /** A zlib stream being written. */
@@ -28,6 +34,8 @@ export interface DeflateSink {
   end(): Promise<Uint8Array[]>;
   /** Drops the stream after a failure. */
   abort(): void;
+  /** Whether `write` has copied the piece once it resolves, so the caller may fill the same buffer again. */
+  readonly copies?: boolean;
 }
 
 /**

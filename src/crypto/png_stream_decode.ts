@@ -23,8 +23,11 @@ import {
 } from './png_rows';
 import type { RgbaSource } from './rgba_source';
 
+/** Pixel data in memory, or a part of a file that is read only as the inflater gets to it. */
+type _Part = Uint8Array | Blob;
+
 interface _Plan extends PngHeader {
-  idat: Uint8Array[];
+  idat: _Part[];
   plte: Uint8Array | null;
   trns: Uint8Array | null;
   profiles: Uint8Array[];
@@ -44,9 +47,86 @@ export async function decodePngStream(file: Uint8Array): Promise<RgbaSource | nu
   return new _StreamSource(file, plan);
 }
 
-async function _referenceDecode(file: Uint8Array): Promise<RgbaSource | null> {
+async function _referenceDecode(file: Uint8Array | Blob): Promise<RgbaSource | null> {
   const { decodePngRgba } = await import('./png_decode');
-  return decodePngRgba(file);
+  return decodePngRgba(file instanceof Uint8Array ? file : new Uint8Array(await file.arrayBuffer()));
+}
+
+/**
+ * Decodes a PNG file without reading it whole: the chunks other than the
+ * pixel data are read up front, the pixel data only as far as rows are
+ * asked for (so reading a carrier's text reads little more than its first
+ * rows). The same pixels as decodePngStream; undefined where the file is
+ * not plain or declares no picture or more than `maxPixels`, which the
+ * caller then reads whole for the reference's verdict.
+ */
+export async function decodePngFile(file: Blob, maxPixels: number): Promise<RgbaSource | undefined> {
+  const skeleton = await _skeleton(file);
+  if (!skeleton || !hasPngSignature(skeleton.bytes)) return undefined;
+  const plan = _plan(skeleton.bytes);
+  if (plan === null || plan === 'empty' || plan.width * plan.height > maxPixels) return undefined;
+  if (!(await _profilesInflate(plan.profiles))) return undefined;
+  plan.idat = skeleton.idat;
+  return new _StreamSource(file, plan);
+}
+
+/**
+ * The file's chunks up to IEND with every IDAT body left out (its length
+ * field 0), and the IDAT bodies as parts of the file; null where a chunk
+ * runs past the end or no IEND comes.
+ */
+async function _skeleton(file: Blob): Promise<{ bytes: Uint8Array; idat: Blob[] } | null> {
+  const reader = new _FileReader(file);
+  const pieces: Uint8Array[] = [await reader.read(0, 8)];
+  const idat: Blob[] = [];
+  for (let at = 8; at + 12 <= file.size; ) {
+    const head = await reader.read(at, 8);
+    const length = ((head[0]! << 24) | (head[1]! << 16) | (head[2]! << 8) | head[3]!) >>> 0;
+    if (length > file.size - at - 12) return null;
+    const type = String.fromCharCode(head[4]!, head[5]!, head[6]!, head[7]!);
+    if (type === 'IDAT') {
+      idat.push(file.slice(at + 8, at + 8 + length));
+      pieces.push(Uint8Array.of(0, 0, 0, 0, head[4]!, head[5]!, head[6]!, head[7]!, 0, 0, 0, 0));
+    } else {
+      pieces.push(await reader.read(at, 12 + length));
+    }
+    if (type === 'IEND') {
+      const bytes = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+      let to = 0;
+      for (const piece of pieces) {
+        bytes.set(piece, to);
+        to += piece.length;
+      }
+      return { bytes, idat };
+    }
+    at += 12 + length;
+  }
+  return null;
+}
+
+/** Reads ranges of a file through one cached block, so walking many small chunks does not read a slice for each. */
+class _FileReader {
+  private block = new Uint8Array(0);
+  private blockAt = 0;
+
+  constructor(private readonly file: Blob) {}
+
+  async read(at: number, length: number): Promise<Uint8Array> {
+    if (at < this.blockAt || at + length > this.blockAt + this.block.length) {
+      if (length > _fileBlock) return new Uint8Array(await this.file.slice(at, at + length).arrayBuffer());
+      this.blockAt = at;
+      this.block = new Uint8Array(await this.file.slice(at, at + _fileBlock).arrayBuffer());
+    }
+    return this.block.slice(at - this.blockAt, at - this.blockAt + length);
+  }
+}
+
+const _fileBlock = 64 * 1024;
+/** Pixel data read from a file a slice at a time, as fast as the inflater takes it. */
+const _fileSlice = _slice;
+
+function _partLength(part: _Part): number {
+  return part instanceof Uint8Array ? part.length : part.size;
 }
 
 /**
@@ -133,15 +213,23 @@ async function _profilesInflate(profiles: Uint8Array[]): Promise<boolean> {
 /** The platform's zlib inflater over the given pieces, read chunk by chunk. */
 class _Inflater {
   private readonly reader: ReadableStreamDefaultReader<Uint8Array>;
+  private cancelled = false;
 
-  constructor(parts: Uint8Array[]) {
+  constructor(parts: _Part[]) {
     const stream = new DecompressionStream('deflate');
     const writer = stream.writable.getWriter();
     this.reader = stream.readable.getReader();
     // Each slice waits for the reader, so a stream that expands hugely is
-    // refused before much of it exists.
+    // refused before much of it exists; a part of a file is read as it goes.
     void (async () => {
       for (const part of parts) {
+        if (part instanceof Blob) {
+          // Read a slice at a time, not as a stream: a stream may hand out the whole part at once.
+          for (let at = 0; at < part.size && !this.cancelled; at += _fileSlice) {
+            await writer.write(new Uint8Array(await part.slice(at, at + _fileSlice).arrayBuffer()));
+          }
+          continue;
+        }
         for (let at = 0; at < part.length; at += _slice) {
           await writer.write(part.subarray(at, at + _slice) as Uint8Array<ArrayBuffer>);
         }
@@ -159,6 +247,7 @@ class _Inflater {
   }
 
   cancel(): void {
+    this.cancelled = true;
     this.reader.cancel().catch(() => {});
   }
 }
@@ -189,7 +278,7 @@ class _ScanlineReader {
     this.bpp = filterStep(plan.depth * channelsOf(plan.colourType)!);
     // Past the limit the reference refuses the data where the compressed
     // data could get there at all, and otherwise judges the file itself.
-    const limit = dataLimit(plan, plan.idat.reduce((sum, part) => sum + part.length, 0))!;
+    const limit = dataLimit(plan, plan.idat.reduce((sum, part) => sum + _partLength(part), 0))!;
     this.allowed = limit.allowed;
     this.guarded = limit.reachable;
   }
@@ -281,7 +370,7 @@ class _StreamSource implements RgbaSource {
   private finished = false;
 
   constructor(
-    private readonly file: Uint8Array,
+    private readonly file: Uint8Array | Blob,
     private readonly plan: _Plan,
   ) {
     this.width = plan.width;
@@ -298,7 +387,7 @@ class _StreamSource implements RgbaSource {
     const rowBytes = this.width * 4;
     if (y0 < this.bandStart || y0 + count > this.bandEnd) {
       try {
-        await this.decodeBand(y0);
+        await this.decodeBand(y0, count);
       } catch (error) {
         if (error !== _askReference) throw error;
         return (await this.toReference()).readRows(y0, count);
@@ -328,8 +417,12 @@ class _StreamSource implements RgbaSource {
     this.out = new Uint8Array(0);
   }
 
-  /** Decodes the band of rows from y0 on, starting the stream over if it is already past y0. */
-  private async decodeBand(y0: number): Promise<void> {
+  /**
+   * Decodes rows y0 .. y0 + count − 1, starting the stream over if it is
+   * already past y0; no further, so a caller that needs a carrier's first
+   * rows inflates no more than those.
+   */
+  private async decodeBand(y0: number, count: number): Promise<void> {
     if (!this.rows || this.finished || this.rows.row > y0) {
       this.rows?.cancel();
       this.rows = new _ScanlineReader(this.plan, this.stride);
@@ -338,7 +431,7 @@ class _StreamSource implements RgbaSource {
     const rows = this.rows;
     this.bandStart = this.bandEnd = 0;
     while (rows.row < y0) await rows.next();
-    const end = Math.min(this.height, y0 + this.band);
+    const end = Math.min(this.height, y0 + Math.min(count, this.band));
     const rowBytes = this.width * 4;
     for (let y = y0; y < end; y++) this.convert(await rows.next(), this.out, (y - y0) * rowBytes);
     this.bandStart = y0;

@@ -171,6 +171,7 @@ async function _encodeCarrier(
   // Row 0 holds the unfiltered row above the band: zeros above the top row.
   const rows = newRgbRows(width, step + 1);
   const rowWords = rows.pitch >> 2;
+  const reused = new Uint8Array(sink.copies ? step * lineBytes : 0);
   let bit = 0;
   try {
     for (let y0 = 0; y0 < height; y0 += step) {
@@ -178,8 +179,8 @@ async function _encodeCarrier(
       const rgba = await source.readRows(y0, count);
       _flattenInto(rgba, count, rows, 1);
       bit = _writeBits(rows, 1, count, message, bit);
-      // A fresh buffer each band: the deflater may still be reading the last one.
-      const lines = new Uint8Array(count * lineBytes);
+      // A fresh buffer each band where the deflater may still be reading the last one.
+      const lines = sink.copies ? reused.subarray(0, count * lineBytes) : new Uint8Array(count * lineBytes);
       for (let r = 0; r < count; r++) paethFilterRow(rows, r + 1, lines, r * lineBytes);
       await sink.write(lines);
       rows.words.copyWithin(0, count * rowWords, (count + 1) * rowWords);
@@ -306,8 +307,12 @@ const _inspectHeadBytes = 256 * 1024;
 
 /** Whether the flattened first pixels' lowest bits start with "SGV1"; decodes only the rows that hold them. */
 async function _hasMark(image: PictureInput, codecs: ImageCodecs): Promise<boolean> {
-  const bytes = await _bytesOf(image, 0, _sizeOf(image));
-  const source = hasPngSignature(bytes) ? await _decodePng(bytes, codecs) : null;
+  let source: RgbaSource | null | undefined =
+    image instanceof Blob && codecs.decodePngFile ? await codecs.decodePngFile(image) : undefined;
+  if (source === undefined) {
+    const bytes = await _bytesOf(image, 0, _sizeOf(image));
+    source = hasPngSignature(bytes) ? await _decodePng(bytes, codecs) : null;
+  }
   if (!source) return false;
   try {
     const { width, height } = source;
@@ -372,6 +377,11 @@ async function _decodePicture(input: PictureInput, codecs: ImageCodecs, use: 'em
     use === 'scale' || (use === 'extract' && size >= 8 && hasPngMagic(start)) ? _maxCarrierFileBytes : _maxFileBytes;
   if (size > limit) throw new StegoException(_sizeMessage(limit));
   if (size === 0) throw new StegoException('Datei ist leer oder defekt.');
+  // A large carrier picked as a file is read only as far as its text lies.
+  if (use === 'extract' && size > _maxFileBytes && hasPngSignature(start) && input instanceof Blob) {
+    const streamed = await _streamedPng(input, codecs);
+    if (streamed) return streamed;
+  }
   // Only an admitted file is read whole.
   const image = await _bytesOf(input, 0, size);
   const isPng = hasPngMagic(image);
@@ -400,6 +410,14 @@ async function _decodePicture(input: PictureInput, codecs: ImageCodecs, use: 'em
     throw new StegoException(_tooLarge);
   }
   return translatedSource(source, _isStegoException);
+}
+
+/** A PNG file decoded without reading it whole, where the codecs can and the file is plain; null otherwise. */
+async function _streamedPng(file: Blob, codecs: ImageCodecs): Promise<RgbaSource | null> {
+  const decodeFile = codecs.decodePngFile;
+  if (!decodeFile) return null;
+  const source = await decoding(() => decodeFile(file), _isStegoException);
+  return source ? translatedSource(source, _isStegoException) : null;
 }
 
 function _isStegoException(error: unknown): boolean {

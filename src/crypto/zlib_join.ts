@@ -31,8 +31,8 @@ export function deflateSlice(data: Uint8Array, dictionary: Uint8Array, level: De
     dictionary.length > 0 ? { level, dictionary: dictionary.subarray(-deflateWindow) } : { level },
     (piece) => pieces.push(piece),
   );
-  // In pieces, so the deflater keeps its own small window buffer instead of a copy of the whole slice.
-  for (let at = 0; at < data.length; at += _pushBytes) deflater.push(data.subarray(at, at + _pushBytes), false);
+  // In one push: one block pass over the slice leaves less garbage than many small ones.
+  if (data.length > 0) deflater.push(data, false);
   deflater.flush(true);
   return { deflated: _concat(pieces), adler: adler32(data), length: data.length };
 }
@@ -41,8 +41,6 @@ export function deflateSlice(data: Uint8Array, dictionary: Uint8Array, level: De
 export function deflateSliceJob(data: Uint8Array, dictionary: Uint8Array): DeflatedSlice {
   return deflateSlice(data, dictionary, sliceLevel(data));
 }
-
-const _pushBytes = 64 * 1024;
 
 /** Raw bytes sampled to choose a slice's level. */
 const _sampleBytes = 64 * 1024;

@@ -17,7 +17,7 @@ import {
   StegoException,
   stegoJobs,
 } from '../../src/crypto/steganography';
-import { ihdr, jpegWithOrientation, plainPng, pngFromChunks, readCarrier, rgbaPng } from '../fixtures/pictures';
+import { ihdr, jpegWithOrientation, paletteNoise, pngFromChunks, readCarrier, rgbaPng } from '../fixtures/pictures';
 
 const limit = 2_097_152;
 
@@ -28,18 +28,6 @@ async function stegoMessage(work: Promise<unknown>): Promise<string> {
   );
   expect(error).toBeInstanceOf(StegoException);
   return (error as StegoException).message;
-}
-
-/**
- * A palette PNG of random indices into 256 random colours: its file takes
- * about a byte a pixel, its RGB carrier about three.
- */
-function paletteNoise(width: number, height: number, seed: number): Uint8Array {
-  let s = seed;
-  const next = () => (s = (Math.imul(s, 1664525) + 1013904223) >>> 0) >>> 24;
-  const palette = Uint8Array.from({ length: 768 }, next);
-  const indices = Uint8Array.from({ length: width * height }, next);
-  return plainPng(width, height, 8, 3, (x, y) => [indices[y * width + x]!], [['PLTE', palette]]);
 }
 
 /** A Blob that only says how large it is, for sizes a test cannot hold. */

@@ -1,7 +1,8 @@
 // The image codecs a worker runs the stego codec on: the platform's own
 // pieces where the browser has them, the pure ones elsewhere.
 import { pureImageCodecs, type DeflateSink, type ImageCodecs } from '../../crypto/image_codecs';
-import { decodePngStream } from '../../crypto/png_stream_decode';
+import { decodePngFile, decodePngStream } from '../../crypto/png_stream_decode';
+import { maxPixels } from '../../crypto/rgba_source';
 import { decodeJpegBitmap } from './bitmap_jpeg';
 import { deflateSink, deflateStream } from './deflate_stream';
 import { sliceLevel } from '../../crypto/zlib_join';
@@ -11,7 +12,7 @@ const _canDecodeBitmaps = typeof createImageBitmap === 'function' && typeof Offs
 const _canDeflate = typeof CompressionStream === 'function';
 const _canInflate = typeof DecompressionStream === 'function';
 // Nested workers: a dedicated worker may start workers of its own.
-const _threads = typeof Worker === 'function' ? Math.min(4, Math.max(0, (navigator.hardwareConcurrency || 1) - 1)) : 0;
+const _threads = typeof Worker === 'function' ? Math.min(3, Math.max(0, (navigator.hardwareConcurrency || 1) - 1)) : 0;
 
 /**
  * Below this many bytes of rows, the platform's single stream is done
@@ -42,5 +43,5 @@ export const nativeImageCodecs: ImageCodecs = {
   deflate: _canDeflate ? deflateStream : pureImageCodecs.deflate,
   ...(_canDeflate ? { deflateSink: _deflateSink } : {}),
   // Without the platform's inflater, decodePngRgba (fast-png) is used.
-  ...(_canInflate ? { decodePng: decodePngStream } : {}),
+  ...(_canInflate ? { decodePng: decodePngStream, decodePngFile: (file: Blob) => decodePngFile(file, maxPixels) } : {}),
 };

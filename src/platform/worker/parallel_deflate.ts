@@ -138,6 +138,7 @@ export function parallelDeflateSink(options: ParallelDeflateOptions): DeflateSin
   };
 
   return {
+    copies: true,
     async write(piece) {
       check();
       for (let at = 0; at < piece.length; ) {
@@ -194,10 +195,12 @@ export function probingDeflateSink(probeBytes: number, choose: (probe: Uint8Arra
     chosen = choose(probe);
     await chosen.write(probe);
   };
+  // Every piece is copied before write resolves (into the probe, or for a chosen sink that keeps its pieces).
   return {
+    copies: true,
     async write(piece) {
-      if (chosen) return chosen.write(piece);
-      held.push(piece);
+      if (chosen) return chosen.write(chosen.copies ? piece : piece.slice());
+      held.push(piece.slice());
       heldBytes += piece.length;
       if (heldBytes >= probeBytes) await decide();
     },
