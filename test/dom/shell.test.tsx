@@ -7,7 +7,7 @@ import { KorvaneShell } from '../../src/shell';
 import { renderWithKit } from './render_app';
 
 const destination = (label: string) =>
-  within(screen.getByRole('navigation')).getByRole('button', { name: label, exact: true });
+  within(screen.getByRole('navigation')).getByRole('button', { name: label });
 const tool = (label: string) => document.querySelector<HTMLElement>(`[data-tool="${label}"]`)!;
 
 /** The shell as main() mounts it, opened at `launchUrl`, with `share` as what another app shared. */
