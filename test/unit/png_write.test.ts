@@ -207,7 +207,12 @@ describe('the band-by-band carrier', () => {
           },
         }),
     };
-    await expect(embedText(pngSignature(), 'Hallo', codecs)).rejects.toBe(broken);
+    // The decoder's own German text comes out unchanged, as the one error kind of a picture that cannot be read.
+    await expect(embedText(pngSignature(), 'Hallo', codecs)).rejects.toMatchObject({
+      name: 'PictureError',
+      message: 'PNG: beschädigt',
+      cause: broken,
+    });
     expect(calls).toEqual(['write', 'write', 'abort']);
   });
 
@@ -230,7 +235,7 @@ describe('the band-by-band carrier', () => {
         }),
     };
     const png = pngSignature();
-    await expect(embedText(png, 'Hallo', codecs)).rejects.toBe(broken);
+    await expect(embedText(png, 'Hallo', codecs)).rejects.toMatchObject({ name: 'PictureError', cause: broken });
     const whole = { ...codecs, decodePng: bandedCodecs(2, 6, new Uint8Array(48), 2, 0).codecs.decodePng };
     await expect(embedText(png, 'Hallo', whole)).rejects.toThrow(StegoException);
   });
