@@ -21,6 +21,7 @@ import {
 } from '../ui/controls';
 import { useObjectUrl, usePickOrder } from '../ui/hooks';
 import { useKit } from '../ui/kit';
+import { ShareTextButton } from './share_text_button';
 import { Palette } from '../ui/theme';
 import {
   NO_PREVIEW_TOO_BIG,
@@ -216,6 +217,7 @@ export function Base64Screen() {
             <ButtonRow>
               <PrimaryButton label="Kopieren" icon={<ContentCopy />} onPressed={() => void kit.copyText(result)} />
               <LightButton label="QR-Code" icon={<QrCode2 />} onPressed={() => kit.showQrDialog(result)} />
+              <ShareTextButton text={result} />
             </ButtonRow>
           </ResultCard>
         ) : null}
