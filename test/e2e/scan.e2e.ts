@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { withFakeCamera, type FakeCamera } from './fake_camera';
 import { test as appTest, expect, openApp, chooseTool } from './fixtures';
@@ -214,6 +215,33 @@ test.describe('a saved picture, while the camera sees nothing', () => {
   });
 });
 
+/** The serious and critical findings of an accessibility scan of the scan page. */
+async function seriousViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test.describe('the scan page for assistive technology', () => {
+  test.use({ fakeCamera: { symbology: 'none', data: '' }, permissions: ['camera'] });
+
+  test('has no serious findings while filming and after a picture without a code', async ({ page }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvane-scan-picture-'));
+    try {
+      await button(page, 'QR scannen').click();
+      const video = scanPage(page).locator('video');
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+      expect(await seriousViolations(page)).toEqual([]);
+      await chooseSavedPicture(page, drawCode(dir, 'none', ''));
+      await expect(scanPage(page).getByRole('status')).toHaveText('Kein Code im Bild gefunden.', { timeout: 20_000 });
+      expect(await seriousViolations(page)).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 test.describe('a saved picture, with the camera permission withheld', () => {
   test.use({ fakeCamera: { symbology: 'none', data: '' } });
 
@@ -222,6 +250,7 @@ test.describe('a saved picture, with the camera permission withheld', () => {
     try {
       await button(page, 'QR scannen').click();
       await expect(scanPage(page).getByText('Camera permission denied.', { exact: true })).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
       await chooseSavedPicture(page, drawCode(dir, 'qr', 'trotz Kamerafehler'));
       await expect(scanPage(page)).toHaveCount(0, { timeout: 20_000 });
       await expect(textField(page)).toHaveValue('trotz Kamerafehler');
