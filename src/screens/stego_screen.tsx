@@ -88,6 +88,8 @@ const _segmentSx = {
   '& .MuiToggleButton-root.Mui-selected.Mui-disabled': { color: Palette.white },
 } as const;
 
+type _Inspection = Extract<StegoAction, { type: 'inspected' | 'inspectFailed' }>;
+
 const _smallNoteSx = { color: Palette.mutedGrey, fontSize: 13, lineHeight: 1.4 } as const;
 
 function SectionHeading({ children }: { children: ReactNode }) {
@@ -156,14 +158,14 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
 
   // The header is read in the worker; what it says lands only while the file is still the picked one.
   const inspect = useCallback(
-    (file: Blob) => {
-      inspectPictureAway(file, runner).then(
-        (info) => mounted.current && dispatch({ type: 'inspected', image: file, info }),
-        (error: unknown) =>
-          mounted.current && dispatch({ type: 'inspectFailed', image: file, description: failureDescription(error) }),
-      );
+    async (file: Blob): Promise<_Inspection> => {
+      try {
+        return { type: 'inspected', image: file, info: await inspectPictureAway(file, runner) };
+      } catch (error) {
+        return { type: 'inspectFailed', image: file, description: failureDescription(error) };
+      }
     },
-    [runner, mounted],
+    [runner],
   );
 
   const pick = useCallback(async () => {
@@ -177,27 +179,23 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
     }
     if (file === null || !lands()) return;
     dispatch({ type: 'picked', image: file, fileName: file.name });
-    inspect(file);
-  }, [pickImage, picks, inspect]);
+    const inspection = await inspect(file);
+    if (mounted.current) dispatch(inspection);
+  }, [pickImage, picks, inspect, mounted]);
 
   // A shared picture is picked as one from "Datei wählen" is, in the mode its content asks for:
-  // reading a carrier that holds a text, embedding into anything else.
+  // reading a carrier that holds a text, embedding into anything else. Its header is read first,
+  // so that file, mode and capacity appear together.
   const takeShared = useCallback(
     async (file: File) => {
       const lands = picks.begin();
-      let outcome: StegoAction;
-      try {
-        const info = await inspectPictureAway(file, runner);
-        outcome = { type: 'picked', image: file, fileName: file.name, info, embedMode: !info.carrierMark };
-      } catch (error) {
-        if (!lands()) return;
-        dispatch({ type: 'picked', image: file, fileName: file.name, info: null, embedMode: true });
-        dispatch({ type: 'inspectFailed', image: file, description: failureDescription(error) });
-        return;
-      }
-      if (lands()) dispatch(outcome);
+      const inspection = await inspect(file);
+      if (!lands()) return;
+      const info = inspection.type === 'inspected' ? inspection.info : null;
+      dispatch({ type: 'picked', image: file, fileName: file.name, info, embedMode: !(info?.carrierMark ?? false) });
+      if (inspection.type === 'inspectFailed') dispatch(inspection);
     },
-    [picks, runner],
+    [picks, inspect],
   );
 
   // A share that lands while a job runs waits for the job to end.
