@@ -202,6 +202,28 @@ test('a damaged PNG gives a German description after "Fehler: ", and a file that
   await expect(textField(page)).toHaveValue('Hallo');
 });
 
+test('with the keyboard up, the navigation bar makes way for the text field, its counter and the main button', async ({ page }) => {
+  await choosePicture(page, fileButton(page, 'Datei wählen'), 'bild.png', smallPng);
+  await textField(page).tap();
+  // Chromium on Android resizes the page for the keyboard; a shorter viewport with the field focused is that.
+  await page.setViewportSize({ width: 412, height: 500 });
+  await expect(page.getByRole('navigation')).toBeHidden();
+  await textField(page).pressSequentially('Hallo');
+  await expect(counter(page)).toHaveText('5 von 888 Bytes');
+  const button = mainButton(page, 'Einbetten');
+  await button.scrollIntoViewIfNeeded();
+  const box = (await button.boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(500);
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.textContent,
+    [box.x + box.width / 2, box.y + box.height / 2] as const,
+  );
+  expect(hit).toBe('Einbetten');
+  await page.screenshot({ path: `${shots}/keyboard.png` });
+  await page.setViewportSize({ width: 412, height: 915 });
+  await expect(page.getByRole('navigation')).toBeVisible();
+});
+
 test.describe('while a job runs', () => {
   // The worker's script must come from the network, where the test can hold it back.
   test.use({ serviceWorkers: 'block' });
