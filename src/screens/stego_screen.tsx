@@ -19,6 +19,8 @@ import {
   inspectPictureAway,
   type JobResultPair,
 } from '../crypto/steganography';
+import { declaredPixels } from '../crypto/declared_pixels';
+import { maxPixels } from '../crypto/rgba_source';
 import { usePickImage } from '../platform/image_picker';
 import { useShareFile } from '../platform/share_file';
 import { useStegoRunner } from '../platform/stego_runner';
@@ -104,9 +106,40 @@ function ButtonRow({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', alignItems: 'center' }}>{children}</Box>;
 }
 
-/** The picked file's thumbnail beside what its header says; a file the browser cannot draw shows no thumbnail. */
+// Enough of a file's start to hold its size: a PNG's IHDR, a JPEG's frame header after its EXIF blocks.
+const _headBytes = 256 * 1024;
+
+/**
+ * Whether the page may draw `image` as a thumbnail: only a picture whose
+ * headers declare at most 50 megapixels, since drawing a larger one can take
+ * a phone's tab down, and never a file whose size its headers do not tell.
+ */
+function useDrawable(image: Blob): boolean {
+  const [drawable, setDrawable] = useState<{ image: Blob; ok: boolean } | null>(null);
+  useEffect(() => {
+    let current = true;
+    image
+      .slice(0, _headBytes)
+      .arrayBuffer()
+      .then(
+        (head) => {
+          const pixels = declaredPixels(new Uint8Array(head));
+          if (current) setDrawable({ image, ok: pixels !== null && pixels > 0 && pixels <= maxPixels });
+        },
+        () => current && setDrawable({ image, ok: false }),
+      );
+    return () => {
+      current = false;
+    };
+  }, [image]);
+  return drawable?.image === image && drawable.ok;
+}
+
+/** The picked file's thumbnail beside what its header says; only a picture that may be drawn and used gets a thumbnail. */
 function PictureFacts({ image, line, isError }: { image: Blob; line: string | null; isError: boolean }) {
-  const url = useObjectUrl(image, image.type);
+  // A file that cannot be used gets its reason, not a picture.
+  const drawable = useDrawable(image);
+  const url = useObjectUrl(drawable && !isError ? image : null, image.type);
   const [broken, setBroken] = useState<string | null>(null);
   const showThumbnail = url !== null && broken !== url;
   return (

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StegoScreen } from '../../src/screens/stego_screen';
 import { pngDataUri } from '../../src/screens/stego_state';
@@ -10,6 +10,7 @@ import type { JobRunner } from '../../src/crypto/jobs';
 import { PictureError } from '../../src/crypto/picture_errors';
 import type { PictureInfo, stegoJobs } from '../../src/crypto/steganography';
 import type { Incoming } from '../../src/ui/incoming';
+import { ihdr, pngFromChunks, rgbPng } from '../fixtures/pictures';
 import { fakeObjectUrls } from './object_urls';
 import { renderWithKit } from './render_app';
 
@@ -76,6 +77,7 @@ const textField = () => screen.queryByRole('textbox', { name: 'Text zum Einbette
 const cover = () => screen.queryByRole('progressbar', { name: 'Bild wird verarbeitet …' });
 const preview = () => screen.queryByRole('img', { name: 'stegano.png' });
 const pictureLine = () => document.querySelector('[data-picture-line]');
+const thumbnail = () => pictureLine()?.parentElement?.querySelector('img') ?? null;
 
 function fileOf(bytes: Uint8Array, name: string, type = 'image/png'): File {
   return new File([bytes as Uint8Array<ArrayBuffer>], name, { type });
@@ -309,7 +311,6 @@ describe('StegoScreen picture card', () => {
     const file = await pickFile(s, fileOf(picture, 'bild.png'));
     expect(s.inspected).toEqual([file]);
     expect(pictureLine()).toHaveTextContent(/^Platz für 635\.988 Bytes Text \(1\.600 × 1\.060 Pixel\)\.$/);
-    expect(created).toHaveLength(1);
 
     await s.user.type(textField()!, 'Grüße');
     const counter = screen.getByText('7 von 635.988 Bytes');
@@ -320,6 +321,32 @@ describe('StegoScreen picture card', () => {
     await s.user.click(segment('Auslesen'));
     expect(screen.queryByText(/von 635\.988 Bytes/)).not.toBeInTheDocument();
     expect(pictureLine()).toHaveTextContent(/^Platz für 635\.988 Bytes Text/);
+  });
+
+  it.each<[string, Uint8Array, PictureInfo, boolean]>([
+    ['a small PNG', rgbPng(2, 2), smallPng, true],
+    [
+      'a PNG that declares more than 50 megapixels',
+      pngFromChunks([['IHDR', ihdr(10_000, 10_000, 8, 2)], ['IEND', new Uint8Array(0)]]),
+      { ...smallPng, width: 10_000, height: 10_000, embedProblem: 'Bild ist zu groß (mehr als 50 Megapixel).' },
+      false,
+    ],
+    ['a file whose header gives no size', picture, smallPng, false],
+    ['a picture that cannot be used', rgbPng(2, 2), { ...smallPng, embedProblem: 'Nur PNG oder JPEG sind erlaubt.' }, false],
+  ])('%s: a thumbnail only where the page may draw it', async (_name, bytes, info, drawn) => {
+    const s = setup({ inspect: async () => info });
+    const file = await pickFile(s, fileOf(bytes, 'bild.png'));
+    await waitFor(() => expect(pictureLine()).not.toBeNull());
+    if (drawn) {
+      await waitFor(() => expect(thumbnail()).not.toBeNull());
+      expect(URL.createObjectURL).toHaveBeenCalledWith(file);
+      expect(thumbnail()).toHaveAttribute('src', created[0]);
+    } else {
+      // Give the file's head time to be read: nothing is drawn even then.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(thumbnail()).toBeNull();
+      expect(created).toEqual([]);
+    }
   });
 
   it('turns the counter red past the capacity, and the main button still runs the codec', async () => {

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { decode } from 'fast-png';
-import { fixture, jpegWithOrientation, rgbaPng } from '../fixtures/pictures';
+import { fixture, ihdr, jpegWithOrientation, pngFromChunks, rgbaPng } from '../fixtures/pictures';
 import { chooseTool, expect, openApp, test } from './fixtures';
 import { expectRevealed } from './layout';
 import {
@@ -200,6 +200,12 @@ test('a damaged PNG gives a German description after "Fehler: ", and a file that
   await mainButton(page, 'Einbetten').click();
   await expect(stego(page).getByRole('alert')).toHaveText('Nur PNG oder JPEG sind erlaubt.');
   await expect(textField(page)).toHaveValue('Hallo');
+
+  // A small file may declare a huge picture: the page never draws it.
+  const huge = Buffer.from(pngFromChunks([['IHDR', ihdr(10_000, 10_000, 8, 2)], ['IEND', new Uint8Array(0)]]));
+  await choosePicture(page, fileButton(page, 'notiz.txt'), 'riesig.png', huge);
+  await expect(pictureLine(page)).toHaveText('Dieses Bild kann nicht verwendet werden: Bild ist zu groß (mehr als 50 Megapixel).');
+  await expect(pictureLine(page).locator('xpath=..').locator('img')).toHaveCount(0);
 });
 
 test('with the keyboard up, the navigation bar makes way for the text field, its counter and the main button', async ({ page }) => {
