@@ -230,16 +230,22 @@ async function inflateRowsOnce(png: Uint8Array, rows: number): Promise<number> {
   const width = new DataView(png.buffer, png.byteOffset).getUint32(16);
   const needed = rows * (1 + 3 * width);
   const start = performance.now();
-  const reader = new Blob(idatOf(png) as Uint8Array<ArrayBuffer>[])
-    .stream()
-    .pipeThrough(new DecompressionStream('deflate'))
-    .getReader();
+  const stream = new DecompressionStream('deflate');
+  const writer = stream.writable.getWriter();
+  const reader = stream.readable.getReader();
+  // The pixel data in 16 KiB slices, each written once the inflater has taken the one before.
+  void (async () => {
+    for (const part of idatOf(png)) {
+      for (let at = 0; at < part.length; at += 16384) await writer.write(part.slice(at, at + 16384));
+    }
+    await writer.close();
+  })().catch(() => {});
   for (let out = 0; out < needed; ) {
     const { done, value } = await reader.read();
     if (done) break;
     out += value.length;
   }
-  await reader.cancel();
+  await reader.cancel().catch(() => {});
   return performance.now() - start;
 }
 

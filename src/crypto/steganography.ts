@@ -171,7 +171,7 @@ async function _encodeCarrier(
   // Row 0 holds the unfiltered row above the band: zeros above the top row.
   const rows = newRgbRows(width, step + 1);
   const rowWords = rows.pitch >> 2;
-  const reused = new Uint8Array(sink.copies ? step * lineBytes : 0);
+  let reused: Uint8Array | null = null;
   let bit = 0;
   try {
     for (let y0 = 0; y0 < height; y0 += step) {
@@ -180,7 +180,9 @@ async function _encodeCarrier(
       _flattenInto(rgba, count, rows, 1);
       bit = _writeBits(rows, 1, count, message, bit);
       // A fresh buffer each band where the deflater may still be reading the last one.
-      const lines = sink.copies ? reused.subarray(0, count * lineBytes) : new Uint8Array(count * lineBytes);
+      const lines = sink.copies
+        ? (reused ??= new Uint8Array(step * lineBytes)).subarray(0, count * lineBytes)
+        : new Uint8Array(count * lineBytes);
       for (let r = 0; r < count; r++) paethFilterRow(rows, r + 1, lines, r * lineBytes);
       await sink.write(lines);
       rows.words.copyWithin(0, count * rowWords, (count + 1) * rowWords);

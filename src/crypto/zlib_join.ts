@@ -27,8 +27,11 @@ export const deflateWindow = 32 * 1024;
  */
 export function deflateSlice(data: Uint8Array, dictionary: Uint8Array, level: DeflateLevel): DeflatedSlice {
   const pieces: Uint8Array[] = [];
+  // A 2^16-entry hash table (mem 4): as small and as fast on a slice as the streaming default of
+  // 2^20 entries, which would be 2 MB of table made anew for every slice.
+  const options = { level, mem: 4 } as const;
   const deflater = new Deflate(
-    dictionary.length > 0 ? { level, dictionary: dictionary.subarray(-deflateWindow) } : { level },
+    dictionary.length > 0 ? { ...options, dictionary: dictionary.subarray(-deflateWindow) } : options,
     (piece) => pieces.push(piece),
   );
   // In one push: one block pass over the slice leaves less garbage than many small ones.

@@ -195,11 +195,13 @@ export function probingDeflateSink(probeBytes: number, choose: (probe: Uint8Arra
     chosen = choose(probe);
     await chosen.write(probe);
   };
-  // Every piece is copied before write resolves (into the probe, or for a chosen sink that keeps its pieces).
   return {
-    copies: true,
+    // The probe is a copy; after it, the chosen sink's own way.
+    get copies() {
+      return chosen ? chosen.copies === true : true;
+    },
     async write(piece) {
-      if (chosen) return chosen.write(chosen.copies ? piece : piece.slice());
+      if (chosen) return chosen.write(piece);
       held.push(piece.slice());
       heldBytes += piece.length;
       if (heldBytes >= probeBytes) await decide();
