@@ -205,12 +205,11 @@ export const touchAreaSx = {
   '&::after': {
     content: '""',
     position: 'absolute',
-    left: 0,
-    right: 0,
+    left: '50%',
     top: '50%',
+    width: 'max(100%, 48px)',
     height: 'max(100%, 48px)',
-    minWidth: '48px',
-    transform: 'translateY(-50%)',
+    transform: 'translate(-50%, -50%)',
   },
 } as const;
 
@@ -318,7 +317,8 @@ export function MonoResult({ text, dark, maxHeight }: { text: string; dark: bool
         padding: '12px',
         border: `1px solid ${dark ? Palette.nightLine : Palette.amberLine}`,
         backgroundColor: dark ? Palette.night : Palette.cream,
-        color: dark ? Palette.nightText : Palette.inkGrey,
+        // A stale result dims to the secondary text colour of its box, which still reads at 4.5 : 1.
+        color: dark ? (stale ? Palette.hintGrey : Palette.nightText) : stale ? Palette.mutedGrey : Palette.inkGrey,
         fontFamily: 'monospace',
         fontSize: '13.5px',
         lineHeight: 1.45,
@@ -328,8 +328,7 @@ export function MonoResult({ text, dark, maxHeight }: { text: string; dark: bool
         wordBreak: dark ? 'break-all' : 'normal',
         userSelect: 'text',
         WebkitUserSelect: 'text',
-        opacity: stale ? 0.45 : 1,
-        transition: 'opacity 150ms',
+        transition: 'color 150ms',
         ...(scrolls ? { maxHeight: `${maxHeight}px`, overflowY: 'auto' } : {}),
       }}
     >

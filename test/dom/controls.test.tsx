@@ -140,11 +140,11 @@ describe('controls', () => {
     const view = renderWithKit(card(false));
     const region = screen.getByRole('region', { name: 'Ergebnis' });
     expect(region).not.toHaveTextContent(staleResultLine);
-    expect(getComputedStyle(screen.getByText('token')).opacity).toBe('1');
+    const ink = getComputedStyle(screen.getByText('token')).color;
     view.rerender(card(true));
     expect(region).toHaveTextContent(staleResultLine);
     expect(staleResultLine).toBe('Eingaben geändert – neu erzeugen, um ein passendes Ergebnis zu erhalten.');
-    expect(Number(getComputedStyle(screen.getByText('token')).opacity)).toBeLessThan(0.6);
+    expect(getComputedStyle(screen.getByText('token')).color).not.toBe(ink);
     view.rerender(card(false));
     expect(region).not.toHaveTextContent(staleResultLine);
   });

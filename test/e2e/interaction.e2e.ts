@@ -297,18 +297,19 @@ test.describe('a result that no longer matches its inputs', () => {
     const card = page.getByRole('region', { name: 'Erzeugtes Passwort' });
     const password = card.locator('div').filter({ hasText: /^.{128}$/ }).last();
     await expect(card).not.toContainText(staleLine);
-    await expect(password).toHaveCSS('opacity', '1');
+    // Night text, and dimmed to Hint grey while stale.
+    await expect(password).toHaveCSS('color', 'rgb(245, 243, 255)');
 
     await page.getByLabel('Seed', { exact: true }).fill('example.com');
     await expect(card).toContainText(staleLine);
-    await expect(password).toHaveCSS('opacity', '0.45');
+    await expect(password).toHaveCSS('color', 'rgb(154, 146, 170)');
     await page.getByLabel('Seed', { exact: true }).fill('example.org');
     await expect(card).not.toContainText(staleLine);
     await page.getByLabel('Master-Key', { exact: true }).fill('wrong horse');
     await expect(card).toContainText(staleLine);
     await page.getByRole('button', { name: '128-stelliges Passwort erzeugen' }).tap();
     await expect(card).not.toContainText(staleLine);
-    await expect(password).toHaveCSS('opacity', '1');
+    await expect(password).toHaveCSS('color', 'rgb(245, 243, 255)');
   });
 
   test('Crypt: editing text or key marks it, restoring or running again removes the mark', async ({ page }) => {

@@ -25,7 +25,7 @@ test('typed seed and master key with extra blanks give the vector password', asy
   const { seed, masterKey, password } = vectors[0]!;
   await seedField(page).pressSequentially(`  ${seed}   `);
   await keyField(page).pressSequentially(` ${masterKey} `);
-  await expect(seedField(page)).toHaveAttribute('type', 'password');
+  await expect(seedField(page)).toHaveAttribute('data-secret', 'hidden');
   await generate(page);
   await expect(result(page)).toHaveText(password);
   await expect(page.getByText('128 Zeichen', { exact: true })).toBeVisible();

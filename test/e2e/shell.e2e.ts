@@ -1,6 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { chooseTool, expect, openApp, test } from './fixtures';
+
+const tinyPng = fileURLToPath(new URL('../fixtures/base64/tiny.png', import.meta.url));
 
 const header = (page: Page) => page.getByRole('banner');
 const nav = (page: Page) => page.getByRole('navigation');
@@ -157,3 +160,55 @@ test('has no serious accessibility violations in the shell or the QR dialog', as
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(nav(page).getByRole('button', { name: 'Kennwort' })).toHaveAttribute('aria-current', 'page');
 });
+
+test.describe('no serious accessibility violations', () => {
+  test('on every screen, before and after its result, and with a stale result', async ({ page }) => {
+    await openApp(page);
+    const scan = async (state: string) => expect(await seriousViolations(page), state).toEqual([]);
+
+    await scan('Kennwort at start');
+    await page.getByLabel('Seed', { exact: true }).fill('example.org');
+    await page.getByLabel('Master-Key', { exact: true }).fill('correct horse');
+    await page.getByRole('button', { name: '128-stelliges Passwort erzeugen' }).click();
+    await expect(page.getByRole('region', { name: 'Erzeugtes Passwort' })).toBeVisible();
+    await scan('Kennwort with its password');
+    await page.getByLabel('Seed', { exact: true }).fill('example.com');
+    await expect(page.getByText('Eingaben geändert', { exact: false })).toBeVisible();
+    // Let the dimming finish, so contrast is measured on the final colours.
+    await page.waitForTimeout(300);
+    await scan('Kennwort with a stale password');
+    await page.getByRole('button', { name: '128-stelliges Passwort erzeugen' }).click();
+    await page.getByLabel('Seed', { exact: true }).fill('');
+    await page.getByRole('button', { name: 'Alles löschen' }).click();
+    await page.getByRole('button', { name: '128-stelliges Passwort erzeugen' }).click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    await scan('Kennwort with its error');
+
+    await chooseTool(page, 'Crypt');
+    await scan('Crypt at start');
+    await page.getByRole('textbox', { name: 'String' }).fill('abc');
+    await page.getByLabel('Schlüssel', { exact: true }).fill('k');
+    await page.getByRole('button', { name: 'Verschlüsseln' }).click();
+    await expect(page.locator('[data-tool="Crypt"]').getByRole('region', { name: 'Ergebnis' })).toBeVisible({
+      timeout: 20_000,
+    });
+    await scan('Crypt with its result');
+    await page.getByRole('button', { name: 'Entschlüsseln' }).click();
+    await expect(page.getByRole('alert')).toBeVisible({ timeout: 20_000 });
+    await scan('Crypt with its error');
+
+    await chooseTool(page, 'Base64');
+    await scan('Base64 at start');
+    await page.getByRole('textbox', { name: 'Dein Text … oder Base64 …' }).fill('abc');
+    await page.getByRole('button', { name: 'Encoden' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Bild auswählen' }).click();
+    await (await chooser).setFiles(tinyPng);
+    await expect(page.getByRole('region', { name: 'Data-URI' })).toBeVisible();
+    await scan('Base64 with a result and a picture');
+
+    await chooseTool(page, 'Stegano');
+    await scan('Stegano at start');
+  });
+});
+
