@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 import type { Page, Worker } from '@playwright/test';
-import { decode } from 'fast-png';
+import { decode, encode } from 'fast-png';
 import jpeg from 'jpeg-js';
 import { chooseTool, expect, openApp, test } from './fixtures';
 
@@ -78,8 +78,48 @@ test('a photo’s carrier over 2 MB is deflated on slice workers, is one valid z
 
   // The slice workers are nested in the stego worker; every worker ends with its job but the stego worker kept ready.
   const named = (name: string) => workers.filter((worker) => new URL(worker.url()).pathname.startsWith(`/assets/${name}-`));
-  expect(named('deflate_slice_worker').length).toBeGreaterThanOrEqual(2);
+  expect(named('deflate_worker').length).toBeGreaterThanOrEqual(2);
   await expect.poll(() => workers.filter((worker) => !closed.has(worker)).map((worker) => new URL(worker.url()).pathname)).toEqual([
     expect.stringMatching(/^\/assets\/stego_worker-[^/]+\.js$/),
   ]);
+});
+
+test('flat graphics of many pixels go through one deflate stream on a deflate worker and read back', async ({ page }) => {
+  test.setTimeout(120_000);
+  const workers: Worker[] = [];
+  const closed = new Set<Worker>();
+  page.on('worker', (worker) => {
+    workers.push(worker);
+    worker.on('close', () => closed.add(worker));
+  });
+  const [width, height] = [2400, 1200];
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0, i = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, i += 4) data.set(((x >> 7) + (y >> 6)) % 3 ? [255, 255, 255, 255] : [124, 58, 237, 255], i);
+  }
+  const flat = Buffer.from(encode({ width, height, data, channels: 4, depth: 8 }));
+
+  await openApp(page);
+  await chooseTool(page, 'Stegano');
+  await choosePicture(page, 'Datei wählen', 'grafik.png', flat, 'image/png');
+  await stego(page).getByRole('textbox', { name: 'Text zum Einbetten' }).fill('flach');
+  await mainButton(page, 'Einbetten').click();
+  await expect(stego(page).getByRole('status')).toHaveText('Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.', {
+    timeout: 60_000,
+  });
+  const download = page.waitForEvent('download');
+  await stego(page).getByRole('button', { name: 'PNG teilen' }).click();
+  const carrier = readFileSync((await (await download).path())!);
+  expect(carrier.length).toBeLessThan(flat.length);
+  const picture = decode(carrier);
+  expect([picture.width, picture.height, picture.channels]).toEqual([width, height, 3]);
+
+  await segment(page, 'Auslesen').click();
+  await choosePicture(page, 'grafik.png', 'stegano.png', carrier, 'image/png');
+  await mainButton(page, 'Auslesen').click();
+  await expect(stego(page).getByRole('heading', { name: 'Ausgelesener Text' }).locator('..')).toContainText('flach');
+
+  const deflaters = workers.filter((worker) => new URL(worker.url()).pathname.startsWith('/assets/deflate_worker-'));
+  expect(deflaters).toHaveLength(1);
+  await expect.poll(() => workers.filter((worker) => !closed.has(worker)).length).toBe(1);
 });

@@ -6,10 +6,13 @@ import { describe, expect, it } from 'vitest';
 import { pureImageCodecs } from '../../src/crypto/image_codecs';
 import { embedText, extractText } from '../../src/crypto/steganography';
 import { deflateSliceJob } from '../../src/crypto/zlib_join';
-import { deflateSink } from '../../src/platform/worker/deflate_stream';
+import { deflateSink, deflateStream } from '../../src/platform/worker/deflate_stream';
+import { serveDeflate, type DeflateScope } from '../../src/platform/worker/deflate_worker_host';
 import {
+  DeflateThread,
   parallelDeflateSink,
   probingDeflateSink,
+  type DeflatePort,
   type SliceDeflater,
   type SliceDone,
   type SliceRequest,
@@ -114,6 +117,60 @@ describe('probing sink', () => {
     for (let at = 0; at < total; at += piece) await sink.write(data.slice(at, at + piece));
     expect(Buffer.from(inflateSync(Buffer.concat(await sink.end()))).equals(data)).toBe(true);
     expect(probes).toEqual([Math.min(total, Math.ceil(probeBytes / piece) * piece)]);
+  });
+});
+
+/** A deflate worker's own code served on this thread, its messages copied as a worker's would be. */
+function inProcessWorker() {
+  const log = { terminated: false, requests: [] as string[] };
+  const scope: DeflateScope = {
+    onmessage: null,
+    postMessage: (reply) => void setTimeout(() => port.onmessage?.({ data: structuredClone(reply) } as MessageEvent)),
+  };
+  const port: DeflatePort = {
+    onmessage: null,
+    onerror: null,
+    postMessage(request) {
+      log.requests.push(request.kind);
+      const copy = structuredClone(request);
+      setTimeout(() => log.terminated || scope.onmessage?.({ data: copy } as MessageEvent));
+    },
+    terminate: () => void (log.terminated = true),
+  };
+  serveDeflate(scope);
+  return { thread: new DeflateThread(port), log };
+}
+
+describe('deflate worker', () => {
+  it('runs a whole stream through the platform deflater, byte for byte as on this thread, and ends', async () => {
+    const data = bytes(300_000, 12);
+    const { thread, log } = inProcessWorker();
+    const sink = thread.streamSink();
+    expect(sink.copies).toBe(false);
+    for (let at = 0; at < data.length; at += 20_000) await sink.write(data.slice(at, at + 20_000));
+    const remote = Buffer.concat(await sink.end());
+    expect(remote.equals(Buffer.concat(await deflateStream(data)))).toBe(true);
+    expect(log.terminated).toBe(true);
+    expect(log.requests.filter((kind) => kind === 'piece')).toHaveLength(15);
+  });
+
+  it('deflates slices for the parallel sink', async () => {
+    const data = bytes(100_000, 13);
+    const workers = [inProcessWorker(), inProcessWorker()];
+    let next = 0;
+    const sink = parallelDeflateSink({ threads: 2, spawn: () => workers[next++]!.thread, sliceBytes: 16_384, expectedBytes: data.length });
+    for (let at = 0; at < data.length; at += 7_000) await sink.write(data.slice(at, at + 7_000));
+    expect(Buffer.from(inflateSync(Buffer.concat(await sink.end()))).equals(data)).toBe(true);
+    expect(workers.every(({ log }) => log.terminated && log.requests.includes('slice'))).toBe(true);
+  });
+
+  it('fails the stream when the worker is ended under it', async () => {
+    const { thread } = inProcessWorker();
+    const sink = thread.streamSink();
+    await sink.write(bytes(1000, 14));
+    thread.terminate();
+    await expect(sink.end()).rejects.toThrow('Komprimierung abgebrochen.');
+    await expect(sink.write(bytes(10, 15))).rejects.toThrow('Komprimierung abgebrochen.');
   });
 });
 

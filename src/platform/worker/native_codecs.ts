@@ -6,7 +6,7 @@ import { maxPixels } from '../../crypto/rgba_source';
 import { decodeJpegBitmap } from './bitmap_jpeg';
 import { deflateSink, deflateStream } from './deflate_stream';
 import { sliceLevel } from '../../crypto/zlib_join';
-import { parallelDeflateSink, probingDeflateSink, workerSliceDeflater } from './parallel_deflate';
+import { deflateWorker, parallelDeflateSink, probingDeflateSink } from './parallel_deflate';
 
 const _canDecodeBitmaps = typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function';
 const _canDeflate = typeof CompressionStream === 'function';
@@ -21,16 +21,25 @@ const _threads = typeof Worker === 'function' ? Math.min(3, Math.max(0, (navigat
 const _parallelFrom = 4 << 20;
 
 /**
- * The platform's single stream for small pictures and for rows that deflate
- * to very little (flat graphics, where it is fast and small), slices on
- * deflate workers at a fast level for the rest (photos, where it is slow).
+ * The platform's single stream for small pictures. For large ones, a deflate
+ * worker starts at once, and the first rows decide what it does: rows that
+ * deflate to very little (flat graphics) go through the platform's single
+ * stream on that worker, off this thread, with the same bytes as here; the
+ * rest (photos, where that stream is slow) are cut into slices for it and
+ * two more workers at a fast level.
  */
 function _deflateSink(expectedBytes?: number): DeflateSink {
   if (_threads < 2 || expectedBytes === undefined || expectedBytes < _parallelFrom) return deflateSink();
-  return probingDeflateSink(_probeBytes, (probe) =>
-    sliceLevel(probe) === 1
-      ? parallelDeflateSink({ threads: _threads, spawn: workerSliceDeflater, expectedBytes, sliceBytes: _sliceBytes })
-      : deflateSink(),
+  const first = deflateWorker();
+  return probingDeflateSink(
+    _probeBytes,
+    (probe) => {
+      if (sliceLevel(probe) !== 1) return first.streamSink();
+      let started = 0;
+      const spawn = () => (started++ === 0 ? first : deflateWorker());
+      return parallelDeflateSink({ threads: _threads, spawn, expectedBytes, sliceBytes: _sliceBytes });
+    },
+    () => first.terminate(),
   );
 }
 

@@ -117,6 +117,8 @@ export function parallelDeflateSink(options: ParallelDeflateOptions): DeflateSin
     if (ended) return;
     const done = deflater.deflate({ id: nextId++, data, dictionary });
     const result = done.then(({ slice }) => slice);
+    // A failure is reported through `failure`; end() may never come to await this one.
+    result.catch(() => {});
     results.push(result);
     done.then(
       ({ data: back }) => {
@@ -180,7 +182,11 @@ export function parallelDeflateSink(options: ParallelDeflateOptions): DeflateSin
  * `choose` pick the sink for the whole stream from them and replays them
  * into it: a picture's first rows tell a photo from flat graphics.
  */
-export function probingDeflateSink(probeBytes: number, choose: (probe: Uint8Array) => DeflateSink): DeflateSink {
+export function probingDeflateSink(
+  probeBytes: number,
+  choose: (probe: Uint8Array) => DeflateSink,
+  dropped?: () => void,
+): DeflateSink {
   let chosen: DeflateSink | null = null;
   let held: Uint8Array[] = [];
   let heldBytes = 0;
@@ -212,7 +218,8 @@ export function probingDeflateSink(probeBytes: number, choose: (probe: Uint8Arra
     },
     abort() {
       held = [];
-      chosen?.abort();
+      if (chosen) chosen.abort();
+      else dropped?.();
     },
   };
 }
@@ -227,39 +234,132 @@ function _lastWindow(before: Uint8Array, data: Uint8Array): Uint8Array {
   return out;
 }
 
-/** A slice deflater on a nested module worker. */
-export function workerSliceDeflater(): SliceDeflater {
-  const worker = new Worker(new URL('./deflate_slice_worker.ts', import.meta.url), { type: 'module' });
-  const pending = new Map<number, { resolve: (done: SliceDone) => void; reject: (error: Error) => void }>();
-  const failAll = (error: Error) => {
-    for (const { reject } of pending.values()) reject(error);
-    pending.clear();
-  };
-  worker.onmessage = (event: MessageEvent<SliceReply>) => {
-    const reply = event.data;
-    const waiter = pending.get(reply.id);
-    if (!waiter) return;
-    pending.delete(reply.id);
-    if (reply.ok) waiter.resolve({ slice: reply.slice, data: reply.data });
-    else waiter.reject(new Error(reply.message));
-  };
-  worker.onerror = (event: ErrorEvent) => {
-    event.preventDefault();
-    failAll(new Error(event.message || 'Komprimierung im Hintergrund abgebrochen.'));
-  };
-  return {
-    deflate(request) {
-      return new Promise((resolve, reject) => {
-        pending.set(request.id, { resolve, reject });
-        const transfer = [request.data.buffer, request.dictionary.buffer].filter(
-          (buffer, i, list): buffer is ArrayBuffer => buffer instanceof ArrayBuffer && list.indexOf(buffer) === i,
-        );
-        worker.postMessage(request, transfer);
+/** What a deflate worker is asked: a slice, or the next piece or the end of one whole stream. */
+export type DeflateRequest =
+  | ({ kind: 'slice' } & SliceRequest)
+  | { kind: 'piece'; data: Uint8Array }
+  | { kind: 'end' };
+
+export type DeflateReply =
+  | ({ kind: 'slice' } & SliceReply)
+  | { kind: 'ack' }
+  | { kind: 'stream'; ok: true; pieces: Uint8Array[] }
+  | { kind: 'stream'; ok: false; message: string };
+
+/** The thread's end of a deflate worker: a Worker, or a stand-in in tests. */
+export interface DeflatePort {
+  postMessage(request: DeflateRequest, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent<DeflateReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  terminate(): void;
+}
+
+/** Pieces of a whole stream sent ahead of the worker's deflater before the sender waits. */
+const _piecesAhead = 4;
+
+/**
+ * A deflate worker: it deflates slices one at a time (SliceDeflater), or
+ * runs one whole stream through the platform's deflater, off this thread.
+ */
+export class DeflateThread implements SliceDeflater {
+  private readonly slices = new Map<number, { resolve: (done: SliceDone) => void; reject: (error: Error) => void }>();
+  private stream: { ahead: number; wake: (() => void) | null; end: ((pieces: Uint8Array[]) => void) | null } | null = null;
+  private failure: Error | null = null;
+  private failed: ((error: Error) => void)[] = [];
+
+  constructor(private readonly port: DeflatePort) {
+    port.onmessage = (event) => this.receive(event.data);
+    port.onerror = (event) => {
+      event.preventDefault();
+      this.fail(new Error(event.message || 'Komprimierung im Hintergrund abgebrochen.'));
+    };
+  }
+
+  deflate(request: SliceRequest): Promise<SliceDone> {
+    return new Promise((resolve, reject) => {
+      if (this.failure) return reject(this.failure);
+      this.slices.set(request.id, { resolve, reject });
+      this.port.postMessage({ kind: 'slice', ...request }, _buffers(request.data, request.dictionary));
+    });
+  }
+
+  /** The whole stream deflated on this worker by the platform's deflater: the same bytes as on this thread. */
+  streamSink(): DeflateSink {
+    const state: NonNullable<DeflateThread['stream']> = { ahead: 0, wake: null, end: null };
+    this.stream = state;
+    const failing = () =>
+      new Promise<never>((_, reject) => {
+        if (this.failure) reject(this.failure);
+        else this.failed.push(reject);
       });
-    },
-    terminate() {
-      worker.terminate();
-      failAll(new Error('Komprimierung abgebrochen.'));
-    },
-  };
+    return {
+      copies: false,
+      write: async (piece) => {
+        if (this.failure) throw this.failure;
+        // The piece goes over whole; a view into a larger buffer is copied first.
+        const own = piece.byteOffset === 0 && piece.byteLength === piece.buffer.byteLength ? piece : piece.slice();
+        this.port.postMessage({ kind: 'piece', data: own }, _buffers(own));
+        state.ahead++;
+        if (state.ahead > _piecesAhead) {
+          await Promise.race([new Promise<void>((resolve) => (state.wake = resolve)), failing()]);
+        }
+      },
+      end: () =>
+        Promise.race([
+          new Promise<Uint8Array[]>((resolve) => {
+            state.end = resolve;
+            this.port.postMessage({ kind: 'end' }, []);
+          }),
+          failing(),
+        ]).finally(() => this.terminate()),
+      abort: () => this.terminate(),
+    };
+  }
+
+  terminate(): void {
+    this.port.terminate();
+    this.fail(new Error('Komprimierung abgebrochen.'));
+  }
+
+  private receive(reply: DeflateReply): void {
+    if (reply.kind === 'slice') {
+      const waiter = this.slices.get(reply.id);
+      if (!waiter) return;
+      this.slices.delete(reply.id);
+      if (reply.ok) waiter.resolve({ slice: reply.slice, data: reply.data });
+      else waiter.reject(new Error(reply.message));
+      return;
+    }
+    const stream = this.stream;
+    if (!stream) return;
+    if (reply.kind === 'ack') {
+      stream.ahead--;
+      const wake = stream.wake;
+      stream.wake = null;
+      wake?.();
+    } else if (reply.ok) {
+      stream.end?.(reply.pieces);
+    } else {
+      this.fail(new Error(reply.message));
+    }
+  }
+
+  private fail(error: Error): void {
+    this.failure ??= error;
+    for (const { reject } of this.slices.values()) reject(this.failure);
+    this.slices.clear();
+    for (const reject of this.failed.splice(0)) reject(this.failure);
+  }
+}
+
+function _buffers(...views: Uint8Array[]): ArrayBuffer[] {
+  const buffers = new Set<ArrayBuffer>();
+  for (const view of views) if (view.buffer instanceof ArrayBuffer && view.buffer.byteLength > 0) buffers.add(view.buffer);
+  return [...buffers];
+}
+
+/** A deflate worker: a nested module worker of this one. */
+export function deflateWorker(): DeflateThread {
+  const worker = new Worker(new URL('./deflate_worker.ts', import.meta.url), { type: 'module' });
+  return new DeflateThread(worker as unknown as DeflatePort);
 }
