@@ -21,6 +21,9 @@ import Tooltip from '@mui/material/Tooltip';
 import ClearIcon from '@mui/icons-material/Clear';
 import { useAnnouncer } from './kit';
 import { revealInView } from './reveal';
+import { touchAreaSx } from './touch';
+
+export { touchAreaSx };
 import { Palette } from './theme';
 
 /** A white card with the app's soft shadow. */
@@ -194,24 +197,6 @@ export function FieldLabel({ text, htmlFor }: { text: string; htmlFor?: string }
 export type ButtonAction = (() => void) | null | undefined;
 
 const buttonIconSx = { '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 18 } };
-
-/**
- * Gives a control a touch area at least 48 high, centred on it, without
- * changing its look. Controls in a wrapped row stand 8 apart, so the areas
- * of a 40-high button reach exactly to its neighbours and never overlap.
- */
-export const touchAreaSx = {
-  position: 'relative',
-  '&::after': {
-    content: '""',
-    position: 'absolute',
-    left: '50%',
-    top: '50%',
-    width: 'max(100%, 48px)',
-    height: 'max(100%, 48px)',
-    transform: 'translate(-50%, -50%)',
-  },
-} as const;
 
 /** The violet main button; without an action it is disabled. */
 export function PrimaryButton({

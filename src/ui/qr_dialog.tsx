@@ -8,6 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useHistoryEntry } from './hooks';
 import { qrMatrix, type QrMatrix } from './qr_code';
 import { Palette } from './theme';
+import { touchAreaSx } from './touch';
 
 /** One opening of the dialog; a new `key` draws again even for the same text. */
 export interface QrRequest {
@@ -92,7 +93,7 @@ export function QrDialog({ request, onClose }: { request: QrRequest | null; onCl
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button variant="text" onClick={onClose}>
+        <Button variant="text" onClick={onClose} sx={{ minHeight: '40px', ...touchAreaSx }}>
           Schließen
         </Button>
       </DialogActions>

@@ -201,10 +201,10 @@ test.describe('the on-screen keyboard', () => {
   });
 });
 
-/** For each enabled button in `scope` and the navigation bar: is a tap 1 px inside its 48 × 48 touch area its own? */
-async function touchAreaMisses(page: Page, scope: Locator): Promise<string[]> {
+/** For each enabled button in `scope` (and the navigation bar): is a tap 1 px inside its 48 × 48 touch area its own? */
+async function touchAreaMisses(page: Page, scope: Locator, withNavigation = true): Promise<string[]> {
   const handles = await scope.locator('button:not([disabled])').all();
-  handles.push(...(await nav(page).getByRole('button').all()));
+  if (withNavigation) handles.push(...(await nav(page).getByRole('button').all()));
   const misses: string[] = [];
   for (const handle of handles) {
     if (!(await handle.isVisible())) continue;
@@ -236,6 +236,12 @@ test.describe('touch targets', () => {
     await fillPassword(page, 'example.org', 'correct horse');
     await page.getByRole('button', { name: '128-stelliges Passwort erzeugen' }).tap();
     expect(await touchAreaMisses(page, tool(page, 'Kennwort'))).toEqual([]);
+    await page.getByRole('button', { name: 'Als QR-Code' }).tap();
+    const dialog = page.getByRole('dialog', { name: 'QR-Code' });
+    await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
+    expect(await touchAreaMisses(page, dialog, false)).toEqual([]);
+    await dialog.getByRole('button', { name: 'Schließen' }).tap();
+    await expect(dialog).toHaveCount(0);
 
     await chooseTool(page, 'Crypt');
     await fillCipher(page, 'abc', 'k');
