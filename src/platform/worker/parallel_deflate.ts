@@ -1,9 +1,11 @@
-// zlib deflate of the carrier's filtered rows on several threads: the rows
-// are cut into slices as they come, each slice is deflated by a nested
-// worker with the 32 KiB before it as its dictionary and ends on a sync
-// flush, and the slices are joined in order into one zlib stream. The
-// platform's CompressionStream runs on one thread at a fixed, slow level;
-// this is several times faster on a photo and as small on flat graphics.
+// zlib deflate of the carrier's filtered rows off the stego worker's thread.
+// Sliced: the rows are cut into slices as they come, each slice is deflated
+// by a deflate worker with the 32 KiB before it as its dictionary and ends
+// on a sync flush, and the slices are joined in order into one zlib stream;
+// several times faster than the platform's CompressionStream, which runs on
+// one thread at a fixed, slow level, on a photo. Whole: the platform's own
+// stream run on a deflate worker, for rows that it deflates fast and small
+// (flat graphics). A probe of the first rows picks one of the two.
 import type { DeflateSink } from '../../crypto/image_codecs';
 import { deflateWindow, zlibJoin, type DeflatedSlice } from '../../crypto/zlib_join';
 
