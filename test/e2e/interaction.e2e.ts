@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { chooseTool, expect, openApp, test } from './fixtures';
-import { expectRevealed, type RevealFigures } from './layout';
+import { expectRevealed, touchAreaMisses, type RevealFigures } from './layout';
 
 const staleLine = 'Eingaben geändert – neu erzeugen, um ein passendes Ergebnis zu erhalten.';
 const copyFailed = 'Kopieren nicht möglich – bitte den Text markieren und kopieren.';
@@ -200,35 +200,6 @@ test.describe('the on-screen keyboard', () => {
     await expect(page.getByRole('region', { name: 'Erzeugtes Passwort' })).toHaveCount(0);
   });
 });
-
-/** For each enabled button in `scope` (and the navigation bar): is a tap 1 px inside its 48 × 48 touch area its own? */
-async function touchAreaMisses(page: Page, scope: Locator, withNavigation = true): Promise<string[]> {
-  const handles = await scope.locator('button:not([disabled])').all();
-  if (withNavigation) handles.push(...(await nav(page).getByRole('button').all()));
-  const misses: string[] = [];
-  for (const handle of handles) {
-    if (!(await handle.isVisible())) continue;
-    await handle.scrollIntoViewIfNeeded();
-    const miss = await handle.evaluate((button) => {
-      const box = button.getBoundingClientRect();
-      const cx = box.left + box.width / 2;
-      const cy = box.top + box.height / 2;
-      const reachY = Math.max(box.height, 48) / 2 - 1;
-      const reachX = Math.max(box.width, 48) / 2 - 1;
-      const points = [
-        [cx, cy - reachY],
-        [cx, cy + reachY],
-        [cx - reachX, cy],
-        [cx + reachX, cy],
-      ];
-      const bad = points.filter(([x, y]) => !button.contains(document.elementFromPoint(x!, y!)));
-      const name = button.getAttribute('aria-label') ?? button.textContent;
-      return bad.length > 0 ? `${name} (${box.width.toFixed(0)}×${box.height.toFixed(0)})` : null;
-    });
-    if (miss) misses.push(miss);
-  }
-  return misses;
-}
 
 test.describe('touch targets', () => {
   test('every control on Kennwort, Crypt and Base64 takes a tap within 48 × 48, and filled buttons are 40 high', async ({ page }) => {

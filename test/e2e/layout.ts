@@ -57,3 +57,36 @@ export async function expectRevealed(page: Page, card: Locator, heading?: Locato
   expect(figures.buttonBottom, 'first button above the navigation bar').toBeLessThanOrEqual(figures.navTop);
   return figures;
 }
+
+/**
+ * For each visible enabled button in `scope` (and in the navigation bar): is a
+ * tap 1 px inside the edges of its 48 × 48 touch area (or of its box, when larger)
+ * its own? Gives the buttons that miss, by name and size; scrolls each into view.
+ */
+export async function touchAreaMisses(page: Page, scope: Locator, withNavigation = true): Promise<string[]> {
+  const handles = await scope.locator('button:not([disabled])').all();
+  if (withNavigation) handles.push(...(await page.getByRole('navigation').getByRole('button').all()));
+  const misses: string[] = [];
+  for (const handle of handles) {
+    if (!(await handle.isVisible())) continue;
+    await handle.scrollIntoViewIfNeeded();
+    const miss = await handle.evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      const cx = box.left + box.width / 2;
+      const cy = box.top + box.height / 2;
+      const reachY = Math.max(box.height, 48) / 2 - 1;
+      const reachX = Math.max(box.width, 48) / 2 - 1;
+      const points = [
+        [cx, cy - reachY],
+        [cx, cy + reachY],
+        [cx - reachX, cy],
+        [cx + reachX, cy],
+      ];
+      const bad = points.filter(([x, y]) => !button.contains(document.elementFromPoint(x!, y!)));
+      const name = button.getAttribute('aria-label') ?? button.textContent;
+      return bad.length > 0 ? `${name} (${box.width.toFixed(0)}×${box.height.toFixed(0)})` : null;
+    });
+    if (miss) misses.push(miss);
+  }
+  return misses;
+}
