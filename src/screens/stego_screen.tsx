@@ -81,7 +81,8 @@ const _segmentSx = {
     ...touchAreaSx,
   },
   '& .MuiToggleButton-root:first-of-type': { borderRadius: '20px 0 0 20px' },
-  '& .MuiToggleButton-root:last-of-type': { borderRadius: '0 20px 20px 0' },
+  // Side by side rather than one pixel over the first, so a tap at the first one's edge is its own.
+  '& .MuiToggleButton-root:last-of-type': { borderRadius: '0 20px 20px 0', marginLeft: 0, borderLeftWidth: 0 },
   '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
     color: Palette.white,
     backgroundColor: Palette.violet,

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { decode } from 'fast-png';
 import { fixture, ihdr, jpegWithOrientation, pngFromChunks, rgbaPng } from '../fixtures/pictures';
 import { chooseTool, expect, openApp, test } from './fixtures';
-import { expectRevealed } from './layout';
+import { expectRevealed, touchAreaMisses } from './layout';
 import {
   choosePicture,
   cover,
@@ -206,6 +206,28 @@ test('a damaged PNG gives a German description after "Fehler: ", and a file that
   await choosePicture(page, fileButton(page, 'notiz.txt'), 'riesig.png', huge);
   await expect(pictureLine(page)).toHaveText('Dieses Bild kann nicht verwendet werden: Bild ist zu groß (mehr als 50 Megapixel).');
   await expect(pictureLine(page).locator('xpath=..').locator('img')).toHaveCount(0);
+});
+
+test('every control takes a tap within 48 × 48 and filled buttons are 40 high, with all cards on show', async ({ page }) => {
+  // A picked file too large to embed into: the picture card offers scaling.
+  await choosePicture(page, fileButton(page, 'Datei wählen'), 'gross.png', noisePalettePng(1700, 1400, 3));
+  await expect(stego(page).getByRole('button', { name: scaleLabel })).toBeVisible();
+  expect(await touchAreaMisses(page, stego(page))).toEqual([]);
+
+  // A carrier over 2 MB: the preview card has three buttons.
+  await choosePicture(page, fileButton(page, 'gross.png'), 'rauschen.png', noisePalettePng(1400, 1000, 5));
+  await textField(page).fill('Hallo');
+  await mainButton(page, 'Einbetten').click();
+  await expect(previewCard(page).getByRole('button', { name: scaleLabel })).toBeVisible();
+  expect(await touchAreaMisses(page, stego(page))).toEqual([]);
+  for (const button of [mainButton(page, 'Einbetten'), previewCard(page).getByRole('button', { name: 'PNG teilen' })]) {
+    expect(Math.round((await button.boundingBox())!.height)).toBe(40);
+  }
+
+  // The read text's card.
+  expect(await readBack(page, 'rauschen.png', await previewBytes(page))).toBe('Hallo');
+  expect(await touchAreaMisses(page, stego(page))).toEqual([]);
+  expect(Math.round((await resultCard(page).getByRole('button', { name: 'Kopieren' }).boundingBox())!.height)).toBe(40);
 });
 
 test('with the keyboard up, the navigation bar makes way for the text field, its counter and the main button', async ({ page }) => {
