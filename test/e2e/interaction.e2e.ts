@@ -155,6 +155,7 @@ test.describe('the on-screen keyboard', () => {
   for (const [label, field, main] of [
     ['Crypt', 'Schlüssel', 'Verschlüsseln'],
     ['Kennwort', 'Master-Key', '128-stelliges Passwort erzeugen'],
+    ['Base64', 'Dein Text … oder Base64 …', 'Encoden'],
   ] as const) {
     test(`${label}: the navigation bar makes way while the keyboard is up, and comes back when it goes`, async ({ page }) => {
       await openApp(page);
