@@ -25,7 +25,7 @@ import type { Incoming } from './ui/incoming';
 import { useLatest, useMounted } from './ui/hooks';
 import { useKeyboardOpen, useVisibleHeight } from './ui/hooks';
 import { KitProvider, bottomBarSpaceVar } from './ui/kit';
-import { bottomBarAttribute } from './ui/reveal';
+import { bottomBarAttribute, revealFieldAndAction } from './ui/reveal';
 import { Palette, buildTheme, navigationBarHeight } from './ui/theme';
 import { PasswordScreen } from './screens/password_screen';
 import { CipherScreen } from './screens/cipher_screen';
@@ -299,6 +299,24 @@ export function KorvaneShell({
   const visibleHeight = useVisibleHeight();
   useLayoutEffect(() => {
     document.documentElement.style.setProperty(bottomBarSpaceVar, keyboardOpen ? '0px' : navigationBarSpace);
+  }, [keyboardOpen]);
+  useEffect(() => {
+    if (!keyboardOpen) return;
+    // Once the keyboard has settled, and for each field chosen while it stays up.
+    let timer = 0;
+    const later = () => {
+      clearTimeout(timer);
+      timer = window.setTimeout(() => {
+        const field = document.activeElement;
+        if (field instanceof HTMLElement) revealFieldAndAction(field);
+      }, 150);
+    };
+    later();
+    document.addEventListener('focusin', later);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('focusin', later);
+    };
   }, [keyboardOpen]);
   const height = keyboardOpen && visibleHeight !== null ? `min(100dvh, ${visibleHeight}px)` : '100dvh';
   return (

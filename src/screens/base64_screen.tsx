@@ -190,7 +190,7 @@ export function Base64Screen() {
           </ResultCard>
         ) : null}
 
-        <ToolCard>
+        <ToolCard inputs>
           <CardHeading>Text encoden oder decoden</CardHeading>
           <TextField
             {...decoration}

@@ -116,7 +116,7 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
           title="Decrypt / Encrypt"
           intro="Texte werden mit PBKDF2 und AES-256-GCM verschlüsselt, im selben Format wie die Webseite. Ältere CBC-Nachrichten lassen sich weiterhin öffnen."
         />
-        <ToolCard>
+        <ToolCard inputs>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}>
             <FieldLabel text="String" htmlFor={_textFieldId} />
             <TextField

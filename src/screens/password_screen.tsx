@@ -53,7 +53,7 @@ export function PasswordScreen() {
         title="Seed → Passwort"
         intro="Aus Seed und Master-Key entsteht dasselbe 128-stellige Kennwort wie auf der Webseite. Gleiche Eingaben, gleiches Schema – damit lassen sich die bereits verschlüsselten Container öffnen."
       />
-      <ToolCard>
+      <ToolCard inputs>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}>
           <FieldLabel text="Seed" htmlFor={_seedId} />
           <SecretField

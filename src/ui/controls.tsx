@@ -20,16 +20,28 @@ import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import ClearIcon from '@mui/icons-material/Clear';
 import { useAnnouncer } from './kit';
-import { revealInView } from './reveal';
+import { inputCardAttribute, mainButtonAttribute, revealInView } from './reveal';
 import { touchAreaSx } from './touch';
 
 export { touchAreaSx };
 import { Palette } from './theme';
 
-/** A white card with the app's soft shadow. */
-export function ToolCard({ children, padding = 16 }: { children: ReactNode; padding?: number }) {
+/**
+ * A white card with the app's soft shadow. A card of inputs (`inputs`) keeps
+ * the field in focus and its main button in view while the keyboard is up.
+ */
+export function ToolCard({
+  children,
+  padding = 16,
+  inputs = false,
+}: {
+  children: ReactNode;
+  padding?: number;
+  inputs?: boolean;
+}) {
   return (
     <Box
+      {...(inputs ? { [inputCardAttribute]: '' } : {})}
       sx={{
         width: '100%',
         boxSizing: 'border-box',
@@ -212,6 +224,7 @@ export function PrimaryButton({
     <Button
       variant="contained"
       color="primary"
+      {...{ [mainButtonAttribute]: '' }}
       startIcon={icon}
       disabled={!onPressed}
       onClick={onPressed ?? undefined}

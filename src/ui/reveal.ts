@@ -3,6 +3,10 @@
 
 /** Marks a bar fixed at the bottom of the window (the navigation bar); a revealed card stays above it. */
 export const bottomBarAttribute = 'data-bottom-bar';
+/** Marks a card of inputs; the field in focus and the card's main button are kept in view together. */
+export const inputCardAttribute = 'data-input-card';
+/** Marks a card's main (filled) button. */
+export const mainButtonAttribute = 'data-main-button';
 
 // Room kept between the revealed part and the edge it is brought to.
 const _margin = 12;
@@ -38,6 +42,40 @@ function _room(scroller: HTMLElement | null): { top: number; bottom: number } {
   return { top, bottom };
 }
 
+function _scrollBy(scroller: HTMLElement | null, delta: number): void {
+  if (Math.abs(delta) < 1) return;
+  const behavior: ScrollBehavior = _reducedMotion() ? 'auto' : 'smooth';
+  if (scroller) scroller.scrollBy({ top: delta, behavior });
+  else window.scrollBy({ top: delta, behavior });
+}
+
+/** How far to scroll so that [top, bottom] stands in `room`; when it cannot, the edge `keep` names wins. */
+function _delta(top: number, bottom: number, room: { top: number; bottom: number }, keep: 'top' | 'bottom'): number {
+  if (bottom - top > room.bottom - room.top) return keep === 'top' ? top - room.top : bottom - room.bottom;
+  if (bottom > room.bottom) return bottom - room.bottom;
+  if (top < room.top) return top - room.top;
+  return 0;
+}
+
+/**
+ * With the keyboard up: scrolls so that the text field `field` and the first
+ * main button after it in its input card are both in view above the keyboard.
+ * When both do not fit, the field wins.
+ */
+export function revealFieldAndAction(field: HTMLElement): void {
+  const card = field.closest<HTMLElement>(`[${inputCardAttribute}]`);
+  if (!card) return;
+  const action = Array.from(card.querySelectorAll<HTMLElement>(`[${mainButtonAttribute}]`)).find(
+    (button) => field.compareDocumentPosition(button) & Node.DOCUMENT_POSITION_FOLLOWING,
+  );
+  if (!action) return;
+  const scroller = _scrollParent(field);
+  const room = _room(scroller);
+  const top = field.getBoundingClientRect().top - _margin;
+  const bottom = action.getBoundingClientRect().bottom + _touchOverhang + _margin;
+  _scrollBy(scroller, _delta(top, bottom, room, 'top'));
+}
+
 /**
  * Scrolls the nearest scrolling ancestor of `card` so that the card's top (its
  * heading) and its first button are fully in view. When both cannot be, the
@@ -51,12 +89,5 @@ export function revealInView(card: HTMLElement): void {
   const firstButton = card.querySelector<HTMLElement>('button, [role="button"], a[href]');
   const wantTop = box.top - _margin;
   const wantBottom = (firstButton ? firstButton.getBoundingClientRect().bottom + _touchOverhang : box.bottom) + _margin;
-  let delta = 0;
-  if (wantBottom - wantTop > room.bottom - room.top) delta = wantBottom - room.bottom;
-  else if (wantBottom > room.bottom) delta = wantBottom - room.bottom;
-  else if (wantTop < room.top) delta = wantTop - room.top;
-  if (Math.abs(delta) < 1) return;
-  const behavior: ScrollBehavior = _reducedMotion() ? 'auto' : 'smooth';
-  if (scroller) scroller.scrollBy({ top: delta, behavior });
-  else window.scrollBy({ top: delta, behavior });
+  _scrollBy(scroller, _delta(wantTop, wantBottom, room, 'bottom'));
 }

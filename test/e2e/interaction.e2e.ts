@@ -163,10 +163,16 @@ test.describe('the on-screen keyboard', () => {
       await page.getByLabel(field, { exact: true }).tap();
       await page.setViewportSize({ width: 412, height: 500 });
       await expect(nav(page)).toBeHidden();
+      // The field and its card's main button are brought into view together, with no scrolling by hand.
       const button = page.getByRole('button', { name: main });
-      await button.scrollIntoViewIfNeeded();
+      const fieldTop = async () => (await page.getByLabel(field, { exact: true }).boundingBox())!.y;
+      const buttonBottom = async () => {
+        const box = (await button.boundingBox())!;
+        return box.y + box.height;
+      };
+      await expect.poll(buttonBottom).toBeLessThanOrEqual(500);
+      await expect.poll(fieldTop).toBeGreaterThanOrEqual(84);
       const box = (await button.boundingBox())!;
-      expect(box.y + box.height).toBeLessThanOrEqual(500);
       // Nothing lies over the button: a tap on its centre reaches it.
       const hit = await page.evaluate(
         ([x, y, name]) => document.elementFromPoint(x!, y!)?.closest('button')?.textContent === name,
