@@ -101,7 +101,16 @@ export function ResultCard({
     const card = cardRef.current;
     if (!card || revealKey === null || revealed.current === revealKey) return;
     revealed.current = revealKey;
-    return revealWhenShown(card, () => announce(label ?? headingText(card)));
+    let shown = false;
+    const stop = revealWhenShown(card, () => {
+      shown = true;
+      announce(label ?? headingText(card));
+    });
+    return () => {
+      stop();
+      // Torn down while still waiting for its screen: the next run must wait again.
+      if (!shown) revealed.current = null;
+    };
   }, [revealKey, label, announce]);
   return (
     <Box ref={cardRef} component="section" aria-label={label} data-result-card="" data-stale={stale || undefined}>

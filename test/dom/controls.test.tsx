@@ -167,6 +167,44 @@ describe('controls', () => {
     await waitFor(() => expect(announcer).toHaveTextContent('Erzeugtes Passwort'));
   });
 
+  it('a result card on a hidden screen is announced only once its screen is shown', async () => {
+    const observers: { callback: ResizeObserverCallback; live: boolean }[] = [];
+    class FakeResizeObserver {
+      private readonly entry: { callback: ResizeObserverCallback; live: boolean };
+      constructor(callback: ResizeObserverCallback) {
+        this.entry = { callback, live: false };
+        observers.push(this.entry);
+      }
+      observe() {
+        this.entry.live = true;
+      }
+      unobserve() {}
+      disconnect() {
+        this.entry.live = false;
+      }
+    }
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    try {
+      renderWithKit(
+        <ResultCard label="Ergebnis" revealKey={1}>
+          <button>Kopieren</button>
+        </ResultCard>,
+      );
+      const announcer = screen.getByTestId('announcer');
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 80)));
+      expect(announcer).toHaveTextContent('');
+      // The screen is shown: the card gets a box and its observer hears of it.
+      const card = screen.getByRole('region', { name: 'Ergebnis' });
+      vi.spyOn(card, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList);
+      act(() => {
+        for (const { callback, live } of observers) if (live) callback([], {} as ResizeObserver);
+      });
+      await waitFor(() => expect(announcer).toHaveTextContent('Ergebnis'));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a secret field is never a password field, masks while hidden and keeps its text out of the clipboard', () => {
     const view = renderWithKit(
       <SecretField id="s" value="geheim" hidden onChange={() => undefined} suffix={null} enterKeyHint="done" />,
