@@ -101,6 +101,17 @@ describe('PasswordScreen', () => {
     expect(screen.getByText('128 Zeichen')).toBeInTheDocument();
     expect(button('Kopieren')).toBeEnabled();
     expect(screen.queryByRole('alert')).toBeNull();
+    // …but says that it no longer matches, until the inputs are back or it is made again.
+    const card = screen.getByRole('region', { name: 'Erzeugtes Passwort' });
+    expect(card).toHaveAttribute('data-stale', 'true');
+    await user.clear(seedField());
+    await user.type(seedField(), ` ${seed}  `);
+    await user.type(keyField(), masterKey);
+    expect(card).not.toHaveAttribute('data-stale');
+    await user.type(keyField(), 'x');
+    expect(card).toHaveAttribute('data-stale', 'true');
+    await user.click(button('128-stelliges Passwort erzeugen'));
+    expect(card).not.toHaveAttribute('data-stale');
   });
 
   it('clears fields and outcome with "Alles löschen" but keeps the visibility flags', async () => {
