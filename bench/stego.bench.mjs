@@ -128,9 +128,10 @@ const jobLine = ({ stages, total, message }) =>
 
 console.log(`pictures: ${width} × ${height} = ${(results.pixels / 1e6).toFixed(1)} MP; runs per figure: ${runs} (medians)`);
 console.log(`photo JPEG ${results.photoBytes} bytes (quality ${results.photoQuality.toFixed(2)}), flat PNG ${results.flatBytes} bytes`);
+console.log(`job round trip (inspect of a 1-pixel PNG on the worker kept ready): ${ms(results.roundTrip)}`);
 const goals = { 'photo JPEG': { embed: 50, size: 1.15 }, 'flat PNG': { embed: 100, size: 1.05 } };
 console.log(`peak memory: the renderer's resident set (page and all its workers), high-water mark less the level before the job`);
-console.log(`workers after a job: DedicatedWorker threads left in the renderer 0.3 s after it (the one kept ready counts)`);
+console.log(`workers after a job: DedicatedWorker threads left in the renderer 1 s after it (the one kept ready counts)`);
 for (const name of ['photo JPEG', 'flat PNG']) {
   const r = results[name];
   const embedFloor = r.floor.decode + r.floor.deflate;

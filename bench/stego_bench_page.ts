@@ -3,7 +3,7 @@
 // worker of its own that times the codec table's functions.
 import { workerRunner } from '../src/platform/background';
 import { stegoWorkerRunner } from '../src/platform/stego_runner';
-import { embedTextAway, embedTextScaledAway, extractTextAway } from '../src/crypto/steganography';
+import { embedTextAway, embedTextScaledAway, extractTextAway, inspectPictureAway } from '../src/crypto/steganography';
 import { newRgbRows, paethFilterRow, scanlineBytes } from '../src/crypto/png_write';
 import { decodePngStream } from '../src/crypto/png_stream_decode';
 import type { RgbaSource } from '../src/crypto/image_codecs';
@@ -277,7 +277,7 @@ async function measureJob<T>(runs: number, job: () => Promise<T>) {
     times.push(end - start);
     peaks.push(await window.benchMemPeak());
     // A worker that has ended is gone once its thread is: give it a moment.
-    await new Promise((r) => setTimeout(r, 300));
+    await new Promise((r) => setTimeout(r, 1000));
     workersAfter = Math.max(workersAfter, await window.benchWorkerThreads());
     for (const entry of longTasks.slice(before)) {
       if (entry.startTime + entry.duration >= start && entry.startTime <= end) {
@@ -323,6 +323,12 @@ window.runStegoBench = async ({ runs, width, height }) => {
     photoQuality: photo.quality,
     flatBytes: flat.size,
   };
+
+  // What any job costs on top of its work: handing it to the worker kept ready and its answer back.
+  const dot = new OffscreenCanvas(1, 1);
+  dot.getContext('2d')!.fillRect(0, 0, 1, 1);
+  const tiny = await dot.convertToBlob({ type: 'image/png' });
+  results.roundTrip = (await measureJob(Math.max(5, runs), () => inspectPictureAway(tiny, stegoWorkerRunner))).median;
 
   for (const [name, blob] of [['photo JPEG', photo.blob], ['flat PNG', flat]] as const) {
     const bytes = new Uint8Array(await blob.arrayBuffer());
