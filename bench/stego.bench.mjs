@@ -143,7 +143,7 @@ for (const name of ['photo JPEG', 'flat PNG']) {
   );
   console.log(
     `         carrier size ${(r.embed.carrierBytes / r.floorCarrierBytes).toFixed(3)} × the CompressionStream carrier ` +
-      `(${r.floorCarrierBytes} bytes; goal ≤ ${goals[name].size}); workers alive after the job: ${r.embed.workersAfter}`,
+      `(${r.floorCarrierBytes} bytes; goal ≤ ${goals[name].size}); workers alive after each job: ${r.embed.workersAfter.join(', ')}`,
   );
   console.log(`         in worker: ${jobLine(r.embedStages)}`);
   console.log(
@@ -166,7 +166,7 @@ for (const name of ['photo JPEG', 'flat PNG']) {
     console.log(
       `  scaled to ≤ 2 MB: ${ms(s.median)}, carrier ${s.carrierBytes} bytes` + (s.size ? ` (${s.size[0]} × ${s.size[1]})` : '') +
         (s.message ? `, message "${s.message}"` : `, text read back: ${s.readBack}`) +
-        `; peak memory ${(s.peakBytes / results.pixels).toFixed(1)} B/px; main-thread tasks ≥ 50 ms: ${s.longCount}; workers after: ${s.workersAfter}`,
+        `; peak memory ${(s.peakBytes / results.pixels).toFixed(1)} B/px; main-thread tasks ≥ 50 ms: ${s.longCount}; workers after each: ${s.workersAfter.join(', ')}`,
     );
   }
   if (Object.keys(r.decoders).length) {

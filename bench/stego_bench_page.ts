@@ -266,7 +266,7 @@ async function measureJob<T>(runs: number, job: () => Promise<T>) {
   let longest = 0;
   let longCount = 0;
   let last: T | undefined;
-  let workersAfter = 0;
+  const workersAfter: number[] = [];
   for (let i = 0; i < runs; i++) {
     await new Promise((r) => setTimeout(r, 200));
     await window.benchMemReset();
@@ -278,7 +278,7 @@ async function measureJob<T>(runs: number, job: () => Promise<T>) {
     peaks.push(await window.benchMemPeak());
     // A worker that has ended is gone once its thread is: give it a moment.
     await new Promise((r) => setTimeout(r, 1000));
-    workersAfter = Math.max(workersAfter, await window.benchWorkerThreads());
+    workersAfter.push(await window.benchWorkerThreads());
     for (const entry of longTasks.slice(before)) {
       if (entry.startTime + entry.duration >= start && entry.startTime <= end) {
         longCount++;
