@@ -75,17 +75,20 @@ export async function decodePngFile(file: Blob, maxPixels: number): Promise<Rgba
  * field 0), and the IDAT bodies as parts of the file; null where a chunk
  * runs past the end or no IEND comes.
  */
-async function _skeleton(file: Blob): Promise<{ bytes: Uint8Array; idat: Blob[] } | null> {
+async function _skeleton(file: Blob): Promise<{ bytes: Uint8Array; idat: _Part[] } | null> {
   const reader = new _FileReader(file);
   const pieces: Uint8Array[] = [await reader.read(0, 8)];
-  const idat: Blob[] = [];
+  const idat: _Part[] = [];
   for (let at = 8; at + 12 <= file.size; ) {
     const head = await reader.read(at, 8);
     const length = ((head[0]! << 24) | (head[1]! << 16) | (head[2]! << 8) | head[3]!) >>> 0;
     if (length > file.size - at - 12) return null;
     const type = String.fromCharCode(head[4]!, head[5]!, head[6]!, head[7]!);
     if (type === 'IDAT') {
-      idat.push(file.slice(at + 8, at + 8 + length));
+      // What the walk has read of the pixel data already is not read again.
+      const start = reader.cached(at + 8, length);
+      if (start.length > 0) idat.push(start);
+      if (start.length < length) idat.push(file.slice(at + 8 + start.length, at + 8 + length));
       pieces.push(Uint8Array.of(0, 0, 0, 0, head[4]!, head[5]!, head[6]!, head[7]!, 0, 0, 0, 0));
     } else {
       pieces.push(await reader.read(at, 12 + length));
@@ -118,6 +121,13 @@ class _FileReader {
       this.block = new Uint8Array(await this.file.slice(at, at + _fileBlock).arrayBuffer());
     }
     return this.block.slice(at - this.blockAt, at - this.blockAt + length);
+  }
+
+  /** As much of `length` bytes from `at` on as the cached block holds (a copy). */
+  cached(at: number, length: number): Uint8Array {
+    const from = at - this.blockAt;
+    if (from < 0 || from >= this.block.length) return new Uint8Array(0);
+    return this.block.slice(from, Math.min(this.block.length, from + length));
   }
 }
 
