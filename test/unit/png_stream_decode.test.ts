@@ -288,10 +288,12 @@ describe('hiding and reading back with the stream decoder', () => {
     const carrier = await embedText(pngOf(width, height, 8, 2), 'Hallo');
     const zlib = carrier.subarray(33 + 8, carrier.length - 16); // the one IDAT between IHDR and IEND
     const damaged = pngOf(width, height, 8, 2, [], damage(inflateSync(zlib), zlib));
-    const settle = (job: Promise<unknown>) => job.catch((error: Error) => `${error.name}: ${error.message}`);
+    // The decoder's own failure stays as the cause of the German PictureError.
+    const settle = (job: Promise<unknown>) =>
+      job.catch((error: Error) => `${error.name}: ${error.message} (${String(error.cause)})`);
     const [pure, streamed] = [stegoJobsWith(pureImageCodecs), stegoJobsWith(native)];
     const expected = await settle(pure.extract(damaged));
-    expect(expected).toMatch(/^Error: /);
+    expect(expected).toMatch(/^PictureError: Das Bild ist beschädigt oder unvollständig\. \(Error: /);
     expect(await settle(streamed.extract(damaged))).toEqual(expected);
     expect(await settle(streamed.embed([damaged, 'x']))).toEqual(await settle(pure.embed([damaged, 'x'])));
   });

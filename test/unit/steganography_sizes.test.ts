@@ -32,7 +32,7 @@ async function stegoMessage(work: Promise<unknown>): Promise<string> {
 
 /** A Blob that only says how large it is, for sizes a test cannot hold. */
 function hugeFile(head: Uint8Array, size: number): Blob {
-  return { size, slice: (start = 0, end = size) => new Blob([head.subarray(start, Math.min(end, head.length))]) } as Blob;
+  return { size, slice: (start = 0, end = size) => new Blob([head.subarray(start, Math.min(end, head.length)) as Uint8Array<ArrayBuffer>]) } as Blob;
 }
 
 const small = paletteNoise(1000, 800, 1);
@@ -135,7 +135,7 @@ describe('picture facts before a run', () => {
     const info = await inspectPicture(new Blob([carrier as Uint8Array<ArrayBuffer>]));
     expect(info).toMatchObject({ format: 'png', width: 40, height: 30, capacity: 438, carrierMark: true });
     const cut = carrier.slice();
-    cut[carrier.length - 20] ^= 0xff;
+    cut[carrier.length - 20]! ^= 0xff;
     // The worker's decoder reads only the first rows: damage after them does not hide the mark.
     expect((await inspectPicture(cut, { ...pureImageCodecs, decodePng: decodePngStream })).carrierMark).toBe(true);
     const turned = await embedText(jpegWithOrientation(16, 12, (x, y) => [x * 9, y * 9, 0], 6), 'x');
