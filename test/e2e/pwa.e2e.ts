@@ -5,6 +5,7 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
 import { fixture } from '../fixtures/pictures';
 import { withFakeCamera } from './fake_camera';
+import { shareFromOutside, waitForControl } from './share_sheet';
 import { toolFromUrl } from '../../src/platform/launch_url';
 
 // The build under test, as the preview server of the run serves it.
@@ -24,13 +25,6 @@ const assetNamed = (pattern: RegExp) => {
 
 const policyOf = async (page: Page) =>
   (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content'))!;
-
-/** Waits until the service worker controls the page, without reloading it. */
-async function waitForControl(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
-    .toBe(true);
-}
 
 /** Every URL path in Cache Storage, per cache. */
 const cachedPaths = (page: Page) =>
@@ -273,38 +267,6 @@ test.describe('the manifest', () => {
 });
 
 const shareTarget = () => new URL('share-target', test.info().project.use.baseURL).href;
-
-interface SharedFile {
-  name: string;
-  mimeType: string;
-  buffer: Buffer;
-}
-
-/**
- * Opens the share-target action as the system share sheet does: a navigation POST of a
- * multipart form, here from a blank page outside the app, so the app's own policy
- * (which allows no form submission) does not stand in the way.
- */
-async function shareFromOutside(page: Page, fields: Record<string, string>, files: SharedFile[] = []): Promise<void> {
-  const action = shareTarget();
-  await page.goto('about:blank');
-  await page.setContent('<form method="post" enctype="multipart/form-data"><input type="file" name="files" multiple></form>');
-  await page.evaluate(
-    ({ action, fields }) => {
-      const form = document.querySelector('form')!;
-      form.action = action;
-      for (const [name, value] of Object.entries(fields)) {
-        const input = document.createElement('input');
-        input.name = name;
-        input.value = value;
-        form.append(input);
-      }
-    },
-    { action, fields },
-  );
-  if (files.length > 0) await page.locator('input[type="file"]').setInputFiles(files);
-  await Promise.all([page.waitForURL(/[?&]share=/), page.evaluate(() => document.querySelector('form')!.submit())]);
-}
 
 type Heard = { id: string; item: { kind: 'text'; text: string } | { kind: 'file'; name: string; type: string; bytes: number[] } | null };
 

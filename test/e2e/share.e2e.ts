@@ -1,46 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
+import { shareFromOutside as shareFromSheet, waitForControl, type SharedFile } from './share_sheet';
 
-/** Waits until the service worker controls the page, without reloading it. */
-async function waitForControl(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
-    .toBe(true);
-}
-
-interface SharedFile {
-  name: string;
-  mimeType: string;
-  buffer: Buffer;
-}
-
-/**
- * Opens the manifest's share-target action as the system share sheet does: a
- * navigation POST of a multipart form, from a blank page outside the app (whose
- * own policy allows no form submission), then waits for the app to be drawn.
- */
+/** Shares as the system share sheet does, then waits for the app to be drawn. */
 async function shareFromOutside(page: Page, fields: Record<string, string>, files: SharedFile[] = []): Promise<void> {
-  const manifest = await (await page.request.get('manifest.webmanifest')).json();
-  const action = new URL(manifest.share_target.action, page.url()).href;
-  await page.goto('about:blank');
-  await page.setContent('<form method="post" enctype="multipart/form-data"><input type="file" name="files" multiple></form>');
-  await page.evaluate(
-    ({ action, fields }) => {
-      const form = document.querySelector('form')!;
-      form.action = action;
-      for (const [name, value] of Object.entries(fields)) {
-        // A text area keeps line breaks, which a one-line input would drop.
-        const input = document.createElement('textarea');
-        input.name = name;
-        input.value = value;
-        form.append(input);
-      }
-    },
-    { action, fields },
-  );
-  if (files.length > 0) await page.locator('input[type="file"]').setInputFiles(files);
-  await Promise.all([page.waitForURL(/[?&]share=/), page.evaluate(() => document.querySelector('form')!.submit())]);
+  await shareFromSheet(page, fields, files);
   await expect(page.getByRole('navigation')).toBeVisible();
 }
 

@@ -1,0 +1,49 @@
+// What the system share sheet does to the installed app, for the browser tests:
+// a navigation POST of a multipart form to the manifest's share-target action.
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** Waits until the service worker controls the page, without reloading it. */
+export async function waitForControl(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
+    .toBe(true);
+}
+
+/**
+ * Opens the manifest's share-target action as the share sheet does, from a blank
+ * page outside the app (whose own policy allows no form submission), and waits
+ * for the redirect that names the share.
+ */
+export async function shareFromOutside(
+  page: Page,
+  fields: Record<string, string>,
+  files: SharedFile[] = [],
+): Promise<void> {
+  const manifest = await (await page.request.get('manifest.webmanifest')).json();
+  const action = new URL(manifest.share_target.action, page.url()).href;
+  await page.goto('about:blank');
+  await page.setContent('<form method="post" enctype="multipart/form-data"><input type="file" name="files" multiple></form>');
+  await page.evaluate(
+    ({ action, fields }) => {
+      const form = document.querySelector('form')!;
+      form.action = action;
+      for (const [name, value] of Object.entries(fields)) {
+        // A text area keeps line breaks, which a one-line input would drop.
+        const input = document.createElement('textarea');
+        input.name = name;
+        input.value = value;
+        form.append(input);
+      }
+    },
+    { action, fields },
+  );
+  if (files.length > 0) await page.locator('input[type="file"]').setInputFiles(files);
+  await Promise.all([page.waitForURL(/[?&]share=/), page.evaluate(() => document.querySelector('form')!.submit())]);
+}
