@@ -84,6 +84,7 @@ export default tseslint.config(
       // Lazy and type-only imports count too: either way the two modules can no
       // longer be read, moved or tested one without the other.
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      'import-x/no-duplicates': 'error',
     },
   },
   {

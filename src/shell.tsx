@@ -22,8 +22,7 @@ import { ShareTextContext, browserShareText, type ShareTextService } from './pla
 import { toolFromUrl, type ToolName } from './platform/launch_url';
 import { StegoRunnerContext, stegoWorkerRunner } from './platform/stego_runner';
 import type { Incoming } from './ui/incoming';
-import { useLatest, useMounted } from './ui/hooks';
-import { useKeyboardOpen, useVisibleHeight } from './ui/hooks';
+import { useKeyboardOpen, useLatest, useMounted, useVisibleHeight } from './ui/hooks';
 import { KitProvider, bottomBarSpaceVar } from './ui/kit';
 import { bottomBarAttribute, revealFieldAndAction } from './ui/reveal';
 import { Palette, buildTheme, navigationBarHeight } from './ui/theme';
