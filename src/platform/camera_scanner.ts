@@ -1,4 +1,6 @@
 import { createContext, useContext } from 'react';
+import { declaredPixels } from '../crypto/declared_pixels';
+import { maxPixels } from '../crypto/rgba_source';
 import type { CodeDetector, ScannedCode } from './camera_detector';
 
 export type { CodeDetector, ScannedCode } from './camera_detector';
@@ -173,6 +175,9 @@ export const browserCameraScanner: CameraScanner = {
 
   async readPicture(picture) {
     const detector = await _sharedDetector();
+    // A file of a few kilobytes can declare billions of pixels, and decoding it
+    // on the page could take the tab down; such a picture is not decoded.
+    if (await _declaresTooMuch(picture)) return [];
     let bitmap: ImageBitmap;
     try {
       // The browser decodes every picture format it knows, turned upright as it is shown.
@@ -190,6 +195,19 @@ export const browserCameraScanner: CameraScanner = {
     }
   },
 };
+
+/** How much of a picture's start is read for its declared size: its headers are near the front. */
+const _headerBytes = 256 * 1024;
+
+async function _declaresTooMuch(picture: Blob): Promise<boolean> {
+  try {
+    const head = new Uint8Array(await picture.slice(0, _headerBytes).arrayBuffer());
+    return (declaredPixels(head) ?? 0) > maxPixels;
+  } catch {
+    // A file that cannot be read fails the decode below as well.
+    return false;
+  }
+}
 
 /** The scanner the scan page uses; tests provide a fake. */
 export const CameraScannerContext = createContext<CameraScanner>(browserCameraScanner);

@@ -185,6 +185,24 @@ describe('browserCameraScanner.readPicture', () => {
     expect(bitmaps[0]!.close).toHaveBeenCalledTimes(1);
   });
 
+  it('does not decode a picture whose header declares more than 50 megapixels', async () => {
+    const { createImageBitmap } = fakeBitmaps(() => true);
+    frame = async () => [{ rawValue: 'nie' }];
+    const ihdr = (width: number, height: number) => {
+      const bytes = new Uint8Array(33);
+      bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+      new DataView(bytes.buffer).setUint32(16, width);
+      new DataView(bytes.buffer).setUint32(20, height);
+      bytes.set([8, 6, 0, 0, 0], 24);
+      return new Blob([bytes], { type: 'image/png' });
+    };
+    expect(await browserCameraScanner.readPicture(ihdr(20_000, 20_000))).toEqual([]);
+    expect(createImageBitmap).not.toHaveBeenCalled();
+    const atLimit = ihdr(10_000, 5_000);
+    expect(await browserCameraScanner.readPicture(atLimit)).toEqual([{ rawValue: 'nie' }]);
+    expect(createImageBitmap).toHaveBeenCalledWith(atLimit);
+  });
+
   it.each([
     ['cannot be decoded', () => false, async () => [{ rawValue: 'nie' }]],
     ['makes the detector fail', () => true, () => Promise.reject(new DOMException('kaputt', 'NotSupportedError'))],
