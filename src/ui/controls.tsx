@@ -580,6 +580,8 @@ export function SecretField({
       onKeyDown,
       onCopy: blockWhileHidden,
       onCut: blockWhileHidden,
+      // Dragging a selection out would carry the hidden text as well.
+      onDragStart: blockWhileHidden,
       'data-secret': hidden ? 'hidden' : 'shown',
       ..._noPasswordManager,
     },

@@ -216,11 +216,14 @@ describe('controls', () => {
     expect(field).toHaveAttribute('data-1p-ignore');
     expect(field).toHaveAttribute('data-secret', 'hidden');
     expect(fireEvent.copy(field)).toBe(false);
+    expect(fireEvent.cut(field)).toBe(false);
+    expect(fireEvent.dragStart(field)).toBe(false);
     view.rerender(
       <SecretField id="s" value="geheim" hidden={false} onChange={() => undefined} suffix={null} enterKeyHint="done" />,
     );
     expect(field).toHaveAttribute('data-secret', 'shown');
     expect(fireEvent.copy(field)).toBe(true);
+    expect(fireEvent.dragStart(field)).toBe(true);
   });
 
   it('the action key moves on to the next field, or closes the keyboard on the last, and submits nothing', async () => {

@@ -26,11 +26,17 @@ const _parallelFrom = 4 << 20;
  * deflate to very little (flat graphics) go through the platform's single
  * stream on that worker, off this thread, with the same bytes as here; the
  * rest (photos, where that stream is slow) are cut into slices for it and
- * two more workers at a fast level.
+ * the other deflate workers (`_threads` in all) at a fast level.
  */
 function _deflateSink(expectedBytes?: number): DeflateSink {
   if (_threads < 2 || expectedBytes === undefined || expectedBytes < _parallelFrom) return deflateSink();
-  const first = deflateWorker();
+  let first: ReturnType<typeof deflateWorker>;
+  try {
+    first = deflateWorker();
+  } catch {
+    // Where no worker can start here, the single stream on this thread still makes the carrier.
+    return deflateSink();
+  }
   return probingDeflateSink(
     _probeBytes,
     (probe) => {
