@@ -3,19 +3,20 @@
 // valid PNG, and reads back in "Auslesen"; no worker outlives its job.
 import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
-import type { Page, Worker } from '@playwright/test';
+import type { Worker } from '@playwright/test';
 import { decode, encode } from 'fast-png';
 import jpeg from 'jpeg-js';
+import { seededUint32 } from '../fixtures/random';
 import { chooseTool, expect, openApp, test } from './fixtures';
+import { choosePicture, mainButton, segment, stego, textField } from './stego_page';
 
 /** A photo-like JPEG: smooth gradients under fine grain, so its carrier takes about a byte a pixel. */
 function photoJpeg(width: number, height: number): Buffer {
   const data = new Uint8Array(width * height * 4);
-  let s = 7;
+  const next = seededUint32(7);
   for (let y = 0, i = 0; y < height; y++) {
     for (let x = 0; x < width; x++, i += 4) {
-      s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-      const grain = ((s >>> 24) - 128) / 8;
+      const grain = ((next() >>> 24) - 128) / 8;
       data[i] = 120 + 80 * Math.sin(x / 300 + y / 500) + grain;
       data[i + 1] = 110 + 70 * Math.cos(x / 400 - y / 250) + grain;
       data[i + 2] = 130 + 60 * Math.sin((x + y) / 350) + grain;
@@ -23,18 +24,6 @@ function photoJpeg(width: number, height: number): Buffer {
     }
   }
   return Buffer.from(jpeg.encode({ width, height, data }, 88).data);
-}
-
-const stego = (page: Page) => page.locator('[data-tool="Stegano"]');
-const mainButton = (page: Page, name: 'Einbetten' | 'Auslesen') => stego(page).getByRole('button', { name, exact: true });
-const segment = (page: Page, name: 'Einbetten' | 'Auslesen') =>
-  stego(page).getByRole('radiogroup', { name: 'Modus' }).getByRole('radio', { name });
-
-async function choosePicture(page: Page, button: string, name: string, buffer: Buffer, mimeType: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await stego(page).getByRole('button', { name: button, exact: true }).click();
-  await (await chooser).setFiles({ name, mimeType, buffer });
-  await expect(stego(page).getByRole('button', { name, exact: true })).toBeVisible();
 }
 
 test('a photo’s carrier over 2 MB is deflated on slice workers, is one valid zlib stream, and reads back', async ({ page }) => {
@@ -50,9 +39,9 @@ test('a photo’s carrier over 2 MB is deflated on slice workers, is one valid z
 
   await openApp(page);
   await chooseTool(page, 'Stegano');
-  await choosePicture(page, 'Datei wählen', 'foto.jpg', photo, 'image/jpeg');
+  await choosePicture(page, stego(page).getByRole('button', { name: 'Datei wählen', exact: true }), 'foto.jpg', photo, 'image/jpeg');
   const secret = 'Grüße aus dem großen Foto 🚀'.repeat(20);
-  await stego(page).getByRole('textbox', { name: 'Text zum Einbetten' }).fill(secret);
+  await textField(page).fill(secret);
   await mainButton(page, 'Einbetten').click();
   await expect(stego(page).getByRole('status')).toHaveText('Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.', {
     timeout: 60_000,
@@ -71,7 +60,7 @@ test('a photo’s carrier over 2 MB is deflated on slice workers, is one valid z
   expect([picture.width, picture.height, picture.channels]).toEqual([2400, 1800, 3]);
 
   await segment(page, 'Auslesen').click();
-  await choosePicture(page, 'foto.jpg', 'stegano.png', carrier, 'image/png');
+  await choosePicture(page, stego(page).getByRole('button', { name: 'foto.jpg', exact: true }), 'stegano.png', carrier, 'image/png');
   await mainButton(page, 'Auslesen').click();
   await expect(stego(page).getByRole('status')).toHaveText('Eingebetteten Text erfolgreich ausgelesen.', { timeout: 30_000 });
   await expect(stego(page).getByRole('heading', { name: 'Ausgelesener Text' }).locator('..')).toContainText('Grüße aus dem großen Foto');
@@ -101,8 +90,8 @@ test('flat graphics of many pixels go through one deflate stream on a deflate wo
 
   await openApp(page);
   await chooseTool(page, 'Stegano');
-  await choosePicture(page, 'Datei wählen', 'grafik.png', flat, 'image/png');
-  await stego(page).getByRole('textbox', { name: 'Text zum Einbetten' }).fill('flach');
+  await choosePicture(page, stego(page).getByRole('button', { name: 'Datei wählen', exact: true }), 'grafik.png', flat, 'image/png');
+  await textField(page).fill('flach');
   await mainButton(page, 'Einbetten').click();
   await expect(stego(page).getByRole('status')).toHaveText('Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.', {
     timeout: 60_000,
@@ -115,7 +104,7 @@ test('flat graphics of many pixels go through one deflate stream on a deflate wo
   expect([picture.width, picture.height, picture.channels]).toEqual([width, height, 3]);
 
   await segment(page, 'Auslesen').click();
-  await choosePicture(page, 'grafik.png', 'stegano.png', carrier, 'image/png');
+  await choosePicture(page, stego(page).getByRole('button', { name: 'grafik.png', exact: true }), 'stegano.png', carrier, 'image/png');
   await mainButton(page, 'Auslesen').click();
   await expect(stego(page).getByRole('heading', { name: 'Ausgelesener Text' }).locator('..')).toContainText('flach');
 
