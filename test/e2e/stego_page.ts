@@ -1,9 +1,6 @@
-// The Stegano screen as the browser tests drive it, and the pictures they make for it.
+// The Stegano screen as the browser tests drive it.
 import { readFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
-import { ihdr, pngFromChunks } from '../fixtures/pictures';
-import { seededBytes } from '../fixtures/random';
 import { expect } from './fixtures';
 
 export const stego = (page: Page) => page.locator('[data-tool="Stegano"]');
@@ -39,25 +36,6 @@ export async function previewBytes(page: Page): Promise<Buffer> {
     link.click();
   }, src!);
   return readFileSync((await (await download).path())!);
-}
-
-/**
- * A palette PNG of noise: one byte a pixel in the file, while its carrier
- * needs three, so a file within 2 MB gives a carrier well over it.
- */
-export function noisePalettePng(width: number, height: number, seed: number): Buffer {
-  const palette = seededBytes(256 * 3, seed);
-  const indices = seededBytes(width * height, seed + 1);
-  const raw = new Uint8Array(height * (width + 1));
-  for (let y = 0; y < height; y++) raw.set(indices.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
-  return Buffer.from(
-    pngFromChunks([
-      ['IHDR', ihdr(width, height, 8, 3)],
-      ['PLTE', palette],
-      ['IDAT', new Uint8Array(deflateSync(raw, { level: 1 }))],
-      ['IEND', new Uint8Array(0)],
-    ]),
-  );
 }
 
 /** Reads the text hidden in `carrier` through "Auslesen", picking it with the file button now named `current`. */

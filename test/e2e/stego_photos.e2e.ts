@@ -1,13 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { decode } from 'fast-png';
-import { fixture, ihdr, jpegWithOrientation, pngFromChunks, rgbaPng } from '../fixtures/pictures';
+import { fixture, ihdr, jpegWithOrientation, paletteNoise, pngFromChunks, rgbaPng } from '../fixtures/pictures';
 import { chooseTool, expect, openApp, test } from './fixtures';
 import { expectRevealed, touchAreaMisses } from './layout';
 import {
   choosePicture,
   cover,
   mainButton,
-  noisePalettePng,
   pictureLine,
   preview,
   previewBytes,
@@ -101,7 +100,7 @@ test('a carrier over 2 MB says so, reads back, and "Auf 2 MB verkleinern" gives 
   page,
 }) => {
   // 1.4 MB of file, over 4 MB of carrier.
-  const picture = noisePalettePng(1400, 1000, 7);
+  const picture = Buffer.from(paletteNoise(1400, 1000, 7));
   expect(picture.length).toBeLessThanOrEqual(limit);
   await choosePicture(page, fileButton(page, 'Datei wählen'), 'rauschen.png', picture);
   await textField(page).fill('Geheimnis im Rauschen');
@@ -130,7 +129,7 @@ test('a carrier over 2 MB says so, reads back, and "Auf 2 MB verkleinern" gives 
 });
 
 test('a picked file over 2 MB is offered scaled, and its carrier fits 2 MB and reads back', async ({ page }) => {
-  const picture = noisePalettePng(1700, 1400, 11);
+  const picture = Buffer.from(paletteNoise(1700, 1400, 11));
   expect(picture.length).toBeGreaterThan(limit);
   await choosePicture(page, fileButton(page, 'Datei wählen'), 'gross.png', picture);
   await expect(pictureLine(page)).toHaveText('Platz für 892.488 Bytes Text (1.700 × 1.400 Pixel).');
@@ -210,12 +209,12 @@ test('a damaged PNG gives a German description after "Fehler: ", and a file that
 
 test('every control takes a tap within 48 × 48 and filled buttons are 40 high, with all cards on show', async ({ page }) => {
   // A picked file too large to embed into: the picture card offers scaling.
-  await choosePicture(page, fileButton(page, 'Datei wählen'), 'gross.png', noisePalettePng(1700, 1400, 3));
+  await choosePicture(page, fileButton(page, 'Datei wählen'), 'gross.png', Buffer.from(paletteNoise(1700, 1400, 3)));
   await expect(stego(page).getByRole('button', { name: scaleLabel })).toBeVisible();
   expect(await touchAreaMisses(page, stego(page))).toEqual([]);
 
   // A carrier over 2 MB: the preview card has three buttons.
-  await choosePicture(page, fileButton(page, 'gross.png'), 'rauschen.png', noisePalettePng(1400, 1000, 5));
+  await choosePicture(page, fileButton(page, 'gross.png'), 'rauschen.png', Buffer.from(paletteNoise(1400, 1000, 5)));
   await textField(page).fill('Hallo');
   await mainButton(page, 'Einbetten').click();
   await expect(previewCard(page).getByRole('button', { name: scaleLabel })).toBeVisible();
