@@ -1,8 +1,8 @@
 // How many pixels a picture file says it has, read from its headers alone,
 // so that a caller can refuse a picture before anything decodes it: a file
 // of a few kilobytes may declare billions of pixels.
-import { jpegDeclaredPixels } from './image_codecs';
-import { pngDeclaredPixels } from './png_chunks';
+import { hasJpegMagic, jpegDeclaredPixels } from './image_codecs';
+import { hasPngMagic, pngDeclaredPixels } from './png_chunks';
 
 /**
  * Width × height that a PNG, JPEG, GIF or WebP file declares (the largest
@@ -10,10 +10,8 @@ import { pngDeclaredPixels } from './png_chunks';
  * found. Only the format's own signature decides which reader is used.
  */
 export function declaredPixels(file: Uint8Array): number | null {
-  if (file.length >= 4 && file[0] === 0x89 && file[1] === 0x50 && file[2] === 0x4e && file[3] === 0x47) {
-    return pngDeclaredPixels(file);
-  }
-  if (file.length >= 3 && file[0] === 0xff && file[1] === 0xd8 && file[2] === 0xff) return jpegDeclaredPixels(file);
+  if (hasPngMagic(file)) return pngDeclaredPixels(file);
+  if (hasJpegMagic(file)) return jpegDeclaredPixels(file);
   if (file.length >= 3 && file[0] === 0x47 && file[1] === 0x49 && file[2] === 0x46) return _gifPixels(file);
   if (file.length >= 12 && _ascii(file, 8, 'WEBP')) return _webpPixels(file);
   return null;

@@ -38,6 +38,11 @@ export interface DeflateSink {
   readonly copies?: boolean;
 }
 
+/** Whether a file starts as a JPEG does (SOI and the next marker's FF). */
+export function hasJpegMagic(file: Uint8Array): boolean {
+  return file.length >= 3 && file[0] === 0xff && file[1] === 0xd8 && file[2] === 0xff;
+}
+
 /**
  * Width × height that a JPEG's frame headers (SOFn) declare before the first
  * scan, read the way libjpeg finds markers (skipping stray bytes and fill

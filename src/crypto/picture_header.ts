@@ -1,5 +1,6 @@
 // A picture's upright size read from its header alone, without decoding any
 // pixel: a PNG's IHDR, a JPEG's frame header turned by its EXIF orientation.
+import { hasJpegMagic } from './image_codecs';
 import { pngHeader } from './png_chunks';
 
 export interface PictureHeader {
@@ -16,7 +17,7 @@ export interface PictureHeader {
 export function readPictureHeader(head: Uint8Array): PictureHeader | null {
   const png = pngHeader(head);
   if (png) return { format: 'png', width: png.width, height: png.height };
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return _jpegHeader(head);
+  if (hasJpegMagic(head)) return _jpegHeader(head);
   return null;
 }
 

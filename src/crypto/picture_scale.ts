@@ -3,7 +3,8 @@
 // they have in it. The picture is flattened onto white first (as the carrier
 // flattens it), then scaled a row at a time, so only one row of sums per new
 // row exists besides the source's own band.
-import type { RgbaSource } from './rgba_source';
+import { flattenPixel } from './png_write';
+import { bandRows, type RgbaSource } from './rgba_source';
 
 /** The picture flattened onto white and scaled down to width × height (each at most the source's), as opaque RGBA. */
 export function scaledSource(source: RgbaSource, width: number, height: number): RgbaSource {
@@ -14,7 +15,7 @@ export function scaledSource(source: RgbaSource, width: number, height: number):
   const sx = source.width / width;
   const sy = source.height / height;
   const scale = 1 / (sx * sy);
-  const band = Math.max(1, Math.min(height, Math.floor((1 << 20) / (4 * width))));
+  const band = bandRows(width, height);
   const out = new Uint8Array(band * width * 4);
   // Sums of the new row being made and of the one after it (a source row may straddle both).
   let sums = new Float64Array(3 * width);
@@ -126,23 +127,10 @@ function _reduceRow(rgb: Uint8Array, columns: readonly _Span[], line: Float64Arr
   }
 }
 
-/** One RGBA row composited onto white on the carrier's 7-bit transparency scale (as compositeOnWhite). */
+/** One RGBA row composited onto white as the carrier composites it. */
 function _flattenRow(rgba: Uint8Array | Uint8ClampedArray, at: number, width: number, rgb: Uint8Array): void {
-  for (let x = 0, s = at, o = 0; x < width; x++, s += 4, o += 3) {
-    const t = 127 - (rgba[s + 3]! >> 1);
-    if (t === 0) {
-      rgb[o] = rgba[s]!;
-      rgb[o + 1] = rgba[s + 1]!;
-      rgb[o + 2] = rgba[s + 2]!;
-    } else if (t === 127) {
-      rgb[o] = rgb[o + 1] = rgb[o + 2] = 255;
-    } else {
-      const keep = 127 - t;
-      const white = 255 * t;
-      rgb[o] = ((rgba[s]! * keep + white) / 127) | 0;
-      rgb[o + 1] = ((rgba[s + 1]! * keep + white) / 127) | 0;
-      rgb[o + 2] = ((rgba[s + 2]! * keep + white) / 127) | 0;
-    }
+  for (let x = 0, s = at; x < width; x++, s += 4) {
+    flattenPixel(rgba[s]!, rgba[s + 1]!, rgba[s + 2]!, rgba[s + 3]!, rgb, 3 * x);
   }
 }
 

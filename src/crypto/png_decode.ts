@@ -8,7 +8,6 @@ import { Unzlib, unzlibSync } from 'fflate';
 import { pngChunks, readIhdr, type PngHeader } from './png_chunks';
 import {
   adam7Passes,
-  bandRows,
   channelsOf,
   dataLimit,
   depthAllowed,
@@ -21,7 +20,7 @@ import {
   tooLongMessage,
   unfilter,
 } from './png_rows';
-import type { RgbaSource } from './rgba_source';
+import { bandRows, type RgbaSource } from './rgba_source';
 
 interface _Scan extends PngHeader {
   idat: Uint8Array[];

@@ -66,11 +66,6 @@ export function rawSize(width: number, height: number, bitsPerPixel: number, int
   return size;
 }
 
-/** Rows of RGBA that a decoder hands out at a time: about 1 MiB, at least one row, at most the picture. */
-export function bandRows(width: number, height: number): number {
-  return Math.max(1, Math.min(height, Math.floor((1 << 20) / (width * 4))));
-}
-
 /** What a decoder throws where the pixel data unpacks to more than the picture may have. */
 export const tooLongMessage = 'PNG: Die Bilddaten sind länger, als das Bild groß ist.';
 

@@ -7,7 +7,6 @@
 // decoder, so every verdict on a damaged file stays the reference's.
 import { hasPngSignature, pngChunks, readIhdr, type PngHeader } from './png_chunks';
 import {
-  bandRows,
   channelsOf,
   dataLimit,
   depthAllowed,
@@ -21,7 +20,7 @@ import {
   type RowConverter,
   type ScanLine,
 } from './png_rows';
-import type { RgbaSource } from './rgba_source';
+import { bandRows, type RgbaSource } from './rgba_source';
 
 /** Pixel data in memory, or a part of a file that is read only as the inflater gets to it. */
 type _Part = Uint8Array | Blob;

@@ -24,6 +24,30 @@ export function newRgbRows(width: number, height: number): RgbRows {
   return { width, height, pitch, bytes: new Uint8Array(words.buffer), words };
 }
 
+/**
+ * One 8-bit RGBA pixel composited onto white on the carrier's 7-bit
+ * transparency scale (0 opaque, 127 transparent), stored as RGB at rgb[at].
+ */
+export function flattenPixel(r: number, g: number, b: number, a: number, rgb: Uint8Array, at: number): void {
+  // For alpha 0 to 255, t = 127 − (alpha >> 1) needs no clamp.
+  const t = 127 - (a >> 1);
+  if (t === 0) {
+    rgb[at] = r;
+    rgb[at + 1] = g;
+    rgb[at + 2] = b;
+  } else if (t === 127) {
+    rgb[at] = 255;
+    rgb[at + 1] = 255;
+    rgb[at + 2] = 255;
+  } else {
+    const keep = 127 - t;
+    const white = 255 * t;
+    rgb[at] = ((r * keep + white) / 127) | 0;
+    rgb[at + 1] = ((g * keep + white) / 127) | 0;
+    rgb[at + 2] = ((b * keep + white) / 127) | 0;
+  }
+}
+
 /** Bytes of one PNG scanline of the carrier: the filter type, then 3 × width. */
 export function scanlineBytes(width: number): number {
   return 1 + 3 * width;

@@ -23,6 +23,11 @@ export interface RgbaSource {
 
 type _Rows = Uint8Array | Uint8ClampedArray;
 
+/** Rows of RGBA that a decoder hands out at a time: about 1 MiB, at least one row, at most the picture. */
+export function bandRows(width: number, height: number): number {
+  return Math.max(1, Math.min(height, Math.floor((1 << 20) / (width * 4))));
+}
+
 /** Pictures above this many pixels are refused before any pixel buffer exists. */
 export const maxPixels = 50_000_000;
 

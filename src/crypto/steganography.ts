@@ -2,11 +2,12 @@
 // picture and reads it back. The carrier layout ("SGV1", length, CRC-32,
 // payload; bits MSB first over red, green, blue, rows from the top) is an
 // interchange format: every step here is exact.
-import { jpegDeclaredPixels, pureImageCodecs, type DeflateSink, type ImageCodecs, type RgbaSource } from './image_codecs';
+import { declaredPixels } from './declared_pixels';
+import { hasJpegMagic, pureImageCodecs, type DeflateSink, type ImageCodecs, type RgbaSource } from './image_codecs';
 import type { JobRunner } from './jobs';
-import { hasPngMagic, hasPngSignature, pngDeclaredPixels } from './png_chunks';
+import { hasPngMagic, hasPngSignature } from './png_chunks';
 import { crc32Update } from './png_crc';
-import { carrierPngFile, newRgbRows, paethFilterRow, scanlineBytes, type RgbRows } from './png_write';
+import { carrierPngFile, flattenPixel, newRgbRows, paethFilterRow, scanlineBytes, type RgbRows } from './png_write';
 import { carrierCapacity, readPictureHeader } from './picture_header';
 import { decoding, translatedSource } from './picture_errors';
 import { scaledSource, sizeWithin } from './picture_scale';
@@ -144,7 +145,7 @@ async function _checkCapacity(source: RgbaSource, message: Uint8Array, width: nu
   for (let y0 = 0; y0 < source.height; y0 += source.band) {
     await source.readRows(y0, Math.min(source.band, source.height - y0));
   }
-  await _finish(source);
+  await source.finish?.();
   throw new StegoException(
     `Zu wenig Kapazität. Benötigt: ${neededBits} Bits (~${Math.floor((neededBits + 2) / 3)} Pixel). ` +
       `Vorhanden: ${availableBits} Bits.`,
@@ -188,7 +189,7 @@ async function _encodeCarrier(
       rows.words.copyWithin(0, count * rowWords, (count + 1) * rowWords);
     }
     if (bit < 8 * message.length) throw new StegoException('Bild hat nicht genug Kapazität für die Nutzdaten.');
-    await _finish(source);
+    await source.finish?.();
     rowsRead?.();
     return carrierPngFile(width, height, await sink.end());
   } catch (error) {
@@ -237,7 +238,7 @@ export async function extractText(
       if (whole) await source.finish?.();
       throw error;
     });
-    if (whole) await _finish(source);
+    if (whole) await source.finish?.();
     return text;
   } finally {
     source.close?.();
@@ -268,12 +269,12 @@ export async function inspectPicture(image: PictureInput, codecs: ImageCodecs = 
   // A JPEG's frame header may come after large EXIF and colour profile blocks.
   let head = await _bytesOf(image, 0, Math.min(size, _inspectHeadBytes));
   let header = readPictureHeader(head);
-  if (!header && _isJpeg(head) && size > head.length && size <= _maxCarrierFileBytes) {
+  if (!header && hasJpegMagic(head) && size > head.length && size <= _maxCarrierFileBytes) {
     head = await _bytesOf(image, 0, size);
     header = readPictureHeader(head);
   }
   const isPng = hasPngMagic(head);
-  const isJpeg = _isJpeg(head);
+  const isJpeg = hasJpegMagic(head);
   const width = header?.width ?? 0;
   const height = header?.height ?? 0;
   const verdict = (limit: number): string | null => {
@@ -348,10 +349,6 @@ async function _readText(source: RgbaSource): Promise<string> {
   return _strictUtf8(payload);
 }
 
-async function _finish(source: RgbaSource): Promise<void> {
-  await source.finish?.();
-}
-
 /** One pixel composited onto white on a 7-bit transparency scale (0 opaque, 127 transparent). */
 export function compositeOnWhite(r: number, g: number, b: number, a: number): [number, number, number] {
   const t = Math.min(127, Math.max(0, 127 - (a >> 1)));
@@ -387,12 +384,12 @@ async function _decodePicture(input: PictureInput, codecs: ImageCodecs, use: 'em
   // Only an admitted file is read whole.
   const image = await _bytesOf(input, 0, size);
   const isPng = hasPngMagic(image);
-  const isJpeg = _isJpeg(image);
+  const isJpeg = hasJpegMagic(image);
   if (!isPng && !isJpeg) throw new StegoException('Nur PNG oder JPEG sind erlaubt.');
 
   // A small file can declare a huge picture; refuse it before any pixel
   // buffer exists (an EXIF rotation keeps the count).
-  const declared = isPng ? pngDeclaredPixels(image) : jpegDeclaredPixels(image);
+  const declared = declaredPixels(image);
   if (declared !== null && declared > maxPixels) throw new StegoException(_tooLarge);
 
   // The decoder goes by the content: the full 8-byte signature for PNG.
@@ -430,10 +427,6 @@ const _tooLarge = 'Bild ist zu groß (mehr als 50 Megapixel).';
 
 function _sizeMessage(limit: number): string {
   return limit === _maxFileBytes ? 'Datei ist größer als 2 MB.' : 'Datei ist größer als 256 MB.';
-}
-
-function _isJpeg(bytes: Uint8Array): boolean {
-  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
 
 async function _decodePng(image: Uint8Array, codecs: ImageCodecs): Promise<RgbaSource | null> {
@@ -482,7 +475,7 @@ function _flattenInto(rgba: Uint8Array | Uint8ClampedArray, count: number, carri
     const to = (first + r) * pitch;
     if (!pixels) {
       for (let x = 0, s = 4 * from; x < width; x++, s += 4) {
-        _flattenPixel(rgba[s]!, rgba[s + 1]!, rgba[s + 2]!, rgba[s + 3]!, bytes, to + 3 * x);
+        flattenPixel(rgba[s]!, rgba[s + 1]!, rgba[s + 2]!, rgba[s + 3]!, bytes, to + 3 * x);
       }
       continue;
     }
@@ -500,37 +493,16 @@ function _flattenInto(rgba: Uint8Array | Uint8ClampedArray, count: number, carri
         words[w + 2] = ((p2 >>> 16) & 0xff) | (p3 << 8);
       } else {
         const at = to + 3 * x;
-        _flattenPixel(p0 & 0xff, (p0 >>> 8) & 0xff, (p0 >>> 16) & 0xff, p0 >>> 24, bytes, at);
-        _flattenPixel(p1 & 0xff, (p1 >>> 8) & 0xff, (p1 >>> 16) & 0xff, p1 >>> 24, bytes, at + 3);
-        _flattenPixel(p2 & 0xff, (p2 >>> 8) & 0xff, (p2 >>> 16) & 0xff, p2 >>> 24, bytes, at + 6);
-        _flattenPixel(p3 & 0xff, (p3 >>> 8) & 0xff, (p3 >>> 16) & 0xff, p3 >>> 24, bytes, at + 9);
+        flattenPixel(p0 & 0xff, (p0 >>> 8) & 0xff, (p0 >>> 16) & 0xff, p0 >>> 24, bytes, at);
+        flattenPixel(p1 & 0xff, (p1 >>> 8) & 0xff, (p1 >>> 16) & 0xff, p1 >>> 24, bytes, at + 3);
+        flattenPixel(p2 & 0xff, (p2 >>> 8) & 0xff, (p2 >>> 16) & 0xff, p2 >>> 24, bytes, at + 6);
+        flattenPixel(p3 & 0xff, (p3 >>> 8) & 0xff, (p3 >>> 16) & 0xff, p3 >>> 24, bytes, at + 9);
       }
     }
     for (; x < width; x++) {
       const p = pixels[from + x]!;
-      _flattenPixel(p & 0xff, (p >>> 8) & 0xff, (p >>> 16) & 0xff, p >>> 24, bytes, to + 3 * x);
+      flattenPixel(p & 0xff, (p >>> 8) & 0xff, (p >>> 16) & 0xff, p >>> 24, bytes, to + 3 * x);
     }
-  }
-}
-
-/** compositeOnWhite of one 8-bit pixel, stored at rgb[at]. */
-function _flattenPixel(r: number, g: number, b: number, a: number, rgb: Uint8Array, at: number): void {
-  // For alpha 0 to 255, t = 127 − (alpha >> 1) needs no clamp.
-  const t = 127 - (a >> 1);
-  if (t === 0) {
-    rgb[at] = r;
-    rgb[at + 1] = g;
-    rgb[at + 2] = b;
-  } else if (t === 127) {
-    rgb[at] = 255;
-    rgb[at + 1] = 255;
-    rgb[at + 2] = 255;
-  } else {
-    const keep = 127 - t;
-    const white = 255 * t;
-    rgb[at] = ((r * keep + white) / 127) | 0;
-    rgb[at + 1] = ((g * keep + white) / 127) | 0;
-    rgb[at + 2] = ((b * keep + white) / 127) | 0;
   }
 }
 

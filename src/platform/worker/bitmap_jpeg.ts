@@ -6,10 +6,9 @@
 // the EXIF rotation and flip, so a turned or mirrored photo, or a browser
 // without VideoFrame, goes through a canvas band instead (one garbage buffer
 // per band).
-import type { RgbaSource } from '../../crypto/image_codecs';
+import { bandRows, type RgbaSource } from '../../crypto/rgba_source';
 import { PictureError } from '../../crypto/picture_errors';
 
-const _bandBytes = 1 << 20;
 
 const _bitmapOptions: ImageBitmapOptions = {
   imageOrientation: 'from-image',
@@ -56,7 +55,7 @@ function _frameSource(bitmap: ImageBitmap): RgbaSource | null {
     return null;
   }
   const { width, height } = bitmap;
-  const band = Math.max(1, Math.min(height, Math.floor(_bandBytes / (4 * width))));
+  const band = bandRows(width, height);
   const rows = new Uint8Array(band * width * 4);
   const swap = format.startsWith('BGR');
   const opaque = format.endsWith('X');
@@ -88,7 +87,7 @@ function _frameSource(bitmap: ImageBitmap): RgbaSource | null {
 
 function _canvasSource(bitmap: ImageBitmap): RgbaSource {
   const { width, height } = bitmap;
-  const band = Math.max(1, Math.min(height, Math.floor(_bandBytes / (4 * width))));
+  const band = bandRows(width, height);
   const canvas = new OffscreenCanvas(width, band);
   const context = canvas.getContext('2d', { willReadFrequently: true, alpha: false });
   if (!context) {
