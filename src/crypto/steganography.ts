@@ -278,9 +278,8 @@ export async function inspectPicture(image: PictureInput, codecs: ImageCodecs = 
   const width = header?.width ?? 0;
   const height = header?.height ?? 0;
   const verdict = (limit: number): string | null => {
-    if (size > limit) return _sizeMessage(limit);
-    if (size === 0) return 'Datei ist leer oder defekt.';
-    if (!isPng && !isJpeg) return 'Nur PNG oder JPEG sind erlaubt.';
+    const problem = _fileProblem(size, head, limit);
+    if (problem !== null) return problem;
     if (!header || width === 0 || height === 0) return 'Bild konnte nicht geladen werden.';
     if (width * height > maxPixels) return _tooLarge;
     return null;
@@ -372,10 +371,9 @@ export function crc32(bytes: Uint8Array): number {
 async function _decodePicture(input: PictureInput, codecs: ImageCodecs, use: 'embed' | 'extract' | 'scale'): Promise<RgbaSource> {
   const size = _sizeOf(input);
   const start = await _bytesOf(input, 0, Math.min(size, 8));
-  const limit =
-    use === 'scale' || (use === 'extract' && size >= 8 && hasPngMagic(start)) ? _maxCarrierFileBytes : _maxFileBytes;
-  if (size > limit) throw new StegoException(_sizeMessage(limit));
-  if (size === 0) throw new StegoException('Datei ist leer oder defekt.');
+  const limit = use === 'scale' || (use === 'extract' && hasPngMagic(start)) ? _maxCarrierFileBytes : _maxFileBytes;
+  const problem = _fileProblem(size, start, limit);
+  if (problem !== null) throw new StegoException(problem);
   // A large carrier picked as a file is read only as far as its text lies.
   if (use === 'extract' && size > _maxFileBytes && hasPngSignature(start) && input instanceof Blob) {
     const streamed = await _streamedPng(input, codecs);
@@ -383,9 +381,7 @@ async function _decodePicture(input: PictureInput, codecs: ImageCodecs, use: 'em
   }
   // Only an admitted file is read whole.
   const image = await _bytesOf(input, 0, size);
-  const isPng = hasPngMagic(image);
   const isJpeg = hasJpegMagic(image);
-  if (!isPng && !isJpeg) throw new StegoException('Nur PNG oder JPEG sind erlaubt.');
 
   // A small file can declare a huge picture; refuse it before any pixel
   // buffer exists (an EXIF rotation keeps the count).
@@ -424,6 +420,14 @@ function _isStegoException(error: unknown): boolean {
 }
 
 const _tooLarge = 'Bild ist zu groß (mehr als 50 Megapixel).';
+
+/** The admission tests a file's size and first bytes decide, in their order; null where it passes them. */
+function _fileProblem(size: number, start: Uint8Array, limit: number): string | null {
+  if (size > limit) return _sizeMessage(limit);
+  if (size === 0) return 'Datei ist leer oder defekt.';
+  if (!hasPngMagic(start) && !hasJpegMagic(start)) return 'Nur PNG oder JPEG sind erlaubt.';
+  return null;
+}
 
 function _sizeMessage(limit: number): string {
   return limit === _maxFileBytes ? 'Datei ist größer als 2 MB.' : 'Datei ist größer als 256 MB.';
