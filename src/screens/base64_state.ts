@@ -1,5 +1,6 @@
 // The Base64 screen's state: lenient decoding, picture recognition and the
 // state transitions. Nothing here touches the DOM, so it all runs in Node tests.
+import { bytesToBase64 } from '../crypto/base64';
 import { declaredPixels } from '../crypto/declared_pixels';
 
 export const DECODE_FAILED = 'Decoding failed – ungültiger Base64.';
@@ -62,28 +63,12 @@ export type Base64Action =
   | { readonly type: 'reset' }
   | { readonly type: 'picked'; readonly fileName: string; readonly bytes: Uint8Array };
 
-// Both are ES2026 and present in current Chromium, not in Node 20.
-type NativeToBase64 = { toBase64?: (this: Uint8Array) => string };
+// ES2026 and present in current Chromium, not in Node 20.
 type NativeFromBase64 = { fromBase64?: (text: string) => Uint8Array };
-
-// A multiple of 3, so every chunk but the last encodes without padding.
-const ENCODE_CHUNK = 3 * 10_923;
 
 const utf8Encoder = new TextEncoder();
 // ignoreBOM keeps a leading U+FEFF in the result instead of silently eating it.
 const utf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true });
-
-/** Standard padded Base64 of the bytes, without line breaks. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  const native = (bytes as NativeToBase64).toBase64;
-  if (typeof native === 'function') return native.call(bytes);
-  const parts: string[] = [];
-  for (let at = 0; at < bytes.length; at += ENCODE_CHUNK) {
-    const chunk = bytes.subarray(at, at + ENCODE_CHUNK);
-    parts.push(btoa(String.fromCharCode.apply(null, chunk as unknown as number[])));
-  }
-  return parts.join('');
-}
 
 /** Bytes of standard padded Base64, or null when the platform decoder refuses it. */
 function base64ToBytes(padded: string): Uint8Array | null {

@@ -1,3 +1,4 @@
+import { bytesToBase64 } from '../crypto/base64';
 import { PictureError } from '../crypto/picture_errors';
 import type { JobResultPair, PictureInfo } from '../crypto/steganography';
 
@@ -250,15 +251,7 @@ export function carrierSizeHint(bytes: number, limit: number): string | null {
   return `Hinweis: Das PNG ist ${megabytes} MB groß. Manche Programme lesen nur Bilder bis 2 MB.`;
 }
 
-const _chunkBytes = 0x8000;
-
-/** The "data:image/png;base64,…" form of a PNG, encoded in chunks so large files stay fast. */
+/** The "data:image/png;base64,…" form of a PNG. */
 export function pngDataUri(png: Uint8Array): string {
-  const native = (png as { toBase64?: () => string }).toBase64;
-  if (typeof native === 'function') return `data:${_pngType};base64,${native.call(png)}`;
-  const parts: string[] = [];
-  for (let i = 0; i < png.length; i += _chunkBytes) {
-    parts.push(String.fromCharCode(...png.subarray(i, i + _chunkBytes)));
-  }
-  return `data:${_pngType};base64,${btoa(parts.join(''))}`;
+  return `data:${_pngType};base64,${bytesToBase64(png)}`;
 }

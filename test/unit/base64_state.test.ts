@@ -4,7 +4,6 @@ import {
   decodeBase64,
   mimeOf,
   base64Reducer,
-  bytesToBase64,
   clipForDisplay,
   encodeText,
   initialBase64State,
@@ -27,14 +26,6 @@ const withWebpTag = (head: number[], length = 12) => {
   out.set(ascii('WEBP'), 8);
   return out;
 };
-
-describe('bytesToBase64', () => {
-  it.each([0, 1, 2, 3, 32_767, 32_768, 32_769, 100_000])('matches node:buffer for %i random bytes', (length) => {
-    const data = new Uint8Array(length);
-    for (let at = 0; at < length; at += 65_536) crypto.getRandomValues(data.subarray(at, at + 65_536));
-    expect(bytesToBase64(data)).toBe(Buffer.from(data).toString('base64'));
-  });
-});
 
 describe('encodeText', () => {
   it.each([
