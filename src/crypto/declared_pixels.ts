@@ -3,6 +3,7 @@
 // of a few kilobytes may declare billions of pixels.
 import { hasJpegMagic, jpegDeclaredPixels } from './image_codecs';
 import { hasPngMagic, pngDeclaredPixels } from './png_chunks';
+import { maxPixels } from './rgba_source';
 
 /**
  * Width × height that a PNG, JPEG, GIF or WebP file declares (the largest
@@ -15,6 +16,11 @@ export function declaredPixels(file: Uint8Array): number | null {
   if (file.length >= 3 && file[0] === 0x47 && file[1] === 0x49 && file[2] === 0x46) return _gifPixels(file);
   if (file.length >= 12 && _ascii(file, 8, 'WEBP')) return _webpPixels(file);
   return null;
+}
+
+/** Whether the headers declare more pixels than any picture here may have (a size they do not tell is no verdict). */
+export function declaresTooManyPixels(file: Uint8Array): boolean {
+  return (declaredPixels(file) ?? 0) > maxPixels;
 }
 
 function _ascii(file: Uint8Array, at: number, text: string): boolean {

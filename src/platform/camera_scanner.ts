@@ -1,6 +1,5 @@
 import { createContext, useContext } from 'react';
-import { declaredPixels } from '../crypto/declared_pixels';
-import { maxPixels } from '../crypto/rgba_source';
+import { declaresTooManyPixels } from '../crypto/declared_pixels';
 import type { CodeDetector, ScannedCode } from './camera_detector';
 
 export type { CodeDetector, ScannedCode } from './camera_detector';
@@ -202,7 +201,7 @@ const _headerBytes = 256 * 1024;
 async function _declaresTooMuch(picture: Blob): Promise<boolean> {
   try {
     const head = new Uint8Array(await picture.slice(0, _headerBytes).arrayBuffer());
-    return (declaredPixels(head) ?? 0) > maxPixels;
+    return declaresTooManyPixels(head);
   } catch {
     // A file that cannot be read fails the decode below as well.
     return false;

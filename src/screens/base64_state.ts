@@ -1,18 +1,12 @@
 // The Base64 screen's state: lenient decoding, picture recognition and the
 // state transitions. Nothing here touches the DOM, so it all runs in Node tests.
 import { bytesToBase64 } from '../crypto/base64';
-import { declaredPixels } from '../crypto/declared_pixels';
+import { declaresTooManyPixels } from '../crypto/declared_pixels';
 
 export const DECODE_FAILED = 'Decoding failed – ungültiger Base64.';
 export const NOT_A_PICTURE = 'Das ist kein Bild.';
 export const TOO_BIG_FOR_DATA_URI = 'Das Bild ist zu groß für eine Data-URI.';
 export const NO_PREVIEW_TOO_BIG = 'Keine Vorschau: Das Bild ist zu groß (mehr als 50 Megapixel).';
-
-/**
- * A picture whose header declares more pixels than this is not drawn: a few
- * kilobytes can declare a picture whose decoding takes a phone's tab down.
- */
-export const PREVIEW_PIXEL_LIMIT = 50_000_000;
 
 /** The screen's whole state; the picture card shows while `dataUri` and `imageBytes` are both set. */
 export interface Base64State {
@@ -153,7 +147,7 @@ function acceptPicked(state: Base64State, fileName: string, bytes: Uint8Array): 
     error: null,
     fileName: baseName(fileName),
     imageBytes: bytes,
-    previewTooLarge: (declaredPixels(bytes) ?? 0) > PREVIEW_PIXEL_LIMIT,
+    previewTooLarge: declaresTooManyPixels(bytes),
     dataUri: dataUri,
     pictureCount: state.pictureCount + 1,
   };
