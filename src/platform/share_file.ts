@@ -25,7 +25,8 @@ function _download(file: File): void {
   }
 }
 
-function _isAbort(error: unknown): boolean {
+/** Whether a share failed only because the user closed the sheet without choosing a target. */
+export function isShareAbort(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
 }
 
@@ -36,7 +37,7 @@ export const browserShareFile: ShareFile = async (file) => {
       await navigator.share({ files, title: file.name });
     } catch (error) {
       // Closing the sheet without choosing a target is not a failure.
-      if (_isAbort(error)) return;
+      if (isShareAbort(error)) return;
       throw error;
     }
     return;

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import { isShareAbort } from './share_file';
 
 /** The system's share sheet for a plain text. */
 export interface ShareTextService {
@@ -9,10 +10,6 @@ export interface ShareTextService {
    * the user closed the sheet without choosing a target; rejects when sharing failed.
    */
   shareText(text: string): Promise<boolean>;
-}
-
-function _isAbort(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
 }
 
 export const browserShareText: ShareTextService = {
@@ -30,7 +27,7 @@ export const browserShareText: ShareTextService = {
       await navigator.share({ text });
       return true;
     } catch (error) {
-      if (_isAbort(error)) return false;
+      if (isShareAbort(error)) return false;
       throw error;
     }
   },
