@@ -19,6 +19,7 @@ import {
   ToolCard,
   toolInputDecoration,
 } from '../ui/controls';
+import { germanNumber } from '../ui/format';
 import { useObjectUrl, usePickOrder } from '../ui/hooks';
 import { useKit } from '../ui/kit';
 import { ShareTextButton } from './share_text_button';
@@ -50,8 +51,6 @@ function ButtonRow({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', marginTop: '12px' }}>{children}</Box>;
 }
 
-const germanCount = new Intl.NumberFormat('de-DE');
-
 /** A result box that lays out at most SHOWN_LIMIT units and says so when it cuts. */
 function LongResult({ text, maxHeight }: { text: string; maxHeight?: number }) {
   const shown = useMemo(() => clipForDisplay(text), [text]);
@@ -60,7 +59,7 @@ function LongResult({ text, maxHeight }: { text: string; maxHeight?: number }) {
       <MonoResult text={shown} dark={false} maxHeight={maxHeight} />
       {shown.length !== text.length ? (
         <Box sx={{ marginTop: '6px', color: Palette.mutedGrey, fontSize: 12 }}>
-          {`Gekürzt angezeigt: die ersten ${germanCount.format(SHOWN_LIMIT)} von ${germanCount.format(text.length)} Zeichen. „Kopieren“ kopiert alles.`}
+          {`Gekürzt angezeigt: die ersten ${germanNumber(SHOWN_LIMIT)} von ${germanNumber(text.length)} Zeichen. „Kopieren“ kopiert alles.`}
         </Box>
       ) : null}
     </>

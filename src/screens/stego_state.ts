@@ -1,5 +1,6 @@
 import { bytesToBase64 } from '../crypto/base64';
 import { PictureError } from '../crypto/picture_errors';
+import { germanNumber } from '../ui/format';
 import type { JobResultPair, PictureInfo } from '../crypto/steganography';
 
 const _noImageNotice = 'Bitte ein Bild auswählen.';
@@ -229,14 +230,8 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
-const _germanInteger = new Intl.NumberFormat('de-DE', { useGrouping: true, maximumFractionDigits: 0 });
 const _germanTenths = new Intl.NumberFormat('de-DE', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 const _mebibyte = 1024 * 1024;
-
-/** An integer in German form: "1.234.567". */
-export function germanNumber(value: number): string {
-  return _germanInteger.format(value);
-}
 
 /**
  * The preview card's hint for a carrier larger than `limit` bytes, with its

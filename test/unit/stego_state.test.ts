@@ -4,7 +4,6 @@ import type { PictureInfo } from '../../src/crypto/steganography';
 import {
   carrierSizeHint,
   failureDescription,
-  germanNumber,
   initialStegoState,
   pictureLine,
   pngDataUri,
@@ -310,15 +309,6 @@ describe('the picture card', () => {
       expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
     },
   );
-
-  it.each([
-    [0, '0'],
-    [999, '999'],
-    [1234, '1.234'],
-    [1_234_567, '1.234.567'],
-  ])('writes %i as %s', (value, text) => {
-    expect(germanNumber(value)).toBe(text);
-  });
 
   it.each<[number, string | null]>([
     [2_097_152, null],
