@@ -57,6 +57,8 @@ const _intro =
   'Messenger komprimieren Bilder oft neu – dann gehen die Bits verloren. Die Datei unverändert weitergeben.';
 const _busyMessage = 'Bild wird verarbeitet …';
 const _shareName = 'stegano.png';
+const _previewHeading = `Vorschau (${_shareName})`;
+const _extractedHeading = 'Ausgelesener Text';
 const _pngType = 'image/png';
 const _textFieldId = 'stego-text';
 const _counterId = 'stego-text-count';
@@ -401,8 +403,8 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
 
       {resultPng !== null && (
         <Box sx={{ marginTop: '12px' }}>
-          <ResultCard revealKey={state.results}>
-            <SectionHeading>Vorschau ({_shareName})</SectionHeading>
+          <ResultCard label={_previewHeading} revealKey={state.results}>
+            <SectionHeading>{_previewHeading}</SectionHeading>
             {previewUrl !== null && (
               <Box
                 component="img"
@@ -440,8 +442,8 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
 
       {state.extractedText !== null && (
         <Box sx={{ marginTop: '12px' }}>
-          <ResultCard revealKey={state.results}>
-            <SectionHeading>Ausgelesener Text</SectionHeading>
+          <ResultCard label={_extractedHeading} revealKey={state.results}>
+            <SectionHeading>{_extractedHeading}</SectionHeading>
             <Box sx={{ marginTop: '10px' }}>
               <MonoResult text={state.extractedText} dark={false} />
             </Box>

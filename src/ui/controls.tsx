@@ -81,22 +81,14 @@ export function ResultCard({
   stale = false,
 }: {
   children: ReactNode;
-  /**
-   * What a screen reader hears when the card appears, and the name of its
-   * region; without it, the text of the card's first heading or label.
-   */
-  label?: string;
+  /** What a screen reader hears when the card appears, and the name of its region: the card's heading. */
+  label: string;
   revealKey?: number | null;
   stale?: boolean;
 }) {
   const cardRef = useRef<HTMLElement>(null);
   const revealed = useRef<number | null>(null);
   const announce = useAnnouncer();
-  useLayoutEffect(() => {
-    // Without a label the card's region takes its heading's words.
-    const card = cardRef.current;
-    if (card && label === undefined) card.setAttribute('aria-label', headingText(card));
-  });
   useEffect(() => {
     const card = cardRef.current;
     if (!card || revealKey === null || revealed.current === revealKey) return;
@@ -104,7 +96,7 @@ export function ResultCard({
     let shown = false;
     const stop = revealWhenShown(card, () => {
       shown = true;
-      announce(label ?? headingText(card));
+      announce(label);
     });
     return () => {
       stop();
@@ -148,10 +140,6 @@ export function ResultCard({
  * until the user scrolls or touches. `onShown` runs once, at the first reveal.
  * Gives the function that stops all of it.
  */
-function headingText(card: HTMLElement): string {
-  return card.querySelector('h1, h2, h3, h4, h5, h6, label')?.textContent?.trim() ?? '';
-}
-
 function revealWhenShown(card: HTMLElement, onShown: () => void): () => void {
   let stopSettling: (() => void) | null = null;
   const settle = () => {
