@@ -64,6 +64,8 @@ const StaleContext = createContext(false);
 
 // How long after a reveal a card that still grows (a picture loading, the keyboard closing) is revealed again.
 const _settleMillis = 1200;
+// The longest a smooth scroll takes, for browsers that do not say when it ends.
+const _landingMillis = 1500;
 
 /**
  * The card that shows what a tool produced. Every result card of the app is
@@ -137,49 +139,92 @@ export function ResultCard({
 /**
  * Reveals `card` now, or once it is laid out when its screen is hidden; for a
  * short while after, reveals it again when it or the viewport changes size,
- * until the user scrolls or touches. `onShown` runs once, at the first reveal.
- * Gives the function that stops all of it.
+ * until the user scrolls or touches. When its screen is hidden before the
+ * scroll has come to rest (the user switched tool in mid-scroll), the reveal is
+ * made again on the way back. `onShown` runs once, at the first reveal. Gives
+ * the function that stops all of it.
  */
 function revealWhenShown(card: HTMLElement, onShown: () => void): () => void {
-  let stopSettling: (() => void) | null = null;
+  const stops = new Set<() => void>();
+  const stopAll = () => {
+    for (const stop of [...stops]) stop();
+  };
+  const isShown = () => card.getClientRects().length > 0;
+  const watch = (stop: () => void) => {
+    const once = () => {
+      if (!stops.delete(once)) return;
+      stop();
+    };
+    stops.add(once);
+    return once;
+  };
+
+  const waitUntilShown = () => {
+    // A hidden screen's card has no box; it gets one when the user comes back.
+    const waiting = new ResizeObserver(() => {
+      if (!isShown()) return;
+      stopAll();
+      show();
+    });
+    waiting.observe(card);
+    watch(() => waiting.disconnect());
+  };
+
   const settle = () => {
-    if (typeof ResizeObserver === 'undefined') return;
-    const again = () => revealInView(card);
+    const again = () => {
+      if (isShown()) revealInView(card);
+    };
     const sizes = new ResizeObserver(again);
     sizes.observe(card);
     const viewport = window.visualViewport;
     viewport?.addEventListener('resize', again);
     const userMoved = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
-    const stop = () => {
+    const timer = setTimeout(() => stop(), _settleMillis);
+    const stop = watch(() => {
       sizes.disconnect();
       viewport?.removeEventListener('resize', again);
       for (const type of userMoved) window.removeEventListener(type, stop, true);
       clearTimeout(timer);
-    };
+    });
     for (const type of userMoved) window.addEventListener(type, stop, { capture: true, passive: true });
-    const timer = setTimeout(stop, _settleMillis);
-    stopSettling = stop;
   };
+
+  // A hidden element keeps the scroll position it had when hidden: half way, if it was moving.
+  const untilLanded = () => {
+    const hidden = new ResizeObserver(() => {
+      if (isShown()) return;
+      stopAll();
+      waitUntilShown();
+    });
+    hidden.observe(card);
+    // Scroll events do not bubble, but a capturing listener hears every scroller's.
+    const landed = (event: Event) => {
+      const scroller = event.target;
+      if (isShown() && (scroller === document || (scroller instanceof Node && scroller.contains(card)))) stop();
+    };
+    window.addEventListener('scrollend', landed, true);
+    const timer = setTimeout(() => stop(), _landingMillis);
+    const stop = watch(() => {
+      hidden.disconnect();
+      window.removeEventListener('scrollend', landed, true);
+      clearTimeout(timer);
+    });
+  };
+
+  let announced = false;
   const show = () => {
-    revealInView(card);
-    onShown();
+    const scrolling = revealInView(card);
+    if (!announced) {
+      announced = true;
+      onShown();
+    }
+    if (typeof ResizeObserver === 'undefined') return;
     settle();
+    if (scrolling) untilLanded();
   };
-  if (card.getClientRects().length > 0 || typeof ResizeObserver === 'undefined') {
-    show();
-    return () => stopSettling?.();
-  }
-  // A hidden screen's card has no box; it gets one when the user comes back.
-  const waiting = new ResizeObserver(() => {
-    if (card.getClientRects().length === 0) return;
-    waiting.disconnect();
-    show();
-  });
-  waiting.observe(card);
-  return () => {
-    waiting.disconnect();
-    stopSettling?.();
-  };
+  if (isShown() || typeof ResizeObserver === 'undefined') show();
+  else waitUntilShown();
+  return stopAll;
 }
 
 /** The bold label over a field; `htmlFor` names the field it labels. */

@@ -42,11 +42,13 @@ function _room(scroller: HTMLElement | null): { top: number; bottom: number } {
   return { top, bottom };
 }
 
-function _scrollBy(scroller: HTMLElement | null, delta: number): void {
-  if (Math.abs(delta) < 1) return;
+/** Scrolls by `delta` unless it is under a pixel; says whether it scrolled. */
+function _scrollBy(scroller: HTMLElement | null, delta: number): boolean {
+  if (Math.abs(delta) < 1) return false;
   const behavior: ScrollBehavior = _reducedMotion() ? 'auto' : 'smooth';
   if (scroller) scroller.scrollBy({ top: delta, behavior });
   else window.scrollBy({ top: delta, behavior });
+  return true;
 }
 
 /** How far to scroll so that [top, bottom] stands in `room`; when it cannot, the edge `keep` names wins. */
@@ -80,14 +82,14 @@ export function revealFieldAndAction(field: HTMLElement): void {
  * Scrolls the nearest scrolling ancestor of `card` so that the card's top (its
  * heading) and its first button are fully in view. When both cannot be, the
  * first button wins: it is what the user came for. Does nothing when they are
- * in view already.
+ * in view already. Says whether it started a scroll.
  */
-export function revealInView(card: HTMLElement): void {
+export function revealInView(card: HTMLElement): boolean {
   const scroller = _scrollParent(card);
   const room = _room(scroller);
   const box = card.getBoundingClientRect();
   const firstButton = card.querySelector<HTMLElement>('button, [role="button"], a[href]');
   const wantTop = box.top - _margin;
   const wantBottom = (firstButton ? firstButton.getBoundingClientRect().bottom + _touchOverhang : box.bottom) + _margin;
-  _scrollBy(scroller, _delta(wantTop, wantBottom, room, 'bottom'));
+  return _scrollBy(scroller, _delta(wantTop, wantBottom, room, 'bottom'));
 }

@@ -76,6 +76,20 @@ test.describe('a new result is brought into view above the navigation bar', () =
     await expectRevealed(page, card, card.getByText('Ergebnis', { exact: true }));
   });
 
+  test('a result whose screen is left while it scrolls into view is brought into view on the way back', async ({ page }) => {
+    await openApp(page);
+    await chooseTool(page, 'Crypt');
+    await fillCipher(page, 'abc', 'k');
+    const slot = tool(page, 'Crypt');
+    await page.getByRole('button', { name: 'Verschlüsseln' }).tap();
+    await cipherDone(page);
+    // Away at once, before the smooth scroll has come to rest, and back.
+    await chooseTool(page, 'Base64');
+    await chooseTool(page, 'Crypt');
+    const card = slot.getByRole('region', { name: 'Ergebnis' });
+    await expectRevealed(page, card, card.getByText('Ergebnis', { exact: true }));
+  });
+
   test('Base64: "Ergebnis" after "Encoden" and "Decoden", "Data-URI" after picking a picture', async ({ page }) => {
     await openApp(page);
     await chooseTool(page, 'Base64');
