@@ -131,6 +131,9 @@ export default defineConfig({
   server: { port, host: 'localhost' },
   test: {
     reporters: ['default', 'json'],
+    // Typing through user-event in jsdom and the real key derivation are slow on a busy
+    // machine; a limit is a guard against a hang, not a measure of speed.
+    testTimeout: 30_000,
     outputFile: { json: 'test-results/unit.json' },
     // Published with extensionless ESM imports, which only a bundler resolves.
     server: { deps: { inline: [/@material\/material-color-utilities/] } },

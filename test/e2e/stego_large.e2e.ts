@@ -68,9 +68,10 @@ test('a photo’s carrier over 2 MB is deflated on slice workers, is one valid z
   // The slice workers are nested in the stego worker; every worker ends with its job but the stego worker kept ready.
   const named = (name: string) => workers.filter((worker) => new URL(worker.url()).pathname.startsWith(`/assets/${name}-`));
   expect(named('deflate_worker').length).toBeGreaterThanOrEqual(2);
-  await expect.poll(() => workers.filter((worker) => !closed.has(worker)).map((worker) => new URL(worker.url()).pathname)).toEqual([
-    expect.stringMatching(/^\/assets\/stego_worker-[^/]+\.js$/),
-  ]);
+  // A terminated worker reports its close a while later on a busy machine.
+  await expect
+    .poll(() => workers.filter((worker) => !closed.has(worker)).map((worker) => new URL(worker.url()).pathname), { timeout: 20_000 })
+    .toEqual([expect.stringMatching(/^\/assets\/stego_worker-[^/]+\.js$/)]);
 });
 
 test('flat graphics of many pixels go through one deflate stream on a deflate worker and read back', async ({ page }) => {
@@ -110,5 +111,7 @@ test('flat graphics of many pixels go through one deflate stream on a deflate wo
 
   const deflaters = workers.filter((worker) => new URL(worker.url()).pathname.startsWith('/assets/deflate_worker-'));
   expect(deflaters).toHaveLength(1);
-  await expect.poll(() => workers.filter((worker) => !closed.has(worker)).length).toBe(1);
+  await expect
+    .poll(() => workers.filter((worker) => !closed.has(worker)).map((worker) => new URL(worker.url()).pathname), { timeout: 20_000 })
+    .toEqual([expect.stringMatching(/^\/assets\/stego_worker-[^/]+\.js$/)]);
 });
