@@ -5,6 +5,7 @@
 // the values.
 import { decode as fastPngDecode } from 'fast-png';
 import { Unzlib, unzlibSync } from 'fflate';
+import { joinBytes } from './bytes';
 import { pngChunks, readIhdr, type PngHeader } from './png_chunks';
 import {
   adam7Passes,
@@ -150,12 +151,7 @@ function _decodeAdam7Packed(scan: _Scan): _Picture {
   if (colourType !== 0 && colourType !== 3) throw new Error(`PNG: Farbtyp ${colourType} mit ${depth} Bit ist ungültig.`);
   if (depth !== 1 && depth !== 2 && depth !== 4) throw new Error(`PNG: ungültige Bittiefe ${depth}.`);
   const expected = rawSize(width, height, depth, true);
-  const compressed = new Uint8Array(scan.idat.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of scan.idat) {
-    compressed.set(part, offset);
-    offset += part.length;
-  }
+  const compressed = joinBytes(scan.idat);
   // A sized output buffer also caps what a hostile stream can inflate to.
   const raw = unzlibSync(compressed, { out: new Uint8Array(expected) });
   if (raw.length < expected) throw new Error('PNG: Bilddaten sind unvollständig.');

@@ -5,6 +5,7 @@
 // anything fast-png would refuse while reading the chunks), and data the
 // platform's inflater or the row reader cannot take, are handed to that
 // decoder, so every verdict on a damaged file stays the reference's.
+import { joinBytes } from './bytes';
 import { hasPngSignature, pngChunks, readIhdr, type PngHeader } from './png_chunks';
 import {
   channelsOf,
@@ -93,13 +94,7 @@ async function _skeleton(file: Blob): Promise<{ bytes: Uint8Array; idat: _Part[]
       pieces.push(await reader.read(at, 12 + length));
     }
     if (type === 'IEND') {
-      const bytes = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
-      let to = 0;
-      for (const piece of pieces) {
-        bytes.set(piece, to);
-        to += piece.length;
-      }
-      return { bytes, idat };
+      return { bytes: joinBytes(pieces), idat };
     }
     at += 12 + length;
   }

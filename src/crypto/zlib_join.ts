@@ -5,6 +5,7 @@
 // its raw bytes; the join writes the header once, the slices in order, one
 // final empty block and the Adler-32 of all the raw data.
 import { Deflate } from 'fflate';
+import { joinBytes } from './bytes';
 
 /** A slice of the raw data, deflated so that the next slice's deflate can follow it directly. */
 export interface DeflatedSlice {
@@ -37,7 +38,7 @@ export function deflateSlice(data: Uint8Array, dictionary: Uint8Array, level: De
   // In one push: one block pass over the slice leaves less garbage than many small ones.
   if (data.length > 0) deflater.push(data, false);
   deflater.flush(true);
-  return { deflated: _concat(pieces), adler: adler32(data), length: data.length };
+  return { deflated: joinBytes(pieces), adler: adler32(data), length: data.length };
 }
 
 /** Deflates one slice at the level its data needs (what a deflate worker runs). */
@@ -105,15 +106,4 @@ export function zlibJoin(slices: readonly DeflatedSlice[]): Uint8Array[] {
   // BFINAL 1, BTYPE 01 (fixed codes), then the end-of-block code: 3, 0.
   const trailer = Uint8Array.of(0x03, 0x00, adler >>> 24, (adler >>> 16) & 0xff, (adler >>> 8) & 0xff, adler & 0xff);
   return [header, ...slices.map((slice) => slice.deflated), trailer];
-}
-
-/** The pieces in one buffer of their own: a deflater's piece may be a view into a much larger buffer. */
-function _concat(pieces: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
-  let at = 0;
-  for (const piece of pieces) {
-    out.set(piece, at);
-    at += piece.length;
-  }
-  return out;
 }

@@ -6,6 +6,7 @@
 // one thread at a fixed, slow level, on a photo. Whole: the platform's own
 // stream run on a deflate worker, for rows that it deflates fast and small
 // (flat graphics). A probe of the first rows picks one of the two.
+import { joinBytes } from '../../crypto/bytes';
 import type { DeflateSink } from '../../crypto/image_codecs';
 import { deflateWindow, zlibJoin, type DeflatedSlice } from '../../crypto/zlib_join';
 
@@ -193,12 +194,7 @@ export function probingDeflateSink(
   let held: Uint8Array[] = [];
   let heldBytes = 0;
   const decide = async () => {
-    const probe = new Uint8Array(heldBytes);
-    let at = 0;
-    for (const piece of held) {
-      probe.set(piece, at);
-      at += piece.length;
-    }
+    const probe = joinBytes(held);
     held = [];
     chosen = choose(probe);
     await chosen.write(probe);
