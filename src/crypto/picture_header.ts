@@ -1,6 +1,6 @@
 // A picture's upright size read from its header alone, without decoding any
 // pixel: a PNG's IHDR, a JPEG's frame header turned by its EXIF orientation.
-import { hasJpegMagic } from './image_codecs';
+import { hasJpegMagic, jpegFrameSize, jpegSegments } from './image_codecs';
 import { pngHeader } from './png_chunks';
 
 export interface PictureHeader {
@@ -25,31 +25,18 @@ export function readPictureHeader(head: Uint8Array): PictureHeader | null {
 function _jpegHeader(file: Uint8Array): PictureHeader | null {
   let orientation = 1;
   let sawExif = false;
-  const n = file.length;
-  // Markers found the way libjpeg finds them: stray bytes and fill bytes skipped.
-  for (let at = 2; ; ) {
-    while (at < n && file[at] !== 0xff) at++;
-    while (at < n && file[at] === 0xff) at++;
-    if (at >= n) return null;
-    const marker = file[at++]!;
-    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) continue;
-    if (marker === 0xd9 || marker === 0xda || at + 1 >= n) return null;
-    const length = (file[at]! << 8) | file[at + 1]!;
-    const body = file.subarray(at + 2, Math.min(n, at + length));
-    if (marker === 0xe1 && !sawExif && _isExif(body)) {
+  for (const segment of jpegSegments(file)) {
+    if (segment.marker === 0xe1 && !sawExif && _isExif(segment.body)) {
       sawExif = true;
-      orientation = _exifOrientation(body.subarray(6));
+      orientation = _exifOrientation(segment.body.subarray(6));
     }
-    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-    if (isFrame) {
-      if (body.length < 5) return null;
-      const height = (body[1]! << 8) | body[2]!;
-      const width = (body[3]! << 8) | body[4]!;
+    const size = jpegFrameSize(segment);
+    if (size) {
       const swaps = orientation >= 5 && orientation <= 8;
-      return { format: 'jpeg', width: swaps ? height : width, height: swaps ? width : height };
+      return { format: 'jpeg', width: swaps ? size.height : size.width, height: swaps ? size.width : size.height };
     }
-    at += Math.max(length, 2);
   }
+  return null;
 }
 
 function _isExif(body: Uint8Array): boolean {
