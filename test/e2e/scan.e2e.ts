@@ -61,7 +61,7 @@ test.describe('a QR code in front of the camera', () => {
   const token = 'cVdWb2xSbWZnQk1uUWRzb1pGVG9DZFh0N0x3S0Q2c2p5V2lMc1pSaG9JST0=';
   test.use({ fakeCamera: { symbology: 'qr', data: token }, permissions: ['camera'] });
 
-  test('fills the first field, over the whole app, with the wasm served by the app', async ({ page }) => {
+  test('fills the first field, with the wasm served by the app', async ({ page }) => {
     const wasm: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('.wasm')) wasm.push(request.url());
@@ -71,14 +71,6 @@ test.describe('a QR code in front of the camera', () => {
     await expect(scanPage(page)).toBeVisible();
     await expect(scanPage(page).getByRole('heading', { name: scanTitle })).toBeVisible();
     await expect(scanPage(page).getByText('Halte den QR-Code gut sichtbar in die Kamera.')).toBeVisible();
-    // The page lies over the navigation bar too.
-    const navBox = (await page.getByRole('navigation').boundingBox())!;
-    const onTop = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[role="dialog"]') !== null,
-      [navBox.x + navBox.width / 2, navBox.y + navBox.height / 2],
-    );
-    expect(onTop).toBe(true);
-
     await expect(scanPage(page)).toHaveCount(0, { timeout: 20_000 });
     await expectScreenKept(page, result, token);
     expect(wasm.length).toBeGreaterThan(0);
@@ -102,12 +94,19 @@ test.describe('an EAN-13 barcode in front of the camera', () => {
 test.describe('a camera that sees no code', () => {
   test.use({ fakeCamera: { symbology: 'none', data: '' }, permissions: ['camera'] });
 
-  test('shows the camera picture until the browser back action closes the page', async ({ page }) => {
+  test('shows the camera picture over the whole app until the browser back action closes the page', async ({ page }) => {
     const { result } = await fillScreen(page);
     await button(page, 'QR scannen').click();
     const video = scanPage(page).locator('video');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
     await expect(video).toHaveCSS('object-fit', 'cover');
+    // The page lies over the navigation bar too. Checked here, where no code closes it first.
+    const navBox = (await page.getByRole('navigation').boundingBox())!;
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[role="dialog"]') !== null,
+      [navBox.x + navBox.width / 2, navBox.y + navBox.height / 2],
+    );
+    expect(onTop).toBe(true);
     await page.goBack();
     await expect(scanPage(page)).toHaveCount(0);
     await expect(page.getByRole('navigation').getByRole('button', { name: 'Crypt' })).toHaveAttribute(
