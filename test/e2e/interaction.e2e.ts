@@ -122,19 +122,32 @@ test.describe('a new result is brought into view above the navigation bar', () =
   });
 });
 
-test('focus goes back to the button that started a cipher job', async ({ page }) => {
-  await openApp(page);
-  await chooseTool(page, 'Crypt');
-  await fillCipher(page, 'abc', 'k');
-  const encrypt = page.getByRole('button', { name: 'Verschlüsseln' });
-  await encrypt.focus();
-  await page.keyboard.press('Enter');
-  await expect(tool(page, 'Crypt').getByRole('progressbar')).toBeVisible();
-  await cipherDone(page);
-  await expect(encrypt).toBeFocused();
-  // And so the keyboard goes on from there.
-  await page.keyboard.press('Tab');
-  await expect(page.getByRole('button', { name: 'Entschlüsseln' })).toBeFocused();
+test.describe('while the cipher worker is held back', () => {
+  // The worker's script must come from the network, where the test can hold it back.
+  test.use({ serviceWorkers: 'block' });
+
+  test('focus goes back to the button that started a cipher job', async ({ page }) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/cipher_worker[^/]*\.js$/, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await openApp(page);
+    await chooseTool(page, 'Crypt');
+    await fillCipher(page, 'abc', 'k');
+    const encrypt = page.getByRole('button', { name: 'Verschlüsseln' });
+    await encrypt.focus();
+    await page.keyboard.press('Enter');
+    // The cover is up for as long as the job is held.
+    await expect(tool(page, 'Crypt').getByRole('progressbar')).toBeVisible();
+    release();
+    await cipherDone(page);
+    await expect(encrypt).toBeFocused();
+    // And so the keyboard goes on from there.
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Entschlüsseln' })).toBeFocused();
+  });
 });
 
 test('a refused clipboard write says so and leaves no unhandled rejection', async ({ page }) => {
