@@ -1,5 +1,6 @@
-import type { Page, Worker } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, openApp, chooseTool } from './fixtures';
+import { watchWorkers } from './workers';
 import vectors from '../fixtures/cipher_vectors.json' with { type: 'json' };
 
 const screenArea = (page: Page) => page.locator('[data-tool="Crypt"]');
@@ -19,12 +20,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('cipher jobs run on the app’s own worker, and no worker outlives its job but the one kept ready', async ({ page }) => {
-  const workers: Worker[] = [];
-  const closed = new Set<Worker>();
-  page.on('worker', (worker) => {
-    workers.push(worker);
-    worker.on('close', () => closed.add(worker));
-  });
+  const workers = watchWorkers(page);
 
   await run(page, 'abc', 'k', 'Verschlüsseln');
   const token = (await resultBox(page).getByText(/^[A-Za-z0-9+/]{63}=$|^[A-Za-z0-9+/]{64}$/).textContent())!;
@@ -33,9 +29,10 @@ test('cipher jobs run on the app’s own worker, and no worker outlives its job 
   await run(page, token, 'falsch', 'Entschlüsseln');
   await expect(screenArea(page).getByRole('alert')).toBeVisible();
 
-  for (const worker of workers) expect(new URL(worker.url()).pathname).toMatch(/\/assets\/cipher_worker-[^/]+\.js$/);
-  await expect.poll(() => closed.size).toBe(3);
-  expect(workers.length - closed.size).toBe(1);
+  // One worker a job, and the next one kept ready.
+  await expect.poll(() => workers.started.length).toBe(4);
+  for (const worker of workers.started) expect(new URL(worker.url()).pathname).toMatch(/\/assets\/cipher_worker-[^/]+\.js$/);
+  await expect.poll(() => workers.running(), { timeout: 30_000 }).toEqual([expect.stringMatching(/^\/assets\/cipher_worker-[^/]+\.js$/)]);
 });
 
 test.describe('tokens made elsewhere open in Chromium', () => {

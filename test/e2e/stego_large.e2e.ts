@@ -3,12 +3,12 @@
 // valid PNG, and reads back in "Auslesen"; no worker outlives its job.
 import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
-import type { Worker } from '@playwright/test';
 import { decode, encode } from 'fast-png';
 import jpeg from 'jpeg-js';
 import { seededUint32 } from '../fixtures/random';
 import { chooseTool, expect, openApp, test } from './fixtures';
 import { choosePicture, mainButton, segment, stego, textField } from './stego_page';
+import { watchWorkers } from './workers';
 
 /** A photo-like JPEG: smooth gradients under fine grain, so its carrier takes about a byte a pixel. */
 function photoJpeg(width: number, height: number): Buffer {
@@ -28,12 +28,7 @@ function photoJpeg(width: number, height: number): Buffer {
 
 test('a photo’s carrier over 2 MB is deflated on slice workers, is one valid zlib stream, and reads back', async ({ page }) => {
   test.setTimeout(120_000);
-  const workers: Worker[] = [];
-  const closed = new Set<Worker>();
-  page.on('worker', (worker) => {
-    workers.push(worker);
-    worker.on('close', () => closed.add(worker));
-  });
+  const workers = watchWorkers(page);
   const photo = photoJpeg(2400, 1800);
   expect(photo.length).toBeLessThanOrEqual(2_097_152);
 
@@ -66,22 +61,16 @@ test('a photo’s carrier over 2 MB is deflated on slice workers, is one valid z
   await expect(stego(page).getByRole('heading', { name: 'Ausgelesener Text' }).locator('..')).toContainText('Grüße aus dem großen Foto');
 
   // The slice workers are nested in the stego worker; every worker ends with its job but the stego worker kept ready.
-  const named = (name: string) => workers.filter((worker) => new URL(worker.url()).pathname.startsWith(`/assets/${name}-`));
+  const named = (name: string) => workers.started.filter((worker) => new URL(worker.url()).pathname.startsWith(`/assets/${name}-`));
   expect(named('deflate_worker').length).toBeGreaterThanOrEqual(2);
-  // A terminated worker reports its close a while later on a busy machine.
   await expect
-    .poll(() => workers.filter((worker) => !closed.has(worker)).map((worker) => new URL(worker.url()).pathname), { timeout: 20_000 })
+    .poll(() => workers.running(), { timeout: 30_000 })
     .toEqual([expect.stringMatching(/^\/assets\/stego_worker-[^/]+\.js$/)]);
 });
 
 test('flat graphics of many pixels go through one deflate stream on a deflate worker and read back', async ({ page }) => {
   test.setTimeout(120_000);
-  const workers: Worker[] = [];
-  const closed = new Set<Worker>();
-  page.on('worker', (worker) => {
-    workers.push(worker);
-    worker.on('close', () => closed.add(worker));
-  });
+  const workers = watchWorkers(page);
   const [width, height] = [2400, 1200];
   const data = new Uint8Array(width * height * 4);
   for (let y = 0, i = 0; y < height; y++) {
@@ -109,9 +98,9 @@ test('flat graphics of many pixels go through one deflate stream on a deflate wo
   await mainButton(page, 'Auslesen').click();
   await expect(stego(page).getByRole('heading', { name: 'Ausgelesener Text' }).locator('..')).toContainText('flach');
 
-  const deflaters = workers.filter((worker) => new URL(worker.url()).pathname.startsWith('/assets/deflate_worker-'));
+  const deflaters = workers.started.filter((worker) => new URL(worker.url()).pathname.startsWith('/assets/deflate_worker-'));
   expect(deflaters).toHaveLength(1);
   await expect
-    .poll(() => workers.filter((worker) => !closed.has(worker)).map((worker) => new URL(worker.url()).pathname), { timeout: 20_000 })
+    .poll(() => workers.running(), { timeout: 30_000 })
     .toEqual([expect.stringMatching(/^\/assets\/stego_worker-[^/]+\.js$/)]);
 });
