@@ -20,7 +20,7 @@ import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import ClearIcon from '@mui/icons-material/Clear';
 import { useAnnouncer } from './kit';
-import { inputCardAttribute, mainButtonAttribute, revealInView } from './reveal';
+import { inputCardAttribute, mainButtonAttribute, revealWhenShown } from './reveal';
 import { touchAreaSx } from './touch';
 
 export { touchAreaSx };
@@ -61,11 +61,6 @@ export const staleResultLine = 'Eingaben geändert – neu erzeugen, um ein pass
 
 // True inside a result card whose inputs have changed since it was made: its result text dims.
 const StaleContext = createContext(false);
-
-// How long after a reveal a card that still grows (a picture loading, the keyboard closing) is revealed again.
-const _settleMillis = 1200;
-// The longest a smooth scroll takes, for browsers that do not say when it ends.
-const _landingMillis = 1500;
 
 /**
  * The card that shows what a tool produced. Every result card of the app is
@@ -134,97 +129,6 @@ export function ResultCard({
       </ToolCard>
     </Box>
   );
-}
-
-/**
- * Reveals `card` now, or once it is laid out when its screen is hidden; for a
- * short while after, reveals it again when it or the viewport changes size,
- * until the user scrolls or touches. When its screen is hidden before the
- * scroll has come to rest (the user switched tool in mid-scroll), the reveal is
- * made again on the way back. `onShown` runs once, at the first reveal. Gives
- * the function that stops all of it.
- */
-function revealWhenShown(card: HTMLElement, onShown: () => void): () => void {
-  const stops = new Set<() => void>();
-  const stopAll = () => {
-    for (const stop of [...stops]) stop();
-  };
-  const isShown = () => card.getClientRects().length > 0;
-  const watch = (stop: () => void) => {
-    const once = () => {
-      if (!stops.delete(once)) return;
-      stop();
-    };
-    stops.add(once);
-    return once;
-  };
-
-  const waitUntilShown = () => {
-    // A hidden screen's card has no box; it gets one when the user comes back.
-    const waiting = new ResizeObserver(() => {
-      if (!isShown()) return;
-      stopAll();
-      show();
-    });
-    waiting.observe(card);
-    watch(() => waiting.disconnect());
-  };
-
-  const settle = () => {
-    const again = () => {
-      if (isShown()) revealInView(card);
-    };
-    const sizes = new ResizeObserver(again);
-    sizes.observe(card);
-    const viewport = window.visualViewport;
-    viewport?.addEventListener('resize', again);
-    const userMoved = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
-    const timer = setTimeout(() => stop(), _settleMillis);
-    const stop = watch(() => {
-      sizes.disconnect();
-      viewport?.removeEventListener('resize', again);
-      for (const type of userMoved) window.removeEventListener(type, stop, true);
-      clearTimeout(timer);
-    });
-    for (const type of userMoved) window.addEventListener(type, stop, { capture: true, passive: true });
-  };
-
-  // A hidden element keeps the scroll position it had when hidden: half way, if it was moving.
-  const untilLanded = () => {
-    const hidden = new ResizeObserver(() => {
-      if (isShown()) return;
-      stopAll();
-      waitUntilShown();
-    });
-    hidden.observe(card);
-    // Scroll events do not bubble, but a capturing listener hears every scroller's.
-    const landed = (event: Event) => {
-      const scroller = event.target;
-      if (isShown() && (scroller === document || (scroller instanceof Node && scroller.contains(card)))) stop();
-    };
-    window.addEventListener('scrollend', landed, true);
-    const timer = setTimeout(() => stop(), _landingMillis);
-    const stop = watch(() => {
-      hidden.disconnect();
-      window.removeEventListener('scrollend', landed, true);
-      clearTimeout(timer);
-    });
-  };
-
-  let announced = false;
-  const show = () => {
-    const scrolling = revealInView(card);
-    if (!announced) {
-      announced = true;
-      onShown();
-    }
-    if (typeof ResizeObserver === 'undefined') return;
-    settle();
-    if (scrolling) untilLanded();
-  };
-  if (isShown() || typeof ResizeObserver === 'undefined') show();
-  else waitUntilShown();
-  return stopAll;
 }
 
 /** The bold label over a field; `htmlFor` names the field it labels. */

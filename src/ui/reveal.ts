@@ -8,6 +8,10 @@ export const inputCardAttribute = 'data-input-card';
 /** Marks a card's main (filled) button. */
 export const mainButtonAttribute = 'data-main-button';
 
+// How long after a reveal a card that still grows (a picture loading, the keyboard closing) is revealed again.
+const _settleMillis = 1200;
+// The longest a smooth scroll takes, for browsers that do not say when it ends.
+const _landingMillis = 1500;
 // Room kept between the revealed part and the edge it is brought to.
 const _margin = 12;
 // The touch area of a 40-high button reaches 4 below it.
@@ -84,7 +88,7 @@ export function revealFieldAndAction(field: HTMLElement): void {
  * first button wins: it is what the user came for. Does nothing when they are
  * in view already. Says whether it started a scroll.
  */
-export function revealInView(card: HTMLElement): boolean {
+function _revealInView(card: HTMLElement): boolean {
   const scroller = _scrollParent(card);
   const room = _room(scroller);
   const box = card.getBoundingClientRect();
@@ -92,4 +96,95 @@ export function revealInView(card: HTMLElement): boolean {
   const wantTop = box.top - _margin;
   const wantBottom = (firstButton ? firstButton.getBoundingClientRect().bottom + _touchOverhang : box.bottom) + _margin;
   return _scrollBy(scroller, _delta(wantTop, wantBottom, room, 'bottom'));
+}
+
+/**
+ * Reveals `card` now, or once it is laid out when its screen is hidden; for a
+ * short while after, reveals it again when it or the viewport changes size,
+ * until the user scrolls or touches. When its screen is hidden before the
+ * scroll has come to rest (the user switched tool in mid-scroll), the reveal is
+ * made again on the way back. `onShown` runs once, at the first reveal. Gives
+ * the function that stops all of it.
+ */
+export function revealWhenShown(card: HTMLElement, onShown: () => void): () => void {
+  const stops = new Set<() => void>();
+  const stopAll = () => {
+    for (const stop of [...stops]) stop();
+  };
+  const isShown = () => card.getClientRects().length > 0;
+  const watch = (stop: () => void) => {
+    const once = () => {
+      if (!stops.delete(once)) return;
+      stop();
+    };
+    stops.add(once);
+    return once;
+  };
+
+  const waitUntilShown = () => {
+    // A hidden screen's card has no box; it gets one when the user comes back.
+    const waiting = new ResizeObserver(() => {
+      if (!isShown()) return;
+      stopAll();
+      show();
+    });
+    waiting.observe(card);
+    watch(() => waiting.disconnect());
+  };
+
+  const settle = () => {
+    const again = () => {
+      if (isShown()) _revealInView(card);
+    };
+    const sizes = new ResizeObserver(again);
+    sizes.observe(card);
+    const viewport = window.visualViewport;
+    viewport?.addEventListener('resize', again);
+    const userMoved = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+    const timer = setTimeout(() => stop(), _settleMillis);
+    const stop = watch(() => {
+      sizes.disconnect();
+      viewport?.removeEventListener('resize', again);
+      for (const type of userMoved) window.removeEventListener(type, stop, true);
+      clearTimeout(timer);
+    });
+    for (const type of userMoved) window.addEventListener(type, stop, { capture: true, passive: true });
+  };
+
+  // A hidden element keeps the scroll position it had when hidden: half way, if it was moving.
+  const untilLanded = () => {
+    const hidden = new ResizeObserver(() => {
+      if (isShown()) return;
+      stopAll();
+      waitUntilShown();
+    });
+    hidden.observe(card);
+    // Scroll events do not bubble, but a capturing listener hears every scroller's.
+    const landed = (event: Event) => {
+      const scroller = event.target;
+      if (isShown() && (scroller === document || (scroller instanceof Node && scroller.contains(card)))) stop();
+    };
+    window.addEventListener('scrollend', landed, true);
+    const timer = setTimeout(() => stop(), _landingMillis);
+    const stop = watch(() => {
+      hidden.disconnect();
+      window.removeEventListener('scrollend', landed, true);
+      clearTimeout(timer);
+    });
+  };
+
+  let announced = false;
+  const show = () => {
+    const scrolling = _revealInView(card);
+    if (!announced) {
+      announced = true;
+      onShown();
+    }
+    if (typeof ResizeObserver === 'undefined') return;
+    settle();
+    if (scrolling) untilLanded();
+  };
+  if (isShown() || typeof ResizeObserver === 'undefined') show();
+  else waitUntilShown();
+  return stopAll;
 }
