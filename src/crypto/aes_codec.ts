@@ -1,3 +1,4 @@
+import { bytesToBase64 } from './base64';
 import { StateError } from './errors';
 import type { JobRunner } from './jobs';
 
@@ -36,7 +37,7 @@ export async function encryptText(text: string, password: string): Promise<strin
   token.set(nonce, _saltLength);
   token.set(sealed.subarray(cut), _saltLength + _nonceLength);
   token.set(sealed.subarray(0, cut), _headerLength);
-  return _toBase64(token);
+  return bytesToBase64(token);
 }
 
 /** Opens a current or legacy token; gives null for anything that does not open, never throws for bad input. */
@@ -180,14 +181,6 @@ function _randomBytes(count: number): Bytes {
 
 function _owned(bytes: Uint8Array): Bytes {
   return bytes.buffer instanceof ArrayBuffer ? (bytes as Bytes) : new Uint8Array(bytes);
-}
-
-function _toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += _chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + _chunk));
-  }
-  return btoa(binary);
 }
 
 function _fromBase64(text: string): Bytes | null {
