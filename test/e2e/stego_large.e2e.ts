@@ -1,13 +1,12 @@
 // Pictures whose carriers are larger than 2 MB, on the built app's own
 // workers in Chromium: the carrier is deflated on nested slice workers, is a
 // valid PNG, and reads back in "Auslesen"; no worker outlives its job.
-import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 import { decode, encode } from 'fast-png';
 import jpeg from 'jpeg-js';
 import { seededUint32 } from '../fixtures/random';
 import { chooseTool, expect, openApp, test } from './fixtures';
-import { choosePicture, mainButton, segment, stego, textField } from './stego_page';
+import { choosePicture, embedAndShare, readBack, stego } from './stego_page';
 import { watchWorkers } from './workers';
 
 /** A photo-like JPEG: smooth gradients under fine grain, so its carrier takes about a byte a pixel. */
@@ -36,15 +35,7 @@ test('a photo’s carrier over 2 MB is deflated on slice workers, is one valid z
   await chooseTool(page, 'Stegano');
   await choosePicture(page, stego(page).getByRole('button', { name: 'Datei wählen', exact: true }), 'foto.jpg', photo, 'image/jpeg');
   const secret = 'Grüße aus dem großen Foto 🚀'.repeat(20);
-  await textField(page).fill(secret);
-  await mainButton(page, 'Einbetten').click();
-  await expect(stego(page).getByRole('status')).toHaveText('Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.', {
-    timeout: 60_000,
-  });
-
-  const download = page.waitForEvent('download');
-  await stego(page).getByRole('button', { name: 'PNG teilen' }).click();
-  const carrier = readFileSync((await (await download).path())!);
+  const carrier = await embedAndShare(page, secret, { timeout: 60_000 });
   expect(carrier.length).toBeGreaterThan(2_097_152);
   // One IDAT right after IHDR, inflated by node:zlib: the joined slices are one zlib stream.
   expect(carrier.toString('latin1', 37, 41)).toBe('IDAT');
@@ -54,11 +45,7 @@ test('a photo’s carrier over 2 MB is deflated on slice workers, is one valid z
   const picture = decode(carrier);
   expect([picture.width, picture.height, picture.channels]).toEqual([2400, 1800, 3]);
 
-  await segment(page, 'Auslesen').click();
-  await choosePicture(page, stego(page).getByRole('button', { name: 'foto.jpg', exact: true }), 'stegano.png', carrier, 'image/png');
-  await mainButton(page, 'Auslesen').click();
-  await expect(stego(page).getByRole('status')).toHaveText('Eingebetteten Text erfolgreich ausgelesen.', { timeout: 30_000 });
-  await expect(stego(page).getByRole('heading', { name: 'Ausgelesener Text' }).locator('..')).toContainText('Grüße aus dem großen Foto');
+  expect(await readBack(page, 'foto.jpg', carrier, 'stegano.png', { timeout: 30_000 })).toBe(secret);
 
   // The slice workers are nested in the stego worker; every worker ends with its job but the stego worker kept ready.
   const named = (name: string) => workers.started.filter((worker) => new URL(worker.url()).pathname.startsWith(`/assets/${name}-`));
@@ -81,22 +68,12 @@ test('flat graphics of many pixels go through one deflate stream on a deflate wo
   await openApp(page);
   await chooseTool(page, 'Stegano');
   await choosePicture(page, stego(page).getByRole('button', { name: 'Datei wählen', exact: true }), 'grafik.png', flat, 'image/png');
-  await textField(page).fill('flach');
-  await mainButton(page, 'Einbetten').click();
-  await expect(stego(page).getByRole('status')).toHaveText('Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.', {
-    timeout: 60_000,
-  });
-  const download = page.waitForEvent('download');
-  await stego(page).getByRole('button', { name: 'PNG teilen' }).click();
-  const carrier = readFileSync((await (await download).path())!);
+  const carrier = await embedAndShare(page, 'flach', { timeout: 60_000 });
   expect(carrier.length).toBeLessThan(flat.length);
   const picture = decode(carrier);
   expect([picture.width, picture.height, picture.channels]).toEqual([width, height, 3]);
 
-  await segment(page, 'Auslesen').click();
-  await choosePicture(page, stego(page).getByRole('button', { name: 'grafik.png', exact: true }), 'stegano.png', carrier, 'image/png');
-  await mainButton(page, 'Auslesen').click();
-  await expect(stego(page).getByRole('heading', { name: 'Ausgelesener Text' }).locator('..')).toContainText('flach');
+  expect(await readBack(page, 'grafik.png', carrier, 'stegano.png')).toBe('flach');
 
   const deflaters = workers.started.filter((worker) => new URL(worker.url()).pathname.startsWith('/assets/deflate_worker-'));
   expect(deflaters).toHaveLength(1);

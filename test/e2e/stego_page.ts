@@ -38,12 +38,30 @@ export async function previewBytes(page: Page): Promise<Buffer> {
   return readFileSync((await (await download).path())!);
 }
 
+/** Types `text`, embeds it into the picked picture, and gives the carrier that "PNG teilen" hands out. */
+export async function embedAndShare(page: Page, text: string, { timeout }: { timeout?: number } = {}): Promise<Buffer> {
+  await textField(page).fill(text);
+  await mainButton(page, 'Einbetten').click();
+  await expect(stego(page).getByRole('status')).toHaveText('Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.', {
+    timeout,
+  });
+  const download = page.waitForEvent('download');
+  await stego(page).getByRole('button', { name: 'PNG teilen' }).click();
+  return readFileSync((await (await download).path())!);
+}
+
 /** Reads the text hidden in `carrier` through "Auslesen", picking it with the file button now named `current`. */
-export async function readBack(page: Page, current: string, carrier: Buffer, name = 'zurueck.png'): Promise<string> {
+export async function readBack(
+  page: Page,
+  current: string,
+  carrier: Buffer,
+  name = 'zurueck.png',
+  { timeout }: { timeout?: number } = {},
+): Promise<string> {
   if ((await segment(page, 'Auslesen').getAttribute('aria-checked')) !== 'true') await segment(page, 'Auslesen').click();
   await choosePicture(page, stego(page).getByRole('button', { name: current, exact: true }), name, carrier);
   await mainButton(page, 'Auslesen').click();
-  await expect(stego(page).getByRole('status')).toHaveText('Eingebetteten Text erfolgreich ausgelesen.');
+  await expect(stego(page).getByRole('status')).toHaveText('Eingebetteten Text erfolgreich ausgelesen.', { timeout });
   // The box right under the card's heading holds the text.
   return resultCard(page).locator('h3 + div').innerText();
 }
