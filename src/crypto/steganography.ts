@@ -79,7 +79,7 @@ export async function embedTextScaled(
     const message = _message(text);
     const { width, height } = source;
     const full = width * height;
-    const fullFits = (image instanceof Uint8Array ? image.length : image.size) <= _maxFileBytes;
+    const fullFits = _sizeOf(image) <= _maxFileBytes;
     // Carriers take about a byte per pixel for a photo, far less for flat
     // graphics: the first trial goes by the known size, or by a photo's rate.
     let pixels = full;
@@ -320,11 +320,14 @@ async function _hasMark(image: PictureInput, codecs: ImageCodecs): Promise<boole
     const { width, height } = source;
     if (3 * width * height < 8 * _magic.length) return false;
     const rows = _rowsFor(_magic.length, width, height);
-    const mark = _readBits(await _flatten(source, rows), _magic.length);
-    return _magic.every((byte, i) => mark[i] === byte);
+    return _startsWithMagic(_readBits(await _flatten(source, rows), _magic.length));
   } finally {
     source.close?.();
   }
+}
+
+function _startsWithMagic(bits: Uint8Array): boolean {
+  return _magic.every((byte, i) => bits[i] === byte);
 }
 
 async function _readText(source: RgbaSource): Promise<string> {
@@ -332,7 +335,7 @@ async function _readText(source: RgbaSource): Promise<string> {
   // the same as after flattening the whole picture.
   const { width, height } = source;
   const header = _readBits(await _flatten(source, _rowsFor(_headerBytes, width, height)), _headerBytes);
-  if (!_magic.every((byte, i) => header[i] === byte)) {
+  if (!_startsWithMagic(header)) {
     throw new StegoException('Keine eingebetteten Daten (MAGIC nicht gefunden).');
   }
   const length = _u32Of(header, 4);
