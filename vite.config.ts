@@ -26,7 +26,15 @@ const contentSecurityPolicy = [
 
 // A <meta> policy does not reach worker scripts, so the server sends the same
 // policy as a header on every response; `_headers` tells static hosts to do so.
-const securityHeaders = { 'Content-Security-Policy': contentSecurityPolicy };
+// Only a header can forbid framing (browsers ignore, and warn about,
+// frame-ancestors in a <meta> tag), keep openers on other sites from reaching
+// the window, stop content sniffing and keep the app's address from other hosts.
+const securityHeaders = {
+  'Content-Security-Policy': `${contentSecurityPolicy}; frame-ancestors 'none'`,
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
 
 // The dev server injects inline scripts for hot reload, so the policy goes
 // into the production build only. The meta tag stays for hosts that cannot set headers.
@@ -43,6 +51,20 @@ function contentSecurityPolicyPlugin(): Plugin {
     generateBundle() {
       const lines = Object.entries(securityHeaders).map(([name, value]) => `  ${name}: ${value}`);
       this.emitFile({ type: 'asset', fileName: '_headers', source: ['/*', ...lines, ''].join('\n') });
+    },
+  };
+}
+
+// `npm start` serves the build with the headers on every answer, also on those
+// that no file gives (a POST, an error), which the preview's own `headers` miss.
+function securityHeadersPlugin(): Plugin {
+  return {
+    name: 'korvane-security-headers',
+    configurePreviewServer(server) {
+      server.middlewares.use((_request, response, next) => {
+        for (const [name, value] of Object.entries(securityHeaders)) response.setHeader(name, value);
+        next();
+      });
     },
   };
 }
@@ -64,6 +86,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyPlugin(),
+    securityHeadersPlugin(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform/worker',
@@ -127,7 +150,7 @@ export default defineConfig({
   ],
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: false },
-  preview: { port, strictPort: true, host: 'localhost', headers: securityHeaders },
+  preview: { port, strictPort: true, host: 'localhost' },
   server: { port, host: 'localhost' },
   test: {
     reporters: ['default', 'json'],

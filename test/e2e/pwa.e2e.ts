@@ -147,22 +147,68 @@ test.describe('an update', () => {
 });
 
 test.describe('one policy for every response', () => {
-  test('the server sends the page’s policy as a header on the page, a worker, the wasm and every other file', async ({
+  /** The response headers every file of the app carries, with the page's own policy. */
+  const securityHeaders = (policy: string): Record<string, string> => ({
+    // Only a header can forbid framing: in a <meta> tag browsers ignore the directive.
+    'Content-Security-Policy': `${policy}; frame-ancestors 'none'`,
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  });
+  const pick = (headers: Record<string, string>, names: string[]) =>
+    Object.fromEntries(names.map((name) => [name, headers[name.toLowerCase()]]));
+
+  test('the server sends the security headers on the page, a worker, the wasm and every other file', async ({
     page,
     request,
   }) => {
     await openApp(page);
     const policy = await policyOf(page);
     expect(policy).toContain("connect-src 'self';");
-    const paths = ['', 'index.html', assetNamed(/_worker-.*\.js$/), assetNamed(/\.wasm$/), 'sw.js', 'manifest.webmanifest'];
-    paths.push('icons/icon-192.png', 'no-such-file');
+    expect(policy).not.toContain('frame-ancestors');
+    const expected = securityHeaders(policy);
+    const names = Object.keys(expected);
+    const paths = ['', 'index.html', assetNamed(/_worker-.*\.js$/), assetNamed(/\.wasm$/)];
+    paths.push('sw.js', 'manifest.webmanifest', 'icons/icon-192.png', 'icons/favicon.svg', 'no-such-file', '_headers');
     for (const path of paths) {
       const response = await request.get(path);
-      expect(response.headers()['content-security-policy'], path || 'the page').toBe(policy);
+      expect(pick(response.headers(), names), path || 'the page').toEqual(expected);
     }
-    // Static hosts read the same policy from the headers file of the build.
+    // A share POST that no service worker answers, and a request for the head alone.
+    const others = [await request.post('share-target', { multipart: { text: 'x' } }), await request.head('')];
+    for (const response of others) expect(pick(response.headers(), names), response.url()).toEqual(expected);
+    // Static hosts read the same lines from the headers file of the build.
     const headersFile = await (await request.get('_headers')).text();
-    expect(headersFile.split('\n').slice(0, 2)).toEqual(['/*', `  Content-Security-Policy: ${policy}`]);
+    expect(headersFile.split('\n').slice(0, 1 + names.length)).toEqual([
+      '/*',
+      ...Object.entries(expected).map(([name, value]) => `  ${name}: ${value}`),
+    ]);
+  });
+
+  test('no other site can frame the app or reach the window it opened', async ({ page, context }) => {
+    await openApp(page);
+    const app = page.url();
+    // Another origin of the same test server: 127.0.0.1 is not localhost.
+    const other = app.replace('//localhost:', '//127.0.0.1:') + 'other-site.html';
+    await context.route(other, (route) =>
+      route.fulfill({ contentType: 'text/html', body: `<!doctype html><iframe src="${app}"></iframe>` }),
+    );
+    await page.goto(other);
+    const framed = page.frames().find((frame) => frame !== page.mainFrame())!;
+    // Chromium shows its own error page in place of a refused frame.
+    await expect.poll(() => framed.url()).toMatch(/^chrome-error:/);
+    await expect(framed.getByRole('navigation')).toHaveCount(0);
+
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.evaluate((url) => {
+        (window as unknown as { opened: Window | null }).opened = window.open(url);
+      }, app),
+    ]);
+    await expect(popup.getByRole('navigation')).toBeVisible();
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    // The opener's handle no longer reaches the app's window: it reads as closed.
+    expect(await page.evaluate(() => (window as unknown as { opened: Window }).opened.closed)).toBe(true);
   });
 
   for (const network of ['online', 'offline, from the service worker'] as const) {
@@ -177,7 +223,7 @@ test.describe('one policy for every response', () => {
           async (url) => (await fetch(url)).headers.get('content-security-policy'),
           workerScript,
         ),
-      ).toBe(policy);
+      ).toBe(`${policy}; frame-ancestors 'none'`);
 
       const started = page.waitForEvent('worker');
       await page.evaluate((url) => {
