@@ -17,13 +17,13 @@ import { CipherRunnerContext, cipherWorkerRunner } from './platform/cipher_runne
 import { ClipboardContext, browserClipboard, type ClipboardService } from './platform/clipboard';
 import { ImagePickerContext, browserPickImage, type PickImage } from './platform/image_picker';
 import { ShareFileContext, browserShareFile, type ShareFile } from './platform/share_file';
-import { receiveShare as browserReceiveShare, type SharedItem } from './platform/share_target';
+import { receiveShare as browserReceiveShare, type ReceivedShare, type SharedItem } from './platform/share_target';
 import { ShareTextContext, browserShareText, type ShareTextService } from './platform/share_text';
 import { toolFromUrl, type ToolName } from './platform/launch_url';
 import { StegoRunnerContext, stegoWorkerRunner } from './platform/stego_runner';
 import type { Incoming } from './ui/incoming';
 import { useKeyboardOpen, useLatest, useMounted, useVisibleHeight } from './ui/hooks';
-import { KitProvider, bottomBarSpaceVar } from './ui/kit';
+import { KitProvider, bottomBarSpaceVar, useKit } from './ui/kit';
 import { bottomBarAttribute, revealFieldAndAction } from './ui/reveal';
 import { Palette, buildTheme, navigationBarHeight } from './ui/theme';
 import { PasswordScreen } from './screens/password_screen';
@@ -105,6 +105,8 @@ export const tools: readonly Tool[] = [
   { name: 'base64', label: 'Base64', icon: <DataObject />, selectedIcon: <DataObject />, subtitle: 'Base64', screen: Base64Screen },
   { name: 'stegano', label: 'Stegano', icon: <ImageOutlined />, selectedIcon: <Image />, subtitle: 'Steganographie', screen: StegoScreen },
 ];
+
+const _shareGone = 'Das geteilte Element ist nicht mehr verfügbar – bitte erneut teilen.';
 
 const _toolIndex = (name: ToolName) => tools.findIndex((tool) => tool.name === name);
 
@@ -249,7 +251,7 @@ function NavigationBar({
 export function KorvaneShell({
   launchUrl,
   receiveShare = browserReceiveShare,
-}: { launchUrl?: string; receiveShare?: () => Promise<SharedItem | null> } = {}) {
+}: { launchUrl?: string; receiveShare?: () => Promise<ReceivedShare | null> } = {}) {
   const [selectedTool, setSelectedTool] = useState(() => _launchTool(launchUrl ?? window.location.href));
   // The first frame builds only the tool on show; the others are built right
   // after it (or at once when chosen earlier) and then live as long as the shell.
@@ -275,6 +277,7 @@ export function KorvaneShell({
   };
   const selectRef = useLatest(select);
   const receiveShareRef = useLatest(receiveShare);
+  const notifyRef = useLatest(useKit().notify);
   const askedForShare = useRef(false);
   const mounted = useMounted();
   useEffect(() => {
@@ -283,11 +286,15 @@ export function KorvaneShell({
     askedForShare.current = true;
     void receiveShareRef.current().then((item) => {
       if (!mounted.current || item === null) return;
+      if (item.kind === 'gone') {
+        notifyRef.current(_shareGone, true);
+        return;
+      }
       const landing = _landing(item);
       selectRef.current(landing.tool);
       setInputs(landing.inputs);
     });
-  }, [receiveShareRef, selectRef, mounted]);
+  }, [receiveShareRef, selectRef, mounted, notifyRef]);
   useLayoutEffect(() => {
     const slot = slots.current[selectedTool];
     if (slot) slot.scrollTop = scrollTops.current[selectedTool] ?? 0;

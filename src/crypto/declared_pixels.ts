@@ -5,22 +5,73 @@ import { hasJpegMagic, jpegDeclaredPixels } from './image_codecs';
 import { hasPngMagic, pngDeclaredPixels } from './png_chunks';
 import { maxPixels } from './rgba_source';
 
+type _Format = 'png' | 'jpeg' | 'gif' | 'webp' | 'bmp' | 'ico';
+
+/** The format that a file's own signature names, among those whose size can be read here. */
+function _formatOf(file: Uint8Array): _Format | null {
+  if (hasPngMagic(file)) return 'png';
+  if (hasJpegMagic(file)) return 'jpeg';
+  if (file.length >= 3 && _ascii(file, 0, 'GIF')) return 'gif';
+  if (file.length >= 12 && _ascii(file, 0, 'RIFF') && _ascii(file, 8, 'WEBP')) return 'webp';
+  if (file.length >= 2 && _ascii(file, 0, 'BM')) return 'bmp';
+  // An icon directory (type 1) or a cursor's (type 2), with at least one entry.
+  if (file.length >= 6 && _u16le(file, 0) === 0 && (file[2] === 1 || file[2] === 2) && file[3] === 0 && _u16le(file, 4) > 0) return 'ico';
+  return null;
+}
+
 /**
- * Width × height that a PNG, JPEG, GIF or WebP file declares (the largest
- * where it declares several); null for another format or where no size is
- * found. Only the format's own signature decides which reader is used.
+ * Width × height that a PNG, JPEG, GIF, WebP, BMP or ICO (or cursor) file
+ * declares (the largest where it declares several); null for another format
+ * or where no size is found. Only the format's own signature decides which
+ * reader is used.
  */
 export function declaredPixels(file: Uint8Array): number | null {
-  if (hasPngMagic(file)) return pngDeclaredPixels(file);
-  if (hasJpegMagic(file)) return jpegDeclaredPixels(file);
-  if (file.length >= 3 && file[0] === 0x47 && file[1] === 0x49 && file[2] === 0x46) return _gifPixels(file);
-  if (file.length >= 12 && _ascii(file, 8, 'WEBP')) return _webpPixels(file);
-  return null;
+  switch (_formatOf(file)) {
+    case 'png':
+      return pngDeclaredPixels(file);
+    case 'jpeg':
+      return jpegDeclaredPixels(file);
+    case 'gif':
+      return _gifPixels(file);
+    case 'webp':
+      return _webpPixels(file);
+    case 'bmp':
+      return _bmpPixels(file, 14);
+    case 'ico':
+      return _icoPixels(file);
+    default:
+      return null;
+  }
 }
 
 /** Whether the headers declare more pixels than any picture here may have (a size they do not tell is no verdict). */
 export function declaresTooManyPixels(file: Uint8Array): boolean {
   return (declaredPixels(file) ?? 0) > maxPixels;
+}
+
+/**
+ * Whether a browser may be left to decode a file that starts with `head`:
+ * its headers declare a size, and no more than `maxPixels`. A format whose
+ * size cannot be read here is never handed to a decoder.
+ */
+export function mayDecodePicture(head: Uint8Array): boolean {
+  const pixels = declaredPixels(head);
+  return pixels !== null && pixels > 0 && pixels <= maxPixels;
+}
+
+const _mimeTypes: Record<_Format, string> = {
+  png: 'image/png',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  ico: 'image/x-icon',
+};
+
+/** The picture type that a file's signature names, whatever type or name it came with; null for anything else. */
+export function sniffedImageType(head: Uint8Array): string | null {
+  const format = _formatOf(head);
+  return format === null ? null : _mimeTypes[format];
 }
 
 function _ascii(file: Uint8Array, at: number, text: string): boolean {
@@ -30,6 +81,45 @@ function _ascii(file: Uint8Array, at: number, text: string): boolean {
 
 const _u16le = (file: Uint8Array, at: number) => file[at]! | (file[at + 1]! << 8);
 const _u24le = (file: Uint8Array, at: number) => _u16le(file, at) | (file[at + 2]! << 16);
+const _i32le = (file: Uint8Array, at: number) => _u24le(file, at) | (file[at + 3]! << 24);
+const _u32le = (file: Uint8Array, at: number) => _i32le(file, at) >>> 0;
+
+/**
+ * The size in the device-independent bitmap header at `at` (after a BMP's
+ * 14-byte file header, or where an icon entry's image starts): 16-bit width
+ * and height in the old 12-byte header, signed 32-bit ones (a negative height
+ * is a picture stored top down) in every later one.
+ */
+function _bmpPixels(file: Uint8Array, at: number): number | null {
+  if (at + 4 > file.length) return null;
+  const headerSize = _u32le(file, at);
+  if (headerSize === 12) return at + 12 > file.length ? null : _u16le(file, at + 4) * _u16le(file, at + 6);
+  if (headerSize < 16 || at + 12 > file.length) return null;
+  return Math.abs(_i32le(file, at + 4)) * Math.abs(_i32le(file, at + 8));
+}
+
+/**
+ * The largest picture of an icon or cursor: what each directory entry says
+ * (a 0 there means 256), and what the image it points to declares itself, a
+ * PNG's IHDR or a bitmap header, since decoders go by the image's own size.
+ * Null where an entry's image lies beyond the bytes at hand.
+ */
+function _icoPixels(file: Uint8Array): number | null {
+  const count = _u16le(file, 4);
+  if (6 + 16 * count > file.length) return null;
+  let largest = 0;
+  for (let i = 0; i < count; i++) {
+    const entry = 6 + 16 * i;
+    largest = Math.max(largest, (file[entry] || 256) * (file[entry + 1] || 256));
+    const at = _u32le(file, entry + 12);
+    if (at >= file.length) return null;
+    const image = file.subarray(at);
+    const pixels = hasPngMagic(image) ? pngDeclaredPixels(image) : _bmpPixels(file, at);
+    if (pixels === null) return null;
+    largest = Math.max(largest, pixels);
+  }
+  return largest;
+}
 
 /**
  * The logical screen, or the farthest corner of any image in it: decoders

@@ -1,8 +1,10 @@
 import { createContext, useContext } from 'react';
-import { declaresTooManyPixels } from '../crypto/declared_pixels';
-import type { CodeDetector, ScannedCode } from './camera_detector';
+import type { JobRunner } from '../crypto/jobs';
+import { workerRunner } from './background';
+import { loadCodeDetector, type CodeDetector, type ScannedCode } from './worker/code_detector';
+import type { codeReaderJobs } from './worker/code_reader';
 
-export type { CodeDetector, ScannedCode } from './camera_detector';
+export type { CodeDetector, ScannedCode } from './worker/code_detector';
 
 export type ScanFailureKind = 'permissionDenied' | 'unsupported' | 'unexpected';
 
@@ -25,8 +27,9 @@ export interface CameraScanner {
   /** Runs the back camera in `video` and reports what it sees; the returned function stops it for good. */
   start(video: HTMLVideoElement, listener: ScanListener): () => void;
   /**
-   * The barcodes in a picture, in the detector's order, every format; empty when the
-   * picture holds none or cannot be decoded. Rejects only when no detector can be loaded.
+   * The barcodes in a picture, in the detector's order, every format, read off the page;
+   * empty when the picture holds none, cannot be decoded, or its headers declare no size
+   * or too large a one. Rejects only when no detector can be loaded.
    */
   readPicture(picture: Blob): Promise<readonly ScannedCode[]>;
 }
@@ -58,30 +61,12 @@ export function classifyScanFailure(error: unknown): ScanFailure {
   }
 }
 
-interface NativeDetectorClass {
-  new (): CodeDetector;
-  getSupportedFormats(): Promise<readonly string[]>;
-}
+type _CameraDetector = CodeDetector<HTMLVideoElement>;
 
-async function _loadDetector(): Promise<CodeDetector> {
-  const Native = (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
-  if (Native) {
-    try {
-      // Some builds expose the class but detect nothing.
-      if ((await Native.getSupportedFormats()).length > 0) return new Native();
-    } catch {
-      // Fall through to ZXing.
-    }
-  }
-  // Loaded only when a scan starts, so the app's first load stays small.
-  const { createZxingDetector } = await import('./camera_detector');
-  return createZxingDetector();
-}
+let _detector: Promise<_CameraDetector> | null = null;
 
-let _detector: Promise<CodeDetector> | null = null;
-
-function _sharedDetector(): Promise<CodeDetector> {
-  _detector ??= _loadDetector().catch((error: unknown) => {
+function _sharedDetector(): Promise<_CameraDetector> {
+  _detector ??= loadCodeDetector<HTMLVideoElement>().catch((error: unknown) => {
     _detector = null;
     throw new DOMException(error instanceof Error ? error.message : String(error), 'NotSupportedError');
   });
@@ -111,7 +96,7 @@ export const browserCameraScanner: CameraScanner = {
       video.srcObject = null;
     };
 
-    const detectLoop = async (detector: CodeDetector, gen: number) => {
+    const detectLoop = async (detector: _CameraDetector, gen: number) => {
       const began = performance.now();
       if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
         try {
@@ -172,41 +157,16 @@ export const browserCameraScanner: CameraScanner = {
     };
   },
 
-  async readPicture(picture) {
-    const detector = await _sharedDetector();
-    // A file of a few kilobytes can declare billions of pixels, and decoding it
-    // on the page could take the tab down; such a picture is not decoded.
-    if (await _declaresTooMuch(picture)) return [];
-    let bitmap: ImageBitmap;
-    try {
-      // The browser decodes every picture format it knows, turned upright as it is shown.
-      bitmap = await createImageBitmap(picture);
-    } catch {
-      return [];
-    }
-    try {
-      return await detector.detect(bitmap);
-    } catch {
-      // As with a camera frame, a picture the detector cannot read holds no code.
-      return [];
-    } finally {
-      bitmap.close();
-    }
+  readPicture(picture) {
+    return _codeReader.run('readCodes', picture);
   },
 };
 
-/** How much of a picture's start is read for its declared size: its headers are near the front. */
-const _headerBytes = 256 * 1024;
-
-async function _declaresTooMuch(picture: Blob): Promise<boolean> {
-  try {
-    const head = new Uint8Array(await picture.slice(0, _headerBytes).arrayBuffer());
-    return declaresTooManyPixels(head);
-  } catch {
-    // A file that cannot be read fails the decode below as well.
-    return false;
-  }
-}
+// A picture is decoded and read in a worker, so that neither a large photo nor
+// a file that declares a giant size holds up the page; each on a fresh one.
+const _codeReader: JobRunner<typeof codeReaderJobs> = workerRunner(
+  () => new Worker(new URL('./worker/code_reader_worker.ts', import.meta.url), { type: 'module' }),
+);
 
 /** The scanner the scan page uses; tests provide a fake. */
 export const CameraScannerContext = createContext<CameraScanner>(browserCameraScanner);

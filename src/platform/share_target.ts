@@ -2,33 +2,39 @@ import { shareParam, type ShareMessage, type ShareReadyMessage, type SharedItem 
 
 export type { SharedItem };
 
+/** What a page opened by a share receives: the item, or `gone` when it can no longer be had. */
+export type ReceivedShare = SharedItem | { kind: 'gone' };
+
+const _gone: ReceivedShare = { kind: 'gone' };
+
 // How long the page waits for the service worker to hand over a share.
 const answerTimeoutMs = 10_000;
 
 /**
  * The text or picture that another app shared when it opened this page, handed over
- * once by the service worker; null when the page was not opened by a share, the
- * share is gone (a reload) or the worker does not answer. Never throws.
- * Call it once per page load: the first call spends the share's id.
+ * once by the service worker; `gone` when the page names a share that the worker no
+ * longer holds (it was restarted, or the share was taken) or cannot hand over; null
+ * when the page was not opened by a share. Never throws.
+ * Call it once per page load: the first call spends the share's id, so a reload asks nothing.
  */
-export async function receiveShare(): Promise<SharedItem | null> {
+export async function receiveShare(): Promise<ReceivedShare | null> {
   const address = new URL(window.location.href);
   const id = address.searchParams.get(shareParam);
   if (id === null) return null;
   // The id is spent either way; a reload must not ask again.
   address.searchParams.delete(shareParam);
   window.history.replaceState(window.history.state, '', address.href);
-  if (!('serviceWorker' in navigator)) return null;
+  if (!('serviceWorker' in navigator)) return _gone;
   try {
     const registration = await navigator.serviceWorker.ready;
     const worker = registration.active;
-    if (!worker) return null;
-    return await new Promise<SharedItem | null>((resolve) => {
+    if (!worker) return _gone;
+    return await new Promise<ReceivedShare>((resolve) => {
       const container = navigator.serviceWorker;
       const finish = (item: SharedItem | null) => {
         clearTimeout(timer);
         container.removeEventListener('message', onMessage);
-        resolve(item);
+        resolve(item ?? _gone);
       };
       const onMessage = (event: MessageEvent) => {
         const data = event.data as Partial<ShareMessage> | null;
@@ -46,6 +52,6 @@ export async function receiveShare(): Promise<SharedItem | null> {
     });
   } catch (error) {
     console.warn(`Korvane: the shared data could not be received (${String(error)}).`);
-    return null;
+    return _gone;
   }
 }

@@ -19,8 +19,7 @@ import {
   inspectPictureAway,
   type JobResultPair,
 } from '../crypto/steganography';
-import { declaredPixels } from '../crypto/declared_pixels';
-import { maxPixels } from '../crypto/rgba_source';
+import { mayDecodePicture, sniffedImageType } from '../crypto/declared_pixels';
 import { usePickImage } from '../platform/image_picker';
 import { useShareFile } from '../platform/share_file';
 import { useStegoRunner } from '../platform/stego_runner';
@@ -113,36 +112,38 @@ function ButtonRow({ children }: { children: ReactNode }) {
 const _headBytes = 256 * 1024;
 
 /**
- * Whether the page may draw `image` as a thumbnail: only a picture whose
- * headers declare at most 50 megapixels, since drawing a larger one can take
- * a phone's tab down, and never a file whose size its headers do not tell.
+ * The type under which the page may draw `image` as a thumbnail, read from its
+ * own bytes: only a picture whose headers declare at most 50 megapixels, since
+ * drawing a larger one can take a phone's tab down, and never a file whose size
+ * its headers do not tell; null for any other file. The type it came with is the
+ * sender's word, and a page under that type could run the sender's HTML.
  */
-function useDrawable(image: Blob): boolean {
-  const [drawable, setDrawable] = useState<{ image: Blob; ok: boolean } | null>(null);
+function useDrawableType(image: Blob): string | null {
+  const [drawable, setDrawable] = useState<{ image: Blob; type: string | null } | null>(null);
   useEffect(() => {
     let current = true;
     image
       .slice(0, _headBytes)
       .arrayBuffer()
       .then(
-        (head) => {
-          const pixels = declaredPixels(new Uint8Array(head));
-          if (current) setDrawable({ image, ok: pixels !== null && pixels > 0 && pixels <= maxPixels });
+        (buffer) => {
+          const head = new Uint8Array(buffer);
+          if (current) setDrawable({ image, type: mayDecodePicture(head) ? sniffedImageType(head) : null });
         },
-        () => current && setDrawable({ image, ok: false }),
+        () => current && setDrawable({ image, type: null }),
       );
     return () => {
       current = false;
     };
   }, [image]);
-  return drawable?.image === image && drawable.ok;
+  return drawable?.image === image ? drawable.type : null;
 }
 
 /** The picked file's thumbnail beside what its header says; only a picture that may be drawn and used gets a thumbnail. */
 function PictureFacts({ image, line, isError }: { image: Blob; line: string | null; isError: boolean }) {
   // A file that cannot be used gets its reason, not a picture.
-  const drawable = useDrawable(image);
-  const url = useObjectUrl(drawable && !isError ? image : null, image.type);
+  const type = useDrawableType(image);
+  const url = useObjectUrl(type !== null && !isError ? image : null, type ?? '');
   const [broken, setBroken] = useState<string | null>(null);
   const showThumbnail = url !== null && broken !== url;
   return (

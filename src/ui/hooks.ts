@@ -22,8 +22,9 @@ export function useLatest<T>(value: T): Readonly<RefObject<T>> {
 }
 
 /**
- * A blob: URL for `bytes` (or a file, taken as it is) while they are shown,
- * revoked when they change or the screen goes; null without bytes.
+ * A blob: URL of type `type` for `bytes` (or a file's bytes, whatever type it
+ * came with) while they are shown, revoked when they change or the screen goes;
+ * null without bytes.
  */
 export function useObjectUrl(bytes: Uint8Array | Blob | null, type: string): string | null {
   const [url, setUrl] = useState<string | null>(null);
@@ -32,7 +33,8 @@ export function useObjectUrl(bytes: Uint8Array | Blob | null, type: string): str
       setUrl(null);
       return;
     }
-    const blob = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+    // A Blob made of another shares its bytes; only the type is new.
+    const blob = new Blob([bytes as Blob | Uint8Array<ArrayBuffer>], { type });
     const next = URL.createObjectURL(blob);
     setUrl(next);
     return () => URL.revokeObjectURL(next);

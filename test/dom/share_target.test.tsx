@@ -55,9 +55,9 @@ describe('receiveShare', () => {
     expect(posted).toEqual([{ type: 'share-ready', id }]);
     expect(window.location.search).toBe('?tool=crypt');
     expect(window.history.state).toEqual({ kept: true });
-    // The share is spent: the same address again finds nothing.
+    // The share is spent: the same address again finds it gone.
     land(`?share=${id}`);
-    await expect(receiveShare()).resolves.toBeNull();
+    await expect(receiveShare()).resolves.toEqual({ kind: 'gone' });
   });
 
   it('hands a picture over as the same File', async () => {
@@ -77,20 +77,20 @@ describe('receiveShare', () => {
     expect(posted).toEqual([]);
   });
 
-  it('gives null after a while when the worker does not answer', async () => {
+  it('finds the share gone after a while when the worker does not answer', async () => {
     vi.useFakeTimers();
     stubWorker(null);
     land('?share=weg');
     const received = receiveShare();
     await vi.advanceTimersByTimeAsync(10_000);
-    await expect(received).resolves.toBeNull();
+    await expect(received).resolves.toEqual({ kind: 'gone' });
     expect(window.location.search).toBe('');
   });
 
-  it('gives null where there is no service worker', async () => {
+  it('finds the share gone where there is no service worker', async () => {
     const { serviceWorker: _, ...rest } = navigator as Navigator & { serviceWorker?: unknown };
     vi.stubGlobal('navigator', rest);
     land('?share=x');
-    await expect(receiveShare()).resolves.toBeNull();
+    await expect(receiveShare()).resolves.toEqual({ kind: 'gone' });
   });
 });

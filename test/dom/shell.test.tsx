@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { SharedItem } from '../../src/platform/share_target';
+import type { ReceivedShare } from '../../src/platform/share_target';
 import { KorvaneShell } from '../../src/shell';
 import { renderWithKit } from './render_app';
 
@@ -11,7 +11,7 @@ const destination = (label: string) =>
 const tool = (label: string) => document.querySelector<HTMLElement>(`[data-tool="${label}"]`)!;
 
 /** The shell as main() mounts it, opened at `launchUrl`, with `share` as what another app shared. */
-function renderShell(launchUrl: string, share: SharedItem | null = null) {
+function renderShell(launchUrl: string, share: ReceivedShare | null = null) {
   const receiveShare = vi.fn(async () => share);
   const view = renderWithKit(
     <StrictMode>
@@ -68,5 +68,13 @@ describe('KorvaneShell and a share', () => {
     const stego = within(tool('Stegano'));
     expect(await stego.findByRole('button', { name: 'urlaub.jpg' })).toBeInTheDocument();
     expect(destination('Stegano')).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('says that a share that is gone must be shared again, and stays on the tool it opened', async () => {
+    renderShell('http://localhost/?tool=base64', { kind: 'gone' });
+    expect(
+      await screen.findByText('Das geteilte Element ist nicht mehr verfügbar – bitte erneut teilen.'),
+    ).toBeVisible();
+    expect(destination('Base64')).toHaveAttribute('aria-current', 'page');
   });
 });

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
@@ -137,6 +137,39 @@ test.describe('a withheld camera permission', () => {
   });
 });
 
+/** A BMP of `size` bytes whose bitmap header declares `width` × `height` 24-bit pixels. */
+function bmpDeclaring(width: number, height: number, size: number): Buffer {
+  const file = Buffer.alloc(size);
+  file.write('BM', 0, 'latin1');
+  file.writeUInt32LE(size, 2);
+  file.writeUInt32LE(54, 10);
+  file.writeUInt32LE(40, 14);
+  file.writeInt32LE(width, 18);
+  file.writeInt32LE(height, 22);
+  file.writeUInt16LE(1, 26);
+  file.writeUInt16LE(24, 28);
+  return file;
+}
+
+/** An icon of one 32 × 32 entry whose image is a PNG declaring `width` × `height`. */
+function icoWithPng(width: number, height: number): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
+    Buffer.from('IHDR', 'latin1'),
+    ihdr,
+    Buffer.alloc(4),
+  ]);
+  const head = Buffer.alloc(22);
+  head.set([0, 0, 1, 0, 1, 0, 32, 32, 0, 0, 1, 0, 32, 0]);
+  head.writeUInt32LE(png.length, 14);
+  head.writeUInt32LE(22, 18);
+  return Buffer.concat([head, png]);
+}
+
 /** Draws a code (or a plain white picture) as a PNG with Debian's qrencode / zint / ffmpeg. */
 function drawCode(dir: string, symbology: FakeCamera['symbology'], data: string): string {
   const png = join(dir, `${symbology}.png`);
@@ -188,6 +221,41 @@ test.describe('a saved picture, while the camera sees nothing', () => {
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
     await expect(textField(page)).toHaveValue('');
   });
+
+  test('with a code in a BMP reads it in a worker', async ({ page }) => {
+    await button(page, 'QR scannen').click();
+    const bmp = join(dir, 'code.bmp');
+    execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-i', drawCode(dir, 'qr', 'aus einem BMP'), bmp]);
+    const reader = page.waitForEvent('worker', (worker) => /code_reader_worker/.test(worker.url()));
+    await chooseSavedPicture(page, bmp);
+    await reader;
+    await expect(scanPage(page)).toHaveCount(0, { timeout: 20_000 });
+    await expect(textField(page)).toHaveValue('aus einem BMP');
+  });
+
+  for (const [what, bytes] of [
+    ['a 1-KB BMP declaring 16,000 × 16,000', () => bmpDeclaring(16_000, 16_000, 1024)],
+    ['an icon whose PNG declares 30,000 × 30,000', () => icoWithPng(30_000, 30_000)],
+  ] as const) {
+    test(`${what} is answered at once, with no long task on the page`, async ({ page }) => {
+      await button(page, 'QR scannen').click();
+      await expect(scanPage(page)).toBeVisible();
+      await page.evaluate(() => {
+        const seen: number[] = [];
+        (window as unknown as { longTasks: number[] }).longTasks = seen;
+        new PerformanceObserver((list) => list.getEntries().forEach((entry) => seen.push(entry.duration))).observe({
+          type: 'longtask',
+        });
+      });
+      const file = join(dir, what.startsWith('an icon') ? 'giant.ico' : 'giant.bmp');
+      writeFileSync(file, bytes());
+      await chooseSavedPicture(page, file);
+      await expect(scanPage(page).getByRole('status')).toHaveText('Kein Code im Bild gefunden.', { timeout: 2_000 });
+      const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+      expect(longTasks.filter((duration) => duration > 200)).toEqual([]);
+      await expect(scanPage(page)).toBeVisible();
+    });
+  }
 
   test('Escape closes the page with nothing changed, and the hint stands on a dark band over a viewfinder', async ({
     page,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ShareInbox, sharedItemFromForm } from '../../src/platform/worker/share_inbox';
+import { ShareInbox, isShareFromSheet, sharedItemFromForm } from '../../src/platform/worker/share_inbox';
 
 function form(fields: Record<string, string>, files: File[] = []): FormData {
   const data = new FormData();
@@ -33,6 +33,23 @@ describe('sharedItemFromForm', () => {
     ['an empty file only', form({}, [empty])],
   ])('gives null for %s', (_, data) => {
     expect(sharedItemFromForm(data)).toBeNull();
+  });
+});
+
+describe('isShareFromSheet', () => {
+  const scope = 'https://korvane.example/app/';
+  it.each([
+    ['no referrer, as the share sheet sends', '', true],
+    ['a page of the app', 'https://korvane.example/app/?tool=crypt', true],
+    ['another path of the same origin', 'https://korvane.example/other', true],
+    ['another website', 'https://evil.example/form.html', false],
+    ['another port of the same host', 'https://korvane.example:8443/app/', false],
+    ['the same host over plain HTTP', 'http://korvane.example/app/', false],
+    ['a subdomain', 'https://x.korvane.example/app/', false],
+    ['an opaque origin', 'data:text/html,<form>', false],
+    ['no address at all', 'nonsense', false],
+  ])('%s: %s', (_, referrer, accepted) => {
+    expect(isShareFromSheet(referrer, scope)).toBe(accepted);
   });
 });
 

@@ -1,6 +1,6 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { ShareInbox, shareParam, sharedItemFromForm } from './share_inbox';
+import { ShareInbox, isShareFromSheet, shareParam, sharedItemFromForm } from './share_inbox';
 
 declare let self: ServiceWorkerGlobalScope;
 
@@ -18,6 +18,8 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(
     (async () => {
       const landing = new URL('./', self.registration.scope);
+      // A form on another website could fill the tools with its own data; it only opens the app.
+      if (!isShareFromSheet(request.referrer, self.registration.scope)) return Response.redirect(landing.href, 303);
       try {
         const item = sharedItemFromForm(await request.formData());
         if (item) {

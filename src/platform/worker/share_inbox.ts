@@ -18,6 +18,20 @@ export interface ShareMessage {
 export const shareParam = 'share';
 
 /**
+ * Whether a share POST with this referrer may come from the system share sheet:
+ * the sheet sends none, and the app's own pages are on `scope`'s origin. A form
+ * on another website names that site, and its POST is refused.
+ */
+export function isShareFromSheet(referrer: string, scope: string): boolean {
+  if (referrer === '') return true;
+  try {
+    return new URL(referrer).origin === new URL(scope).origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * The share one form holds: the first non-empty file if there is one, else the text,
  * else the URL, else the title; null when the form holds none of them.
  */

@@ -1,15 +1,6 @@
 import { BarcodeDetector, prepareZXingModule, purgeZXingModule } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-
-/** One barcode of a camera frame or a picture; only its raw text matters here. */
-export interface ScannedCode {
-  readonly rawValue?: string | null;
-}
-
-/** What both the native `BarcodeDetector` and the ZXing one offer. */
-export interface CodeDetector {
-  detect(source: HTMLVideoElement | ImageBitmap): Promise<readonly ScannedCode[]>;
-}
+import type { CodeDetector } from './code_detector';
 
 // The library would fetch its wasm from a CDN; the app serves (and precaches) it itself.
 const _overrides = {
@@ -19,7 +10,7 @@ const _overrides = {
 prepareZXingModule({ overrides: _overrides });
 
 /** A ZXing detector for every format, once its wasm has loaded; throws when it cannot load. */
-export async function createZxingDetector(): Promise<CodeDetector> {
+export async function createZxingDetector<Source>(): Promise<CodeDetector<Source>> {
   try {
     await prepareZXingModule({ overrides: _overrides, fireImmediately: true });
   } catch (error) {
@@ -28,5 +19,5 @@ export async function createZxingDetector(): Promise<CodeDetector> {
     prepareZXingModule({ overrides: _overrides });
     throw error;
   }
-  return new BarcodeDetector();
+  return new BarcodeDetector() as unknown as CodeDetector<Source>;
 }
