@@ -29,5 +29,6 @@ export async function loadCodeDetector<Source>(): Promise<CodeDetector<Source>> 
   }
   // Loaded only when a scan starts, so the app's first load stays small.
   const { createZxingDetector } = await import('./zxing_detector');
-  return createZxingDetector<Source>();
+  // It takes every source the platform's own does.
+  return (await createZxingDetector()) as unknown as CodeDetector<Source>;
 }

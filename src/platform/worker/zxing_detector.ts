@@ -1,6 +1,5 @@
 import { BarcodeDetector, prepareZXingModule, purgeZXingModule } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { CodeDetector } from './code_detector';
 
 // The library would fetch its wasm from a CDN; the app serves (and precaches) it itself.
 const _overrides = {
@@ -10,7 +9,7 @@ const _overrides = {
 prepareZXingModule({ overrides: _overrides });
 
 /** A ZXing detector for every format, once its wasm has loaded; throws when it cannot load. */
-export async function createZxingDetector<Source>(): Promise<CodeDetector<Source>> {
+export async function createZxingDetector(): Promise<BarcodeDetector> {
   try {
     await prepareZXingModule({ overrides: _overrides, fireImmediately: true });
   } catch (error) {
@@ -19,5 +18,5 @@ export async function createZxingDetector<Source>(): Promise<CodeDetector<Source
     prepareZXingModule({ overrides: _overrides });
     throw error;
   }
-  return new BarcodeDetector() as unknown as CodeDetector<Source>;
+  return new BarcodeDetector();
 }
