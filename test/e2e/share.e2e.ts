@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
-import { shareFromOutside as shareFromSheet, waitForControl, type SharedFile } from './share_sheet';
+import { postShareForm, shareFromOutside as shareFromSheet, waitForControl, type SharedFile } from './share_sheet';
 
 /** Shares as the system share sheet does, then waits for the app to be drawn. */
 async function shareFromOutside(page: Page, fields: Record<string, string>, files: SharedFile[] = []): Promise<void> {
@@ -148,6 +148,51 @@ test('a reload after a share lands on the start tool with nothing handed over ag
   await expect(destination(page, 'Kennwort')).toHaveAttribute('aria-current', 'page');
   await destination(page, 'Crypt').click();
   await expect(tool(page, 'Crypt').getByRole('textbox', { name: 'String' })).toHaveValue('');
+});
+
+test('a share POST from another website only opens the app, with nothing of it taken in', async ({ page }) => {
+  await openApp(page);
+  await waitForControl(page);
+  const app = page.url();
+  // Another origin of the same test server: 127.0.0.1 is not localhost.
+  const other = app.replace('//localhost:', '//127.0.0.1:') + 'other-site.html';
+  await postShareForm(page, { text: 'untergeschoben' }, [{ name: 'carrier.png', mimeType: 'image/png', buffer: carrier }], other);
+  await expect(page.getByRole('navigation')).toBeVisible();
+  // The worker's plain redirect to the app, with no share named.
+  expect(page.url()).toBe(app);
+  await expect(destination(page, 'Kennwort')).toHaveAttribute('aria-current', 'page');
+  await destination(page, 'Crypt').click();
+  await expect(tool(page, 'Crypt').getByRole('textbox', { name: 'String' })).toHaveValue('');
+  await destination(page, 'Stegano').click();
+  await expect(tool(page, 'Stegano').getByRole('button', { name: 'Datei wählen', exact: true })).toBeVisible();
+  await expect(page.getByText('Das geteilte Element ist nicht mehr verfügbar – bitte erneut teilen.')).toHaveCount(0);
+});
+
+test('a shared picture claimed as text/html, a PNG with HTML behind it, is shown from an image/png blob', async ({
+  page,
+}) => {
+  await openApp(page);
+  await waitForControl(page);
+  const forged = Buffer.concat([plainPng, Buffer.from('<html><body><h1>Fremde Seite</h1></body></html>')]);
+  await shareFromOutside(page, {}, [{ name: 'bild.png', mimeType: 'text/html', buffer: forged }]);
+  const thumbnail = tool(page, 'Stegano').locator('img[src^="blob:"]');
+  await expect(thumbnail).toBeVisible();
+  const src = (await thumbnail.getAttribute('src'))!;
+  // Opened as a page of its own, the blob is a picture, not the sender's HTML under the app's origin.
+  const opened = await page.context().newPage();
+  await opened.goto(src);
+  expect(await opened.evaluate(() => document.contentType)).toBe('image/png');
+  await expect(opened.getByRole('heading', { name: 'Fremde Seite' })).toHaveCount(0);
+  await opened.close();
+});
+
+test('a share that is gone by the time the page asks for it says so', async ({ page }) => {
+  await openApp(page);
+  await waitForControl(page);
+  // What the page finds when the worker that held the share was restarted: nothing under its id.
+  await page.goto('./?share=00000000-0000-4000-8000-000000000000');
+  await expect(page.getByText('Das geteilte Element ist nicht mehr verfügbar – bitte erneut teilen.')).toBeVisible();
+  expect(new URL(page.url()).search).toBe('');
 });
 
 test.describe('the shortcuts of the manifest', () => {

@@ -17,19 +17,26 @@ export async function waitForControl(page: Page): Promise<void> {
 }
 
 /**
- * Opens the manifest's share-target action as the share sheet does, from a blank
- * page outside the app (whose own policy allows no form submission), and waits
- * for the redirect that names the share.
+ * Posts a multipart form of `fields` and `files` to the manifest's share-target
+ * action, from a page at `from`: by default a blank page outside the app (whose own
+ * policy allows no form submission), which sends no referrer, as the share sheet does.
  */
-export async function shareFromOutside(
+export async function postShareForm(
   page: Page,
   fields: Record<string, string>,
   files: SharedFile[] = [],
+  from = 'about:blank',
 ): Promise<void> {
   const manifest = await (await page.request.get('manifest.webmanifest')).json();
   const action = new URL(manifest.share_target.action, page.url()).href;
-  await page.goto('about:blank');
-  await page.setContent('<form method="post" enctype="multipart/form-data"><input type="file" name="files" multiple></form>');
+  const form = '<form method="post" enctype="multipart/form-data"><input type="file" name="files" multiple></form>';
+  if (from === 'about:blank') {
+    await page.goto(from);
+    await page.setContent(form);
+  } else {
+    await page.route(from, (route) => route.fulfill({ contentType: 'text/html', body: `<!doctype html>${form}` }));
+    await page.goto(from);
+  }
   await page.evaluate(
     ({ action, fields }) => {
       const form = document.querySelector('form')!;
@@ -45,5 +52,15 @@ export async function shareFromOutside(
     { action, fields },
   );
   if (files.length > 0) await page.locator('input[type="file"]').setInputFiles(files);
-  await Promise.all([page.waitForURL(/[?&]share=/), page.evaluate(() => document.querySelector('form')!.submit())]);
+  await Promise.all([page.waitForURL(action.replace(/share-target$/, '**')), page.evaluate(() => document.querySelector('form')!.submit())]);
+}
+
+/** Opens the share-target action as the share sheet does, and waits for the redirect that names the share. */
+export async function shareFromOutside(
+  page: Page,
+  fields: Record<string, string>,
+  files: SharedFile[] = [],
+): Promise<void> {
+  await postShareForm(page, fields, files);
+  await page.waitForURL(/[?&]share=/);
 }
