@@ -50,10 +50,25 @@ export async function decodePngRgba(file: Uint8Array): Promise<RgbaSource | null
     picture = _decodeAdam7Packed(scan);
   } else {
     await _refuseOverlongData(scan);
-    picture = _fromFastPng(fastPngDecode(file), scan.colourType);
+    picture = _fromFastPng(fastPngDecode(_withoutProfiles(file)), scan.colourType);
   }
   if (picture.width === 0 || picture.height === 0) return null;
   return _rgbaSource(picture);
+}
+
+/**
+ * The file with each iCCP chunk renamed to a type that fast-png skips: it
+ * would unpack a colour profile whole, and a file of 1 MB can hold one of a
+ * gigabyte. The carrier does not need it. The file itself where it has none.
+ */
+function _withoutProfiles(file: Uint8Array): Uint8Array {
+  let copy: Uint8Array | null = null;
+  for (const { type, at } of pngChunks(file)) {
+    if (type !== 'iCCP') continue;
+    copy ??= file.slice();
+    copy[at + 7] = 0x70; // "iCCp": ancillary, private, unknown to every decoder
+  }
+  return copy ?? file;
 }
 
 /** The last IHDR (as fast-png reads it) with the PLTE and tRNS after it, and all the IDAT payloads. */

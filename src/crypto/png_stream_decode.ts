@@ -30,7 +30,6 @@ interface _Plan extends PngHeader {
   idat: _Part[];
   plte: Uint8Array | null;
   trns: Uint8Array | null;
-  profiles: Uint8Array[];
 }
 
 /** Input slices for the inflater: deflate expands at most about 1032 : 1, so one slice stays near 16 MB. */
@@ -43,7 +42,7 @@ const _askReference = Symbol('askReference');
 export async function decodePngStream(file: Uint8Array): Promise<RgbaSource | null> {
   const plan = hasPngSignature(file) ? _plan(file) : null;
   if (plan === 'empty') return null;
-  if (plan === null || !(await _profilesInflate(plan.profiles))) return _referenceDecode(file);
+  if (plan === null) return _referenceDecode(file);
   return new _StreamSource(file, plan);
 }
 
@@ -65,33 +64,44 @@ export async function decodePngFile(file: Blob, maxPixels: number): Promise<Rgba
   if (!skeleton || !hasPngSignature(skeleton.bytes)) return undefined;
   const plan = _plan(skeleton.bytes);
   if (plan === null || plan === 'empty' || plan.width * plan.height > maxPixels) return undefined;
-  if (!(await _profilesInflate(plan.profiles))) return undefined;
   plan.idat = skeleton.idat;
   return new _StreamSource(file, plan);
 }
 
+/** The chunks whose bodies the plan reads; a pHYs or tEXt it only checks, any other it skips. */
+const _planChunks = new Set(['IHDR', 'PLTE', 'tRNS', 'IEND']);
+
 /**
- * The file's chunks up to IEND with every IDAT body left out (its length
- * field 0), and the IDAT bodies as parts of the file; null where a chunk
- * runs past the end or no IEND comes.
+ * The file's chunks up to IEND that the plan reads, with one IDAT stub (its
+ * length field 0) where the pixel data starts, and the IDAT bodies as parts
+ * of the file; null where a chunk runs past the end, no IEND comes, or a
+ * chunk fails its check. Skipped chunks leave nothing behind, so a file of
+ * millions of tiny chunks costs one pass over it and no memory for them.
  */
 async function _skeleton(file: Blob): Promise<{ bytes: Uint8Array; idat: _Part[] } | null> {
   const reader = new _FileReader(file);
   const pieces: Uint8Array[] = [await reader.read(0, 8)];
   const idat: _Part[] = [];
+  let sawIdat = false;
   for (let at = 8; at + 12 <= file.size; ) {
-    const head = await reader.read(at, 8);
+    const head = reader.peek(at, 8) ?? (await reader.read(at, 8));
     const length = ((head[0]! << 24) | (head[1]! << 16) | (head[2]! << 8) | head[3]!) >>> 0;
     if (length > file.size - at - 12) return null;
     const type = String.fromCharCode(head[4]!, head[5]!, head[6]!, head[7]!);
+    // The plan takes nothing before the header as plain.
+    if ((at === 8) !== (type === 'IHDR')) return null;
     if (type === 'IDAT') {
       // What the walk has read of the pixel data already is not read again.
       const start = reader.cached(at + 8, length);
       if (start.length > 0) idat.push(start);
       if (start.length < length) idat.push(file.slice(at + 8 + start.length, at + 8 + length));
-      pieces.push(Uint8Array.of(0, 0, 0, 0, head[4]!, head[5]!, head[6]!, head[7]!, 0, 0, 0, 0));
-    } else {
+      if (!sawIdat) pieces.push(Uint8Array.of(0, 0, 0, 0, 0x49, 0x44, 0x41, 0x54, 0, 0, 0, 0));
+      sawIdat = true;
+    } else if (_planChunks.has(type)) {
       pieces.push(await reader.read(at, 12 + length));
+    } else if (type === 'pHYs' || type === 'tEXt') {
+      const start = Math.min(length, 80);
+      if (!_passes(type, length, reader.peek(at + 8, start) ?? (await reader.read(at + 8, start)))) return null;
     }
     if (type === 'IEND') {
       return { bytes: joinBytes(pieces), idat };
@@ -115,6 +125,13 @@ class _FileReader {
       this.block = new Uint8Array(await this.file.slice(at, at + _fileBlock).arrayBuffer());
     }
     return this.block.slice(at - this.blockAt, at - this.blockAt + length);
+  }
+
+  /** The `length` bytes from `at` on where the cached block holds them all (a view, valid until the next read), else null. */
+  peek(at: number, length: number): Uint8Array | null {
+    const from = at - this.blockAt;
+    if (from < 0 || from + length > this.block.length) return null;
+    return this.block.subarray(from, from + length);
   }
 
   /** As much of `length` bytes from `at` on as the cached block holds (a copy). */
@@ -146,7 +163,7 @@ function _plan(file: Uint8Array): _Plan | null | 'empty' {
       const header = readIhdr(body);
       const { depth, colourType, compression, filter, interlace } = header;
       if (!depthAllowed(colourType, depth) || compression !== 0 || filter !== 0 || interlace !== 0) return null;
-      plan = { ...header, idat: [], plte: null, trns: null, profiles: [] };
+      plan = { ...header, idat: [], plte: null, trns: null };
       continue;
     }
     if (!plan) return null;
@@ -172,17 +189,9 @@ function _plan(file: Uint8Array): _Plan | null | 'empty' {
         break;
       }
       case 'pHYs':
-        if (length !== 9) return null;
-        break;
       case 'tEXt':
-        if (_keywordEnd(body) < 0) return null;
+        if (!_passes(type, length, body)) return null;
         break;
-      case 'iCCP': {
-        const end = _keywordEnd(body);
-        if (end < 0 || end + 1 >= length || body[end + 1] !== 0) return null;
-        plan.profiles.push(body.subarray(end + 2));
-        break;
-      }
       case 'IEND':
         if (length !== 0) return null;
         if (plan.width === 0 || plan.height === 0) return 'empty';
@@ -195,23 +204,16 @@ function _plan(file: Uint8Array): _Plan | null | 'empty' {
   return null; // no IEND: fast-png reads past the end
 }
 
-/** Where a chunk's keyword ends (its NUL), or −1 where fast-png would refuse the keyword. */
-function _keywordEnd(body: Uint8Array): number {
-  const end = body.indexOf(0);
-  return end >= 1 && end <= 79 ? end : -1;
-}
-
-/** fast-png unpacks each ICC profile and fails on a broken one; check them the same way up front. */
-async function _profilesInflate(profiles: Uint8Array[]): Promise<boolean> {
-  for (const profile of profiles) {
-    const inflater = new _Inflater([profile]);
-    try {
-      while ((await inflater.read()) !== null);
-    } catch {
-      return false;
-    }
-  }
-  return true;
+/**
+ * Whether a pHYs or tEXt chunk passes as fast-png reads it: a pHYs of 9
+ * bytes, a tEXt keyword of 1 to 79 bytes before its NUL (which the first 80
+ * bytes of the body tell). A colour profile is not judged: neither decoder
+ * reads it, since the carrier does not need it.
+ */
+function _passes(type: 'pHYs' | 'tEXt', length: number, body: Uint8Array): boolean {
+  if (type === 'pHYs') return length === 9;
+  const end = body.subarray(0, 80).indexOf(0);
+  return end >= 1 && end <= 79;
 }
 
 /** The platform's zlib inflater over the given pieces, read chunk by chunk. */

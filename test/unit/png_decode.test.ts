@@ -1,9 +1,24 @@
-import { describe, expect, it } from 'vitest';
-import { encode as encodePng } from 'fast-png';
+import { describe, expect, it, vi } from 'vitest';
+import { decode as fastPngDecode, encode as encodePng } from 'fast-png';
+import { deflateSync } from 'fflate';
 import type { RgbaSource } from '../../src/crypto/image_codecs';
 import { decodePngRgba } from '../../src/crypto/png_decode';
 import { embedText, extractText } from '../../src/crypto/steganography';
 import { allRows, interlacedPng, plainPng, readCarrier, u16be } from '../fixtures/pictures';
+
+// fast-png as it is, with its calls recorded.
+vi.mock('fast-png', async (importOriginal) => {
+  const real = await importOriginal<typeof import('fast-png')>();
+  return { ...real, decode: vi.fn(real.decode) };
+});
+
+/** The chunk types of a PNG, in file order. */
+function chunkTypes(png: Uint8Array): string[] {
+  const view = new DataView(png.buffer, png.byteOffset);
+  const types: string[] = [];
+  for (let at = 8; at + 8 <= png.length; at += 12 + view.getUint32(at)) types.push(String.fromCharCode(...png.subarray(at + 4, at + 8)));
+  return types;
+}
 
 async function allRgba(source: RgbaSource | null): Promise<number[]> {
   if (!source) throw new Error('no picture');
@@ -86,5 +101,24 @@ describe('PNG to 8-bit RGBA', () => {
     const pixel = (x: number, y: number) => Array.from(rgb.subarray((y * 8 + x) * 3, (y * 8 + x) * 3 + 3));
     expect([pixel(0, 7), pixel(1, 7), pixel(2, 7)]).toEqual([[200, 10, 10], [10, 200, 10], [255, 255, 255]]);
     expect(await extractText(carrier)).toBe('x');
+  });
+});
+
+describe('a colour profile', () => {
+  const samples = (x: number, y: number) => [x * 40, y * 50, (x + y) * 20];
+  // 64 MB of profile in 64 KB; its keyword, then compression method 0.
+  const bigProfile = Uint8Array.from([...new TextEncoder().encode('ICC'), 0, 0, ...deflateSync(new Uint8Array(64 << 20))]);
+
+  it.each([
+    ['of 64 MB in an interlaced picture', interlacedPng(5, 4, 8, 2, samples, [['iCCP', bigProfile]])],
+    ['that does not unpack', interlacedPng(5, 4, 8, 2, samples, [['iCCP', Uint8Array.of(65, 0, 0, 1, 2, 3)]])],
+  ])('%s is never unpacked: the picture decodes as without it', async (_name, png) => {
+    const decode = vi.mocked(fastPngDecode);
+    decode.mockClear();
+    expect(await allRgba(await decodePngRgba(png))).toEqual(await allRgba(await decodePngRgba(interlacedPng(5, 4, 8, 2, samples))));
+    const handed = decode.mock.calls[0]![0] as Uint8Array;
+    expect(chunkTypes(handed)).not.toContain('iCCP');
+    // The caller's bytes stay as they were.
+    expect(chunkTypes(png)).toContain('iCCP');
   });
 });

@@ -221,7 +221,9 @@ describe('files the reference decoder must judge', () => {
     ['two tRNS', pngOf(5, 6, 8, 3, [['PLTE', palette(3)], ['tRNS', Uint8Array.of(1)], ['tRNS', Uint8Array.of(2, 3)]]), 'pixels'],
     ['pHYs of 8 bytes', pngOf(5, 6, 8, 2, [['pHYs', new Uint8Array(8)]], zlib), 'error'],
     ['tEXt with an empty keyword', pngOf(5, 6, 8, 2, [['tEXt', Uint8Array.of(0, 65)]], zlib), 'error'],
-    ['an ICC profile that does not unpack', pngOf(5, 6, 8, 2, [['iCCP', Uint8Array.of(65, 0, 0, 1, 2, 3)]], zlib), 'error'],
+    // Neither decoder reads a colour profile: the carrier does not need one.
+    ['an ICC profile that does not unpack', pngOf(5, 6, 8, 2, [['iCCP', Uint8Array.of(65, 0, 0, 1, 2, 3)]], zlib), 'pixels'],
+    ['an ICC profile with an empty keyword and another method', pngOf(5, 6, 8, 2, [['iCCP', Uint8Array.of(0, 7, 1)]], zlib), 'pixels'],
   ])('%s', async (_name, file, kind) => {
     const { streamed, expected } = await compare(file);
     expect(expected).toHaveProperty(kind);

@@ -40,6 +40,22 @@ class CountingBlob extends Blob {
   }
 }
 
+/** The chunks of a PNG, in file order. */
+function chunksOf(png: Uint8Array): [string, Uint8Array][] {
+  const view = new DataView(png.buffer, png.byteOffset);
+  const chunks: [string, Uint8Array][] = [];
+  for (let at = 8; at < png.length; at += 12 + view.getUint32(at)) {
+    chunks.push([String.fromCharCode(...png.subarray(at + 4, at + 8)), png.subarray(at + 8, at + 8 + view.getUint32(at))]);
+  }
+  return chunks;
+}
+
+/** The PNG with `extra` chunks right after its IHDR. */
+function withChunksAfterIhdr(png: Uint8Array, extra: [string, Uint8Array][]): Uint8Array {
+  const [header, ...rest] = chunksOf(png);
+  return pngFromChunks([header!, ...extra, ...rest]);
+}
+
 /** The PNG with its one IDAT cut into IDATs of `size` bytes each. */
 function splitIdat(png: Uint8Array, size: number): Uint8Array {
   const view = new DataView(png.buffer, png.byteOffset);
@@ -64,6 +80,12 @@ describe('PNG decoding from a file', () => {
     ['a grey picture', grey],
     ['a palette picture with transparency', palette],
     ['a picture whose data lies in many IDAT chunks', splitIdat(grey, 50)],
+    ['a picture behind 100,000 empty chunks of an unknown type', withChunksAfterIhdr(grey, Array(100_000).fill(['zzZz', new Uint8Array(0)]))],
+    ['a picture with text, resolution and a colour profile that does not unpack', withChunksAfterIhdr(grey, [
+      ['tEXt', new TextEncoder().encode('Title\0Korvane')],
+      ['pHYs', Uint8Array.of(0, 0, 11, 19, 0, 0, 11, 19, 1)],
+      ['iCCP', Uint8Array.of(65, 0, 0, 1, 2, 3)],
+    ])],
   ])('gives the rows of %s as from its bytes', async (_, png) => {
     const fromFile = await decodePngFile(new Blob([png as Uint8Array<ArrayBuffer>]), maxPixels);
     expect(fromFile).toBeDefined();
@@ -77,8 +99,26 @@ describe('PNG decoding from a file', () => {
     ['a picture of zero width', pngFromChunks([['IHDR', ihdr(0, 5, 8, 2)], ['IEND', new Uint8Array(0)]])],
     ['a picture above the pixel limit', pngFromChunks([['IHDR', ihdr(10_000, 6_000, 8, 2)], ['IDAT', new Uint8Array(4)], ['IEND', new Uint8Array(0)]])],
     ['a file that is no PNG', new TextEncoder().encode('GIF89a and more bytes than a signature')],
+    ['a chunk before the header', pngFromChunks([['zzZz', new Uint8Array(1)], ...chunksOf(grey)])],
+    ['a tEXt with an empty keyword among skipped chunks', withChunksAfterIhdr(grey, [['zzZz', new Uint8Array(3)], ['tEXt', Uint8Array.of(0, 65)]])],
+    ['a tEXt whose keyword has no end in 80 bytes', withChunksAfterIhdr(grey, [['tEXt', new Uint8Array(200).fill(65)]])],
+    ['a pHYs of 8 bytes', withChunksAfterIhdr(grey, [['pHYs', new Uint8Array(8)]])],
   ])('leaves %s to be read whole', async (_, png) => {
     expect(await decodePngFile(new Blob([png as Uint8Array<ArrayBuffer>]), maxPixels)).toBeUndefined();
+  });
+
+  it('walks 2,000,000 empty chunks to the picture behind them', async () => {
+    // Built by hand: CRCs for two million chunks would take longer than the walk.
+    const [header, ...rest] = chunksOf(grey);
+    const empty = Uint8Array.of(0, 0, 0, 0, 0x7a, 0x7a, 0x5a, 0x7a, 0, 0, 0, 0);
+    const head = pngFromChunks([header!]).subarray(0, 33);
+    const tail = pngFromChunks(rest).subarray(8);
+    const png = new Uint8Array(head.length + 12 * 2_000_000 + tail.length);
+    png.set(head);
+    for (let at = head.length; at < head.length + 12 * 2_000_000; at += 12) png.set(empty, at);
+    png.set(tail, png.length - tail.length);
+    const source = await decodePngFile(new Blob([png as Uint8Array<ArrayBuffer>]), maxPixels);
+    expect(await allRows(source!)).toEqual(await allRows((await decodePngStream(grey))!));
   });
 
   it('reads little more of a large carrier than its first rows to read its text', async () => {
