@@ -8,9 +8,13 @@ export type JobTable = Record<string, (arg: any) => unknown>;
 export type JobArg<T extends JobTable, K extends keyof T> = Parameters<T[K]>[0];
 export type JobResult<T extends JobTable, K extends keyof T> = Awaited<ReturnType<T[K]>>;
 
-/** Runs one job of a table, somewhere, and gives its result or its error. */
+/**
+ * Runs one job of a table, somewhere, and gives its result or its error. A
+ * `signal` calls the job off: the work stops where it can be stopped, and the
+ * promise rejects with an `AbortError`.
+ */
 export interface JobRunner<T extends JobTable> {
-  run<K extends keyof T & string>(job: K, arg: JobArg<T, K>): Promise<JobResult<T, K>>;
+  run<K extends keyof T & string>(job: K, arg: JobArg<T, K>, signal?: AbortSignal): Promise<JobResult<T, K>>;
 }
 
 /**
@@ -19,10 +23,13 @@ export interface JobRunner<T extends JobTable> {
  */
 export function inProcessRunner<T extends JobTable>(table: T): JobRunner<T> {
   return {
-    async run<K extends keyof T & string>(job: K, arg: JobArg<T, K>): Promise<JobResult<T, K>> {
+    async run<K extends keyof T & string>(job: K, arg: JobArg<T, K>, signal?: AbortSignal): Promise<JobResult<T, K>> {
       const fn = table[job];
       if (!fn) throw new Error(`Unknown job ${job}`);
+      // The calling thread cannot stop a job midway; a job called off gives no result.
+      signal?.throwIfAborted();
       const result: unknown = await fn(structuredClone(arg));
+      signal?.throwIfAborted();
       return structuredClone(result) as JobResult<T, K>;
     },
   };

@@ -23,46 +23,72 @@ export function rebuildError(name: string, message: string, known: readonly Erro
   return error;
 }
 
+/** The message of a job whose worker could not be started or died on the way. */
+export const workerFailedMessage = 'Die Hintergrundaufgabe konnte nicht gestartet werden. Bitte die Seite neu laden.';
+
+/** A job's worker could not be started (offline without the service worker, say) or died before it answered. */
+export class WorkerFailedError extends Error {
+  override name = 'WorkerFailedError';
+  constructor() {
+    super(workerFailedMessage);
+  }
+}
+
+/** How a job that its caller called off ends: an `AbortError`, as `fetch` gives. */
+export function jobCancelled(): DOMException {
+  return new DOMException('Die Aufgabe wurde abgebrochen.', 'AbortError');
+}
+
 /**
  * Runs each job on a fresh module worker made by `create`, which is ended as
- * soon as the job ends. Errors come back as the same class with the same
- * message; classes other than the built-in ones are listed in `known`.
+ * soon as the job ends, or when `signal` calls the job off (it then rejects
+ * with an `AbortError`). Errors come back as the same class with the same
+ * message; classes other than the built-in ones are listed in `known`. A worker
+ * that cannot be made, fails to load or dies rejects with a WorkerFailedError,
+ * so no job is left waiting for an answer that never comes.
  */
 export function workerRunner<T extends JobTable>(
   create: () => Worker,
   known: readonly ErrorClass[] = [],
 ): JobRunner<T> {
   return {
-    run<K extends keyof T & string>(job: K, arg: JobArg<T, K>): Promise<JobResult<T, K>> {
+    run<K extends keyof T & string>(job: K, arg: JobArg<T, K>, signal?: AbortSignal): Promise<JobResult<T, K>> {
       return new Promise((resolve, reject) => {
+        if (signal?.aborted) {
+          reject(jobCancelled());
+          return;
+        }
         let worker: Worker;
         try {
           worker = create();
-        } catch (error) {
-          reject(error instanceof Error ? error : new Error(String(error)));
+        } catch {
+          reject(new WorkerFailedError());
           return;
         }
-        const finish = () => worker.terminate();
+        let ended = false;
+        // The first outcome ends the job and its worker; whatever the worker sends after it changes nothing.
+        const end = (outcome: () => void) => {
+          if (ended) return;
+          ended = true;
+          signal?.removeEventListener('abort', onAbort);
+          worker.terminate();
+          outcome();
+        };
+        const onAbort = () => end(() => reject(jobCancelled()));
+        signal?.addEventListener('abort', onAbort, { once: true });
         worker.onmessage = (event: MessageEvent<JobReply>) => {
-          finish();
           const reply = event.data;
-          if (reply.ok) resolve(reply.value as JobResult<T, K>);
-          else reject(rebuildError(reply.name, reply.message, known));
+          end(() => (reply.ok ? resolve(reply.value as JobResult<T, K>) : reject(rebuildError(reply.name, reply.message, known))));
         };
         worker.onerror = (event: ErrorEvent) => {
           event.preventDefault();
-          finish();
-          reject(new Error(event.message || 'Hintergrundaufgabe abgebrochen.'));
+          end(() => reject(new WorkerFailedError()));
         };
-        worker.onmessageerror = () => {
-          finish();
-          reject(new Error('Hintergrundaufgabe: Ergebnis nicht lesbar.'));
-        };
+        worker.onmessageerror = () => end(() => reject(new Error('Hintergrundaufgabe: Ergebnis nicht lesbar.')));
         try {
           worker.postMessage({ job, arg });
         } catch (error) {
-          finish();
-          reject(error instanceof Error ? error : new Error(String(error)));
+          end(() => reject(error instanceof Error ? error : new Error(String(error))));
         }
       });
     },
@@ -72,18 +98,32 @@ export function workerRunner<T extends JobTable>(
 /**
  * Wraps `spawn` so each call gives a worker that has never run a job, while
  * the next one is already starting: a module worker takes a while to start,
- * and a later job then does not wait for it.
+ * and a later job then does not wait for it. A spare that failed to load
+ * while it waited is dropped, and the job gets a fresh one.
  */
 export function withSpareWorker(spawn: () => Worker): () => Worker {
-  let spare: Worker | null = null;
-  return () => {
-    const worker = spare ?? spawn();
-    spare = null;
+  let spare: { worker: Worker; failed: boolean } | null = null;
+  const startSpare = () => {
     try {
-      spare = spawn();
+      const next = { worker: spawn(), failed: false };
+      // Nobody listens to a waiting spare: an error it reports would be lost.
+      next.worker.addEventListener('error', () => (next.failed = true), { once: true });
+      spare = next;
     } catch {
       // The next job will make its own and report the failure there.
     }
+  };
+  return () => {
+    const waiting = spare;
+    spare = null;
+    let worker: Worker;
+    if (waiting && !waiting.failed) {
+      worker = waiting.worker;
+    } else {
+      waiting?.worker.terminate();
+      worker = spawn();
+    }
+    startSpare();
     return worker;
   };
 }

@@ -29,9 +29,10 @@ export interface CameraScanner {
   /**
    * The barcodes in a picture, in the detector's order, every format, read off the page;
    * empty when the picture holds none, cannot be decoded, or its headers declare no size
-   * or too large a one. Rejects only when no detector can be loaded.
+   * or too large a one. Rejects when no detector can be loaded, and with an `AbortError`
+   * once `signal` calls the reading off (which ends the worker that reads it).
    */
-  readPicture(picture: Blob): Promise<readonly ScannedCode[]>;
+  readPicture(picture: Blob, signal?: AbortSignal): Promise<readonly ScannedCode[]>;
 }
 
 /** The scanner's own error lines, in English like the platform's. */
@@ -157,8 +158,8 @@ export const browserCameraScanner: CameraScanner = {
     };
   },
 
-  readPicture(picture) {
-    return _codeReader.run('readCodes', picture);
+  readPicture(picture, signal) {
+    return _codeReader.run('readCodes', picture, signal);
   },
 };
 

@@ -104,6 +104,9 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
   // A ref, so that a second tap while a picture is read starts nothing; the button keeps its focus.
   const reading = useRef(false);
   const [pictureNotice, setPictureNotice] = useState<string | null>(null);
+  // Leaving the page ends the worker that reads a picture.
+  const pictureJob = useRef<AbortController | null>(null);
+  useEffect(() => () => pictureJob.current?.abort(), []);
 
   const _accept = useCallback(
     (text: string) => {
@@ -141,12 +144,15 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
       const file = await pickImage().catch(() => null);
       if (file === null || !mounted.current || accepted.current) return;
       setPictureNotice(_readingPicture);
+      const job = new AbortController();
+      pictureJob.current = job;
       try {
-        codes = await scanner.readPicture(file);
+        codes = await scanner.readPicture(file, job.signal);
       } catch {
         codes = null;
       }
     } finally {
+      pictureJob.current = null;
       reading.current = false;
     }
     if (!mounted.current) return;

@@ -20,7 +20,7 @@ function renderPage({
   inPicture = [],
 }: { picked?: File | null; inPicture?: readonly ScannedCode[] | Error } = {}) {
   const sessions: { video: HTMLVideoElement; listener: ScanListener; stopped: boolean }[] = [];
-  const readPicture = vi.fn<(picture: Blob) => Promise<readonly ScannedCode[]>>(async () => {
+  const readPicture = vi.fn<(picture: Blob, signal?: AbortSignal) => Promise<readonly ScannedCode[]>>(async () => {
     if (inPicture instanceof Error) throw inPicture;
     return inPicture;
   });
@@ -137,7 +137,7 @@ describe('QrScanPage with a saved picture', () => {
     const file = picture();
     const t = renderPage({ picked: file, inPicture: [{ rawValue: '' }, { rawValue: 'AUS DEM BILD' }, { rawValue: 'zweiter' }] });
     await t.user.click(pickButton());
-    expect(t.readPicture.mock.calls).toEqual([[file]]);
+    expect(t.readPicture.mock.calls).toEqual([[file, expect.any(AbortSignal)]]);
     expect(t.onClose.mock.calls).toEqual([['AUS DEM BILD']]);
     act(() => t.listener().onDetect([{ rawValue: 'Kamera danach' }]));
     expect(t.onClose.mock.calls).toEqual([['AUS DEM BILD']]);
@@ -191,6 +191,16 @@ describe('QrScanPage while a picture is read', () => {
     expect(screen.getByRole('status')).toHaveTextContent('Kein Code im Bild gefunden.');
     await t.user.click(pickButton());
     expect(t.pickImage).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaving the page calls the reading off', async () => {
+    const t = renderPage({ picked: picture() });
+    t.readPicture.mockImplementation(() => new Promise(() => {}));
+    await t.user.click(pickButton());
+    const signal = t.readPicture.mock.calls[0]![1]!;
+    expect(signal.aborted).toBe(false);
+    t.unmount();
+    expect(signal.aborted).toBe(true);
   });
 });
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cipherJobs, decryptTextAway, encryptTextAway } from '../../src/crypto/aes_codec';
 import { StateError } from '../../src/crypto/errors';
 import type { JobReply } from '../../src/crypto/jobs';
-import { rebuildError, workerRunner } from '../../src/platform/background';
+import { WorkerFailedError, rebuildError, withSpareWorker, workerFailedMessage, workerRunner } from '../../src/platform/background';
 import { serveJobs } from '../../src/platform/worker/worker_host';
 
 /** A stand-in for a module Worker: records what it was sent and whether it was ended. */
@@ -12,6 +12,15 @@ class FakeWorker {
   onmessageerror: (() => void) | null = null;
   sent: unknown[] = [];
   terminated = 0;
+  private readonly errorListeners: (() => void)[] = [];
+  addEventListener(type: string, listener: () => void) {
+    if (type === 'error') this.errorListeners.push(listener);
+  }
+  /** What a worker whose script cannot be loaded reports: an error event without a message. */
+  failToLoad() {
+    this.errorListeners.forEach((listener) => listener());
+    this.onerror?.({ message: '', preventDefault: () => {} });
+  }
   constructor(private readonly onPost: (worker: FakeWorker, message: unknown) => void = () => {}) {}
   postMessage(message: unknown) {
     this.sent.push(structuredClone(message));
@@ -124,13 +133,9 @@ describe('workerRunner', () => {
     [
       'a crash with a message',
       (w) => w.onerror?.({ message: 'Uncaught boom', preventDefault: () => {} }),
-      new Error('Uncaught boom'),
+      new WorkerFailedError(),
     ],
-    [
-      'a crash without a message',
-      (w) => w.onerror?.({ message: '', preventDefault: () => {} }),
-      new Error('Hintergrundaufgabe abgebrochen.'),
-    ],
+    ['a script that does not load', (w) => w.failToLoad(), new WorkerFailedError()],
     ['an unreadable reply', (w) => w.onmessageerror?.(), new Error('Hintergrundaufgabe: Ergebnis nicht lesbar.')],
   ])('%s rejects with the right error and ends the worker', async (_, fail, expected) => {
     const worker = new FakeWorker(fail);
@@ -148,11 +153,31 @@ describe('workerRunner', () => {
     expect(preventDefault).toHaveBeenCalledOnce();
   });
 
-  it('rejects when the worker cannot be made', async () => {
+  it('rejects with the German message when the worker cannot be made', async () => {
     const runner = workerRunner<typeof cipherJobs>(() => {
       throw new TypeError('no workers here');
     });
-    await expect(runner.run('encrypt', ['t', 'pw'])).rejects.toThrow(new TypeError('no workers here'));
+    const error = await runner.run('encrypt', ['t', 'pw']).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(WorkerFailedError);
+    expect(error).toHaveProperty('message', workerFailedMessage);
+  });
+
+  it('a job called off ends its worker at once and rejects with an AbortError; a late answer changes nothing', async () => {
+    const worker = new FakeWorker();
+    const { runner } = runnerWith(worker);
+    const controller = new AbortController();
+    const job = runner.run('encrypt', ['t', 'pw'], controller.signal);
+    controller.abort();
+    await expect(job).rejects.toMatchObject({ name: 'AbortError' });
+    expect(worker.terminated).toBe(1);
+    worker.reply({ ok: true, value: 'spät' });
+    expect(worker.terminated).toBe(1);
+  });
+
+  it('starts no worker for a job called off before it began', async () => {
+    const { runner, made } = runnerWith(new FakeWorker());
+    await expect(runner.run('encrypt', ['t', 'pw'], AbortSignal.abort())).rejects.toMatchObject({ name: 'AbortError' });
+    expect(made).toEqual([]);
   });
 
   it('rejects and ends the worker when the argument cannot be sent', async () => {
@@ -162,6 +187,38 @@ describe('workerRunner', () => {
     const { runner } = runnerWith(worker);
     await expect(runner.run('encrypt', ['t', 'pw'])).rejects.toThrow('could not be cloned');
     expect(worker.terminated).toBe(1);
+  });
+});
+
+describe('withSpareWorker', () => {
+  it('hands out the spare it started before, and starts the next', () => {
+    const spawned: FakeWorker[] = [];
+    const next = withSpareWorker(() => (spawned.push(new FakeWorker()), spawned.at(-1) as unknown as Worker));
+    const first = next();
+    expect(spawned).toHaveLength(2);
+    expect(first).toBe(spawned[0]);
+    expect(next()).toBe(spawned[1]);
+    expect(spawned).toHaveLength(3);
+  });
+
+  it('two jobs in a row whose workers cannot load each end with the German message, the second on a fresh worker', async () => {
+    // Offline without the service worker: every worker script fails to load, the waiting spare too.
+    const spawned: FakeWorker[] = [];
+    const spawn = () => {
+      const worker = new FakeWorker();
+      spawned.push(worker);
+      queueMicrotask(() => worker.failToLoad());
+      return worker as unknown as Worker;
+    };
+    const runner = workerRunner<typeof cipherJobs>(withSpareWorker(spawn));
+    for (const job of [1, 2]) {
+      const error = await runner.run('encrypt', [`${job}`, 'pw']).catch((e: unknown) => e);
+      expect(error, `job ${job}`).toBeInstanceOf(WorkerFailedError);
+    }
+    // The spare that failed while it waited was ended, and the second job ran on one made for it.
+    expect(spawned[1]!.terminated).toBe(1);
+    expect(spawned[1]!.sent).toEqual([]);
+    expect(spawned[2]!.sent).toEqual([{ job: 'encrypt', arg: ['2', 'pw'] }]);
   });
 });
 

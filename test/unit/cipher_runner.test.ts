@@ -11,6 +11,7 @@ class FakeWorker {
   onmessageerror: unknown = null;
   posted: unknown[] = [];
   terminated = false;
+  addEventListener() {}
   constructor(
     readonly url: URL,
     readonly options: WorkerOptions,
@@ -74,7 +75,9 @@ describe('cipherWorkerRunner', () => {
     await expect(runner.run('encrypt', ['t', 'pw'])).resolves.toBe('TOKEN');
     // No spare now: the next job starts its own and reports a failure to start.
     FakeWorker.failNext = 1;
-    await expect(runner.run('encrypt', ['t', 'pw'])).rejects.toThrow('no more workers');
+    await expect(runner.run('encrypt', ['t', 'pw'])).rejects.toThrow(
+      'Die Hintergrundaufgabe konnte nicht gestartet werden. Bitte die Seite neu laden.',
+    );
   });
 
   it('rebuilds a bad-state error from the worker as a StateError', async () => {
