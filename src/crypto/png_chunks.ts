@@ -44,6 +44,12 @@ export function* pngChunks(file: Uint8Array): Generator<PngChunk, void, undefine
   }
 }
 
+/** Whether the first IDAT chunk starts within `file`, a PNG file's start; false where its pixel data lies beyond. */
+export function pngDataStartsWithin(file: Uint8Array): boolean {
+  for (const { type } of pngChunks(file)) if (type === 'IDAT') return true;
+  return false;
+}
+
 /** The fields of an IHDR chunk. */
 export interface PngHeader {
   width: number;

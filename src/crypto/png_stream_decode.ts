@@ -142,7 +142,10 @@ class _FileReader {
   }
 }
 
-const _fileBlock = 64 * 1024;
+// Each read of a picked file is a round trip to the browser's file store, which
+// costs far more than the walk over a block: a file of millions of tiny chunks
+// is read in few, large blocks.
+const _fileBlock = 4 * 1024 * 1024;
 /** Pixel data read from a file a slice at a time, as fast as the inflater takes it. */
 const _fileSlice = _slice;
 

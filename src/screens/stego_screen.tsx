@@ -20,6 +20,7 @@ import {
   type JobResultPair,
 } from '../crypto/steganography';
 import { mayDecodePicture, sniffedImageType } from '../crypto/declared_pixels';
+import { hasPngMagic, pngDataStartsWithin } from '../crypto/png_chunks';
 import { usePickImage } from '../platform/image_picker';
 import { useShareFile } from '../platform/share_file';
 import { useStegoRunner } from '../platform/stego_runner';
@@ -128,7 +129,10 @@ function useDrawableType(image: Blob): string | null {
       .then(
         (buffer) => {
           const head = new Uint8Array(buffer);
-          if (current) setDrawable({ image, type: mayDecodePicture(head) ? sniffedImageType(head) : null });
+          // The page draws the picture itself: pixel data behind millions of other chunks would hold it up for seconds.
+          const drawn = mayDecodePicture(head) && (!hasPngMagic(head) || pngDataStartsWithin(head));
+          const type = drawn ? sniffedImageType(head) : null;
+          if (current) setDrawable({ image, type });
         },
         () => current && setDrawable({ image, type: null }),
       );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pngChunks, pngHeader } from '../../src/crypto/png_chunks';
+import { pngChunks, pngDataStartsWithin, pngHeader } from '../../src/crypto/png_chunks';
 import { ihdr, pngFromChunks } from '../fixtures/pictures';
 
 const iend: [string, Uint8Array] = ['IEND', new Uint8Array(0)];
@@ -49,5 +49,19 @@ describe('pngChunks', () => {
       ['IHDR', 13, true],
       ['IDAT', 2, false],
     ]);
+  });
+});
+
+describe('pngDataStartsWithin', () => {
+  const png = (...before: [string, Uint8Array][]) =>
+    pngFromChunks([['IHDR', ihdr(2, 2, 8, 2)], ...before, ['IDAT', new Uint8Array(8)], ['IEND', new Uint8Array(0)]]);
+  const filler = Array.from({ length: 1000 }, (): [string, Uint8Array] => ['zzZz', new Uint8Array(0)]);
+  it.each([
+    ['a plain PNG', png(), Infinity, true],
+    ['pixel data after 1,000 empty chunks, all of them at hand', png(...filler), Infinity, true],
+    ['pixel data after 1,000 empty chunks, the first 4 KB at hand', png(...filler), 4096, false],
+    ['a PNG cut off before its pixel data', png(), 33, false],
+  ])('%s', (_name, file, length, within) => {
+    expect(pngDataStartsWithin(file.subarray(0, length))).toBe(within);
   });
 });
