@@ -13,9 +13,33 @@ const root = import.meta.dirname;
 //   platform            → crypto
 //   crypto              → nothing of ours
 // Worker-side code (src/platform/worker) runs in a worker's global scope and
-// so never imports the page-side adapters beside it.
+// so never imports the page-side adapters beside it, only the protocols
+// (src/platform/protocol) that both sides speak.
+//
+// Inside the codecs, a folder per subject: the cipher knows no pictures,
+// picture code knows nothing of steganography, and the shared helpers at the
+// root of src/crypto know none of the subjects.
 const entry = ['src/main.tsx', 'src/shell.tsx'];
+const cryptoSubjects = ['src/crypto/cipher', 'src/crypto/picture', 'src/crypto/zlib', 'src/crypto/stego'];
+const codecZones = [
+  {
+    target: 'src/crypto/cipher',
+    from: ['src/crypto/picture', 'src/crypto/zlib', 'src/crypto/stego'],
+    message: 'The cipher and the password know no picture code.',
+  },
+  {
+    target: 'src/crypto/picture',
+    from: 'src/crypto/stego',
+    message: 'Picture code knows nothing of steganography.',
+  },
+  {
+    target: 'src/crypto/*.ts',
+    from: cryptoSubjects,
+    message: 'The shared byte helpers import no subject of the codecs.',
+  },
+];
 const layerZones = [
+  ...codecZones,
   {
     target: 'src/crypto',
     from: ['src/platform', 'src/ui', 'src/screens', ...entry],
@@ -29,8 +53,8 @@ const layerZones = [
   {
     target: 'src/platform/worker',
     from: 'src/platform',
-    except: ['./worker'],
-    message: 'Worker-side code imports only the codecs and other worker-side code.',
+    except: ['./worker', './protocol'],
+    message: 'Worker-side code imports only the codecs, the protocols and other worker-side code.',
   },
   {
     target: 'src/ui',

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { declaresTooManyPixels } from '../crypto/declared_pixels';
+import { declaresTooManyPixels } from '../crypto/picture/declared_pixels';
 import type { CodeDetector, ScannedCode } from './camera_detector';
 
 export type { CodeDetector, ScannedCode } from './camera_detector';

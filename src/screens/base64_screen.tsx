@@ -175,7 +175,7 @@ export function Base64Screen() {
         </ToolCard>
 
         {dataUri !== null && imageBytes !== null ? (
-          <ResultCard label="Data-URI" revealKey={state.pictureCount}>
+          <ResultCard label="Data-URI" revealKey={state.pictureRevealCount}>
             <CardHeading>{fileName !== null ? `Data-URI · ${fileName}` : 'Data-URI'}</CardHeading>
             {state.previewTooLarge ? (
               <Box sx={{ marginBottom: '12px', color: Palette.mutedGrey, fontWeight: 600 }}>{NO_PREVIEW_TOO_BIG}</Box>
@@ -199,7 +199,7 @@ export function Base64Screen() {
             multiline
             rows={4}
             value={textInput}
-            onChange={(event) => dispatch({ type: 'textChanged', text: event.target.value })}
+            onChange={(event) => dispatch({ type: 'textEdited', text: event.target.value })}
           />
           <ButtonRow>
             <PrimaryButton label="Encoden" icon={<ArrowUpward />} onPressed={encode} />
@@ -210,7 +210,7 @@ export function Base64Screen() {
         {error !== null ? <NoticeBanner message={error} isError /> : null}
 
         {result !== null ? (
-          <ResultCard label="Ergebnis" revealKey={state.resultCount}>
+          <ResultCard label="Ergebnis" revealKey={state.revealCount}>
             <CardHeading>Ergebnis</CardHeading>
             <LongResult text={result} />
             <ButtonRow>

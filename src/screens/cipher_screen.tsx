@@ -9,8 +9,9 @@ import QrCode2 from '@mui/icons-material/QrCode2';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import { decryptTextAway, encryptTextAway } from '../crypto/aes_codec';
-import { useCipherRunner } from '../platform/cipher_runner';
+import { useCipherRunner } from '../app/runners';
+import { describeFailure } from '../crypto/errors';
+import { decryptTextAway, encryptTextAway } from '../platform/cipher_client';
 import {
   BusyCover,
   FieldIconButton,
@@ -33,7 +34,6 @@ import { useKit } from '../ui/kit';
 import {
   cipherMessages,
   cipherReducer,
-  describeJobError,
   initialCipherState,
   isCipherStale,
   missingInput,
@@ -81,7 +81,7 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
         if (mounted.current) dispatch({ type: 'decrypted', text: plain });
       }
     } catch (error) {
-      if (mounted.current) dispatch({ type: 'jobFailed', description: describeJobError(error) });
+      if (mounted.current) dispatch({ type: 'jobFailed', description: describeFailure(error) });
     } finally {
       running.current = false;
     }

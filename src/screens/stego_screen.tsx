@@ -11,19 +11,14 @@ import ManageSearchIcon from '@mui/icons-material/ManageSearch';
 import OutputIcon from '@mui/icons-material/Output';
 import PhotoSizeSelectSmallIcon from '@mui/icons-material/PhotoSizeSelectSmall';
 import ShareIcon from '@mui/icons-material/Share';
-import {
-  carrierSizeLimit,
-  embedTextAway,
-  embedTextScaledAway,
-  extractTextAway,
-  inspectPictureAway,
-  type JobResultPair,
-} from '../crypto/steganography';
-import { declaredPixels } from '../crypto/declared_pixels';
-import { maxPixels } from '../crypto/rgba_source';
+import { useStegoRunner } from '../app/runners';
+import { describeFailure, failureText, userErrorCode } from '../crypto/errors';
+import { declaredPixels } from '../crypto/picture/declared_pixels';
+import { maxPixels } from '../crypto/picture/rgba_source';
+import { carrierSizeLimit } from '../crypto/stego/admission';
 import { usePickImage } from '../platform/image_picker';
 import { useShareFile } from '../platform/share_file';
-import { useStegoRunner } from '../platform/stego_runner';
+import { embedTextAway, embedTextScaledAway, extractTextAway, inspectPictureAway } from '../platform/stego_client';
 import {
   BusyCover,
   FieldLabel,
@@ -43,7 +38,6 @@ import { useKit } from '../ui/kit';
 import { Palette, schemeRoles } from '../ui/theme';
 import {
   carrierSizeHint,
-  failureDescription,
   initialStegoState,
   pictureLine,
   pngDataUri,
@@ -198,7 +192,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
       try {
         return { type: 'inspected', image: file, info: await inspectPictureAway(file, runner) };
       } catch (error) {
-        return { type: 'inspectFailed', image: file, description: failureDescription(error) };
+        return { type: 'inspectFailed', image: file, description: failureText(error) };
       }
     },
     [runner],
@@ -210,7 +204,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
     try {
       file = await pickImage();
     } catch (error) {
-      if (lands()) dispatch({ type: 'pickFailed', description: failureDescription(error) });
+      if (lands()) dispatch({ type: 'pickFailed', code: userErrorCode(error), description: describeFailure(error) });
       return;
     }
     if (file === null || !lands()) return;
@@ -248,15 +242,15 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
   }, [state.busy, takeShared]);
 
   const run = useCallback(
-    async <T,>(job: () => Promise<JobResultPair<T>>, landed: (pair: JobResultPair<T>) => StegoAction) => {
+    async <T,>(job: () => Promise<T>, landed: (value: T) => StegoAction) => {
       if (running.current) return;
       running.current = true;
       dispatch({ type: 'started' });
       try {
-        const pair = await job();
-        if (mounted.current) dispatch(landed(pair));
+        const value = await job();
+        if (mounted.current) dispatch(landed(value));
       } catch (error) {
-        if (mounted.current) dispatch({ type: 'failed', description: failureDescription(error) });
+        if (mounted.current) dispatch({ type: 'failed', code: userErrorCode(error), description: describeFailure(error) });
       } finally {
         running.current = false;
       }
@@ -272,16 +266,16 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
     }
     if (embedMode) {
       const text = textInput;
-      void run(() => embedTextAway(image, text, runner), (pair) => ({ type: 'embedded', pair, text }));
+      void run(() => embedTextAway(image, text, runner), (png) => ({ type: 'embedded', png, text }));
     } else {
-      void run(() => extractTextAway(image, runner), (pair) => ({ type: 'extracted', pair }));
+      void run(() => extractTextAway(image, runner), (text) => ({ type: 'extracted', text }));
     }
   };
 
   // Scaling embeds the text of the carrier on show again, or for a file too large to embed into, the typed one.
   const scale = (text: string, carrierBytes: number | null) => {
     if (image === null) return;
-    void run(() => embedTextScaledAway(image, text, carrierBytes, runner), (pair) => ({ type: 'embedded', pair, text }));
+    void run(() => embedTextScaledAway(image, text, carrierBytes, runner), (png) => ({ type: 'embedded', png, text }));
   };
 
   const share = useCallback(() => {
@@ -360,7 +354,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
                 minRows={5}
                 maxRows={8}
                 value={state.textInput}
-                onChange={(event) => dispatch({ type: 'textChanged', text: event.target.value })}
+                onChange={(event) => dispatch({ type: 'textEdited', text: event.target.value })}
               />
               {counter && (
                 <Box
@@ -403,7 +397,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
 
       {resultPng !== null && (
         <Box sx={{ marginTop: '12px' }}>
-          <ResultCard label={_previewHeading} revealKey={state.results}>
+          <ResultCard label={_previewHeading} revealKey={state.revealCount}>
             <SectionHeading>{_previewHeading}</SectionHeading>
             {previewUrl !== null && (
               <Box
@@ -442,7 +436,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
 
       {state.extractedText !== null && (
         <Box sx={{ marginTop: '12px' }}>
-          <ResultCard label={_extractedHeading} revealKey={state.results}>
+          <ResultCard label={_extractedHeading} revealKey={state.revealCount}>
             <SectionHeading>{_extractedHeading}</SectionHeading>
             <Box sx={{ marginTop: '10px' }}>
               <MonoResult text={state.extractedText} dark={false} />

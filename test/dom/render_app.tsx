@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
-import { cipherJobs } from '../../src/crypto/aes_codec';
+import { cipherJobs } from '../../src/crypto/cipher/cipher_jobs';
 import { inProcessRunner } from '../../src/crypto/jobs';
-import { stegoJobs } from '../../src/crypto/steganography';
+import { stegoJobs } from '../../src/crypto/stego/stego_jobs';
 import type { CameraScanner } from '../../src/platform/camera_scanner';
 import type { ShareTextService } from '../../src/platform/share_text';
 import { AppProviders, type AppServices } from '../../src/shell';

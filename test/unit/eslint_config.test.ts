@@ -44,6 +44,16 @@ describe('layer boundaries', () => {
     ['src/shell.tsx', './main', 'import-x/no-restricted-paths'],
     ['src/shell.tsx', './crypto/errors', 'import-x/no-restricted-paths'],
     ['src/main.tsx', './crypto/errors', 'import-x/no-restricted-paths'],
+    ['src/crypto/cipher/planted.ts', '../picture/png_crc', 'import-x/no-restricted-paths'],
+    ['src/crypto/cipher/planted.ts', '../zlib/zlib_join', 'import-x/no-restricted-paths'],
+    ['src/crypto/cipher/planted.ts', '../stego/format', 'import-x/no-restricted-paths'],
+    ['src/crypto/picture/planted.ts', '../stego/format', 'import-x/no-restricted-paths'],
+    ['src/crypto/picture/deeper/planted.ts', '../../stego/admission', 'import-x/no-restricted-paths'],
+    ['src/crypto/planted.ts', './picture/magic', 'import-x/no-restricted-paths'],
+    ['src/crypto/planted.ts', './cipher/aes_codec', 'import-x/no-restricted-paths'],
+    ['src/crypto/planted.ts', './zlib/deflate_sink', 'import-x/no-restricted-paths'],
+    ['src/crypto/planted.ts', './stego/format', 'import-x/no-restricted-paths'],
+    ['src/platform/worker/planted.ts', '../stego_client', 'import-x/no-restricted-paths'],
   ])('%s importing %s fails with %s', async (file, target, rule) => {
     expect(await layerFindings(file, `import '${target}';\n`)).toContain(rule);
   });
@@ -54,8 +64,12 @@ describe('layer boundaries', () => {
     ['src/screens/planted.ts', ['../ui/theme', '../platform/clipboard', '../crypto/errors', './password_screen']],
     ['src/ui/planted.ts', ['../platform/clipboard', './theme']],
     ['src/platform/planted.ts', ['../crypto/errors', './background']],
-    ['src/platform/worker/planted.ts', ['../../crypto/errors', './worker_host']],
-    ['src/crypto/planted.ts', ['./errors', 'fflate']],
+    ['src/platform/worker/planted.ts', ['../../crypto/errors', './worker_host', '../protocol/jobs', '../protocol/deflate']],
+    ['src/platform/planted.ts', ['./protocol/jobs', '../crypto/stego/stego_jobs']],
+    ['src/crypto/planted.ts', ['./errors', './bytes', 'fflate']],
+    ['src/crypto/cipher/planted.ts', ['../bytes', '../errors', '../base64', './aes_codec']],
+    ['src/crypto/picture/planted.ts', ['../bytes', '../errors', '../zlib/deflate_sink', './magic']],
+    ['src/crypto/stego/planted.ts', ['../bytes', '../errors', '../picture/magic', '../zlib/deflate_sink', './format']],
   ])('%s may import %j', async (file, targets) => {
     expect(await layerFindings(file, targets.map((t) => `import '${t}';\n`).join(''))).toEqual([]);
   });

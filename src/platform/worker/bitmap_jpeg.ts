@@ -6,8 +6,8 @@
 // the EXIF rotation and flip, so a turned or mirrored photo, or a browser
 // without VideoFrame, goes through a canvas band instead (one garbage buffer
 // per band).
-import { bandRows, type RgbaSource } from '../../crypto/rgba_source';
-import { PictureError } from '../../crypto/picture_errors';
+import { UserError } from '../../crypto/errors';
+import { bandRows, type RgbaSource } from '../../crypto/picture/rgba_source';
 
 
 const _bitmapOptions: ImageBitmapOptions = {
@@ -92,7 +92,7 @@ function _canvasSource(bitmap: ImageBitmap): RgbaSource {
   const context = canvas.getContext('2d', { willReadFrequently: true, alpha: false });
   if (!context) {
     bitmap.close();
-    throw new PictureError('Zeichenfläche für das JPEG nicht verfügbar.');
+    throw new UserError('jpegNoCanvas');
   }
   return {
     width,
