@@ -8,37 +8,16 @@
 import { joinBytes, readU32 } from '../bytes';
 import { UserError } from '../errors';
 import { hasPngSignature } from './magic';
-import { pngChunks, readIhdr, type PngHeader } from './png_chunks';
-import {
-  channelsOf,
-  dataLimit,
-  depthAllowed,
-  filterStep,
-  lineBytes,
-  rowConverter,
-  rowLayout,
-  scanLine,
-  unfilter,
-  type RowConverter,
-  type ScanLine,
-} from './png_rows';
+import { pngChunks, readIhdr } from './png_chunks';
+import { askReference, Inflater, ScanlineReader, type PngPart, type ScanPlan } from './png_inflate';
+import { channelsOf, depthAllowed, lineBytes, rowConverter, rowLayout, type RowConverter } from './png_rows';
 import { bandRows, type RgbaSource } from './rgba_source';
 
-/** Pixel data in memory, or a part of a file that is read only as the inflater gets to it. */
-type _Part = Uint8Array | Blob;
-
-interface _Plan extends PngHeader {
-  idat: _Part[];
+interface _Plan extends ScanPlan {
   plte: Uint8Array | null;
   trns: Uint8Array | null;
   profiles: Uint8Array[];
 }
-
-/** Input slices for the inflater: deflate expands at most about 1032 : 1, so one slice stays near 16 MB. */
-const _slice = 1 << 14;
-
-/** Thrown inside the row reader where the reference decoder must decide. */
-const _askReference = Symbol('askReference');
 
 /** Decodes a PNG to RGBA bands; null when it declares no picture; errors as decodePngRgba gives them. */
 export async function decodePngStream(file: Uint8Array): Promise<RgbaSource | null> {
@@ -76,10 +55,10 @@ export async function decodePngFile(file: Blob, maxPixels: number): Promise<Rgba
  * field 0), and the IDAT bodies as parts of the file; null where a chunk
  * runs past the end or no IEND comes.
  */
-async function _skeleton(file: Blob): Promise<{ bytes: Uint8Array; idat: _Part[] } | null> {
+async function _skeleton(file: Blob): Promise<{ bytes: Uint8Array; idat: PngPart[] } | null> {
   const reader = new _FileReader(file);
   const pieces: Uint8Array[] = [await reader.read(0, 8)];
-  const idat: _Part[] = [];
+  const idat: PngPart[] = [];
   for (let at = 8; at + 12 <= file.size; ) {
     const head = await reader.read(at, 8);
     const length = readU32(head, 0);
@@ -127,12 +106,6 @@ class _FileReader {
 }
 
 const _fileBlock = 64 * 1024;
-/** Pixel data read from a file a slice at a time, as fast as the inflater takes it. */
-const _fileSlice = _slice;
-
-function _partLength(part: _Part): number {
-  return part instanceof Uint8Array ? part.length : part.size;
-}
 
 /**
  * The picture's plan from one walk over the chunks, read as fast-png reads
@@ -205,7 +178,7 @@ function _keywordEnd(body: Uint8Array): number {
 /** fast-png unpacks each ICC profile and fails on a broken one; check them the same way up front. */
 async function _profilesInflate(profiles: Uint8Array[]): Promise<boolean> {
   for (const profile of profiles) {
-    const inflater = new _Inflater([profile]);
+    const inflater = new Inflater([profile]);
     try {
       while ((await inflater.read()) !== null);
     } catch {
@@ -215,151 +188,6 @@ async function _profilesInflate(profiles: Uint8Array[]): Promise<boolean> {
   return true;
 }
 
-/** The platform's zlib inflater over the given pieces, read chunk by chunk. */
-class _Inflater {
-  private readonly reader: ReadableStreamDefaultReader<Uint8Array>;
-  private cancelled = false;
-
-  constructor(parts: _Part[]) {
-    const stream = new DecompressionStream('deflate');
-    const writer = stream.writable.getWriter();
-    this.reader = stream.readable.getReader();
-    // Each slice waits for the reader, so a stream that expands hugely is
-    // refused before much of it exists; a part of a file is read as it goes.
-    void (async () => {
-      for (const part of parts) {
-        if (part instanceof Blob) {
-          // Read a slice at a time, not as a stream: a stream may hand out the whole part at once.
-          for (let at = 0; at < part.size && !this.cancelled; at += _fileSlice) {
-            await writer.write(new Uint8Array(await part.slice(at, at + _fileSlice).arrayBuffer()));
-          }
-          continue;
-        }
-        for (let at = 0; at < part.length; at += _slice) {
-          await writer.write(part.subarray(at, at + _slice) as Uint8Array<ArrayBuffer>);
-        }
-      }
-      await writer.close();
-    })().catch(() => {
-      // The reader sees the same failure.
-    });
-  }
-
-  /** The next inflated chunk; null at the end of the stream. Rejects where the data is damaged. */
-  async read(): Promise<Uint8Array | null> {
-    const { done, value } = await this.reader.read();
-    return done ? null : value;
-  }
-
-  cancel(): void {
-    this.cancelled = true;
-    this.reader.cancel().catch(() => {});
-  }
-}
-
-/** Unfilters scanlines as the inflater hands out their bytes. */
-class _ScanlineReader {
-  /** Samples of the current and the previous row. */
-  private current: ScanLine;
-  private previous: ScanLine;
-  private readonly filterByte = new Uint8Array(1);
-  private chunk: Uint8Array = new Uint8Array(0);
-  private at = 0;
-  private total = 0;
-  private readonly inflater: _Inflater;
-  private readonly allowed: number;
-  private readonly guarded: boolean;
-  private readonly bpp: number;
-  /** The next row to come out. */
-  row = 0;
-
-  constructor(
-    plan: _Plan,
-    private readonly stride: number,
-  ) {
-    this.inflater = new _Inflater(plan.idat);
-    this.current = scanLine(stride);
-    this.previous = scanLine(stride);
-    this.bpp = filterStep(plan.depth * channelsOf(plan.colourType)!);
-    // Past the limit the reference refuses the data where the compressed
-    // data could get there at all, and otherwise judges the file itself.
-    const limit = dataLimit(plan, plan.idat.reduce((sum, part) => sum + _partLength(part), 0))!;
-    this.allowed = limit.allowed;
-    this.guarded = limit.reachable;
-  }
-
-  /** The next row's samples, unfiltered; valid until the next call. */
-  async next(): Promise<Uint8Array> {
-    const swap = this.previous;
-    this.previous = this.current;
-    this.current = swap;
-    const line = this.current.bytes.subarray(0, this.stride);
-    const need = this.stride + 1;
-    if (this.at === this.chunk.length && !(await this.refill())) throw _askReference;
-    let filter: number;
-    if (this.chunk.length - this.at >= need) {
-      // The whole row is in the inflater's chunk: copy it straight out of it.
-      filter = this.chunk[this.at]!;
-      line.set(this.chunk.subarray(this.at + 1, this.at + need));
-      this.at += need;
-    } else {
-      await this.take(this.filterByte);
-      filter = this.filterByte[0]!;
-      await this.take(line);
-    }
-    if (!unfilter(filter, this.current, this.previous, this.stride, this.bpp)) throw _askReference;
-    this.row++;
-    return line;
-  }
-
-  /** Reads the rows left and the end of the stream, checking only what could fail. */
-  async drain(height: number): Promise<void> {
-    for (; this.row < height; this.row++) {
-      await this.take(this.filterByte);
-      if (this.filterByte[0]! > 4) throw _askReference;
-      await this.take(null, this.stride);
-    }
-    for (;;) {
-      if (!(await this.refill())) return;
-      this.at = this.chunk.length;
-    }
-  }
-
-  cancel(): void {
-    this.inflater.cancel();
-  }
-
-  /** Fills `into` (or skips `count` bytes) from the stream. */
-  private async take(into: Uint8Array | null, count = into?.length ?? 0): Promise<void> {
-    for (let done = 0; done < count; ) {
-      if (this.at === this.chunk.length && !(await this.refill())) throw _askReference;
-      const n = Math.min(count - done, this.chunk.length - this.at);
-      into?.set(this.chunk.subarray(this.at, this.at + n), done);
-      this.at += n;
-      done += n;
-    }
-  }
-
-  private async refill(): Promise<boolean> {
-    let next: Uint8Array | null;
-    try {
-      next = await this.inflater.read();
-    } catch {
-      throw _askReference;
-    }
-    if (next === null) return false;
-    this.total += next.length;
-    if (this.total > this.allowed) {
-      this.inflater.cancel();
-      if (this.guarded) throw new UserError('pngTooLong');
-      throw _askReference;
-    }
-    this.chunk = next;
-    this.at = 0;
-    return true;
-  }
-}
-
 /** Rows handed out a band at a time, read on from the stream; the reference decoder takes over where it must. */
 class _StreamSource implements RgbaSource {
   readonly width: number;
@@ -367,7 +195,7 @@ class _StreamSource implements RgbaSource {
   readonly band: number;
   private readonly stride: number;
   private readonly convert: RowConverter;
-  private rows: _ScanlineReader | null = null;
+  private rows: ScanlineReader | null = null;
   private out: Uint8Array;
   private bandStart = 0;
   private bandEnd = 0;
@@ -394,7 +222,7 @@ class _StreamSource implements RgbaSource {
       try {
         await this.decodeBand(y0, count);
       } catch (error) {
-        if (error !== _askReference) throw error;
+        if (error !== askReference) throw error;
         return (await this.toReference()).readRows(y0, count);
       }
     }
@@ -407,10 +235,10 @@ class _StreamSource implements RgbaSource {
     if (this.reference || this.finished) return;
     this.finished = true;
     try {
-      if (!this.rows) this.rows = new _ScanlineReader(this.plan, this.stride);
+      if (!this.rows) this.rows = new ScanlineReader(this.plan, this.stride);
       await this.rows.drain(this.height);
     } catch (error) {
-      if (error !== _askReference) throw error;
+      if (error !== askReference) throw error;
       await this.toReference();
     }
   }
@@ -430,7 +258,7 @@ class _StreamSource implements RgbaSource {
   private async decodeBand(y0: number, count: number): Promise<void> {
     if (!this.rows || this.finished || this.rows.row > y0) {
       this.rows?.cancel();
-      this.rows = new _ScanlineReader(this.plan, this.stride);
+      this.rows = new ScanlineReader(this.plan, this.stride);
       this.finished = false;
     }
     const rows = this.rows;
