@@ -1,6 +1,6 @@
 // JPEG decoding in pure JS, for where there is no createImageBitmap (Node,
 // tests). The browser worker decodes natively instead.
-import { maxPixels, rgbaBufferSource, type RgbaSource } from './rgba_source';
+import { bandedSource, maxPixels, rgbaBufferSource, type RgbaSource } from './rgba_source';
 
 /** Decodes a JPEG to an upright RGBA source; the decoder's own errors pass on. */
 export async function decodeJpegPure(file: Uint8Array): Promise<RgbaSource | null> {
@@ -46,13 +46,13 @@ export function orientedSource(width: number, height: number, rgba: Uint8Array, 
   const aligned = rgba.byteOffset % 4 === 0 ? rgba : rgba.slice();
   const words = new Uint32Array(aligned.buffer, aligned.byteOffset, width * height);
   const band = Math.max(1, Math.min(outHeight, Math.floor((1 << 20) / outWidth)));
-  const out = new Uint32Array(band * outWidth);
-  const outBytes = new Uint8Array(out.buffer);
-  return {
-    width: outWidth,
-    height: outHeight,
-    band,
-    readRows(y0, count) {
+  let out: Uint32Array | null = null;
+  return bandedSource(
+    outWidth,
+    outHeight,
+    (rows, y0, count) => {
+      // The band's buffer as words: one RGBA pixel each.
+      out ??= new Uint32Array(rows.buffer, rows.byteOffset, band * outWidth);
       let k = 0;
       for (let y = y0; y < y0 + count; y++) {
         for (let x = 0; x < outWidth; x++) {
@@ -70,7 +70,7 @@ export function orientedSource(width: number, height: number, rgba: Uint8Array, 
           out[k++] = words[sy * width + sx]!;
         }
       }
-      return outBytes.subarray(0, count * outWidth * 4);
     },
-  };
+    { band },
+  );
 }

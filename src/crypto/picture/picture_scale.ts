@@ -4,7 +4,7 @@
 // flattens it), then scaled a row at a time, so only one row of sums per new
 // row exists besides the source's own band.
 import { flattenPixel } from './png_write';
-import { bandRows, type RgbaSource } from './rgba_source';
+import { bandedSource, type RgbaSource } from './rgba_source';
 
 /** The picture flattened onto white and scaled down to width × height (each at most the source's), as opaque RGBA. */
 export function scaledSource(source: RgbaSource, width: number, height: number): RgbaSource {
@@ -15,8 +15,6 @@ export function scaledSource(source: RgbaSource, width: number, height: number):
   const sx = source.width / width;
   const sy = source.height / height;
   const scale = 1 / (sx * sy);
-  const band = bandRows(width, height);
-  const out = new Uint8Array(band * width * 4);
   // Sums of the new row being made and of the one after it (a source row may straddle both).
   let sums = new Float64Array(3 * width);
   let nextSums = new Float64Array(3 * width);
@@ -36,8 +34,8 @@ export function scaledSource(source: RgbaSource, width: number, height: number):
     return rgb;
   };
 
-  /** Makes new row `madeRow` into out at `to`. */
-  const makeRow = async (to: number) => {
+  /** Makes new row `madeRow` into `out` at `to`. */
+  const makeRow = async (out: Uint8Array, to: number) => {
     const top = madeRow * sy;
     const bottom = (madeRow + 1) * sy;
     for (; sourceRow < bottom - 1e-9 && sourceRow < source.height; sourceRow++) {
@@ -66,11 +64,10 @@ export function scaledSource(source: RgbaSource, width: number, height: number):
     madeRow++;
   };
 
-  return {
+  return bandedSource(
     width,
     height,
-    band,
-    async readRows(y0, count) {
+    async (rows, y0, count) => {
       // Rows are made in order; a request for earlier rows starts over.
       if (y0 < madeRow) {
         madeRow = 0;
@@ -79,13 +76,14 @@ export function scaledSource(source: RgbaSource, width: number, height: number):
         sums.fill(0);
         nextSums.fill(0);
       }
-      while (madeRow < y0) await makeRow(0);
-      for (let r = 0; r < count; r++) await makeRow(r * width * 4);
-      return out.subarray(0, count * width * 4);
+      while (madeRow < y0) await makeRow(rows, 0);
+      for (let r = 0; r < count; r++) await makeRow(rows, r * width * 4);
     },
-    ...(source.finish ? { finish: () => source.finish!() } : {}),
-    ...(source.close ? { close: () => source.close!() } : {}),
-  };
+    {
+      ...(source.finish ? { finish: () => source.finish!() } : {}),
+      ...(source.close ? { close: () => source.close!() } : {}),
+    },
+  );
 }
 
 interface _Span {

@@ -21,7 +21,7 @@ import {
   scanLine,
   unfilter,
 } from './png_rows';
-import { bandRows, type RgbaSource } from './rgba_source';
+import { bandedSource, type RgbaSource } from './rgba_source';
 
 interface _Scan extends PngHeader {
   idat: Uint8Array[];
@@ -195,17 +195,9 @@ function _rgbaSource(picture: _Picture): RgbaSource {
   }
   const convert = rowConverter(rowLayout(picture, picture.plte, picture.trns));
   const rowOf = _rowBytes(picture);
-  const band = bandRows(width, height);
-  const out = new Uint8Array(band * width * 4);
-  return {
-    width,
-    height,
-    band,
-    readRows(y0, count) {
-      for (let r = 0; r < count; r++) convert(rowOf(y0 + r), out, r * width * 4);
-      return out.subarray(0, count * width * 4);
-    },
-  };
+  return bandedSource(width, height, (rows, y0, count) => {
+    for (let r = 0; r < count; r++) convert(rowOf(y0 + r), rows, r * width * 4);
+  });
 }
 
 /** Row y of the samples as the file's big-endian bytes. */

@@ -31,6 +31,40 @@ export function bandRows(width: number, height: number): number {
 /** Pictures above this many pixels are refused before any pixel buffer exists. */
 export const maxPixels = 50_000_000;
 
+/** What a banded source may do besides handing out rows. */
+export interface BandedSourceOptions {
+  /** Rows a read gives at most; bandRows(width, height) unless given. */
+  band?: number;
+  finish?: () => Promise<void>;
+  close?: () => void;
+}
+
+/**
+ * A source whose rows are made into one buffer of `band` rows at each read:
+ * `fill` writes rows y0 .. y0 + count − 1 as RGBA into `rows`, which the read
+ * then gives.
+ */
+export function bandedSource(
+  width: number,
+  height: number,
+  fill: (rows: Uint8Array, y0: number, count: number) => void | Promise<void>,
+  { band = bandRows(width, height), finish, close }: BandedSourceOptions = {},
+): RgbaSource {
+  const buffer = new Uint8Array(band * width * 4);
+  return {
+    width,
+    height,
+    band,
+    readRows(y0, count) {
+      const rows = buffer.subarray(0, count * width * 4);
+      const filled = fill(rows, y0, count);
+      return filled instanceof Promise ? filled.then(() => rows) : rows;
+    },
+    ...(finish ? { finish } : {}),
+    ...(close ? { close } : {}),
+  };
+}
+
 /** A source over one RGBA buffer of the whole picture. */
 export function rgbaBufferSource(width: number, height: number, rgba: Uint8Array | Uint8ClampedArray): RgbaSource {
   const rowBytes = width * 4;

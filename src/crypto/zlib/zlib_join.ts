@@ -5,7 +5,7 @@
 // its raw bytes; the join writes the header once, the slices in order, one
 // final empty block and the Adler-32 of all the raw data.
 import { Deflate } from 'fflate';
-import { joinBytes } from '../bytes';
+import { joinBytes, u32Bytes } from '../bytes';
 
 /** A slice of the raw data, deflated so that the next slice's deflate can follow it directly. */
 export interface DeflatedSlice {
@@ -104,6 +104,6 @@ export function zlibJoin(slices: readonly DeflatedSlice[]): Uint8Array[] {
   // CM 8 with a 32 KiB window; FLEVEL "default"; the check bits make it a multiple of 31.
   const header = Uint8Array.of(0x78, 0x9c);
   // BFINAL 1, BTYPE 01 (fixed codes), then the end-of-block code: 3, 0.
-  const trailer = Uint8Array.of(0x03, 0x00, adler >>> 24, (adler >>> 16) & 0xff, (adler >>> 8) & 0xff, adler & 0xff);
+  const trailer = Uint8Array.of(0x03, 0x00, ...u32Bytes(adler));
   return [header, ...slices.map((slice) => slice.deflated), trailer];
 }
