@@ -2,6 +2,7 @@
 // table (as a type only, so the page does not carry the cipher).
 import { decryptText, encryptText } from './aes_codec';
 
+/** Encrypting and opening a token, each with its arguments by name. */
 export const cipherJobs = {
   encrypt: ({ text, password }: { text: string; password: string }): Promise<string> => encryptText(text, password),
   decrypt: ({ token, password }: { token: string; password: string }): Promise<string | null> =>

@@ -21,6 +21,7 @@ const _slice = 1 << 14;
 /** Pixel data read from a file a slice at a time, as fast as the inflater takes it. */
 const _fileSlice = _slice;
 
+/** The bytes a part holds. */
 export function partLength(part: PngPart): number {
   return part instanceof Uint8Array ? part.length : part.size;
 }

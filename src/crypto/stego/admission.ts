@@ -40,11 +40,12 @@ export function fileProblem(size: number, start: Uint8Array, limit: number): Use
   return null;
 }
 
-/** Whether a JPEG is small enough to be read whole for a frame header that lies beyond the first bytes read. */
+/** Whether a file is within the largest limit, that of a carrier to read or a picture to scale. */
 export function withinCarrierLimit(size: number): boolean {
   return size <= _maxCarrierFileBytes;
 }
 
+/** The file's size in bytes. */
 export function sizeOf(input: PictureInput): number {
   return input instanceof Uint8Array ? input.length : input.size;
 }

@@ -6,7 +6,16 @@ import { pureImageCodecs, type ImageCodecs } from '../picture/image_codecs';
 import { hasJpegMagic, hasPngMagic, hasPngSignature } from '../picture/magic';
 import { readPictureHeader } from '../picture/picture_header';
 import { maxPixels, type RgbaSource } from '../picture/rgba_source';
-import { bytesOf, fileLimit, fileProblem, sizeOf, withinCarrierLimit, withinEmbedLimit, type PictureInput } from './admission';
+import {
+  bytesOf,
+  fileLimit,
+  fileProblem,
+  sizeOf,
+  withinCarrierLimit,
+  withinEmbedLimit,
+  type PictureInput,
+  type PictureUse,
+} from './admission';
 import { carrierCapacity, magic, readBits, rowsFor, startsWithMagic } from './format';
 
 /** What the picture card shows before a run, read from the file's header without decoding the picture. */
@@ -43,7 +52,7 @@ export async function inspectPicture(image: PictureInput, codecs: ImageCodecs = 
   const isJpeg = hasJpegMagic(head);
   const width = header?.width ?? 0;
   const height = header?.height ?? 0;
-  const verdict = (use: 'embed' | 'extract' | 'scale'): UserErrorCode | null => {
+  const verdict = (use: PictureUse): UserErrorCode | null => {
     const problem = fileProblem(size, head, fileLimit(use, head));
     if (problem !== null) return problem;
     if (!header || width === 0 || height === 0) return 'pictureNotLoaded';
