@@ -1,4 +1,3 @@
-import { createContext, useContext } from 'react';
 import type { cipherJobs } from '../crypto/aes_codec';
 import { StateError } from '../crypto/errors';
 import type { JobRunner } from '../crypto/jobs';
@@ -12,10 +11,3 @@ const _freshWorker = withSpareWorker(
 
 /** Runs each cipher job on a fresh module worker, ended when the job ends. */
 export const cipherWorkerRunner: JobRunner<typeof cipherJobs> = workerRunner(_freshWorker, [StateError]);
-
-/** The runner the cipher screen uses; tests provide inProcessRunner(cipherJobs). */
-export const CipherRunnerContext = createContext<JobRunner<typeof cipherJobs>>(cipherWorkerRunner);
-
-export function useCipherRunner(): JobRunner<typeof cipherJobs> {
-  return useContext(CipherRunnerContext);
-}

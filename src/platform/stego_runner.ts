@@ -1,4 +1,3 @@
-import { createContext, useContext } from 'react';
 import type { JobRunner } from '../crypto/jobs';
 import { PictureError } from '../crypto/picture_errors';
 import { StegoException, type stegoJobs } from '../crypto/steganography';
@@ -9,10 +8,3 @@ export const stegoWorkerRunner: JobRunner<typeof stegoJobs> = workerRunner(
   withSpareWorker(() => new Worker(new URL('./worker/stego_worker.ts', import.meta.url), { type: 'module' })),
   [StegoException, PictureError],
 );
-
-/** The runner the stego screen uses; tests provide inProcessRunner(stegoJobs). */
-export const StegoRunnerContext = createContext<JobRunner<typeof stegoJobs>>(stegoWorkerRunner);
-
-export function useStegoRunner(): JobRunner<typeof stegoJobs> {
-  return useContext(StegoRunnerContext);
-}

@@ -2,17 +2,10 @@ import { useState } from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  BusyCover,
-  FieldIconButton,
-  LightButton,
-  MonoResult,
-  NoticeBanner,
-  PrimaryButton,
-  ResultCard,
-  SecretField,
-  staleResultLine,
-} from '../../src/ui/controls';
+import { BusyCover } from '../../src/ui/busy_cover';
+import { LightButton, PrimaryButton } from '../../src/ui/buttons';
+import { MonoResult, NoticeBanner, ResultCard, staleResultLine } from '../../src/ui/cards';
+import { FieldIconButton, SecretField } from '../../src/ui/fields';
 import { renderWithKit } from './render_app';
 
 describe('controls', () => {
@@ -207,7 +200,7 @@ describe('controls', () => {
 
   it('a secret field is never a password field, masks while hidden and keeps its text out of the clipboard', () => {
     const view = renderWithKit(
-      <SecretField id="s" value="geheim" hidden onChange={() => undefined} suffix={null} enterKeyHint="done" />,
+      <SecretField id="s" value="geheim" hidden onChange={() => undefined} onToggleHidden={() => undefined} enterKeyHint="done" />,
     );
     const field = document.getElementById('s') as HTMLInputElement;
     expect(field).toHaveAttribute('type', 'text');
@@ -219,7 +212,7 @@ describe('controls', () => {
     expect(fireEvent.cut(field)).toBe(false);
     expect(fireEvent.dragStart(field)).toBe(false);
     view.rerender(
-      <SecretField id="s" value="geheim" hidden={false} onChange={() => undefined} suffix={null} enterKeyHint="done" />,
+      <SecretField id="s" value="geheim" hidden={false} onChange={() => undefined} onToggleHidden={() => undefined} enterKeyHint="done" />,
     );
     expect(field).toHaveAttribute('data-secret', 'shown');
     expect(fireEvent.copy(field)).toBe(true);
@@ -231,8 +224,8 @@ describe('controls', () => {
     const submitted = vi.fn((event: { preventDefault(): void }) => event.preventDefault());
     renderWithKit(
       <form onSubmit={submitted}>
-        <SecretField id="a" value="" hidden onChange={() => undefined} suffix={null} enterKeyHint="next" nextFieldId="b" />
-        <SecretField id="b" value="" hidden onChange={() => undefined} suffix={null} enterKeyHint="done" />
+        <SecretField id="a" value="" hidden onChange={() => undefined} onToggleHidden={() => undefined} enterKeyHint="next" nextFieldId="b" />
+        <SecretField id="b" value="" hidden onChange={() => undefined} onToggleHidden={() => undefined} enterKeyHint="done" />
       </form>,
     );
     await user.click(document.getElementById('a')!);
@@ -258,5 +251,36 @@ describe('controls', () => {
     await user.click(screen.getByRole('button', { name: 'Anzeigen' }));
     expect(toggled).toHaveBeenCalledOnce();
     expect(screen.getByLabelText('Feld')).toHaveFocus();
+  });
+
+  it('a secret field owns its eye: open while hidden, crossed out while shown, and the extra buttons follow it', async () => {
+    const user = userEvent.setup();
+    const toggled = vi.fn();
+    const field = (hidden: boolean) => (
+      <SecretField
+        id="s"
+        value="geheim"
+        hidden={hidden}
+        onChange={() => undefined}
+        onToggleHidden={toggled}
+        moreButtons={
+          <FieldIconButton label="Feld leeren" onPressed={() => undefined}>
+            <span />
+          </FieldIconButton>
+        }
+        enterKeyHint="done"
+      />
+    );
+    const view = renderWithKit(field(true));
+    const buttons = () => screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+    expect(buttons()).toEqual(['Anzeigen', 'Feld leeren']);
+    expect(screen.getByRole('button', { name: 'Anzeigen' }).querySelector('[data-testid="VisibilityOutlinedIcon"]')).not.toBeNull();
+    await user.click(document.getElementById('s')!);
+    await user.click(screen.getByRole('button', { name: 'Anzeigen' }));
+    expect(toggled).toHaveBeenCalledOnce();
+    expect(document.getElementById('s')).toHaveFocus();
+    view.rerender(field(false));
+    expect(buttons()).toEqual(['Verbergen', 'Feld leeren']);
+    expect(screen.getByRole('button', { name: 'Verbergen' }).querySelector('[data-testid="VisibilityOffOutlinedIcon"]')).not.toBeNull();
   });
 });
