@@ -281,16 +281,14 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
               )}
             </Box>
           )}
-          <Box sx={{ marginTop: '14px' }}>
-            <ButtonRow centred>
-              <PrimaryButton
-                label={embedMode ? 'Einbetten' : 'Auslesen'}
-                icon={embedMode ? <DrawOutlinedIcon /> : <ManageSearchIcon />}
-                onPressed={busy ? null : submit}
-              />
-              <LightButton label="Zurücksetzen" onPressed={busy ? null : reset} />
-            </ButtonRow>
-          </Box>
+          <ButtonRow marginTop={14} centred>
+            <PrimaryButton
+              label={embedMode ? 'Einbetten' : 'Auslesen'}
+              icon={embedMode ? <DrawOutlinedIcon /> : <ManageSearchIcon />}
+              onPressed={busy ? null : submit}
+            />
+            <LightButton label="Zurücksetzen" onPressed={busy ? null : reset} />
+          </ButtonRow>
         </ToolCard>
       </Box>
 
@@ -321,23 +319,21 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
             {sizeHint !== null && (
               <Box sx={{ ...smallNoteSx, marginTop: '8px', color: Palette.inkGrey, fontWeight: 600 }}>{sizeHint}</Box>
             )}
-            <Box sx={{ marginTop: '12px' }}>
-              <ButtonRow centred>
-                <PrimaryButton label="PNG teilen" icon={<ShareIcon />} onPressed={share} />
+            <ButtonRow marginTop={12} centred>
+              <PrimaryButton label="PNG teilen" icon={<ShareIcon />} onPressed={share} />
+              <LightButton
+                label="Data-URI kopieren"
+                icon={<ContentCopyIcon />}
+                onPressed={() => void copyText(pngDataUri(resultPng))}
+              />
+              {sizeHint !== null && (
                 <LightButton
-                  label="Data-URI kopieren"
-                  icon={<ContentCopyIcon />}
-                  onPressed={() => void copyText(pngDataUri(resultPng))}
+                  label={_scaleLabel}
+                  icon={<PhotoSizeSelectSmallIcon />}
+                  onPressed={() => scale(resultText ?? '', resultPng.length)}
                 />
-                {sizeHint !== null && (
-                  <LightButton
-                    label={_scaleLabel}
-                    icon={<PhotoSizeSelectSmallIcon />}
-                    onPressed={() => scale(resultText ?? '', resultPng.length)}
-                  />
-                )}
-              </ButtonRow>
-            </Box>
+              )}
+            </ButtonRow>
           </ResultCard>
         </Box>
       )}
