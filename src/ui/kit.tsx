@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import { useServices } from '../app/services';
@@ -54,6 +54,15 @@ export function KitProvider({ children }: { children: ReactNode }) {
   const [qr, setQr] = useState<QrRequest | null>(null);
   const [spoken, setSpoken] = useState('');
   const counter = useRef(0);
+  // Announcements still waiting to be spoken; none may land once the provider is gone.
+  const speaking = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = speaking.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
   const backend = useMemo<KitBackend>(
     () => ({
       notify: (message, isError = false) => setNotice({ message, isError, key: ++counter.current }),
@@ -61,7 +70,11 @@ export function KitProvider({ children }: { children: ReactNode }) {
       // A live region speaks a change only: empty it first, so the same words can be said again.
       announce: (message) => {
         setSpoken('');
-        setTimeout(() => setSpoken(message), 50);
+        const timer = setTimeout(() => {
+          speaking.current.delete(timer);
+          setSpoken(message);
+        }, 50);
+        speaking.current.add(timer);
       },
     }),
     [],

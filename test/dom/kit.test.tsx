@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { ClipboardService } from '../../src/platform/clipboard';
-import { useKit } from '../../src/ui/kit';
+import { useAnnouncer, useKit } from '../../src/ui/kit';
 import type { QrLevel } from '../../src/ui/qr_code';
 import { renderWithKit } from './render_app';
 
@@ -165,5 +165,30 @@ describe('copyText', () => {
     const notice = await screen.findByText('Kopieren nicht möglich – bitte den Text markieren und kopieren.');
     expect(notice.closest('[data-notice]')).toHaveAttribute('data-notice', 'error');
     expect(screen.queryByText('In die Zwischenablage kopiert.')).toBeNull();
+  });
+});
+
+describe('announcements', () => {
+  function Speaker() {
+    const announce = useAnnouncer();
+    return <button onClick={() => announce('Ergebnis')}>sagen</button>;
+  }
+
+  it('speaks the words after emptying the live region, and leaves no timer behind when the kit goes', () => {
+    vi.useFakeTimers();
+    try {
+      const view = renderWithKit(<Speaker />);
+      act(() => screen.getByRole('button', { name: 'sagen' }).click());
+      act(() => vi.advanceTimersByTime(50));
+      expect(screen.getByTestId('announcer')).toHaveTextContent('Ergebnis');
+      act(() => screen.getByRole('button', { name: 'sagen' }).click());
+      expect(screen.getByTestId('announcer')).toHaveTextContent('');
+      const before = vi.getTimerCount();
+      view.unmount();
+      expect(vi.getTimerCount()).toBeLessThan(before);
+      act(() => vi.advanceTimersByTime(50));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
