@@ -19,7 +19,7 @@ export interface AppServices {
 }
 
 /** The real services: clipboard, picker, share sheet, camera and the two job workers. */
-export const browserServices: AppServices = {
+const browserServices: AppServices = {
   clipboard: browserClipboard,
   pickImage: browserPickImage,
   shareFile: browserShareFile,

@@ -102,7 +102,7 @@ export function FieldIconButton({
 }
 
 /** A row of field icon buttons, spaced so that their touch areas meet but never overlap. */
-export function FieldIconRow({ children }: { children: ReactNode }) {
+function FieldIconRow({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', marginRight: '-4px' }}>{children}</Box>;
 }
 
