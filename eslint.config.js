@@ -137,7 +137,7 @@ export default tseslint.config(
   },
   {
     // The codecs stay pure, and the platform adapters plain: no UI library in either.
-    files: ['src/crypto/**/*.ts', 'src/platform/**/*.ts'],
+    files: ['src/crypto/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'] }],
     },

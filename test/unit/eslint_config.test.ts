@@ -41,6 +41,7 @@ describe('layer boundaries', () => {
     ['src/platform/planted.ts', '../widgets/share_text_button', 'import-x/no-restricted-paths'],
     ['src/platform/planted.ts', 'react', 'no-restricted-imports'],
     ['src/platform/planted.ts', '@mui/material/Button', 'no-restricted-imports'],
+    ['src/platform/planted.tsx', 'react-dom/client', 'no-restricted-imports'],
     ['src/platform/worker/planted.ts', '../share_target', 'import-x/no-restricted-paths'],
     ['src/platform/protocol/planted.ts', '../share_target', 'import-x/no-restricted-paths'],
     ['src/platform/protocol/planted.ts', '../worker/share_inbox', 'import-x/no-restricted-paths'],
