@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toolFromUrl, toolUrl, type ToolName } from '../../src/platform/launch_url';
+import { toolFromUrl, toolUrl, type ToolName } from '../../src/app/tools';
 
 describe('toolFromUrl', () => {
   it.each(['kennwort', 'crypt', 'base64', 'stegano'] satisfies ToolName[])('reads back the launch address of %s', (tool) => {

@@ -8,15 +8,10 @@ import Tooltip from '@mui/material/Tooltip';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ErrorIcon from '@mui/icons-material/Error';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
-import {
-  scanFailureLines,
-  useCameraScanner,
-  type ScanFailure,
-  type ScannedCode,
-} from '../platform/camera_scanner';
-import { usePickImage } from '../platform/image_picker';
-import { LightButton } from '../ui/controls';
-import { useHistoryEntry, useLatest, useMounted } from '../ui/hooks';
+import { useServices } from '../app/services';
+import { scanFailureLines, type ScanFailure, type ScannedCode } from '../platform/camera_scanner';
+import { LightButton } from '../ui/buttons';
+import { useHistoryEntry, useJob, useLatest, useMounted } from '../ui/hooks';
 import { Palette } from '../ui/theme';
 
 const _title = 'QR-Code scannen';
@@ -92,8 +87,7 @@ function Viewfinder() {
  * camera, with the same detector; so can it when the camera failed.
  */
 export function QrScanPage({ onClose }: { onClose: (text: string | null) => void }) {
-  const scanner = useCameraScanner();
-  const pickImage = usePickImage();
+  const { cameraScanner: scanner, pickImage } = useServices();
   const videoRef = useRef<HTMLVideoElement>(null);
   const backRef = useRef<HTMLButtonElement>(null);
   // A ref, because reports can arrive before a rebuild.
@@ -101,8 +95,8 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
   const mounted = useMounted();
   const onCloseRef = useLatest(onClose);
   const [failure, setFailure] = useState<ScanFailure | null>(null);
-  // A ref, so that a second tap while a picture is read starts nothing; the button keeps its focus.
-  const reading = useRef(false);
+  // A second tap while a picture is read starts nothing; the button keeps its focus.
+  const reading = useJob();
   const [pictureNotice, setPictureNotice] = useState<string | null>(null);
 
   const _accept = useCallback(
@@ -132,28 +126,28 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
     });
   }, [scanner, mounted, _accept]);
 
-  const readPicture = async () => {
-    if (reading.current) return;
-    reading.current = true;
-    let codes: readonly ScannedCode[] | null;
+  // What a pick gives: the codes of the picture, null when no detector loaded, or
+  // nothing to show when the pick was cancelled or the page has its text already.
+  const pickAndRead = async (): Promise<readonly ScannedCode[] | null | 'nothing'> => {
+    // A picker that fails is treated as one the user closed.
+    const file = await pickImage().catch(() => null);
+    if (file === null || !mounted.current || accepted.current) return 'nothing';
+    setPictureNotice(_readingPicture);
     try {
-      // A picker that fails is treated as one the user closed.
-      const file = await pickImage().catch(() => null);
-      if (file === null || !mounted.current || accepted.current) return;
-      setPictureNotice(_readingPicture);
-      try {
-        codes = await scanner.readPicture(file);
-      } catch {
-        codes = null;
-      }
-    } finally {
-      reading.current = false;
+      return await scanner.readPicture(file);
+    } catch {
+      return null;
     }
-    if (!mounted.current) return;
+  };
+
+  const showPicture = (codes: readonly ScannedCode[] | null | 'nothing') => {
+    if (codes === 'nothing') return;
     const text = codes === null ? null : firstScannedText(codes);
     if (text !== null) _accept(text);
     else if (!accepted.current) setPictureNotice(codes === null ? _readerMissing : _noCodeInPicture);
   };
+
+  const readPicture = () => reading.start(pickAndRead, showPicture, () => undefined);
 
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -253,7 +247,7 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
             <LightButton
               label={_pickLabel}
               icon={<ImageOutlined />}
-              onPressed={() => void readPicture()}
+              onPressed={readPicture}
             />
           </Box>
           <Box
