@@ -1,4 +1,6 @@
-import type { JobArg, JobReply, JobResult, JobRunner, JobTable } from '../crypto/jobs';
+import { isUserErrorCode, UserError } from '../crypto/errors';
+import type { JobArg, JobResult, JobRunner, JobTable } from '../crypto/jobs';
+import type { JobReply, JobRequest } from './protocol/jobs';
 
 type ErrorClass = new (message?: string) => Error;
 
@@ -12,8 +14,12 @@ const builtInErrors: Record<string, ErrorClass> = {
   URIError,
 };
 
-/** Rebuilds an error that crossed the worker boundary as `{ name, message }`. */
-export function rebuildError(name: string, message: string, known: readonly ErrorClass[] = []): Error {
+/**
+ * Rebuilds an error that crossed the worker boundary as `{ name, message }`,
+ * or as `{ name, message, code }`: a user error with its code.
+ */
+export function rebuildError(name: string, message: string, known: readonly ErrorClass[] = [], code?: unknown): Error {
+  if (isUserErrorCode(code)) return UserError.rebuilt(code, message);
   // Match on the instance's name: class names do not survive minification.
   const custom = known.find((cls) => new cls().name === name);
   const Cls = custom ?? builtInErrors[name];
@@ -21,17 +27,6 @@ export function rebuildError(name: string, message: string, known: readonly Erro
   const error = new Error(message);
   error.name = name;
   return error;
-}
-
-/** The message of a job whose worker could not be started or died on the way. */
-export const workerFailedMessage = 'Die Hintergrundaufgabe konnte nicht gestartet werden. Bitte die Seite neu laden.';
-
-/** A job's worker could not be started (offline without the service worker, say) or died before it answered. */
-export class WorkerFailedError extends Error {
-  override name = 'WorkerFailedError';
-  constructor() {
-    super(workerFailedMessage);
-  }
 }
 
 /** How a job that its caller called off ends: an `AbortError`, as `fetch` gives. */
@@ -43,9 +38,10 @@ export function jobCancelled(): DOMException {
  * Runs each job on a fresh module worker made by `create`, which is ended as
  * soon as the job ends, or when `signal` calls the job off (it then rejects
  * with an `AbortError`). Errors come back as the same class with the same
- * message; classes other than the built-in ones are listed in `known`. A worker
- * that cannot be made, fails to load or dies rejects with a WorkerFailedError,
- * so no job is left waiting for an answer that never comes.
+ * message (a UserError with its code); other classes than the built-in ones
+ * are listed in `known`. A worker that cannot be made, fails to load or dies
+ * rejects with the user error `workerFailed`, so no job is left waiting for
+ * an answer that never comes.
  */
 export function workerRunner<T extends JobTable>(
   create: () => Worker,
@@ -62,7 +58,7 @@ export function workerRunner<T extends JobTable>(
         try {
           worker = create();
         } catch {
-          reject(new WorkerFailedError());
+          reject(new UserError('workerFailed'));
           return;
         }
         let ended = false;
@@ -78,15 +74,20 @@ export function workerRunner<T extends JobTable>(
         signal?.addEventListener('abort', onAbort, { once: true });
         worker.onmessage = (event: MessageEvent<JobReply>) => {
           const reply = event.data;
-          end(() => (reply.ok ? resolve(reply.value as JobResult<T, K>) : reject(rebuildError(reply.name, reply.message, known))));
+          end(() =>
+            reply.ok
+              ? resolve(reply.value as JobResult<T, K>)
+              : reject(rebuildError(reply.name, reply.message, known, reply.code)),
+          );
         };
         worker.onerror = (event: ErrorEvent) => {
           event.preventDefault();
-          end(() => reject(new WorkerFailedError()));
+          end(() => reject(new UserError('workerFailed')));
         };
         worker.onmessageerror = () => end(() => reject(new Error('Hintergrundaufgabe: Ergebnis nicht lesbar.')));
         try {
-          worker.postMessage({ job, arg });
+          const request: JobRequest = { job, arg };
+          worker.postMessage(request);
         } catch (error) {
           end(() => reject(error instanceof Error ? error : new Error(String(error))));
         }

@@ -1,4 +1,3 @@
-import { createContext, useContext } from 'react';
 import type { JobRunner } from '../crypto/jobs';
 import { workerRunner } from './background';
 import { loadCodeDetector, type CodeDetector, type ScannedCode } from './worker/code_detector';
@@ -168,10 +167,3 @@ export const browserCameraScanner: CameraScanner = {
 const _codeReader: JobRunner<typeof codeReaderJobs> = workerRunner(
   () => new Worker(new URL('./worker/code_reader_worker.ts', import.meta.url), { type: 'module' }),
 );
-
-/** The scanner the scan page uses; tests provide a fake. */
-export const CameraScannerContext = createContext<CameraScanner>(browserCameraScanner);
-
-export function useCameraScanner(): CameraScanner {
-  return useContext(CameraScannerContext);
-}

@@ -21,6 +21,64 @@ export function useLatest<T>(value: T): Readonly<RefObject<T>> {
   return latest;
 }
 
+/** One job at a time for the calling component, whose outcome lands only while the component is still mounted. */
+export interface JobGuard {
+  /** Whether a job started here has not ended yet. */
+  running(): boolean;
+  /**
+   * Starts `work` unless a job of this guard is running, and gives whether it
+   * started. What it gives goes to `done`, what it throws to `failed`; neither
+   * is called once the component is gone or the job was called off. The guard
+   * is free again before they run. `work` gets the signal that calls it off.
+   */
+  start<T>(work: (signal: AbortSignal) => Promise<T>, done: (value: T) => void, failed: (error: unknown) => void): boolean;
+  /** Calls off the running job (its worker is ended) and gives whether one was running; leaving the component does so too. */
+  cancel(): boolean;
+}
+
+/**
+ * The job guard of the calling component. It is set on the tap that starts a
+ * job, so a second tap before the busy state is drawn starts nothing.
+ */
+export function useJob(): JobGuard {
+  const mounted = useMounted();
+  const current = useRef<AbortController | null>(null);
+  useEffect(() => () => current.current?.abort(), []);
+  return useMemo<JobGuard>(
+    () => ({
+      running: () => current.current !== null,
+      start<T>(work: (signal: AbortSignal) => Promise<T>, done: (value: T) => void, failed: (error: unknown) => void) {
+        if (current.current) return false;
+        const controller = new AbortController();
+        current.current = controller;
+        let job: Promise<T>;
+        try {
+          job = work(controller.signal);
+        } catch (error) {
+          job = Promise.reject(error);
+        }
+        const settle = (land: () => void) => {
+          if (current.current === controller) current.current = null;
+          if (mounted.current && !controller.signal.aborted) land();
+        };
+        job.then(
+          (value) => settle(() => done(value)),
+          (error: unknown) => settle(() => failed(error)),
+        );
+        return true;
+      },
+      cancel() {
+        const controller = current.current;
+        if (!controller) return false;
+        current.current = null;
+        controller.abort();
+        return true;
+      },
+    }),
+    [mounted],
+  );
+}
+
 /**
  * A blob: URL of type `type` for `bytes` (or a file's bytes, whatever type it
  * came with) while they are shown, revoked when they change or the screen goes;

@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cipherJobs, decryptTextAway, encryptTextAway } from '../../src/crypto/aes_codec';
-import { StateError } from '../../src/crypto/errors';
-import type { JobReply } from '../../src/crypto/jobs';
-import { WorkerFailedError, rebuildError, withSpareWorker, workerFailedMessage, workerRunner } from '../../src/platform/background';
+import { cipherJobs } from '../../src/crypto/cipher/cipher_jobs';
+import { StateError, UserError } from '../../src/crypto/errors';
+import { stegoJobs } from '../../src/crypto/stego/stego_jobs';
+import { decryptTextAway, encryptTextAway } from '../../src/platform/cipher_client';
+import { extractTextAway } from '../../src/platform/stego_client';
+import type { JobReply } from '../../src/platform/protocol/jobs';
+import { rebuildError, withSpareWorker, workerRunner } from '../../src/platform/background';
 import { serveJobs } from '../../src/platform/worker/worker_host';
 
 /** A stand-in for a module Worker: records what it was sent and whether it was ended. */
@@ -57,6 +60,8 @@ const Minified = class extends Error {
   override name = 'StegoException';
 };
 
+const workerFailedMessage = 'Die Hintergrundaufgabe konnte nicht gestartet werden. Bitte die Seite neu laden.';
+
 describe('rebuildError', () => {
   it.each([
     ['Error', Error],
@@ -84,6 +89,18 @@ describe('rebuildError', () => {
   it('does not rebuild a custom class that was not listed', () => {
     expect(rebuildError('StateError', 'x')).not.toBeInstanceOf(StateError);
   });
+
+  it('rebuilds a user error from its code, with the message as it came', () => {
+    const error = rebuildError('UserError', 'Zu wenig Kapazität. Benötigt: 8 Bits (~3 Pixel). Vorhanden: 3 Bits.', [], 'capacityShort');
+    expect(error).toBeInstanceOf(UserError);
+    expect(error).toMatchObject({ code: 'capacityShort', message: 'Zu wenig Kapazität. Benötigt: 8 Bits (~3 Pixel). Vorhanden: 3 Bits.' });
+  });
+
+  it.each([['a code it does not know', 'gone'], ['no code', undefined]])('rebuilds a user error with %s as a plain error', (_, code) => {
+    const error = rebuildError('UserError', 'x', [], code);
+    expect(error).not.toBeInstanceOf(UserError);
+    expect(String(error)).toBe('UserError: x');
+  });
 });
 
 describe('workerRunner', () => {
@@ -100,22 +117,22 @@ describe('workerRunner', () => {
   it('posts the job and its argument, gives the value and ends the worker', async () => {
     const worker = new FakeWorker((w) => w.reply({ ok: true, value: 'TOKEN' }));
     const { runner } = runnerWith(worker);
-    await expect(runner.run('encrypt', ['text', 'pw'])).resolves.toBe('TOKEN');
-    expect(worker.sent).toEqual([{ job: 'encrypt', arg: ['text', 'pw'] }]);
+    await expect(runner.run('encrypt', { text: 'text', password: 'pw' })).resolves.toBe('TOKEN');
+    expect(worker.sent).toEqual([{ job: 'encrypt', arg: { text: 'text', password: 'pw' } }]);
     expect(worker.terminated).toBe(1);
   });
 
   it('gives null as a value, not as a failure', async () => {
     const { runner } = runnerWith(new FakeWorker((w) => w.reply({ ok: true, value: null })));
-    await expect(runner.run('decrypt', ['x', 'pw'])).resolves.toBeNull();
+    await expect(runner.run('decrypt', { token: 'x', password: 'pw' })).resolves.toBeNull();
   });
 
   it('uses a fresh worker for each job, so jobs run side by side', async () => {
     const a = new FakeWorker();
     const b = new FakeWorker();
     const { runner, made } = runnerWith(a, b);
-    const first = runner.run('encrypt', ['1', 'pw']);
-    const second = runner.run('encrypt', ['2', 'pw']);
+    const first = runner.run('encrypt', { text: '1', password: 'pw' });
+    const second = runner.run('encrypt', { text: '2', password: 'pw' });
     expect(made).toEqual([a, b]);
     b.reply({ ok: true, value: 'B' });
     a.reply({ ok: true, value: 'A' });
@@ -133,14 +150,14 @@ describe('workerRunner', () => {
     [
       'a crash with a message',
       (w) => w.onerror?.({ message: 'Uncaught boom', preventDefault: () => {} }),
-      new WorkerFailedError(),
+      new UserError('workerFailed'),
     ],
-    ['a script that does not load', (w) => w.failToLoad(), new WorkerFailedError()],
+    ['a script that does not load', (w) => w.failToLoad(), new UserError('workerFailed')],
     ['an unreadable reply', (w) => w.onmessageerror?.(), new Error('Hintergrundaufgabe: Ergebnis nicht lesbar.')],
   ])('%s rejects with the right error and ends the worker', async (_, fail, expected) => {
     const worker = new FakeWorker(fail);
     const { runner } = runnerWith(worker);
-    const error = await runner.run('encrypt', ['t', 'pw']).catch((e: unknown) => e);
+    const error = await runner.run('encrypt', { text: 't', password: 'pw' }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(expected.constructor);
     expect(error).toHaveProperty('message', expected.message);
     expect(worker.terminated).toBe(1);
@@ -149,7 +166,7 @@ describe('workerRunner', () => {
   it('marks a crash as handled so it does not surface as an uncaught error too', async () => {
     const preventDefault = vi.fn();
     const { runner } = runnerWith(new FakeWorker((w) => w.onerror?.({ message: 'x', preventDefault })));
-    await runner.run('encrypt', ['t', 'pw']).catch(() => {});
+    await runner.run('encrypt', { text: 't', password: 'pw' }).catch(() => {});
     expect(preventDefault).toHaveBeenCalledOnce();
   });
 
@@ -157,16 +174,16 @@ describe('workerRunner', () => {
     const runner = workerRunner<typeof cipherJobs>(() => {
       throw new TypeError('no workers here');
     });
-    const error = await runner.run('encrypt', ['t', 'pw']).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(WorkerFailedError);
-    expect(error).toHaveProperty('message', workerFailedMessage);
+    const error = await runner.run('encrypt', { text: 't', password: 'pw' }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UserError);
+    expect(error).toMatchObject({ code: 'workerFailed', message: workerFailedMessage });
   });
 
   it('a job called off ends its worker at once and rejects with an AbortError; a late answer changes nothing', async () => {
     const worker = new FakeWorker();
     const { runner } = runnerWith(worker);
     const controller = new AbortController();
-    const job = runner.run('encrypt', ['t', 'pw'], controller.signal);
+    const job = runner.run('encrypt', { text: 't', password: 'pw' }, controller.signal);
     controller.abort();
     await expect(job).rejects.toMatchObject({ name: 'AbortError' });
     expect(worker.terminated).toBe(1);
@@ -176,7 +193,7 @@ describe('workerRunner', () => {
 
   it('starts no worker for a job called off before it began', async () => {
     const { runner, made } = runnerWith(new FakeWorker());
-    await expect(runner.run('encrypt', ['t', 'pw'], AbortSignal.abort())).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(runner.run('encrypt', { text: 't', password: 'pw' }, AbortSignal.abort())).rejects.toMatchObject({ name: 'AbortError' });
     expect(made).toEqual([]);
   });
 
@@ -185,7 +202,7 @@ describe('workerRunner', () => {
       throw new DOMException('could not be cloned', 'DataCloneError');
     });
     const { runner } = runnerWith(worker);
-    await expect(runner.run('encrypt', ['t', 'pw'])).rejects.toThrow('could not be cloned');
+    await expect(runner.run('encrypt', { text: 't', password: 'pw' })).rejects.toThrow('could not be cloned');
     expect(worker.terminated).toBe(1);
   });
 });
@@ -212,13 +229,13 @@ describe('withSpareWorker', () => {
     };
     const runner = workerRunner<typeof cipherJobs>(withSpareWorker(spawn));
     for (const job of [1, 2]) {
-      const error = await runner.run('encrypt', [`${job}`, 'pw']).catch((e: unknown) => e);
-      expect(error, `job ${job}`).toBeInstanceOf(WorkerFailedError);
+      const error = await runner.run('encrypt', { text: `${job}`, password: 'pw' }).catch((e: unknown) => e);
+      expect(error, `job ${job}`).toMatchObject({ code: 'workerFailed', message: workerFailedMessage });
     }
     // The spare that failed while it waited was ended, and the second job ran on one made for it.
     expect(spawned[1]!.terminated).toBe(1);
     expect(spawned[1]!.sent).toEqual([]);
-    expect(spawned[2]!.sent).toEqual([{ job: 'encrypt', arg: ['2', 'pw'] }]);
+    expect(spawned[2]!.sent).toEqual([{ job: 'encrypt', arg: { text: '2', password: 'pw' } }]);
   });
 });
 
@@ -247,6 +264,13 @@ describe('cipher jobs through the worker host', () => {
     const error = await encryptTextAway('abc', 'pw', hostedRunner()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RangeError);
     expect(error).toHaveProperty('message', 'Salt muss 16 Byte lang sein.');
+  });
+
+  it('a user error raised in a stego job arrives with its code and message', async () => {
+    const runner = workerRunner<typeof stegoJobs>(() => hostedWorker(stegoJobs) as unknown as Worker);
+    const error = await extractTextAway(new Uint8Array(0), runner).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UserError);
+    expect(error).toMatchObject({ code: 'fileEmpty', message: 'Datei ist leer oder defekt.' });
   });
 
   it('an unknown job is a failure, not a hang', async () => {
