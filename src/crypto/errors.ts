@@ -92,11 +92,13 @@ export function userErrorCode(error: unknown): UserErrorCode | null {
   return error instanceof UserError ? error.code : null;
 }
 
-/** A failure as text: a user error's message, anything else as JavaScript writes it. */
+/**
+ * A failure as text: an error's own message (a user error's German words),
+ * never the name of its class; anything else thrown as JavaScript writes it.
+ */
 export function failureText(error: unknown): string {
-  if (error instanceof UserError) return error.message;
   try {
-    const text = String(error);
+    const text = error instanceof Error ? error.message : String(error);
     return text === '' ? 'Unbekannter Fehler' : text;
   } catch {
     return 'Unbekannter Fehler';

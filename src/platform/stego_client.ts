@@ -5,14 +5,19 @@ import type { PictureInput } from '../crypto/stego/admission';
 import type { PictureInfo } from '../crypto/stego/inspect';
 import type { StegoJobs } from '../crypto/stego/stego_jobs';
 
-/** Embeds on the background worker; gives the carrier's PNG bytes. */
-export function embedTextAway(image: PictureInput, text: string, runner: JobRunner<StegoJobs>): Promise<Uint8Array> {
-  return runner.run('embed', { image, text });
+/** Embeds on the background worker; gives the carrier's PNG bytes. A `signal` calls it off and ends the worker. */
+export function embedTextAway(
+  image: PictureInput,
+  text: string,
+  runner: JobRunner<StegoJobs>,
+  signal?: AbortSignal,
+): Promise<Uint8Array> {
+  return runner.run('embed', { image, text }, signal);
 }
 
-/** Extracts on the background worker; gives the hidden text. */
-export function extractTextAway(image: PictureInput, runner: JobRunner<StegoJobs>): Promise<string> {
-  return runner.run('extract', { image });
+/** Extracts on the background worker; gives the hidden text. A `signal` calls it off and ends the worker. */
+export function extractTextAway(image: PictureInput, runner: JobRunner<StegoJobs>, signal?: AbortSignal): Promise<string> {
+  return runner.run('extract', { image }, signal);
 }
 
 /**
@@ -24,11 +29,15 @@ export function embedTextScaledAway(
   text: string,
   carrierBytes: number | null,
   runner: JobRunner<StegoJobs>,
+  signal?: AbortSignal,
 ): Promise<Uint8Array> {
-  return runner.run('embedScaled', { image, text, carrierBytes });
+  return runner.run('embedScaled', { image, text, carrierBytes }, signal);
 }
 
-/** Reads the picture card's facts (size, capacity, verdicts, carrier mark) on the background worker. */
-export function inspectPictureAway(image: PictureInput, runner: JobRunner<StegoJobs>): Promise<PictureInfo> {
-  return runner.run('inspect', { image });
+/**
+ * Reads the picture card's facts (size, capacity, verdicts, carrier mark) on the background worker.
+ * A `signal` calls it off and ends the worker.
+ */
+export function inspectPictureAway(image: PictureInput, runner: JobRunner<StegoJobs>, signal?: AbortSignal): Promise<PictureInfo> {
+  return runner.run('inspect', { image }, signal);
 }

@@ -19,7 +19,7 @@ import { BusyCover } from '../ui/busy_cover';
 import { ButtonRow, LightButton, PrimaryButton } from '../ui/buttons';
 import { CardHeading, MonoResult, NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';
 import { FieldLabel, toolInputDecoration } from '../ui/fields';
-import { useJob, useMounted, useObjectUrl, usePickOrder } from '../ui/hooks';
+import { useJob, useLatestWork, useMounted, useObjectUrl, usePickOrder } from '../ui/hooks';
 import { useIncoming, type Incoming } from '../ui/incoming';
 import { useKit } from '../ui/kit';
 import { Palette, schemeRoles } from '../ui/theme';
@@ -92,15 +92,22 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
   const picks = usePickOrder();
 
   // The header is read in the worker; what it says lands only while the file is still the picked one.
+  // A newer pick, a reset or leaving the screen calls the check off and ends its worker (null then),
+  // and a job waits for the check that runs, so at most one picture job runs at a time.
+  const checks = useLatestWork();
+  const checked = useRef<Promise<unknown>>(Promise.resolve());
   const inspect = useCallback(
-    async (file: Blob): Promise<_Inspection> => {
-      try {
-        return { type: 'inspected', image: file, info: await inspectPictureAway(file, runner) };
-      } catch (error) {
-        return { type: 'inspectFailed', image: file, description: failureText(error) };
-      }
+    (file: Blob): Promise<_Inspection | null> => {
+      const signal = checks.start();
+      const inspection = inspectPictureAway(file, runner, signal).then(
+        (info): _Inspection => ({ type: 'inspected', image: file, info }),
+        (error: unknown): _Inspection | null =>
+          signal.aborted ? null : { type: 'inspectFailed', image: file, description: failureText(error) },
+      );
+      checked.current = inspection;
+      return inspection;
     },
-    [runner],
+    [runner, checks],
   );
 
   const pick = useCallback(async () => {
@@ -115,7 +122,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
     if (file === null || !lands()) return;
     dispatch({ type: 'picked', image: file, fileName: file.name });
     const inspection = await inspect(file);
-    if (mounted.current) dispatch(inspection);
+    if (inspection && mounted.current) dispatch(inspection);
   }, [pickImage, picks, inspect, mounted]);
 
   // A shared picture is picked as one from "Datei wählen" is, in the mode its content asks for:
@@ -125,7 +132,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
     async (file: File) => {
       const lands = picks.begin();
       const inspection = await inspect(file);
-      if (!lands()) return;
+      if (!inspection || !lands()) return;
       const info = inspection.type === 'inspected' ? inspection.info : null;
       dispatch({ type: 'picked', image: file, fileName: file.name, info, embedMode: !(info?.carrierMark ?? false) });
       if (inspection.type === 'inspectFailed') dispatch(inspection);
@@ -147,11 +154,14 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
   }, [state.busy, takeShared]);
 
   const run = useCallback(
-    <T,>(work: () => Promise<T>, landed: (value: T) => StegoAction) => {
+    <T,>(work: (signal: AbortSignal) => Promise<T>, landed: (value: T) => StegoAction) => {
       job.start(
-        () => {
+        async (signal) => {
           dispatch({ type: 'started' });
-          return work();
+          // The check of the file still runs only where it has just been picked; it is short.
+          await checked.current;
+          signal.throwIfAborted();
+          return work(signal);
         },
         (value) => dispatch(landed(value)),
         (error) => dispatch({ type: 'failed', code: userErrorCode(error), description: describeFailure(error) }),
@@ -168,16 +178,19 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
     }
     if (embedMode) {
       const text = textInput;
-      run(() => embedTextAway(image, text, runner), (png) => ({ type: 'embedded', png, text }));
+      run((signal) => embedTextAway(image, text, runner, signal), (png) => ({ type: 'embedded', png, text }));
     } else {
-      run(() => extractTextAway(image, runner), (text) => ({ type: 'extracted', text }));
+      run((signal) => extractTextAway(image, runner, signal), (text) => ({ type: 'extracted', text }));
     }
   };
 
   // Scaling embeds the text of the carrier on show again, or for a file too large to embed into, the typed one.
   const scale = (text: string, carrierBytes: number | null) => {
     if (image === null) return;
-    run(() => embedTextScaledAway(image, text, carrierBytes, runner), (png) => ({ type: 'embedded', png, text }));
+    run(
+      (signal) => embedTextScaledAway(image, text, carrierBytes, runner, signal),
+      (png) => ({ type: 'embedded', png, text }),
+    );
   };
 
   const share = useCallback(() => {
@@ -189,6 +202,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
 
   const reset = () => {
     picks.reset();
+    checks.cancel();
     dispatch({ type: 'reset' });
   };
 
@@ -206,7 +220,10 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
         value={embedMode ? 'embed' : 'extract'}
         disabled={busy}
         onChange={(_event, value: string | null) => {
-          if (value !== null) dispatch({ type: 'modeChosen', embedMode: value === 'embed' });
+          if (value === null) return;
+          // A job for the other mode is no longer wanted: it ends with its worker.
+          if (job.cancel()) dispatch({ type: 'cancelled' });
+          dispatch({ type: 'modeChosen', embedMode: value === 'embed' });
         }}
         role="radiogroup"
         aria-label="Modus"

@@ -70,6 +70,8 @@ export type StegoAction =
   | { type: 'embedded'; png: Uint8Array; text: string }
   | { type: 'extracted'; text: string }
   | { type: 'failed'; code: UserErrorCode | null; description: string }
+  /** The running job was called off: it leaves nothing behind. */
+  | { type: 'cancelled' }
   | { type: 'reset' };
 
 const _noResults = { resultPng: null, resultText: null, extractedText: null, notice: null, noticeHint: null } as const;
@@ -150,6 +152,8 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
       const hint = action.code === 'noMark' ? _noMarkHint(state) : null;
       return _error(state, _failureNotice(action.code, action.description), hint);
     }
+    case 'cancelled':
+      return state.busy ? { ...state, busy: false } : state;
     case 'reset':
       if (state.busy) return state;
       return { ...initialStegoState, embedMode: state.embedMode, revealCount: state.revealCount };

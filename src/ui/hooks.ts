@@ -79,6 +79,34 @@ export function useJob(): JobGuard {
   );
 }
 
+/** Work of which only the latest counts, such as the check of the file picked last. */
+export interface LatestWork {
+  /** The signal for new work; it calls off the work started before. */
+  start(): AbortSignal;
+  /** Calls off the work that runs. */
+  cancel(): void;
+}
+
+/** Latest-only work for the calling component; leaving the component calls off what runs. */
+export function useLatestWork(): LatestWork {
+  const current = useRef<AbortController | null>(null);
+  useEffect(() => () => current.current?.abort(), []);
+  return useMemo<LatestWork>(
+    () => ({
+      start() {
+        current.current?.abort();
+        current.current = new AbortController();
+        return current.current.signal;
+      },
+      cancel() {
+        current.current?.abort();
+        current.current = null;
+      },
+    }),
+    [],
+  );
+}
+
 /**
  * A blob: URL of type `type` for `bytes` (or a file's bytes, whatever type it
  * came with) while they are shown, revoked when they change or the screen goes;

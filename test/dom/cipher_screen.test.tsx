@@ -146,7 +146,7 @@ describe('CipherScreen', () => {
     await settle(t.jobs[0]!, { value: 'TOKEN' });
     await t.user.click(t.button('Entschlüsseln'));
     await settle(t.jobs[1]!, { error: new RangeError('Salt muss 16 Byte lang sein.') });
-    expect(screen.getByRole('alert')).toHaveTextContent('Fehler: RangeError: Salt muss 16 Byte lang sein.');
+    expect(screen.getByRole('alert')).toHaveTextContent(/^Fehler: Salt muss 16 Byte lang sein\.$/);
     expect(within(t.resultCard()!).getByText('TOKEN')).toBeInTheDocument();
     expect(t.button('Verschlüsseln')).toBeEnabled();
   });

@@ -47,8 +47,10 @@ function setup({
 }: { inspect?: (file: Blob) => Promise<PictureInfo>; incomingFile?: Incoming<File> | null } = {}) {
   const jobs: Job[] = [];
   const inspected: unknown[] = [];
+  const signals: { job: string; signal: AbortSignal | undefined }[] = [];
   const runner: JobRunner<typeof stegoJobs> = {
-    run: (job, arg) => {
+    run: (job, arg, signal) => {
+      signals.push({ job, signal });
       if (job === 'inspect') {
         const { image } = arg as { image: Blob };
         inspected.push(image);
@@ -68,7 +70,7 @@ function setup({
   const services = { clipboard, pickImage, shareFile, stegoRunner: runner };
   const view = renderWithKit(<StegoScreen incomingFile={incomingFile} />, services);
   const share = (file: File) => view.rerender(<StegoScreen incomingFile={{ value: file }} />);
-  return { user: userEvent.setup(), jobs, inspected, picks, pickImage, written, shared, share, ...view };
+  return { user: userEvent.setup(), jobs, inspected, signals, picks, pickImage, written, shared, share, ...view };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -202,7 +204,7 @@ describe('StegoScreen', () => {
       'an unexpected error',
       'Auslesen',
       new TypeError('The encoded data was not valid for encoding utf-8'),
-      'Fehler: TypeError: The encoded data was not valid for encoding utf-8',
+      'Fehler: The encoded data was not valid for encoding utf-8',
     ],
   ])('shows %s in red and keeps file, mode and controls', async (_name, mode, outcome, notice) => {
     const s = setup();
@@ -240,7 +242,7 @@ describe('StegoScreen', () => {
     await s.user.click(button('Einbetten'));
     await finish(s.jobs[1], new Error('kaputt'));
 
-    expect(screen.getByRole('alert')).toHaveTextContent('Fehler: Error: kaputt');
+    expect(screen.getByRole('alert')).toHaveTextContent(/^Fehler: kaputt$/);
     expect(preview()).toBeInTheDocument();
   });
 
@@ -463,6 +465,54 @@ describe('StegoScreen picture card', () => {
   });
 });
 
+describe('StegoScreen and picture work no longer wanted', () => {
+  it('a new pick calls off the check of the file before it; its late facts change nothing', async () => {
+    let answerFirst: (info: PictureInfo) => void = () => {};
+    const answers = [new Promise<PictureInfo>((resolve) => (answerFirst = resolve)), Promise.resolve(smallPng)];
+    const s = setup({ inspect: () => answers.shift()! });
+    await pickFile(s, fileOf(picture, 'erstes.png'));
+    const [first] = s.signals;
+    expect(first!.signal!.aborted).toBe(false);
+    await pickFile(s, fileOf(picture, 'zweites.png'), 'erstes.png');
+    expect(first!.signal!.aborted).toBe(true);
+    await waitFor(() => expect(pictureLine()).toHaveTextContent(/^Platz für 888 Bytes Text/));
+    await act(async () => answerFirst({ ...smallPng, capacity: 1 }));
+    expect(pictureLine()).toHaveTextContent(/^Platz für 888 Bytes Text/);
+  });
+
+  it('a job waits for the check that runs, so one picture job runs at a time', async () => {
+    let answer: (info: PictureInfo) => void = () => {};
+    const s = setup({ inspect: () => new Promise((resolve) => (answer = resolve)) });
+    await pickFile(s, fileOf(picture, 'bild.png'));
+    await s.user.type(textField()!, 'x');
+    await s.user.click(button('Einbetten'));
+    expect(s.jobs).toEqual([]);
+    await act(async () => answer(smallPng));
+    await waitFor(() => expect(s.jobs.map((job) => job.job)).toEqual(['embed']));
+  });
+
+  it.each([
+    ['a reset', async (s: Setup) => s.user.click(button('Zurücksetzen'))],
+    ['leaving the screen', async (s: Setup) => s.unmount()],
+  ])('%s calls the running check off', async (_name, leave) => {
+    const s = setup({ inspect: () => new Promise(() => {}) });
+    await pickFile(s, fileOf(picture, 'bild.png'));
+    await leave(s);
+    expect(s.signals[0]!.signal!.aborted).toBe(true);
+  });
+
+  it('leaving the screen calls the running job off', async () => {
+    const s = setup();
+    await pickFile(s, fileOf(picture, 'bild.png'));
+    await s.user.type(textField()!, 'x');
+    await s.user.click(button('Einbetten'));
+    await waitFor(() => expect(s.jobs).toHaveLength(1));
+    const embed = s.signals.find((entry) => entry.job === 'embed')!;
+    s.unmount();
+    expect(embed.signal!.aborted).toBe(true);
+  });
+});
+
 describe('StegoScreen and shared pictures', () => {
   it.each<[string, PictureInfo, 'Einbetten' | 'Auslesen']>([
     ['a carrier opens in Auslesen', { ...smallPng, carrierMark: true }, 'Auslesen'],
@@ -495,7 +545,7 @@ describe('StegoScreen and shared pictures', () => {
     s.share(fileOf(picture, 'kaputt.png'));
     expect(await screen.findByRole('button', { name: 'kaputt.png' })).toBeInTheDocument();
     expect(segment('Einbetten')).toHaveAttribute('aria-checked', 'true');
-    expect(pictureLine()).toHaveTextContent('Dieses Bild kann nicht verwendet werden: Error: weg');
+    expect(pictureLine()).toHaveTextContent('Dieses Bild kann nicht verwendet werden: weg');
   });
 
   it('holds a share that arrives while a job runs until the job has ended', async () => {

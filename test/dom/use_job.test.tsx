@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { useJob } from '../../src/ui/hooks';
+import { useJob, useLatestWork } from '../../src/ui/hooks';
 
 /** A job that ends when the test says so. */
 function pending<T>() {
@@ -60,5 +60,43 @@ describe('useJob', () => {
     await act(async () => end(job));
     expect(done).not.toHaveBeenCalled();
     expect(failed).not.toHaveBeenCalled();
+  });
+
+  it('calls a running job off: its signal aborts, nothing of it lands, and the guard is free at once', async () => {
+    const { result } = renderHook(() => useJob());
+    const job = pending<string>();
+    let signal: AbortSignal | null = null;
+    const done = vi.fn();
+    const failed = vi.fn();
+    result.current.start((s) => ((signal = s), job.promise), done, failed);
+    expect(result.current.cancel()).toBe(true);
+    expect(signal!.aborted).toBe(true);
+    expect(result.current.running()).toBe(false);
+    await act(async () => job.reject(new DOMException('weg', 'AbortError')));
+    expect(done).not.toHaveBeenCalled();
+    expect(failed).not.toHaveBeenCalled();
+    expect(result.current.cancel()).toBe(false);
+  });
+
+  it('calls the running job off when the component goes', () => {
+    const { result, unmount } = renderHook(() => useJob());
+    let signal: AbortSignal | null = null;
+    result.current.start((s) => ((signal = s), pending<string>().promise), vi.fn(), vi.fn());
+    unmount();
+    expect(signal!.aborted).toBe(true);
+  });
+});
+
+describe('useLatestWork', () => {
+  it('calls off the work before when new work starts, on cancel, and when the component goes', () => {
+    const { result, unmount } = renderHook(() => useLatestWork());
+    const first = result.current.start();
+    const second = result.current.start();
+    expect([first.aborted, second.aborted]).toEqual([true, false]);
+    result.current.cancel();
+    expect(second.aborted).toBe(true);
+    const third = result.current.start();
+    unmount();
+    expect(third.aborted).toBe(true);
   });
 });

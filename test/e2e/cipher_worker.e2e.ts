@@ -44,3 +44,25 @@ test.describe('tokens made elsewhere open in Chromium', () => {
     });
   }
 });
+
+test.describe('a worker that cannot start', () => {
+  // No service worker to serve the app's files, and then no network: a worker script cannot load.
+  test.use({ serviceWorkers: 'block' });
+
+  test('ends each job with the German message and takes the cover away; back online the next job runs', async ({
+    page,
+    context,
+  }) => {
+    await context.setOffline(true);
+    for (const attempt of [1, 2]) {
+      await run(page, `Versuch ${attempt}`, 'k', 'Verschlüsseln');
+      await expect(screenArea(page).getByRole('alert'), `job ${attempt}`).toHaveText(
+        'Die Hintergrundaufgabe konnte nicht gestartet werden. Bitte die Seite neu laden.',
+      );
+    }
+    await context.setOffline(false);
+    await run(page, 'wieder da', 'k', 'Verschlüsseln');
+    await expect(screenArea(page).getByRole('alert')).toHaveCount(0);
+    await expect(resultBox(page).getByText(/^[A-Za-z0-9+/]{40,}={0,2}$/)).toBeVisible();
+  });
+});

@@ -59,12 +59,15 @@ describe('describing a failure', () => {
   it.each<[string, unknown, string, string, UserErrorCode | null]>([
     ['a user error, in its German words', new UserError('pictureDamaged'), 'Das Bild ist beschädigt oder unvollständig.', 'Das Bild ist beschädigt oder unvollständig.', 'pictureDamaged'],
     [
-      'any other error with its kind',
+      'any other error by its own message, without its class',
       new TypeError('Der eingebettete Text ist kein gültiges UTF-8.'),
-      'TypeError: Der eingebettete Text ist kein gültiges UTF-8.',
-      'Fehler: TypeError: Der eingebettete Text ist kein gültiges UTF-8.',
+      'Der eingebettete Text ist kein gültiges UTF-8.',
+      'Fehler: Der eingebettete Text ist kein gültiges UTF-8.',
       null,
     ],
+    ['a platform error by its message', new DOMException('The file could not be read.', 'NotReadableError'), 'The file could not be read.', 'Fehler: The file could not be read.', null],
+    ['an error without a message', new Error(''), 'Unbekannter Fehler', 'Fehler: Unbekannter Fehler', null],
+    ['a worker that could not be started, in its German words', new UserError('workerFailed'), 'Die Hintergrundaufgabe konnte nicht gestartet werden. Bitte die Seite neu laden.', 'Die Hintergrundaufgabe konnte nicht gestartet werden. Bitte die Seite neu laden.', 'workerFailed'],
     ['a thrown string as it is', 'kaputt', 'kaputt', 'Fehler: kaputt', null],
     ['an error whose text is empty', { toString: () => '' }, 'Unbekannter Fehler', 'Fehler: Unbekannter Fehler', null],
     ['an error that cannot be written', unprintable, 'Unbekannter Fehler', 'Fehler: Unbekannter Fehler', null],

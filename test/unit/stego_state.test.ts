@@ -214,8 +214,17 @@ describe('stegoReducer', () => {
     ['an extraction result in Einbetten', embedding, { type: 'extracted', text: 'x' }],
     ['a stale error', previewing, { type: 'failed', code: null, description: 'Fehler: Error: spät' }],
     ['a stale codec verdict', previewing, { type: 'failed', code: 'noMark', description: noMark }],
+    ['a cancel with no job running', previewing, { type: 'cancelled' }],
   ])('ignores %s', (_name, from, action) => {
     expect(stegoReducer(from, action)).toBe(from);
+  });
+
+  it('a job called off for a mode switch leaves file, text and earlier results, and the other mode is chosen', () => {
+    const end = [{ type: 'cancelled' }, { type: 'modeChosen', embedMode: false }].reduce<StegoState>(
+      (state, action) => stegoReducer(state, action as StegoAction),
+      embedding,
+    );
+    expect(end).toMatchObject({ busy: false, embedMode: false, image: embedding.image, notice: null });
   });
 
   it('keeps file, text and mode through a failed run and a retry', () => {
