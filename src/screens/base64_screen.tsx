@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useReducer, useState, type ReactNode } from 'react';
+import { useCallback, useReducer, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
@@ -11,7 +11,6 @@ import QrCode2 from '@mui/icons-material/QrCode2';
 import { usePickImage } from '../platform/image_picker';
 import {
   LightButton,
-  MonoResult,
   NoticeBanner,
   PageIntro,
   PrimaryButton,
@@ -19,16 +18,14 @@ import {
   ToolCard,
   toolInputDecoration,
 } from '../ui/controls';
-import { germanNumber } from '../ui/format';
+import { LongResult } from '../ui/long_result';
 import { useObjectUrl, usePickOrder } from '../ui/hooks';
 import { useKit } from '../ui/kit';
 import { ShareTextButton } from './share_text_button';
 import { Palette } from '../ui/theme';
 import {
   NO_PREVIEW_TOO_BIG,
-  SHOWN_LIMIT,
   base64Reducer,
-  clipForDisplay,
   initialBase64State,
   mimeOf,
 } from './base64_state';
@@ -49,21 +46,6 @@ function CardHeading({ children }: { children: ReactNode }) {
 
 function ButtonRow({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', marginTop: '12px' }}>{children}</Box>;
-}
-
-/** A result box that lays out at most SHOWN_LIMIT units and says so when it cuts. */
-function LongResult({ text, maxHeight }: { text: string; maxHeight?: number }) {
-  const shown = useMemo(() => clipForDisplay(text), [text]);
-  return (
-    <>
-      <MonoResult text={shown} dark={false} maxHeight={maxHeight} />
-      {shown.length !== text.length ? (
-        <Box sx={{ marginTop: '6px', color: Palette.mutedGrey, fontSize: 12 }}>
-          {`Gekürzt angezeigt: die ersten ${germanNumber(SHOWN_LIMIT)} von ${germanNumber(text.length)} Zeichen. „Kopieren“ kopiert alles.`}
-        </Box>
-      ) : null}
-    </>
-  );
 }
 
 // A plain textarea that grows from 4 to 8 lines in CSS. MUI's script autosize

@@ -17,7 +17,6 @@ import {
   FieldIconRow,
   FieldLabel,
   LightButton,
-  MonoResult,
   NoticeBanner,
   PageIntro,
   PrimaryButton,
@@ -27,6 +26,7 @@ import {
   toolInputDecoration,
 } from '../ui/controls';
 import { useMounted } from '../ui/hooks';
+import { LongResult } from '../ui/long_result';
 import { useIncoming, type Incoming } from '../ui/incoming';
 import { ShareTextButton } from './share_text_button';
 import { useKit } from '../ui/kit';
@@ -165,7 +165,7 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
           <ResultCard label="Ergebnis" revealKey={state.revealCount} stale={isCipherStale(state)}>
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}>
               <FieldLabel text="Ergebnis" />
-              <MonoResult text={result} dark={false} />
+              <LongResult text={result} />
               <Box sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
                 <PrimaryButton label="Kopieren" onPressed={() => void kit.copyText(result)} icon={<ContentCopy />} />
                 <LightButton label="Als QR-Code" onPressed={() => kit.showQrDialog(result)} icon={<QrCode2 />} />

@@ -28,7 +28,6 @@ import {
   BusyCover,
   FieldLabel,
   LightButton,
-  MonoResult,
   NoticeBanner,
   PageIntro,
   PrimaryButton,
@@ -40,6 +39,7 @@ import {
 import { useMounted, useObjectUrl, usePickOrder } from '../ui/hooks';
 import { useIncoming, type Incoming } from '../ui/incoming';
 import { useKit } from '../ui/kit';
+import { LongResult } from '../ui/long_result';
 import { Palette, schemeRoles } from '../ui/theme';
 import {
   carrierSizeHint,
@@ -445,7 +445,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
           <ResultCard label={_extractedHeading} revealKey={state.results}>
             <SectionHeading>{_extractedHeading}</SectionHeading>
             <Box sx={{ marginTop: '10px' }}>
-              <MonoResult text={state.extractedText} dark={false} />
+              <LongResult text={state.extractedText} />
             </Box>
             <Box sx={{ marginTop: '12px' }}>
               <PrimaryButton
