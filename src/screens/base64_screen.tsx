@@ -16,6 +16,7 @@ import {
   PrimaryButton,
   ResultCard,
   ToolCard,
+  noTypingAids,
   toolInputDecoration,
 } from '../ui/controls';
 import { LongResult } from '../ui/long_result';
@@ -130,7 +131,8 @@ export function Base64Screen() {
 
   const decoration = toolInputDecoration({
     hint: inputHint,
-    htmlInput: { 'aria-label': inputHint, autoCorrect: 'off', autoComplete: 'on', spellCheck: true },
+    // Base64 is no prose: no suggestions or corrections that would change a character of it.
+    htmlInput: { 'aria-label': inputHint, ...noTypingAids },
   });
   const { textInput, result, fileName, dataUri, imageBytes, error } = state;
 

@@ -23,6 +23,7 @@ import {
   ResultCard,
   SecretField,
   ToolCard,
+  noTypingAids,
   toolInputDecoration,
 } from '../ui/controls';
 import { useMounted } from '../ui/hooks';
@@ -44,8 +45,6 @@ import { useQrScanPage } from './qr_scan_page';
 const _textFieldId = 'cipher-text';
 const _keyFieldId = 'cipher-key';
 
-// Neither field is prose or a login: no suggestions, no spell-check, nothing for the browser to save.
-const _plainInputProps = { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, autoComplete: 'off' };
 
 /**
  * The "Crypt" tool: a text and a key in, a token or the text out, on the background worker.
@@ -120,7 +119,7 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}>
             <FieldLabel text="String" htmlFor={_textFieldId} />
             <TextField
-              {...toolInputDecoration({ htmlInput: { ..._plainInputProps, inputMode: 'text', enterKeyHint: 'enter' } })}
+              {...toolInputDecoration({ htmlInput: { ...noTypingAids, inputMode: 'text', enterKeyHint: 'enter' } })}
               id={_textFieldId}
               multiline
               minRows={5}
