@@ -19,6 +19,8 @@ import {
   noTypingAids,
   toolInputDecoration,
 } from '../ui/controls';
+import { FileName } from '../ui/file_name';
+import { growingField } from '../ui/growing_field';
 import { LongResult } from '../ui/long_result';
 import { useObjectUrl, usePickOrder } from '../ui/hooks';
 import { useKit } from '../ui/kit';
@@ -48,13 +50,6 @@ function CardHeading({ children }: { children: ReactNode }) {
 function ButtonRow({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', marginTop: '12px' }}>{children}</Box>;
 }
-
-// A plain textarea that grows from 4 to 8 lines in CSS. MUI's script autosize
-// copies the whole text into a hidden twin and measures it on every render,
-// which takes seconds once a few megabytes are pasted.
-const growingField = {
-  '& textarea': { fieldSizing: 'content', minHeight: '4lh', maxHeight: '8lh', overflowY: 'auto' },
-} as const;
 
 /** The picked picture, drawn from its own bytes through a blob: URL that lives as long as the bytes. */
 function PicturePreview({ bytes }: { bytes: Uint8Array }) {
@@ -153,14 +148,22 @@ export function Base64Screen() {
           <LightButton label="Bild auswählen" icon={<ImageIcon />} onPressed={() => void pick()} />
           {fileName !== null ? (
             <Box sx={{ marginTop: '10px', color: Palette.inkGrey, fontWeight: 600, overflowWrap: 'anywhere' }}>
-              {fileName}
+              <FileName name={fileName} />
             </Box>
           ) : null}
         </ToolCard>
 
         {dataUri !== null && imageBytes !== null ? (
           <ResultCard label="Data-URI" revealKey={state.pictureCount}>
-            <CardHeading>{fileName !== null ? `Data-URI · ${fileName}` : 'Data-URI'}</CardHeading>
+            <CardHeading>
+              {fileName !== null ? (
+                <>
+                  Data-URI · <FileName name={fileName} />
+                </>
+              ) : (
+                'Data-URI'
+              )}
+            </CardHeading>
             {state.previewTooLarge ? (
               <Box sx={{ marginBottom: '12px', color: Palette.mutedGrey, fontWeight: 600 }}>{NO_PREVIEW_TOO_BIG}</Box>
             ) : (
@@ -176,12 +179,8 @@ export function Base64Screen() {
         <ToolCard inputs>
           <CardHeading>Text encoden oder decoden</CardHeading>
           <TextField
-            {...decoration}
-            slotProps={{ ...decoration.slotProps, input: { ...decoration.slotProps?.input, inputComponent: 'textarea' } }}
-            sx={{ ...(decoration.sx as object), ...growingField }}
+            {...growingField(decoration, 4, 8)}
             id={inputId}
-            multiline
-            rows={4}
             value={textInput}
             onChange={(event) => dispatch({ type: 'textChanged', text: event.target.value })}
           />

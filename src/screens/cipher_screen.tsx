@@ -26,6 +26,7 @@ import {
   noTypingAids,
   toolInputDecoration,
 } from '../ui/controls';
+import { growingField } from '../ui/growing_field';
 import { useMounted } from '../ui/hooks';
 import { LongResult } from '../ui/long_result';
 import { useIncoming, type Incoming } from '../ui/incoming';
@@ -119,11 +120,12 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}>
             <FieldLabel text="String" htmlFor={_textFieldId} />
             <TextField
-              {...toolInputDecoration({ htmlInput: { ...noTypingAids, inputMode: 'text', enterKeyHint: 'enter' } })}
+              {...growingField(
+                toolInputDecoration({ htmlInput: { ...noTypingAids, inputMode: 'text', enterKeyHint: 'enter' } }),
+                5,
+                8,
+              )}
               id={_textFieldId}
-              multiline
-              minRows={5}
-              maxRows={8}
               value={state.textInput}
               onChange={(event: ChangeEvent<HTMLTextAreaElement | HTMLInputElement>) =>
                 dispatch({ type: 'textEdited', text: event.target.value })

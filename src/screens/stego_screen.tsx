@@ -36,10 +36,13 @@ import {
   toolInputDecoration,
   touchAreaSx,
 } from '../ui/controls';
+import { FileName } from '../ui/file_name';
+import { growingField } from '../ui/growing_field';
 import { useMounted, useObjectUrl, usePickOrder } from '../ui/hooks';
 import { useIncoming, type Incoming } from '../ui/incoming';
 import { useKit } from '../ui/kit';
 import { LongResult } from '../ui/long_result';
+import { shareFailedNotice } from './share_text_button';
 import { Palette, schemeRoles } from '../ui/theme';
 import {
   carrierSizeHint,
@@ -182,7 +185,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
   const pickImage = usePickImage();
   const shareFile = useShareFile();
   const runner = useStegoRunner();
-  const { copyText } = useKit();
+  const { copyText, notify } = useKit();
   const previewUrl = useObjectUrl(state.resultPng, _pngType);
 
   const mounted = useMounted();
@@ -284,12 +287,22 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
     void run(() => embedTextScaledAway(image, text, carrierBytes, runner), (pair) => ({ type: 'embedded', pair, text }));
   };
 
-  const share = useCallback(() => {
-    if (resultPng === null) return;
+  // One share at a time: the browser refuses a second sheet while one is open, and a second tap
+  // before a download has started would save the file twice.
+  const sharing = useRef(false);
+  const share = useCallback(async () => {
+    if (resultPng === null || sharing.current) return;
+    sharing.current = true;
     const file = new File([resultPng as Uint8Array<ArrayBuffer>], _shareName, { type: _pngType });
-    // A failed share leaves the screen as it was; the sheet reports its own problems.
-    shareFile(file).catch(() => undefined);
-  }, [resultPng, shareFile]);
+    try {
+      await shareFile(file);
+    } catch {
+      // A sheet closed without a choice resolves; anything else is a failure the user must see.
+      if (mounted.current) notify(shareFailedNotice, true);
+    } finally {
+      sharing.current = false;
+    }
+  }, [resultPng, shareFile, mounted, notify]);
 
   const reset = () => {
     picks.reset();
@@ -330,7 +343,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
         <ToolCard>
           <FieldLabel text="Bild (PNG oder JPEG, max. 2 MB)" />
           <LightButton
-            label={state.fileName ?? 'Datei wählen'}
+            label={state.fileName !== null ? <FileName name={state.fileName} /> : 'Datei wählen'}
             icon={<ImageOutlinedIcon />}
             onPressed={busy ? null : () => void pick()}
           />
@@ -351,14 +364,15 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
             <Box sx={{ marginTop: '12px' }}>
               <FieldLabel text="Text zum Einbetten" htmlFor={_textFieldId} />
               <TextField
-                {...toolInputDecoration({
-                  hint: 'Beliebiger Text (UTF-8) …',
-                  htmlInput: counter ? { 'aria-describedby': _counterId } : {},
-                })}
+                {...growingField(
+                  toolInputDecoration({
+                    hint: 'Beliebiger Text (UTF-8) …',
+                    htmlInput: counter ? { 'aria-describedby': _counterId } : {},
+                  }),
+                  5,
+                  8,
+                )}
                 id={_textFieldId}
-                multiline
-                minRows={5}
-                maxRows={8}
                 value={state.textInput}
                 onChange={(event) => dispatch({ type: 'textChanged', text: event.target.value })}
               />
@@ -421,7 +435,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
             )}
             <Box sx={{ marginTop: '12px' }}>
               <ButtonRow>
-                <PrimaryButton label="PNG teilen" icon={<ShareIcon />} onPressed={share} />
+                <PrimaryButton label="PNG teilen" icon={<ShareIcon />} onPressed={() => void share()} />
                 <LightButton
                   label="Data-URI kopieren"
                   icon={<ContentCopyIcon />}
