@@ -4,6 +4,7 @@ import { preloadQrGenerator } from './ui/qr_code';
 import { AppProviders, KorvaneShell } from './shell';
 import { probeBrowserServices } from './platform/probe';
 import { registerServiceWorker } from './platform/offline_copy';
+import { startEmptyWhenRestored } from './platform/restored_page';
 
 /** The application frame: the theme, the browser services and the kit around the shell. */
 export function KorvaneApp() {
@@ -17,6 +18,7 @@ export function KorvaneApp() {
 function main(): void {
   document.title = 'Korvane';
   document.documentElement.lang = 'de';
+  startEmptyWhenRestored();
   probeBrowserServices();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
