@@ -510,11 +510,17 @@ export function SecretField({
   inputRef?: Ref<HTMLInputElement>;
 }) {
   const field = useRef<HTMLInputElement | null>(null);
+  const started = useRef(false);
   // The text reaches the input here, after its ref is set: at first, and on a change made by the
-  // screen (clearing, a reset). What the user types is already there.
+  // screen (clearing, a reset). What the user types is already there. At the start the input may
+  // hold text typed before the app took over the page: that is the user's, and an empty start
+  // leaves it for the screen to take as an input.
   useLayoutEffect(() => {
     const input = field.current;
-    if (input && input.value !== value) input.value = value;
+    const first = !started.current;
+    started.current = true;
+    if (!input || (first && value === '')) return;
+    if (input.value !== value) input.value = value;
   }, [value]);
   const attach = useCallback(
     (input: HTMLInputElement | null) => {
