@@ -1,4 +1,3 @@
-import { createContext, useContext } from 'react';
 
 /**
  * Hands one file to the system's share sheet, titled with the file's name, or
@@ -48,10 +47,3 @@ export const browserShareFile: ShareFile = async (file) => {
   }
   await _download(file);
 };
-
-/** The share service the screens use; tests provide a fake. */
-export const ShareFileContext = createContext<ShareFile>(browserShareFile);
-
-export function useShareFile(): ShareFile {
-  return useContext(ShareFileContext);
-}

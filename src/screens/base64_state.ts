@@ -1,7 +1,8 @@
 // The Base64 screen's state: lenient decoding, picture recognition and the
 // state transitions. Nothing here touches the DOM, so it all runs in Node tests.
 import { bytesToBase64 } from '../crypto/base64';
-import { declaresTooManyPixels } from '../crypto/declared_pixels';
+import { declaresTooManyPixels } from '../crypto/picture/declared_pixels';
+import { hasGifMagic, hasJpegMagic, hasPngMagic, hasWebpMagic } from '../crypto/picture/magic';
 
 export const DECODE_FAILED = 'Decoding failed – ungültiger Base64.';
 export const NOT_A_PICTURE = 'Das ist kein Bild.';
@@ -19,9 +20,9 @@ export interface Base64State {
   /** Whether the accepted picture declares too many pixels to be previewed; its data URI is made all the same. */
   readonly previewTooLarge: boolean;
   /** How many encodings and decodings have succeeded; each new result is brought into view. */
-  readonly resultCount: number;
+  readonly revealCount: number;
   /** How many pictures have been accepted; each new data URI is brought into view. */
-  readonly pictureCount: number;
+  readonly pictureRevealCount: number;
 }
 
 export const initialBase64State: Base64State = {
@@ -32,12 +33,12 @@ export const initialBase64State: Base64State = {
   imageBytes: null,
   error: null,
   previewTooLarge: false,
-  resultCount: 0,
-  pictureCount: 0,
+  revealCount: 0,
+  pictureRevealCount: 0,
 };
 
 export type Base64Action =
-  | { readonly type: 'textChanged'; readonly text: string }
+  | { readonly type: 'textEdited'; readonly text: string }
   | { readonly type: 'encode' }
   | { readonly type: 'decode' }
   | { readonly type: 'reset' }
@@ -86,29 +87,26 @@ export function decodeBase64(input: string): string | null {
   return utf8Decoder.decode(bytes);
 }
 
-function startsWith(bytes: Uint8Array, at: number, expected: readonly number[]): boolean {
-  return expected.every((value, i) => bytes[at + i] === value);
-}
-
 /** MIME type by the file's first bytes: PNG, JPEG, GIF, WebP, else "application/octet-stream". */
 export function mimeOf(bytes: Uint8Array): string {
-  if (bytes.length >= 8 && startsWith(bytes, 0, [0x89, 0x50, 0x4e, 0x47])) return 'image/png';
-  if (bytes.length >= 3 && startsWith(bytes, 0, [0xff, 0xd8, 0xff])) return 'image/jpeg';
-  if (bytes.length >= 6 && startsWith(bytes, 0, [0x47, 0x49, 0x46])) return 'image/gif';
-  if (bytes.length >= 12 && startsWith(bytes, 8, [0x57, 0x45, 0x42, 0x50])) return 'image/webp';
+  if (hasPngMagic(bytes)) return 'image/png';
+  if (hasJpegMagic(bytes)) return 'image/jpeg';
+  // Six bytes at least: "GIF87a" or "GIF89a".
+  if (bytes.length >= 6 && hasGifMagic(bytes)) return 'image/gif';
+  if (hasWebpMagic(bytes)) return 'image/webp';
   return 'application/octet-stream';
 }
 
 /** "Encoden": the result becomes the Base64 of the field's UTF-8 bytes. */
 function encoded(state: Base64State): Base64State {
-  return { ...state, result: encodeText(state.textInput), error: null, resultCount: state.resultCount + 1 };
+  return { ...state, result: encodeText(state.textInput), error: null, revealCount: state.revealCount + 1 };
 }
 
 /** "Decoden": the decoded text, or the error banner and no result card. */
 function decoded(state: Base64State): Base64State {
   const decoded = decodeBase64(state.textInput);
   if (decoded === null) return { ...state, result: null, error: DECODE_FAILED };
-  return { ...state, result: decoded, error: null, resultCount: state.resultCount + 1 };
+  return { ...state, result: decoded, error: null, revealCount: state.revealCount + 1 };
 }
 
 /** The last "/"-separated segment of a file's path. */
@@ -135,14 +133,14 @@ function acceptPicked(state: Base64State, fileName: string, bytes: Uint8Array): 
     imageBytes: bytes,
     previewTooLarge: declaresTooManyPixels(bytes),
     dataUri: dataUri,
-    pictureCount: state.pictureCount + 1,
+    pictureRevealCount: state.pictureRevealCount + 1,
   };
 }
 
 /** The Base64 screen's transitions; pure. */
 export function base64Reducer(state: Base64State, action: Base64Action): Base64State {
   switch (action.type) {
-    case 'textChanged':
+    case 'textEdited':
       // The text field's content changes; nothing else does.
       return { ...state, textInput: action.text };
     case 'encode':

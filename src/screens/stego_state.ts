@@ -1,14 +1,11 @@
 import { bytesToBase64 } from '../crypto/base64';
-import { PictureError } from '../crypto/picture_errors';
+import { pictureFaults, type UserErrorCode } from '../crypto/errors';
+import type { PictureInfo } from '../crypto/stego/inspect';
 import { germanNumber } from '../ui/format';
-import type { JobResultPair, PictureInfo } from '../crypto/steganography';
 
 const _noImageNotice = 'Bitte ein Bild auswählen.';
 const _embeddedNotice = 'Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.';
 const _extractedNotice = 'Eingebetteten Text erfolgreich ausgelesen.';
-const _embedFailedNotice = 'Einbetten fehlgeschlagen.';
-const _extractFailedNotice = 'Auslesen fehlgeschlagen.';
-const _noMarkMessage = 'Keine eingebetteten Daten (MAGIC nicht gefunden).';
 const _jpegHint =
   'Hinweis: Ein JPEG trägt keinen versteckten Text. Wurde das PNG unterwegs umgewandelt, etwa von einem Messenger, ' +
   'ist der Text verloren – lass es dir als Datei schicken.';
@@ -33,7 +30,7 @@ export interface StegoState {
   readonly resultText: string | null;
   readonly extractedText: string | null;
   /** Counts the successful runs: each new one brings its card into view. */
-  readonly results: number;
+  readonly revealCount: number;
   readonly notice: string | null;
   readonly noticeIsError: boolean;
   /** A grey line under the notice that says why nothing was found. */
@@ -51,26 +48,28 @@ export const initialStegoState: StegoState = {
   resultPng: null,
   resultText: null,
   extractedText: null,
-  results: 0,
+  revealCount: 0,
   notice: null,
   noticeIsError: false,
   noticeHint: null,
 };
 
 export type StegoAction =
-  | { type: 'textChanged'; text: string }
+  | { type: 'textEdited'; text: string }
   | { type: 'modeChosen'; embedMode: boolean }
   /** A file from the picker; a shared one comes with its header already read and the mode it opens in. */
   | { type: 'picked'; image: Blob; fileName: string; info?: PictureInfo | null; embedMode?: boolean }
   /** What the worker read about `image`; it lands only while `image` is still the picked file. */
   | { type: 'inspected'; image: Blob; info: PictureInfo }
+  /** `description` is the failure as text (failureText), without "Fehler: ". */
   | { type: 'inspectFailed'; image: Blob; description: string }
-  | { type: 'pickFailed'; description: string }
+  /** `code` is a user error's code, null for any other failure; `description` is describeFailure's text. */
+  | { type: 'pickFailed'; code: UserErrorCode | null; description: string }
   | { type: 'noImage' }
   | { type: 'started' }
-  | { type: 'embedded'; pair: JobResultPair<Uint8Array>; text: string }
-  | { type: 'extracted'; pair: JobResultPair<string> }
-  | { type: 'failed'; description: string }
+  | { type: 'embedded'; png: Uint8Array; text: string }
+  | { type: 'extracted'; text: string }
+  | { type: 'failed'; code: UserErrorCode | null; description: string }
   | { type: 'reset' };
 
 const _noResults = { resultPng: null, resultText: null, extractedText: null, notice: null, noticeHint: null } as const;
@@ -79,10 +78,15 @@ function _error(state: StegoState, notice: string, hint: string | null = null): 
   return { ...state, busy: false, notice, noticeIsError: true, noticeHint: hint };
 }
 
+/** The notice of a failure: the codec's verdict as it is, a picture its decoder could not read after "Fehler: ". */
+function _failureNotice(code: UserErrorCode | null, description: string): string {
+  return code !== null && pictureFaults.has(code) ? `Fehler: ${description}` : description;
+}
+
 /** The stego screen's transitions; actions that are not allowed in a state leave it unchanged. */
 export function stegoReducer(state: StegoState, action: StegoAction): StegoState {
   switch (action.type) {
-    case 'textChanged':
+    case 'textEdited':
       return { ...state, textInput: action.text };
     case 'modeChosen':
       if (state.busy || state.embedMode === action.embedMode) return state;
@@ -107,56 +111,48 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
       return { ...state, pictureInfo: null, pictureFailure: action.description };
     case 'pickFailed':
       if (state.busy) return state;
-      return _error(state, `Fehler: ${action.description}`);
+      return _error(state, _failureNotice(action.code, action.description));
     case 'noImage':
       if (state.busy) return state;
       return _error(state, _noImageNotice);
     case 'started':
       if (state.busy || state.image === null) return state;
       return { ...state, busy: true, notice: null, noticeHint: null };
-    case 'embedded': {
+    case 'embedded':
       // A result nobody waits for any more (or for the other mode) changes nothing.
       if (!state.busy || !state.embedMode) return state;
-      const { value, message } = action.pair;
-      if (value !== null && message === null) {
-        return {
-          ...state,
-          busy: false,
-          resultPng: value,
-          resultText: action.text,
-          extractedText: null,
-          results: state.results + 1,
-          notice: _embeddedNotice,
-          noticeIsError: false,
-          noticeHint: null,
-        };
-      }
-      return _error(state, message ?? _embedFailedNotice);
-    }
-    case 'extracted': {
+      return {
+        ...state,
+        busy: false,
+        resultPng: action.png,
+        resultText: action.text,
+        extractedText: null,
+        revealCount: state.revealCount + 1,
+        notice: _embeddedNotice,
+        noticeIsError: false,
+        noticeHint: null,
+      };
+    case 'extracted':
       if (!state.busy || state.embedMode) return state;
-      const { value, message } = action.pair;
-      if (value !== null && message === null) {
-        return {
-          ...state,
-          busy: false,
-          extractedText: value,
-          resultPng: null,
-          resultText: null,
-          results: state.results + 1,
-          notice: _extractedNotice,
-          noticeIsError: false,
-          noticeHint: null,
-        };
-      }
-      return _error(state, message ?? _extractFailedNotice, message === _noMarkMessage ? _noMarkHint(state) : null);
-    }
-    case 'failed':
+      return {
+        ...state,
+        busy: false,
+        extractedText: action.text,
+        resultPng: null,
+        resultText: null,
+        revealCount: state.revealCount + 1,
+        notice: _extractedNotice,
+        noticeIsError: false,
+        noticeHint: null,
+      };
+    case 'failed': {
       if (!state.busy) return state;
-      return _error(state, `Fehler: ${action.description}`);
+      const hint = action.code === 'noMark' ? _noMarkHint(state) : null;
+      return _error(state, _failureNotice(action.code, action.description), hint);
+    }
     case 'reset':
       if (state.busy) return state;
-      return { ...initialStegoState, embedMode: state.embedMode, results: state.results };
+      return { ...initialStegoState, embedMode: state.embedMode, revealCount: state.revealCount };
   }
 }
 
@@ -172,11 +168,6 @@ function _formatOfType(type: string | undefined): 'png' | 'jpeg' | null {
   if (type === 'image/jpeg') return 'jpeg';
   if (type === _pngType) return 'png';
   return null;
-}
-
-/** The "Fehler: …" description of a failed job: the German message of a picture that cannot be read, else the error as text. */
-export function failureDescription(error: unknown): string {
-  return error instanceof PictureError ? error.message : String(error);
 }
 
 /** What the picture card says about the picked file in the current mode. */

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import Box from '@mui/material/Box';
-import { MonoResult } from './controls';
+import { MonoResult } from './cards';
 import { InvisibleControlsNote, noteSx } from './invisible_note';
 import { clipForDisplay, shortenedNote } from './shown_text';
 

@@ -7,15 +7,14 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useHistoryEntry } from './hooks';
 import { InvisibleControlsNote } from './invisible_note';
-import { qrMatrix, type QrMatrix } from './qr_code';
+import { qrMatrix, type QrLevel, type QrMatrix } from './qr_code';
 import { Palette } from './theme';
 import { touchAreaSx } from './touch';
 
 /** One opening of the dialog; a new `key` draws again even for the same text. */
 export interface QrRequest {
   readonly text: string;
-  /** The QR level code: 1 L, 0 M, 3 Q, 2 H. */
-  readonly correction: number;
+  readonly level: QrLevel;
   readonly key: number;
 }
 
@@ -73,7 +72,7 @@ export function QrDialog({ request, onClose }: { request: QrRequest | null; onCl
     if (!request) return;
     let live = true;
     setMatrix(undefined);
-    qrMatrix(request.text, request.correction).then(
+    qrMatrix(request.text, request.level).then(
       (m) => live && setMatrix(m),
       () => live && setMatrix(null),
     );

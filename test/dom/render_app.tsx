@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
-import { cipherJobs } from '../../src/crypto/aes_codec';
+import { cipherJobs } from '../../src/crypto/cipher/cipher_jobs';
 import { inProcessRunner } from '../../src/crypto/jobs';
-import { stegoJobs } from '../../src/crypto/steganography';
+import { stegoJobs } from '../../src/crypto/stego/stego_jobs';
 import type { CameraScanner } from '../../src/platform/camera_scanner';
 import type { ShareTextService } from '../../src/platform/share_text';
-import { AppProviders, type AppServices } from '../../src/shell';
+import { AppProviders } from '../../src/app/providers';
+import type { AppServices } from '../../src/app/services';
 
 /** A camera that never starts and pictures without codes: the scan page opens, and nothing is ever seen. */
 const idleCamera: CameraScanner = { start: () => () => undefined, readPicture: async () => [] };

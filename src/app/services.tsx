@@ -1,0 +1,43 @@
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { browserCameraScanner, type CameraScanner } from '../platform/camera_scanner';
+import { cipherWorkerRunner } from '../platform/cipher_runner';
+import { browserClipboard, type ClipboardService } from '../platform/clipboard';
+import { browserPickImage, type PickImage } from '../platform/image_picker';
+import { browserShareFile, type ShareFile } from '../platform/share_file';
+import { browserShareText, type ShareTextService } from '../platform/share_text';
+import { stegoWorkerRunner } from '../platform/stego_runner';
+
+/** The browser services behind the screens, each one small interface; tests hand in fakes. */
+export interface AppServices {
+  readonly clipboard: ClipboardService;
+  readonly pickImage: PickImage;
+  readonly shareFile: ShareFile;
+  readonly shareText: ShareTextService;
+  readonly cameraScanner: CameraScanner;
+  readonly cipherRunner: typeof cipherWorkerRunner;
+  readonly stegoRunner: typeof stegoWorkerRunner;
+}
+
+/** The real services: clipboard, picker, share sheet, camera and the two job workers. */
+const browserServices: AppServices = {
+  clipboard: browserClipboard,
+  pickImage: browserPickImage,
+  shareFile: browserShareFile,
+  shareText: browserShareText,
+  cameraScanner: browserCameraScanner,
+  cipherRunner: cipherWorkerRunner,
+  stegoRunner: stegoWorkerRunner,
+};
+
+const ServicesContext = createContext<AppServices>(browserServices);
+
+/** Hands the services to everything below it: the real ones, except those that `services` replaces. */
+export function ServicesProvider({ services, children }: { services?: Partial<AppServices>; children: ReactNode }) {
+  const value = useMemo(() => ({ ...browserServices, ...services }), [services]);
+  return <ServicesContext value={value}>{children}</ServicesContext>;
+}
+
+/** The services of the calling component. */
+export function useServices(): AppServices {
+  return useContext(ServicesContext);
+}
