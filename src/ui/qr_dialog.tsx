@@ -6,6 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useHistoryEntry } from './hooks';
+import { InvisibleControlsNote } from './invisible_note';
 import { qrMatrix, type QrLevel, type QrMatrix } from './qr_code';
 import { Palette } from './theme';
 import { touchAreaSx } from './touch';
@@ -89,6 +90,7 @@ export function QrDialog({ request, onClose }: { request: QrRequest | null; onCl
           <Box sx={{ marginTop: '8px', color: Palette.mutedGrey, fontSize: 12, textAlign: 'center' }}>
             Enthält exakt den angezeigten Text.
           </Box>
+          {request !== null && <InvisibleControlsNote text={request.text} />}
         </Box>
       </DialogContent>
       <DialogActions>
