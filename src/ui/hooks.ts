@@ -21,6 +21,23 @@ export function useLatest<T>(value: T): Readonly<RefObject<T>> {
   return latest;
 }
 
+/**
+ * Calls `leave` once the calling component is gone for good. React's strict
+ * mode unmounts and mounts a component again at once, in one go; that trial
+ * must not call off the work the component has started.
+ */
+function useOnLeave(leave: () => void): void {
+  const mounted = useMounted();
+  const leaveRef = useLatest(leave);
+  useEffect(
+    () => () =>
+      queueMicrotask(() => {
+        if (!mounted.current) leaveRef.current();
+      }),
+    [mounted, leaveRef],
+  );
+}
+
 /** One job at a time for the calling component, whose outcome lands only while the component is still mounted. */
 export interface JobGuard {
   /** Whether a job started here has not ended yet. */
@@ -43,7 +60,7 @@ export interface JobGuard {
 export function useJob(): JobGuard {
   const mounted = useMounted();
   const current = useRef<AbortController | null>(null);
-  useEffect(() => () => current.current?.abort(), []);
+  useOnLeave(() => current.current?.abort());
   return useMemo<JobGuard>(
     () => ({
       running: () => current.current !== null,
@@ -90,7 +107,7 @@ export interface LatestWork {
 /** Latest-only work for the calling component; leaving the component calls off what runs. */
 export function useLatestWork(): LatestWork {
   const current = useRef<AbortController | null>(null);
-  useEffect(() => () => current.current?.abort(), []);
+  useOnLeave(() => current.current?.abort());
   return useMemo<LatestWork>(
     () => ({
       start() {

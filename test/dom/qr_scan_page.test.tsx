@@ -200,6 +200,7 @@ describe('QrScanPage while a picture is read', () => {
     const signal = t.readPicture.mock.calls[0]![1]!;
     expect(signal.aborted).toBe(false);
     t.unmount();
+    await act(async () => undefined);
     expect(signal.aborted).toBe(true);
   });
 });

@@ -554,7 +554,7 @@ describe('StegoScreen and picture work no longer wanted', () => {
   ])('%s calls the running check off', async (_name, leave) => {
     const s = setup({ inspect: () => new Promise(() => {}) });
     await pickFile(s, fileOf(picture, 'bild.png'));
-    await leave(s);
+    await act(() => leave(s));
     expect(s.signals[0]!.signal!.aborted).toBe(true);
   });
 
@@ -566,6 +566,7 @@ describe('StegoScreen and picture work no longer wanted', () => {
     await waitFor(() => expect(s.jobs).toHaveLength(1));
     const embed = s.signals.find((entry) => entry.job === 'embed')!;
     s.unmount();
+    await act(async () => undefined);
     expect(embed.signal!.aborted).toBe(true);
   });
 });

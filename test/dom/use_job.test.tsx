@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { useJob, useLatestWork } from '../../src/ui/hooks';
@@ -78,17 +79,28 @@ describe('useJob', () => {
     expect(result.current.cancel()).toBe(false);
   });
 
-  it('calls the running job off when the component goes', () => {
-    const { result, unmount } = renderHook(() => useJob());
-    let signal: AbortSignal | null = null;
-    result.current.start((s) => ((signal = s), pending<string>().promise), vi.fn(), vi.fn());
+  it('calls the running job off when the component goes, and not on strict mode\'s trial unmount', async () => {
+    const signals: AbortSignal[] = [];
+    // Started from an effect, as a share that lands starts a check: strict mode then unmounts and mounts at once.
+    const { unmount } = renderHook(
+      () => {
+        const job = useJob();
+        useEffect(() => {
+          job.start((s) => (signals.push(s), pending<string>().promise), vi.fn(), vi.fn());
+        }, [job]);
+      },
+      { reactStrictMode: true },
+    );
+    await act(async () => undefined);
+    expect(signals.map((s) => s.aborted)).toEqual([false]);
     unmount();
-    expect(signal!.aborted).toBe(true);
+    await act(async () => undefined);
+    expect(signals.map((s) => s.aborted)).toEqual([true]);
   });
 });
 
 describe('useLatestWork', () => {
-  it('calls off the work before when new work starts, on cancel, and when the component goes', () => {
+  it('calls off the work before when new work starts, on cancel, and when the component goes', async () => {
     const { result, unmount } = renderHook(() => useLatestWork());
     const first = result.current.start();
     const second = result.current.start();
@@ -97,6 +109,7 @@ describe('useLatestWork', () => {
     expect(second.aborted).toBe(true);
     const third = result.current.start();
     unmount();
+    await act(async () => undefined);
     expect(third.aborted).toBe(true);
   });
 });
