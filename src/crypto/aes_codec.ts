@@ -1,4 +1,5 @@
 import { bytesToBase64 } from './base64';
+import { cipherTokenBytes, fitsCurrentToken, fitsLegacyToken } from './cipher_token';
 import { StateError } from './errors';
 import type { JobRunner } from './jobs';
 
@@ -18,7 +19,6 @@ type Bytes = Uint8Array<ArrayBuffer>;
 const _utf8 = new TextEncoder();
 // ignoreBOM keeps a leading U+FEFF as part of the text instead of dropping it.
 const _strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-const _base64Shape = /^[A-Za-z0-9+/]*={0,2}$/;
 // String.fromCharCode takes its bytes as arguments; keep well below engine limits.
 const _chunk = 0x8000;
 
@@ -42,7 +42,7 @@ export async function encryptText(text: string, password: string): Promise<strin
 
 /** Opens a current or legacy token; gives null for anything that does not open, never throws for bad input. */
 export async function decryptText(token: string, password: string): Promise<string | null> {
-  const bytes = _fromBase64(token.replace(/\s+/g, ''));
+  const bytes = cipherTokenBytes(token);
   if (bytes === null) return null;
   return (await _decryptGcm(bytes, password)) ?? (await _decryptLegacy(bytes, password));
 }
@@ -81,7 +81,7 @@ export function decryptTextAway(
 
 async function _decryptGcm(bytes: Bytes, password: string): Promise<string | null> {
   // At least one ciphertext byte, so the empty text's token never opens.
-  if (bytes.length < _headerLength + 1) return null;
+  if (!fitsCurrentToken(bytes)) return null;
   const salt = bytes.subarray(0, _saltLength);
   const nonce = bytes.subarray(_saltLength, _saltLength + _nonceLength);
   const tag = bytes.subarray(_saltLength + _nonceLength, _headerLength);
@@ -99,7 +99,7 @@ async function _decryptGcm(bytes: Bytes, password: string): Promise<string | nul
 }
 
 async function _decryptLegacy(bytes: Bytes, password: string): Promise<string | null> {
-  if (bytes.length <= _legacyHeaderLength) return null;
+  if (!fitsLegacyToken(bytes)) return null;
   const iv = bytes.subarray(0, _legacyIvLength);
   const tag = bytes.subarray(_legacyIvLength, _legacyHeaderLength);
   const ciphertext = bytes.subarray(_legacyHeaderLength);
@@ -110,7 +110,6 @@ async function _decryptLegacy(bytes: Bytes, password: string): Promise<string | 
   signed.set(iv, ciphertext.length);
   const mac = new Uint8Array(await crypto.subtle.sign('HMAC', macKey, signed));
   if (!_constantTimeEquals(mac, tag)) return null;
-  if (ciphertext.length % 16 !== 0) return null;
   const aesKey = await crypto.subtle.importKey('raw', rawKey, 'AES-CBC', false, ['decrypt']);
   try {
     return _bytesToText(await _cbc(ciphertext, iv, aesKey));
@@ -181,13 +180,4 @@ function _randomBytes(count: number): Bytes {
 
 function _owned(bytes: Uint8Array): Bytes {
   return bytes.buffer instanceof ArrayBuffer ? (bytes as Bytes) : new Uint8Array(bytes);
-}
-
-function _fromBase64(text: string): Bytes | null {
-  // atob alone is too forgiving: it takes missing padding and stray '=' in odd places.
-  if (text.length % 4 !== 0 || !_base64Shape.test(text)) return null;
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
