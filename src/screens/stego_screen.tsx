@@ -19,10 +19,12 @@ import {
   inspectPictureAway,
   type JobResultPair,
 } from '../crypto/steganography';
+import { decryptTextAway, encryptTextAway } from '../crypto/aes_codec';
 import { declaredPixels } from '../crypto/declared_pixels';
 import { maxPixels } from '../crypto/rgba_source';
 import { usePickImage } from '../platform/image_picker';
 import { useShareFile } from '../platform/share_file';
+import { useCipherRunner } from '../platform/cipher_runner';
 import { useStegoRunner } from '../platform/stego_runner';
 import {
   BusyCover,
@@ -41,6 +43,8 @@ import { useMounted, useObjectUrl, usePickOrder } from '../ui/hooks';
 import { useIncoming, type Incoming } from '../ui/incoming';
 import { useKit } from '../ui/kit';
 import { Palette, schemeRoles } from '../ui/theme';
+import { cipherMessages } from './cipher_state';
+import { LockedTextCard, ProtectInputs, protectedNote } from './stego_password';
 import {
   carrierSizeHint,
   failureDescription,
@@ -50,6 +54,7 @@ import {
   stegoReducer,
   textCounter,
   type StegoAction,
+  type StegoBusy,
 } from './stego_state';
 
 const _intro =
@@ -182,6 +187,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
   const pickImage = usePickImage();
   const shareFile = useShareFile();
   const runner = useStegoRunner();
+  const cipherRunner = useCipherRunner();
   const { copyText } = useKit();
   const previewUrl = useObjectUrl(state.resultPng, _pngType);
 
@@ -248,10 +254,10 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
   }, [state.busy, takeShared]);
 
   const run = useCallback(
-    async <T,>(job: () => Promise<JobResultPair<T>>, landed: (pair: JobResultPair<T>) => StegoAction) => {
+    async <T,>(job: () => Promise<T>, landed: (result: T) => StegoAction, busyWith: StegoBusy = 'picture') => {
       if (running.current) return;
       running.current = true;
-      dispatch({ type: 'started' });
+      dispatch({ type: 'started', busyWith });
       try {
         const pair = await job();
         if (mounted.current) dispatch(landed(pair));
@@ -264,24 +270,64 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
     [mounted],
   );
 
-  const { image, textInput, embedMode, resultPng, resultText } = state;
+  const { image, textInput, embedMode, resultPng, resultText, protect, password, lockedToken, unlockPassword } = state;
+
+  // Embeds the typed text, or with "Mit Passwort schützen" its token, made on the cipher worker first.
+  const embed = (into: (text: string) => Promise<JobResultPair<Uint8Array>>) => {
+    const text = textInput;
+    if (!protect) {
+      void run(() => into(text), (pair) => ({ type: 'embedded', pair, text }));
+      return;
+    }
+    if (password === '') {
+      dispatch({ type: 'noPassword' });
+      return;
+    }
+    void run(
+      async (): Promise<[JobResultPair<Uint8Array>, string]> => {
+        // An empty text gets the codec's own message; its token would open to nothing.
+        if (text === '') return [await into(text), text];
+        const token = await encryptTextAway(text, password, cipherRunner);
+        if (mounted.current) dispatch({ type: 'encrypted' });
+        return [await into(token), token];
+      },
+      ([pair, token]) => ({ type: 'embedded', pair, text: token, protected: true }),
+      'cipher',
+    );
+  };
+
   const submit = () => {
     if (image === null) {
       dispatch({ type: 'noImage' });
       return;
     }
     if (embedMode) {
-      const text = textInput;
-      void run(() => embedTextAway(image, text, runner), (pair) => ({ type: 'embedded', pair, text }));
+      embed((text) => embedTextAway(image, text, runner));
     } else {
       void run(() => extractTextAway(image, runner), (pair) => ({ type: 'extracted', pair }));
     }
   };
 
   // Scaling embeds the text of the carrier on show again, or for a file too large to embed into, the typed one.
-  const scale = (text: string, carrierBytes: number | null) => {
+  const scale = (text: string, carrierBytes: number | null, isToken: boolean) => {
     if (image === null) return;
-    void run(() => embedTextScaledAway(image, text, carrierBytes, runner), (pair) => ({ type: 'embedded', pair, text }));
+    void run(
+      () => embedTextScaledAway(image, text, carrierBytes, runner),
+      (pair) => ({ type: 'embedded', pair, text, protected: isToken }),
+    );
+  };
+
+  const unlock = () => {
+    if (lockedToken === null) return;
+    if (unlockPassword === '') {
+      dispatch({ type: 'noPassword' });
+      return;
+    }
+    void run(
+      () => decryptTextAway(lockedToken, unlockPassword, cipherRunner),
+      (text) => ({ type: 'unlocked', text }),
+      'cipher',
+    );
   };
 
   const share = useCallback(() => {
@@ -342,7 +388,9 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
                 <LightButton
                   label={_scaleLabel}
                   icon={<PhotoSizeSelectSmallIcon />}
-                  onPressed={busy ? null : () => scale(textInput, null)}
+                  onPressed={
+                    busy || image === null ? null : () => embed((text) => embedTextScaledAway(image, text, null, runner))
+                  }
                 />
               </Box>
             </Box>
@@ -377,6 +425,13 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
                   {counter.text}
                 </Box>
               )}
+              <ProtectInputs
+                protect={protect}
+                password={password}
+                busy={busy}
+                onProtect={(on) => dispatch({ type: 'protectChosen', protect: on })}
+                onPassword={(text) => dispatch({ type: 'passwordChanged', text })}
+              />
             </Box>
           )}
           <Box sx={{ marginTop: '14px' }}>
@@ -413,6 +468,9 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
                 sx={{ display: 'block', marginTop: '10px', maxWidth: '100%', height: 'auto', borderRadius: '8px' }}
               />
             )}
+            {state.resultProtected && (
+              <Box sx={{ ..._smallNoteSx, marginTop: '8px', color: Palette.inkGrey, fontWeight: 600 }}>{protectedNote}</Box>
+            )}
             <Box sx={{ ..._smallNoteSx, marginTop: '8px', lineHeight: 'normal' }}>
               Das PNG unverändert weitergeben. Ein erneutes Speichern über einen Messenger kann die Bits zerstören.
             </Box>
@@ -431,12 +489,25 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
                   <LightButton
                     label={_scaleLabel}
                     icon={<PhotoSizeSelectSmallIcon />}
-                    onPressed={() => scale(resultText ?? '', resultPng.length)}
+                    onPressed={() => scale(resultText ?? '', resultPng.length, state.resultProtected)}
                   />
                 )}
               </ButtonRow>
             </Box>
           </ResultCard>
+        </Box>
+      )}
+
+      {lockedToken !== null && (
+        <Box sx={{ marginTop: '12px' }}>
+          <LockedTextCard
+            password={unlockPassword}
+            busy={busy}
+            revealKey={state.results}
+            onPassword={(text) => dispatch({ type: 'unlockPasswordChanged', text })}
+            onUnlock={unlock}
+            onShowAsText={() => dispatch({ type: 'shownAsText' })}
+          />
         </Box>
       )}
 
@@ -469,7 +540,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
         </ToolCard>
       </Box>
 
-      {busy && <BusyCover message={_busyMessage} />}
+      {busy && <BusyCover message={state.busyWith === 'cipher' ? cipherMessages.busy : _busyMessage} />}
     </Box>
   );
 }

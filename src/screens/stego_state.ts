@@ -1,7 +1,9 @@
 import { bytesToBase64 } from '../crypto/base64';
+import { currentTokenLength, isCipherToken } from '../crypto/cipher_token';
 import { PictureError } from '../crypto/picture_errors';
 import { germanNumber } from '../ui/format';
 import type { JobResultPair, PictureInfo } from '../crypto/steganography';
+import { cipherMessages } from './cipher_state';
 
 const _noImageNotice = 'Bitte ein Bild auswählen.';
 const _embeddedNotice = 'Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.';
@@ -13,14 +15,27 @@ const _jpegHint =
   'Hinweis: Ein JPEG trägt keinen versteckten Text. Wurde das PNG unterwegs umgewandelt, etwa von einem Messenger, ' +
   'ist der Text verloren – lass es dir als Datei schicken.';
 const _pngHint = 'Hinweis: Wurde das Bild bearbeitet, verkleinert oder neu gespeichert, ist ein versteckter Text verloren.';
+const _noPasswordNotice = 'Bitte ein Passwort eingeben.';
 const _unusablePrefix = 'Dieses Bild kann nicht verwendet werden: ';
 const _pngType = 'image/png';
+
+/** What a running job waits for: the key derivation of the text cipher, or the picture work. */
+export type StegoBusy = 'cipher' | 'picture';
 
 /** Everything the stego screen shows; changed only through `stegoReducer`. */
 export interface StegoState {
   readonly textInput: string;
   readonly embedMode: boolean;
   readonly busy: boolean;
+  readonly busyWith: StegoBusy;
+  /** "Mit Passwort schützen": the text is embedded as a cipher token made with `password`. */
+  readonly protect: boolean;
+  readonly password: string;
+  /** Whether `resultPng` carries a token rather than the text itself. */
+  readonly resultProtected: boolean;
+  /** An extracted text that is a cipher token, waiting for its password or for "Als Text zeigen". */
+  readonly lockedToken: string | null;
+  readonly unlockPassword: string;
   /** The picked file as it is on disk; only the worker reads it. */
   readonly image: Blob | null;
   readonly fileName: string | null;
@@ -44,6 +59,12 @@ export const initialStegoState: StegoState = {
   textInput: '',
   embedMode: true,
   busy: false,
+  busyWith: 'picture',
+  protect: false,
+  password: '',
+  resultProtected: false,
+  lockedToken: null,
+  unlockPassword: '',
   image: null,
   fileName: null,
   pictureInfo: null,
@@ -67,13 +88,32 @@ export type StegoAction =
   | { type: 'inspectFailed'; image: Blob; description: string }
   | { type: 'pickFailed'; description: string }
   | { type: 'noImage' }
-  | { type: 'started' }
-  | { type: 'embedded'; pair: JobResultPair<Uint8Array>; text: string }
+  | { type: 'protectChosen'; protect: boolean }
+  | { type: 'passwordChanged'; text: string }
+  | { type: 'noPassword' }
+  | { type: 'started'; busyWith?: StegoBusy }
+  /** The text has become its token; the picture work follows. */
+  | { type: 'encrypted' }
+  /** `text` is what the carrier holds: the typed text, or its token when `protect`ed. */
+  | { type: 'embedded'; pair: JobResultPair<Uint8Array>; text: string; protected?: boolean }
   | { type: 'extracted'; pair: JobResultPair<string> }
+  | { type: 'unlockPasswordChanged'; text: string }
+  /** The locked token opened to `text`, or did not open under the typed password (null). */
+  | { type: 'unlocked'; text: string | null }
+  | { type: 'shownAsText' }
   | { type: 'failed'; description: string }
   | { type: 'reset' };
 
-const _noResults = { resultPng: null, resultText: null, extractedText: null, notice: null, noticeHint: null } as const;
+const _noResults = {
+  resultPng: null,
+  resultText: null,
+  resultProtected: false,
+  extractedText: null,
+  lockedToken: null,
+  unlockPassword: '',
+  notice: null,
+  noticeHint: null,
+} as const;
 
 function _error(state: StegoState, notice: string, hint: string | null = null): StegoState {
   return { ...state, busy: false, notice, noticeIsError: true, noticeHint: hint };
@@ -111,9 +151,20 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
     case 'noImage':
       if (state.busy) return state;
       return _error(state, _noImageNotice);
+    case 'protectChosen':
+      if (state.busy) return state;
+      return { ...state, protect: action.protect };
+    case 'passwordChanged':
+      return { ...state, password: action.text };
+    case 'noPassword':
+      if (state.busy) return state;
+      return _error(state, _noPasswordNotice);
     case 'started':
       if (state.busy || state.image === null) return state;
-      return { ...state, busy: true, notice: null, noticeHint: null };
+      return { ...state, busy: true, busyWith: action.busyWith ?? 'picture', notice: null, noticeHint: null };
+    case 'encrypted':
+      if (!state.busy) return state;
+      return { ...state, busyWith: 'picture' };
     case 'embedded': {
       // A result nobody waits for any more (or for the other mode) changes nothing.
       if (!state.busy || !state.embedMode) return state;
@@ -124,7 +175,9 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
           busy: false,
           resultPng: value,
           resultText: action.text,
+          resultProtected: action.protected ?? false,
           extractedText: null,
+          lockedToken: null,
           results: state.results + 1,
           notice: _embeddedNotice,
           noticeIsError: false,
@@ -137,12 +190,16 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
       if (!state.busy || state.embedMode) return state;
       const { value, message } = action.pair;
       if (value !== null && message === null) {
+        const locked = isCipherToken(value);
         return {
           ...state,
           busy: false,
-          extractedText: value,
+          extractedText: locked ? null : value,
+          lockedToken: locked ? value : null,
+          unlockPassword: '',
           resultPng: null,
           resultText: null,
+          resultProtected: false,
           results: state.results + 1,
           notice: _extractedNotice,
           noticeIsError: false,
@@ -151,6 +208,24 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
       }
       return _error(state, message ?? _extractFailedNotice, message === _noMarkMessage ? _noMarkHint(state) : null);
     }
+    case 'unlockPasswordChanged':
+      return { ...state, unlockPassword: action.text };
+    case 'unlocked':
+      if (!state.busy || state.lockedToken === null) return state;
+      if (action.text === null) return _error(state, cipherMessages.decryptFailed);
+      return {
+        ...state,
+        busy: false,
+        extractedText: action.text,
+        lockedToken: null,
+        unlockPassword: '',
+        results: state.results + 1,
+        notice: null,
+        noticeHint: null,
+      };
+    case 'shownAsText':
+      if (state.busy || state.lockedToken === null) return state;
+      return { ...state, extractedText: state.lockedToken, lockedToken: null, unlockPassword: '', results: state.results + 1 };
     case 'failed':
       if (!state.busy) return state;
       return _error(state, `Fehler: ${action.description}`);
@@ -211,7 +286,9 @@ export function pictureLine(state: StegoState): PictureLine | null {
 export function textCounter(state: StegoState): { text: string; over: boolean } | null {
   const capacity = pictureLine(state)?.capacity ?? null;
   if (!state.embedMode || capacity === null) return null;
-  const used = utf8Length(state.textInput);
+  // A protected text goes into the carrier as its token, so the token is what must fit.
+  const textBytes = utf8Length(state.textInput);
+  const used = state.protect && textBytes > 0 ? currentTokenLength(textBytes) : textBytes;
   return { text: `${germanNumber(used)} von ${germanNumber(capacity)} Bytes`, over: used > capacity };
 }
 
