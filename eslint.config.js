@@ -9,7 +9,7 @@ const root = import.meta.dirname;
 // The layers of src/ and who may import whom:
 //   main.tsx, shell.tsx → screens, ui, platform
 //   screens             → ui, platform, crypto
-//   ui                  → platform (the clipboard adapter only)
+//   ui                  → platform (clipboard, share sheet, wake lock, QR picture)
 //   platform            → crypto
 //   crypto              → nothing of ours
 // Worker-side code (src/platform/worker) runs in a worker's global scope and
@@ -40,8 +40,8 @@ const layerZones = [
   {
     target: 'src/ui',
     from: 'src/platform',
-    except: ['./clipboard.ts'],
-    message: 'The kit imports nothing of the app but the clipboard adapter.',
+    except: ['./clipboard.ts', './share_file.ts', './wake_lock.ts', './qr_picture.ts'],
+    message: 'The kit imports nothing of the app but the clipboard, share, wake-lock and QR-picture adapters.',
   },
   {
     target: 'src/screens',

@@ -29,9 +29,11 @@ import {
   SHOWN_LIMIT,
   base64Reducer,
   clipForDisplay,
+  decodedFileOf,
   initialBase64State,
   mimeOf,
 } from './base64_state';
+import { DecodedFileSection } from './base64_decoded';
 
 const inputHint = 'Dein Text … oder Base64 …';
 const inputId = 'base64-input';
@@ -74,7 +76,7 @@ const growingField = {
 } as const;
 
 /** The picked picture, drawn from its own bytes through a blob: URL that lives as long as the bytes. */
-function PicturePreview({ bytes }: { bytes: Uint8Array }) {
+function PicturePreview({ bytes, label = 'Vorschau' }: { bytes: Uint8Array; label?: string }) {
   const url = useObjectUrl(bytes, mimeOf(bytes));
   // The URL that the browser could not draw, if it is the one on show.
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
@@ -84,7 +86,7 @@ function PicturePreview({ bytes }: { bytes: Uint8Array }) {
     return (
       <Box
         role="img"
-        aria-label="Vorschau"
+        aria-label={label}
         sx={{
           ...frame,
           display: 'flex',
@@ -104,7 +106,7 @@ function PicturePreview({ bytes }: { bytes: Uint8Array }) {
         <Box
           component="img"
           src={url}
-          alt="Vorschau"
+          alt={label}
           decoding="async"
           onError={() => setBrokenUrl(url)}
           sx={{ ...frame, marginBottom: 0, maxWidth: '100%', width: 'auto', objectFit: 'contain' }}
@@ -150,7 +152,8 @@ export function Base64Screen() {
     hint: inputHint,
     htmlInput: { 'aria-label': inputHint, autoCorrect: 'off', autoComplete: 'on', spellCheck: true },
   });
-  const { textInput, result, fileName, dataUri, imageBytes, error } = state;
+  const { textInput, result, fileName, dataUri, imageBytes, error, decodedBytes } = state;
+  const decodedFile = useMemo(() => (decodedBytes === null ? null : decodedFileOf(decodedBytes)), [decodedBytes]);
 
   return (
     <Box sx={{ position: 'relative' }}>
@@ -212,6 +215,13 @@ export function Base64Screen() {
         {result !== null ? (
           <ResultCard label="Ergebnis" revealKey={state.resultCount}>
             <CardHeading>Ergebnis</CardHeading>
+            {decodedFile !== null && decodedBytes !== null ? (
+              <DecodedFileSection
+                file={decodedFile}
+                bytes={decodedBytes}
+                preview={(bytes) => <PicturePreview bytes={bytes} label="Bild (dekodiert)" />}
+              />
+            ) : null}
             <LongResult text={result} />
             <ButtonRow>
               <PrimaryButton label="Kopieren" icon={<ContentCopy />} onPressed={() => void kit.copyText(result)} />

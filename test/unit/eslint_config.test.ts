@@ -52,7 +52,7 @@ describe('layer boundaries', () => {
     ['src/main.tsx', ['./shell', './ui/theme', './platform/probe', './screens/password_screen']],
     ['src/shell.tsx', ['./screens/password_screen', './ui/theme', './platform/probe']],
     ['src/screens/planted.ts', ['../ui/theme', '../platform/clipboard', '../crypto/errors', './password_screen']],
-    ['src/ui/planted.ts', ['../platform/clipboard', './theme']],
+    ['src/ui/planted.ts', ['../platform/clipboard', '../platform/share_file', './theme']],
     ['src/platform/planted.ts', ['../crypto/errors', './background']],
     ['src/platform/worker/planted.ts', ['../../crypto/errors', './worker_host']],
     ['src/crypto/planted.ts', ['./errors', 'fflate']],

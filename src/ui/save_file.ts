@@ -1,0 +1,22 @@
+import { useCallback } from 'react';
+import { useShareFile } from '../platform/share_file';
+import { useKit } from './kit';
+
+/** What a share sheet or download that fails says. */
+export const saveFailedNotice = 'Teilen fehlgeschlagen.';
+
+/**
+ * Hands a file to the share sheet, or downloads it where files cannot be
+ * shared, as "PNG teilen" does. A sheet the user closes is no failure; a
+ * failure shows the error notice and never rejects.
+ */
+export function useSaveFile(): (file: File) => void {
+  const shareFile = useShareFile();
+  const { notify } = useKit();
+  return useCallback(
+    (file: File) => {
+      shareFile(file).catch(() => notify(saveFailedNotice, true));
+    },
+    [shareFile, notify],
+  );
+}
