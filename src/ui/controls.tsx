@@ -12,18 +12,17 @@ import {
   type SyntheticEvent,
 } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import ClearIcon from '@mui/icons-material/Clear';
 import { useAnnouncer } from './kit';
-import { inputCardAttribute, mainButtonAttribute, revealWhenShown } from './reveal';
+import { inputCardAttribute, revealWhenShown } from './reveal';
 import { touchAreaSx } from './touch';
 
 export { touchAreaSx };
+export { LightButton, PrimaryButton, type ButtonAction } from './buttons';
 import { Palette } from './theme';
 
 /**
@@ -148,80 +147,6 @@ export function FieldLabel({ text, htmlFor }: { text: string; htmlFor?: string }
     >
       {text}
     </Box>
-  );
-}
-
-/** What a button does when pressed; null or undefined disables it. */
-export type ButtonAction = (() => void) | null | undefined;
-
-const buttonIconSx = { '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 18 } };
-
-/** The violet main button; without an action it is disabled. */
-export function PrimaryButton({
-  label,
-  onPressed,
-  icon,
-}: {
-  label: string;
-  onPressed: ButtonAction;
-  icon: ReactNode;
-}) {
-  return (
-    <Button
-      variant="contained"
-      color="primary"
-      {...{ [mainButtonAttribute]: '' }}
-      startIcon={icon}
-      disabled={!onPressed}
-      onClick={onPressed ?? undefined}
-      sx={{
-        borderRadius: '6px',
-        // Material 3's filled button: 40 high, not stretched by a taller neighbour in its row.
-        minHeight: '40px',
-        alignSelf: 'center',
-        padding: '8px 24px 8px 16px',
-        lineHeight: 1.2,
-        ...touchAreaSx,
-        ...buttonIconSx,
-      }}
-    >
-      {label}
-    </Button>
-  );
-}
-
-/** The grey secondary button; shows a cross when given no icon. */
-export function LightButton({
-  label,
-  onPressed,
-  icon,
-}: {
-  label: string;
-  onPressed: ButtonAction;
-  icon?: ReactNode;
-}) {
-  return (
-    <Button
-      variant="outlined"
-      startIcon={icon ?? <ClearIcon />}
-      disabled={!onPressed}
-      onClick={onPressed ?? undefined}
-      sx={{
-        backgroundColor: Palette.buttonGrey,
-        color: Palette.inkGrey,
-        borderColor: Palette.lineGrey,
-        borderWidth: 1,
-        padding: '14px',
-        borderRadius: '6px',
-        fontWeight: 600,
-        lineHeight: 1.2,
-        '&:hover': { borderColor: Palette.lineGrey, backgroundColor: Palette.buttonGrey },
-        ...touchAreaSx,
-        ...buttonIconSx,
-      }}
-    >
-      {label}
-    </Button>
   );
 }
 

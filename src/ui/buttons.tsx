@@ -1,0 +1,82 @@
+// The app's two buttons, apart from the other controls, so that the kit's own
+// dialogs can use them without importing the screens' controls.
+import type { ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import ClearIcon from '@mui/icons-material/Clear';
+import { mainButtonAttribute } from './reveal';
+import { Palette } from './theme';
+import { touchAreaSx } from './touch';
+
+/** What a button does when pressed; null or undefined disables it. */
+export type ButtonAction = (() => void) | null | undefined;
+
+const buttonIconSx = { '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 18 } };
+
+/** The violet main button; without an action it is disabled. */
+export function PrimaryButton({
+  label,
+  onPressed,
+  icon,
+}: {
+  label: string;
+  onPressed: ButtonAction;
+  icon: ReactNode;
+}) {
+  return (
+    <Button
+      variant="contained"
+      color="primary"
+      {...{ [mainButtonAttribute]: '' }}
+      startIcon={icon}
+      disabled={!onPressed}
+      onClick={onPressed ?? undefined}
+      sx={{
+        borderRadius: '6px',
+        // Material 3's filled button: 40 high, not stretched by a taller neighbour in its row.
+        minHeight: '40px',
+        alignSelf: 'center',
+        padding: '8px 24px 8px 16px',
+        lineHeight: 1.2,
+        ...touchAreaSx,
+        ...buttonIconSx,
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** The grey secondary button; shows a cross when given no icon. */
+export function LightButton({
+  label,
+  onPressed,
+  icon,
+}: {
+  label: string;
+  onPressed: ButtonAction;
+  icon?: ReactNode;
+}) {
+  return (
+    <Button
+      variant="outlined"
+      startIcon={icon ?? <ClearIcon />}
+      disabled={!onPressed}
+      onClick={onPressed ?? undefined}
+      sx={{
+        backgroundColor: Palette.buttonGrey,
+        color: Palette.inkGrey,
+        borderColor: Palette.lineGrey,
+        borderWidth: 1,
+        padding: '14px',
+        borderRadius: '6px',
+        fontWeight: 600,
+        lineHeight: 1.2,
+        '&:hover': { borderColor: Palette.lineGrey, backgroundColor: Palette.buttonGrey },
+        ...touchAreaSx,
+        ...buttonIconSx,
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
