@@ -35,7 +35,8 @@ export function useScreenWakeLock(active: boolean, onFailure: (error: unknown) =
       asking = true;
       try {
         const taken = await wakeLock.request('screen');
-        if (ended) void taken.release().catch(() => undefined);
+        // A lock that arrives after the dialog closed, or once the page was hidden, is let go at once.
+        if (ended || document.visibilityState !== 'visible') void taken.release().catch(() => undefined);
         else sentinel = taken;
       } catch (error) {
         if (!ended) failed.current(error);

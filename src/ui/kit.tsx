@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useMemo, useRef, useState, type
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import { useClipboard } from '../platform/clipboard';
+import { useShareFile } from '../platform/share_file';
 import { useMounted } from './hooks';
 import { qrCodeHolds } from './qr_code';
 import { QrDialog, type QrRequest } from './qr_dialog';
@@ -13,6 +14,8 @@ const tooLongNotice = 'Der Text ist zu lang für einen QR-Code.';
 const copiedNotice = 'In die Zwischenablage kopiert.';
 /** What a failed clipboard write says; the user must not believe that the secret was copied. */
 export const copyFailedNotice = 'Kopieren nicht möglich – bitte den Text markieren und kopieren.';
+/** What a share sheet or download that fails says; a sheet closed without a choice is no failure. */
+export const shareFailedNotice = 'Teilen fehlgeschlagen.';
 // A failure asks the user to do something, so it stays a little longer than a confirmation.
 const errorNoticeMillis = 6000;
 
@@ -67,6 +70,14 @@ export function KitProvider({ children }: { children: ReactNode }) {
     [],
   );
   const closeQr = useCallback(() => setQr(null), []);
+  const shareFile = useShareFile();
+  const shareQr = useCallback(
+    (file: File) => {
+      shareFile(file).catch(() => backend.notify(shareFailedNotice, true));
+    },
+    [shareFile, backend],
+  );
+  const qrNotice = useCallback((message: string) => backend.notify(message, true), [backend]);
   const isError = notice?.isError ?? false;
   return (
     <KitContext.Provider value={backend}>
@@ -74,7 +85,7 @@ export function KitProvider({ children }: { children: ReactNode }) {
       <Box aria-live="polite" aria-atomic="true" data-testid="announcer" sx={visuallyHidden}>
         {spoken}
       </Box>
-      <QrDialog request={qr} onClose={closeQr} />
+      <QrDialog request={qr} onClose={closeQr} onShare={shareQr} onNotice={qrNotice} />
       <Snackbar
         key={notice?.key}
         open={notice !== null}

@@ -5,6 +5,10 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import Share from '@mui/icons-material/Share';
+import { qrPictureFile } from '../platform/qr_picture';
+import { useScreenWakeLock } from '../platform/wake_lock';
+import { LightButton } from './buttons';
 import { useHistoryEntry } from './hooks';
 import { qrMatrix, type QrMatrix } from './qr_code';
 import { Palette } from './theme';
@@ -19,6 +23,7 @@ export interface QrRequest {
 }
 
 const _historyTag = 'korvaneDialog';
+const _awakeFailedNotice = 'Bildschirm bleibt nicht an.';
 
 /** The squares of a QR symbol in Night on White, or a blank square when there is none. */
 function QrSquares({ matrix }: { matrix: QrMatrix | null | undefined }) {
@@ -64,7 +69,19 @@ function QrSquares({ matrix }: { matrix: QrMatrix | null | undefined }) {
  * The QR code of `request.text` in a dialog, while `request` is set. The
  * dialog owns a history entry, so the system back action closes it.
  */
-export function QrDialog({ request, onClose }: { request: QrRequest | null; onClose: () => void }) {
+export function QrDialog({
+  request,
+  onClose,
+  onShare,
+  onNotice,
+}: {
+  request: QrRequest | null;
+  onClose: () => void;
+  /** Hands the code's picture to the share sheet, or downloads it. */
+  onShare: (file: File) => void;
+  /** Shows an error notice. */
+  onNotice: (message: string) => void;
+}) {
   // undefined while the generator loads; null when it made none. The kit opens the dialog
   // only for texts that fit, so only a generator that failed to load leaves it null.
   const [matrix, setMatrix] = useState<QrMatrix | null | undefined>(undefined);
@@ -81,6 +98,9 @@ export function QrDialog({ request, onClose }: { request: QrRequest | null; onCl
     };
   }, [request]);
   useHistoryEntry(request !== null, onClose, _historyTag);
+  // Another phone may take a while to scan the code: the screen stays on while it is shown.
+  useScreenWakeLock(request !== null, () => onNotice(_awakeFailedNotice));
+  const share = matrix ? () => onShare(qrPictureFile(matrix.size, matrix.dark)) : null;
   return (
     <Dialog open={request !== null} onClose={onClose} aria-labelledby="qr-dialog-title">
       <DialogTitle id="qr-dialog-title">QR-Code</DialogTitle>
@@ -89,6 +109,9 @@ export function QrDialog({ request, onClose }: { request: QrRequest | null; onCl
           <QrSquares matrix={matrix} />
           <Box sx={{ marginTop: '8px', color: Palette.mutedGrey, fontSize: 12, textAlign: 'center' }}>
             Enthält exakt den angezeigten Text.
+          </Box>
+          <Box sx={{ marginTop: '12px' }}>
+            <LightButton label="Als Bild teilen" icon={<Share />} onPressed={share} />
           </Box>
         </Box>
       </DialogContent>

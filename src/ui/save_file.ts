@@ -1,9 +1,6 @@
 import { useCallback } from 'react';
 import { useShareFile } from '../platform/share_file';
-import { useKit } from './kit';
-
-/** What a share sheet or download that fails says. */
-export const saveFailedNotice = 'Teilen fehlgeschlagen.';
+import { shareFailedNotice, useKit } from './kit';
 
 /**
  * Hands a file to the share sheet, or downloads it where files cannot be
@@ -15,7 +12,7 @@ export function useSaveFile(): (file: File) => void {
   const { notify } = useKit();
   return useCallback(
     (file: File) => {
-      shareFile(file).catch(() => notify(saveFailedNotice, true));
+      shareFile(file).catch(() => notify(shareFailedNotice, true));
     },
     [shareFile, notify],
   );
