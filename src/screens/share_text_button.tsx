@@ -3,9 +3,7 @@ import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { useShareText } from '../platform/share_text';
 import { LightButton } from '../ui/controls';
 import { useMounted } from '../ui/hooks';
-import { useKit } from '../ui/kit';
-
-export const shareFailedNotice = 'Teilen nicht möglich.';
+import { shareFailedNotice, useKit } from '../ui/kit';
 
 /**
  * "Teilen": offers exactly `text` to the system's share sheet. Not shown where

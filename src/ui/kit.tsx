@@ -15,7 +15,7 @@ const copiedNotice = 'In die Zwischenablage kopiert.';
 /** What a failed clipboard write says; the user must not believe that the secret was copied. */
 export const copyFailedNotice = 'Kopieren nicht möglich – bitte den Text markieren und kopieren.';
 /** What a share sheet or download that fails says; a sheet closed without a choice is no failure. */
-export const shareFailedNotice = 'Teilen fehlgeschlagen.';
+export const shareFailedNotice = 'Teilen nicht möglich.';
 // A failure asks the user to do something, so it stays a little longer than a confirmation.
 const errorNoticeMillis = 6000;
 

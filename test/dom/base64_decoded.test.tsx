@@ -88,6 +88,6 @@ describe('Base64Screen decoding to a file', () => {
     const s = setup(() => Promise.reject(new DOMException('no', 'NotAllowedError')));
     await decode(s, base64(Uint8Array.of(0xff, 0xfe, 0xfd)));
     await s.user.click(resultCard().getByRole('button', { name: 'Als Datei speichern' }));
-    expect(await screen.findByText('Teilen fehlgeschlagen.')).toBeInTheDocument();
+    expect(await screen.findByText('Teilen nicht möglich.')).toBeInTheDocument();
   });
 });

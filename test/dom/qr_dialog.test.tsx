@@ -78,7 +78,7 @@ describe('"Als Bild teilen"', () => {
   it('says so when the share fails, and leaves the dialog open', async () => {
     const { user } = await openDialog('abc', () => Promise.reject(new DOMException('no', 'DataError')));
     await user.click(screen.getByRole('button', { name: 'Als Bild teilen' }));
-    expect(await screen.findByText('Teilen fehlgeschlagen.')).toBeInTheDocument();
+    expect(await screen.findByText('Teilen nicht möglich.')).toBeInTheDocument();
     expect(screen.getByRole('dialog', { name: 'QR-Code' })).toBeInTheDocument();
   });
 });

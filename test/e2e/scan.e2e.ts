@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { cameraTest as test } from './fake_camera';
+import { cameraTest as test, type FakeCamera } from './fake_camera';
 import { expect, openApp, chooseTool } from './fixtures';
 
 // Chromium takes its fake camera at launch, so each scan test runs in a browser of its own.
