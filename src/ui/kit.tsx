@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import { useClipboard } from '../platform/clipboard';
@@ -57,6 +57,9 @@ export function KitProvider({ children }: { children: ReactNode }) {
   const [qr, setQr] = useState<QrRequest | null>(null);
   const [spoken, setSpoken] = useState('');
   const counter = useRef(0);
+  const speaking = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Words still to be said when the app goes are not said.
+  useEffect(() => () => clearTimeout(speaking.current), []);
   const backend = useMemo<KitBackend>(
     () => ({
       notify: (message, isError = false) => setNotice({ message, isError, key: ++counter.current }),
@@ -64,7 +67,8 @@ export function KitProvider({ children }: { children: ReactNode }) {
       // A live region speaks a change only: empty it first, so the same words can be said again.
       announce: (message) => {
         setSpoken('');
-        setTimeout(() => setSpoken(message), 50);
+        clearTimeout(speaking.current);
+        speaking.current = setTimeout(() => setSpoken(message), 50);
       },
     }),
     [],
