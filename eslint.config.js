@@ -7,46 +7,104 @@ import globals from 'globals';
 const root = import.meta.dirname;
 
 // The layers of src/ and who may import whom:
-//   main.tsx, shell.tsx → screens, ui, platform
-//   screens             → ui, platform, crypto
-//   ui                  → platform (clipboard, share sheet, wake lock, QR picture)
+//   main.tsx, shell.tsx → app, screens, widgets, ui, platform
+//   app                 → ui, platform (services.tsx: the platform adapters only)
+//   screens             → widgets, ui, platform, crypto, app/services; never another screen
+//   widgets             → ui, platform, app/services
+//   ui                  → app/services (the clipboard through it)
 //   platform            → crypto
 //   crypto              → nothing of ours
 // Worker-side code (src/platform/worker) runs in a worker's global scope and
-// so never imports the page-side adapters beside it.
+// so never imports the page-side adapters beside it, only the protocols
+// (src/platform/protocol) that both sides speak.
+//
+// Inside the codecs, a folder per subject: the cipher knows no pictures,
+// picture code knows nothing of steganography, and the shared helpers at the
+// root of src/crypto know none of the subjects.
 const entry = ['src/main.tsx', 'src/shell.tsx'];
+const cryptoSubjects = ['src/crypto/cipher', 'src/crypto/picture', 'src/crypto/zlib', 'src/crypto/stego'];
+const codecZones = [
+  {
+    target: 'src/crypto/cipher',
+    from: ['src/crypto/picture', 'src/crypto/zlib', 'src/crypto/stego'],
+    message: 'The cipher and the password know no picture code.',
+  },
+  {
+    target: 'src/crypto/picture',
+    from: 'src/crypto/stego',
+    message: 'Picture code knows nothing of steganography.',
+  },
+  {
+    target: 'src/crypto/*.ts',
+    from: cryptoSubjects,
+    message: 'The shared byte helpers import no subject of the codecs.',
+  },
+];
 const layerZones = [
+  ...codecZones,
   {
     target: 'src/crypto',
-    from: ['src/platform', 'src/ui', 'src/screens', ...entry],
+    from: ['src/platform', 'src/app', 'src/ui', 'src/widgets', 'src/screens', ...entry],
     message: 'The codecs are pure: they import nothing of the app.',
   },
   {
     target: 'src/platform',
-    from: ['src/ui', 'src/screens', ...entry],
+    from: ['src/app', 'src/ui', 'src/widgets', 'src/screens', ...entry],
     message: 'The platform adapters import only the codecs.',
   },
   {
     target: 'src/platform/worker',
     from: 'src/platform',
-    except: ['./worker'],
-    message: 'Worker-side code imports only the codecs and other worker-side code.',
+    except: ['./worker', './protocol'],
+    message: 'Worker-side code imports only the codecs, the protocols and other worker-side code.',
   },
   {
-    target: 'src/ui',
-    from: ['src/crypto', 'src/screens', ...entry],
-    message: 'The kit imports nothing of the app but the clipboard adapter.',
-  },
-  {
-    target: 'src/ui',
+    target: 'src/platform/protocol',
     from: 'src/platform',
-    except: ['./clipboard.ts', './share_file.ts', './wake_lock.ts', './qr_picture.ts'],
-    message: 'The kit imports nothing of the app but the clipboard, share, wake-lock and QR-picture adapters.',
+    except: ['./protocol'],
+    message: 'A protocol is shared by both sides and so imports neither.',
+  },
+  {
+    target: 'src/app',
+    from: ['src/crypto', 'src/widgets', 'src/screens', ...entry],
+    message: 'The app\'s providers and tool list stand under the shell and the screens.',
+  },
+  {
+    target: 'src/app/services.tsx',
+    from: 'src/ui',
+    message: 'The services context holds the platform adapters and nothing else: the kit stands on it.',
+  },
+  {
+    target: 'src/ui',
+    from: ['src/crypto', 'src/platform', 'src/widgets', 'src/screens', ...entry],
+    message: 'The kit imports nothing of the app but the services context.',
+  },
+  {
+    target: 'src/ui',
+    from: 'src/app',
+    except: ['./services.tsx'],
+    message: 'The kit imports nothing of the app but the services context.',
+  },
+  {
+    target: 'src/widgets',
+    from: ['src/crypto', 'src/screens', ...entry],
+    message: 'Widgets serve the screens and reach the browser through the platform adapters only.',
+  },
+  {
+    target: ['src/widgets', 'src/screens'],
+    from: 'src/app',
+    except: ['./services.tsx'],
+    message: 'Screens and widgets reach the app only through the services context.',
   },
   {
     target: 'src/screens',
     from: entry,
     message: 'Screens never import the shell or the entry point.',
+  },
+  {
+    target: 'src/screens/*_screen.tsx',
+    from: 'src/screens/*_screen.tsx',
+    message: 'A screen never imports another screen; what two screens share belongs in widgets or ui.',
   },
   {
     target: entry,
@@ -102,8 +160,8 @@ export default tseslint.config(
     },
   },
   {
-    // The codecs stay pure: no UI library either.
-    files: ['src/crypto/**/*.ts'],
+    // The codecs stay pure, and the platform adapters plain: no UI library in either.
+    files: ['src/crypto/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'] }],
     },

@@ -3,7 +3,8 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { dirname, resolve } from 'node:path';
-import { toolUrl, type ToolName } from './src/platform/launch_url.ts';
+import { toolList, toolUrl } from './src/app/tools.ts';
+import { shareTarget } from './src/platform/protocol/share.ts';
 
 // Only the app's own origin. Emotion injects <style> elements, the QR scanner
 // compiles its bundled wasm, and pictures are shown from data: and blob: URLs.
@@ -47,13 +48,6 @@ function contentSecurityPolicyPlugin(): Plugin {
   };
 }
 
-const shortcutTools: [ToolName, string][] = [
-  ['kennwort', 'Kennwort'],
-  ['crypt', 'Crypt'],
-  ['base64', 'Base64'],
-  ['stegano', 'Stegano'],
-];
-
 // Narrow-screen pictures of the built app for the install dialog (scripts/make_screenshots.mjs).
 const screenshotNames = ['kennwort', 'crypt', 'stegano'];
 
@@ -94,10 +88,10 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
-        shortcuts: shortcutTools.map(([tool, name]) => ({
-          name,
-          url: toolUrl(tool),
-          icons: [{ src: `icons/shortcut-${tool}-96.png`, sizes: '96x96', type: 'image/png' }],
+        shortcuts: toolList.map(({ name, label }) => ({
+          name: label,
+          url: toolUrl(name),
+          icons: [{ src: `icons/shortcut-${name}-96.png`, sizes: '96x96', type: 'image/png' }],
         })),
         screenshots: screenshotNames.map((name) => ({
           src: `screenshots/${name}.png`,
@@ -106,14 +100,14 @@ export default defineConfig({
           form_factor: 'narrow',
         })),
         share_target: {
-          action: './share-target',
+          action: `./${shareTarget.action}`,
           method: 'POST',
           enctype: 'multipart/form-data',
           params: {
-            title: 'title',
-            text: 'text',
-            url: 'url',
-            files: [{ name: 'files', accept: ['image/png', 'image/jpeg', 'image/*'] }],
+            title: shareTarget.fields.title,
+            text: shareTarget.fields.text,
+            url: shareTarget.fields.url,
+            files: [{ name: shareTarget.fields.files, accept: ['image/png', 'image/jpeg', 'image/*'] }],
           },
         },
       },

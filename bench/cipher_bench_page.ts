@@ -1,5 +1,5 @@
 // Runs in Chromium: the app's own cipher runner against a bare derivation of the same cost.
-import { decryptTextAway, encryptTextAway } from '../src/crypto/aes_codec';
+import { decryptTextAway, encryptTextAway } from '../src/platform/cipher_client';
 import { workerRunner } from '../src/platform/background';
 import { cipherWorkerRunner } from '../src/platform/cipher_runner';
 

@@ -1,12 +1,13 @@
 // The page side of bench/stego.bench.mjs: makes the inputs, measures the
 // native floors and runs the jobs on the real stego worker, and again on a
 // worker of its own that times the codec table's functions.
+import { UserError } from '../src/crypto/errors';
 import { workerRunner } from '../src/platform/background';
 import { stegoWorkerRunner } from '../src/platform/stego_runner';
-import { embedTextAway, embedTextScaledAway, extractTextAway, inspectPictureAway } from '../src/crypto/steganography';
-import { newRgbRows, paethFilterRow, scanlineBytes } from '../src/crypto/png_write';
-import { decodePngStream } from '../src/crypto/png_stream_decode';
-import type { RgbaSource } from '../src/crypto/image_codecs';
+import { embedTextAway, embedTextScaledAway, extractTextAway, inspectPictureAway } from '../src/platform/stego_client';
+import { newRgbRows, paethFilterRow, scanlineBytes } from '../src/crypto/picture/png_write';
+import { decodePngStream } from '../src/crypto/picture/png_stream_decode';
+import type { RgbaSource } from '../src/crypto/picture/rgba_source';
 import type { stegoBenchJobs, TimedResult } from './stego_bench_worker';
 
 declare global {
@@ -260,6 +261,16 @@ async function decodeRowsOnce(png: Uint8Array, decode: (file: Uint8Array) => Pro
 }
 
 /** Runs one job `runs` times, measuring wall time, peak memory and main-thread long tasks. */
+/** A job's value, or the message of the user error it failed with; any other failure rejects. */
+async function outcome<T>(job: Promise<T>): Promise<{ value: T | null; message: string | null }> {
+  try {
+    return { value: await job, message: null };
+  } catch (error) {
+    if (error instanceof UserError) return { value: null, message: error.message };
+    throw error;
+  }
+}
+
 async function measureJob<T>(runs: number, job: () => Promise<T>) {
   const times: number[] = [];
   const peaks: number[] = [];
@@ -344,18 +355,18 @@ window.runStegoBench = async ({ runs, width, height }) => {
 
     // As the screen hands a picked file to the worker: a Blob, cloned without copying its bytes.
     const file = new Blob([bytes]);
-    const embed = await measureJob(runs, () => embedTextAway(file, text, stegoWorkerRunner));
+    const embed = await measureJob(runs, () => outcome(embedTextAway(file, text, stegoWorkerRunner)));
     const carrier = embed.last?.value ?? null;
     const embedStages = await stageMedians(runs, 'flatten + bits + filter', () =>
-      timedRunner.run('embedTimed', [bytes, text]),
+      timedRunner.run('embedTimed', { image: bytes, text }),
     );
 
     // Extraction reads the carrier from a Blob, as from a picked file.
     const extractInput = carrier ?? bytes;
     const extractFile = new Blob([extractInput as Uint8Array<ArrayBuffer>]);
-    const extract = await measureJob(runs, () => extractTextAway(extractFile, stegoWorkerRunner));
+    const extract = await measureJob(runs, () => outcome(extractTextAway(extractFile, stegoWorkerRunner)));
     const extractStages = await stageMedians(runs, 'bits + utf8', () =>
-      timedRunner.run('extractTimed', extractInput),
+      timedRunner.run('extractTimed', { image: extractInput }),
     );
     // The rows the message lies in: 12 header bytes and the text's UTF-8, 3 bits a pixel.
     const messageRows = Math.ceil(Math.ceil((8 * (12 + new TextEncoder().encode(text).length)) / 3) / width);
@@ -369,10 +380,12 @@ window.runStegoBench = async ({ runs, width, height }) => {
     // "Auf 2 MB verkleinern": the same text into the picture scaled so that its carrier has at most 2 MB.
     const scaled =
       carrier && carrier.length > 2_097_152
-        ? await measureJob(Math.max(1, runs >> 1), () => embedTextScaledAway(file, text, carrier.length, stegoWorkerRunner))
+        ? await measureJob(Math.max(1, runs >> 1), () => outcome(embedTextScaledAway(file, text, carrier.length, stegoWorkerRunner)))
         : null;
     const scaledCarrier = scaled?.last?.value ?? null;
-    const scaledBack = scaledCarrier ? await extractTextAway(new Blob([scaledCarrier as Uint8Array<ArrayBuffer>]), stegoWorkerRunner) : null;
+    const scaledBack = scaledCarrier
+      ? await outcome(extractTextAway(new Blob([scaledCarrier as Uint8Array<ArrayBuffer>]), stegoWorkerRunner))
+      : null;
 
     // The PNG decoders alone, on the input and on the carrier.
     const decoders: Record<string, number> = {};
@@ -386,7 +399,7 @@ window.runStegoBench = async ({ runs, width, height }) => {
       decoders[`${what}: platform inflate only`] = await times(() => inflateOnce(png));
       decoders[`${what}: stream decoder`] = await times(() => decodeRowsOnce(png, decodePngStream));
       // Loaded as the codec loads it, so the build splits it off as in the app.
-      const { decodePngRgba } = await import('../src/crypto/png_decode');
+      const { decodePngRgba } = await import('../src/crypto/picture/png_decode');
       decoders[`${what}: fast-png decoder`] = await times(() => decodeRowsOnce(png, decodePngRgba));
     }
 

@@ -3,8 +3,11 @@
 // and every band it hands out) and deflating. What is left of a job's time is
 // the codec's own work on the rows (flattening, bits and filter on embed;
 // bits and UTF-8 on extract).
-import type { DeflateSink, ImageCodecs, RgbaSource } from '../src/crypto/image_codecs';
-import { embedText, extractText } from '../src/crypto/steganography';
+import type { ImageCodecs } from '../src/crypto/picture/image_codecs';
+import type { RgbaSource } from '../src/crypto/picture/rgba_source';
+import type { DeflateSink } from '../src/crypto/zlib/deflate_sink';
+import { embedText } from '../src/crypto/stego/embed';
+import { extractText } from '../src/crypto/stego/extract';
 import { nativeImageCodecs } from '../src/platform/worker/native_codecs';
 import { serveJobs } from '../src/platform/worker/worker_host';
 
@@ -52,7 +55,11 @@ function _timedSource(source: RgbaSource, stages: _Stages): RgbaSource {
 
 function _timedSink(sink: DeflateSink, stages: _Stages): DeflateSink {
   return {
-    write: (...args) => _clock(stages, 'deflate', () => sink.write(...args)),
+    // Asked at every band, as the codec asks the sink itself: a probing sink decides on its first rows.
+    get copies() {
+      return sink.copies;
+    },
+    write: (piece) => _clock(stages, 'deflate', () => sink.write(piece)),
     end: () => _clock(stages, 'deflate', () => sink.end()),
     abort: () => sink.abort(),
   };
@@ -60,19 +67,20 @@ function _timedSink(sink: DeflateSink, stages: _Stages): DeflateSink {
 
 /** The native codec table with every function timed into `stages`. */
 function _timedCodecs(stages: _Stages): ImageCodecs {
-  const { decodeJpeg, decodePng, deflate, deflateSink } = nativeImageCodecs;
-  // Every argument is passed on, so the wrapped table makes the same choices as the app's.
+  const { decodeJpeg, decodePng, decodePngFile, deflate, deflateSink } = nativeImageCodecs;
+  // Every member and every argument is passed on, so the wrapped table makes the same choices as the app's.
   const decoder =
-    (decode: ImageCodecs['decodeJpeg']) =>
-    async (...args: Parameters<ImageCodecs['decodeJpeg']>) => {
-      const source = await _clock(stages, 'decode', () => decode(...args));
-      return source && _timedSource(source, stages);
+    <In, Out extends RgbaSource | null | undefined>(decode: (file: In) => Promise<Out>) =>
+    async (file: In): Promise<Out> => {
+      const source = await _clock(stages, 'decode', () => decode(file));
+      return (source && _timedSource(source, stages)) as Out;
     };
   return {
     decodeJpeg: decoder(decodeJpeg),
-    deflate: (...args) => _clock(stages, 'deflate', () => deflate(...args)),
-    ...(decodePng ? { decodePng: decoder(decodePng) } : {}),
-    ...(deflateSink ? { deflateSink: (...args) => _timedSink(deflateSink(...args), stages) } : {}),
+    decodePng: decoder(decodePng),
+    decodePngFile: decoder(decodePngFile),
+    deflate: (data) => _clock(stages, 'deflate', () => deflate(data)),
+    deflateSink: (expectedBytes) => _timedSink(deflateSink(expectedBytes), stages),
   };
 }
 
@@ -89,8 +97,8 @@ async function _timed(work: (codecs: ImageCodecs) => Promise<unknown>): Promise<
 }
 
 export const stegoBenchJobs = {
-  embedTimed: ([image, text]: [Uint8Array, string]) => _timed((codecs) => embedText(image, text, codecs)),
-  extractTimed: (image: Uint8Array) => _timed((codecs) => extractText(image, codecs)),
+  embedTimed: ({ image, text }: { image: Uint8Array; text: string }) => _timed((codecs) => embedText(image, text, codecs)),
+  extractTimed: ({ image }: { image: Uint8Array }) => _timed((codecs) => extractText(image, codecs)),
 };
 
 serveJobs(stegoBenchJobs);

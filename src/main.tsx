@@ -1,18 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { preloadQrGenerator } from './ui/qr_code';
-import { AppProviders, KorvaneShell } from './shell';
+import { AppProviders } from './app/providers';
+import { KorvaneShell } from './shell';
 import { probeBrowserServices } from './platform/probe';
 import { registerServiceWorker } from './platform/offline_copy';
-
-/** The application frame: the theme, the browser services and the kit around the shell. */
-export function KorvaneApp() {
-  return (
-    <AppProviders>
-      <KorvaneShell />
-    </AppProviders>
-  );
-}
 
 function main(): void {
   document.title = 'Korvane';
@@ -20,7 +12,9 @@ function main(): void {
   probeBrowserServices();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <KorvaneApp />
+      <AppProviders>
+        <KorvaneShell />
+      </AppProviders>
     </StrictMode>,
   );
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 500));

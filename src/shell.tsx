@@ -1,10 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ContextType, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import VpnKey from '@mui/icons-material/VpnKey';
 import VpnKeyOutlined from '@mui/icons-material/VpnKeyOutlined';
 import Lock from '@mui/icons-material/Lock';
@@ -12,76 +10,17 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import DataObject from '@mui/icons-material/DataObject';
 import Image from '@mui/icons-material/Image';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
-import { CameraScannerContext, browserCameraScanner, type CameraScanner } from './platform/camera_scanner';
-import { CipherRunnerContext, cipherWorkerRunner } from './platform/cipher_runner';
-import { ClipboardContext, browserClipboard, type ClipboardService } from './platform/clipboard';
-import { ImagePickerContext, browserPickImage, type PickImage } from './platform/image_picker';
-import { ShareFileContext, browserShareFile, type ShareFile } from './platform/share_file';
+import { toolFromUrl, toolList, type ToolName } from './app/tools';
 import { receiveShare as browserReceiveShare, type SharedItem } from './platform/share_target';
-import { ShareTextContext, browserShareText, type ShareTextService } from './platform/share_text';
-import { toolFromUrl, type ToolName } from './platform/launch_url';
-import { StegoRunnerContext, stegoWorkerRunner } from './platform/stego_runner';
 import type { Incoming } from './ui/incoming';
 import { useKeyboardOpen, useLatest, useMounted, useVisibleHeight } from './ui/hooks';
-import { KitProvider, bottomBarSpaceVar } from './ui/kit';
+import { bottomBarSpaceVar } from './ui/kit';
 import { bottomBarAttribute, revealFieldAndAction } from './ui/reveal';
-import { Palette, buildTheme, navigationBarHeight } from './ui/theme';
+import { Palette, navigationBarHeight } from './ui/theme';
 import { PasswordScreen } from './screens/password_screen';
 import { CipherScreen } from './screens/cipher_screen';
 import { Base64Screen } from './screens/base64_screen';
 import { StegoScreen } from './screens/stego_screen';
-
-/** The browser services behind the screens, each one small interface; tests hand in fakes. */
-export interface AppServices {
-  readonly clipboard: ClipboardService;
-  readonly pickImage: PickImage;
-  readonly shareFile: ShareFile;
-  readonly shareText: ShareTextService;
-  readonly cameraScanner: CameraScanner;
-  readonly cipherRunner: ContextType<typeof CipherRunnerContext>;
-  readonly stegoRunner: ContextType<typeof StegoRunnerContext>;
-}
-
-/** The real services: clipboard, picker, share sheet, camera and the two job workers. */
-export const browserServices: AppServices = {
-  clipboard: browserClipboard,
-  pickImage: browserPickImage,
-  shareFile: browserShareFile,
-  shareText: browserShareText,
-  cameraScanner: browserCameraScanner,
-  cipherRunner: cipherWorkerRunner,
-  stegoRunner: stegoWorkerRunner,
-};
-
-const theme = buildTheme();
-
-/**
- * Everything the screens stand on: the one light theme, the browser services
- * (the real ones unless `services` replaces some) and the kit's dialog and notices.
- */
-export function AppProviders({ services, children }: { services?: Partial<AppServices>; children: ReactNode }) {
-  const s = { ...browserServices, ...services };
-  return (
-    <ThemeProvider theme={theme} defaultMode="light">
-      <CssBaseline />
-      <ClipboardContext value={s.clipboard}>
-        <ImagePickerContext value={s.pickImage}>
-          <ShareFileContext value={s.shareFile}>
-            <ShareTextContext value={s.shareText}>
-              <CameraScannerContext value={s.cameraScanner}>
-                <CipherRunnerContext value={s.cipherRunner}>
-                  <StegoRunnerContext value={s.stegoRunner}>
-                    <KitProvider>{children}</KitProvider>
-                  </StegoRunnerContext>
-                </CipherRunnerContext>
-              </CameraScannerContext>
-            </ShareTextContext>
-          </ShareFileContext>
-        </ImagePickerContext>
-      </ClipboardContext>
-    </ThemeProvider>
-  );
-}
 
 /** What the shell hands down to the screens from outside the app: a shared text or picture. */
 interface ScreenInputs {
@@ -89,22 +28,21 @@ interface ScreenInputs {
   incomingFile?: Incoming<File> | null;
 }
 
-interface Tool {
-  name: ToolName;
-  label: string;
+interface ToolView {
   icon: ReactElement;
   selectedIcon: ReactElement;
-  subtitle: string;
   screen: (inputs: ScreenInputs) => ReactElement;
 }
 
-/** The four tools, in the order of the body, the navigation bar and the subtitle. */
-export const tools: readonly Tool[] = [
-  { name: 'kennwort', label: 'Kennwort', icon: <VpnKeyOutlined />, selectedIcon: <VpnKey />, subtitle: 'Kennwort', screen: PasswordScreen },
-  { name: 'crypt', label: 'Crypt', icon: <LockOutlined />, selectedIcon: <Lock />, subtitle: 'Ver- / Entschlüsseln', screen: CipherScreen },
-  { name: 'base64', label: 'Base64', icon: <DataObject />, selectedIcon: <DataObject />, subtitle: 'Base64', screen: Base64Screen },
-  { name: 'stegano', label: 'Stegano', icon: <ImageOutlined />, selectedIcon: <Image />, subtitle: 'Steganographie', screen: StegoScreen },
-];
+const _views: Record<ToolName, ToolView> = {
+  kennwort: { icon: <VpnKeyOutlined />, selectedIcon: <VpnKey />, screen: PasswordScreen },
+  crypt: { icon: <LockOutlined />, selectedIcon: <Lock />, screen: CipherScreen },
+  base64: { icon: <DataObject />, selectedIcon: <DataObject />, screen: Base64Screen },
+  stegano: { icon: <ImageOutlined />, selectedIcon: <Image />, screen: StegoScreen },
+};
+
+/** The four tools with their icons and screens, in the order of the tool list. */
+const tools = toolList.map((tool) => ({ ...tool, ..._views[tool.name] }));
 
 const _toolIndex = (name: ToolName) => tools.findIndex((tool) => tool.name === name);
 

@@ -1,6 +1,7 @@
 /**
- * A job is a plain function of one structured-cloneable argument. A table of
- * jobs is what a background worker serves; a runner hands one job to it.
+ * A job is a plain function of one structured-cloneable argument (a named
+ * object where it takes several values). A table of jobs is what a
+ * background worker serves; a runner hands one job to it.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type JobTable = Record<string, (arg: any) => unknown>;
@@ -27,8 +28,3 @@ export function inProcessRunner<T extends JobTable>(table: T): JobRunner<T> {
     },
   };
 }
-
-/** What a worker posts back for one job. */
-export type JobReply =
-  | { ok: true; value: unknown }
-  | { ok: false; name: string; message: string };

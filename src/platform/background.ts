@@ -1,4 +1,6 @@
-import type { JobArg, JobReply, JobResult, JobRunner, JobTable } from '../crypto/jobs';
+import { isUserErrorCode, UserError } from '../crypto/errors';
+import type { JobArg, JobResult, JobRunner, JobTable } from '../crypto/jobs';
+import type { JobReply, JobRequest } from './protocol/jobs';
 
 type ErrorClass = new (message?: string) => Error;
 
@@ -12,8 +14,12 @@ const builtInErrors: Record<string, ErrorClass> = {
   URIError,
 };
 
-/** Rebuilds an error that crossed the worker boundary as `{ name, message }`. */
-export function rebuildError(name: string, message: string, known: readonly ErrorClass[] = []): Error {
+/**
+ * Rebuilds an error that crossed the worker boundary as `{ name, message }`,
+ * or as `{ name, message, code }`: a user error with its code.
+ */
+export function rebuildError(name: string, message: string, known: readonly ErrorClass[] = [], code?: unknown): Error {
+  if (isUserErrorCode(code)) return UserError.rebuilt(code, message);
   // Match on the instance's name: class names do not survive minification.
   const custom = known.find((cls) => new cls().name === name);
   const Cls = custom ?? builtInErrors[name];
@@ -26,7 +32,8 @@ export function rebuildError(name: string, message: string, known: readonly Erro
 /**
  * Runs each job on a fresh module worker made by `create`, which is ended as
  * soon as the job ends. Errors come back as the same class with the same
- * message; classes other than the built-in ones are listed in `known`.
+ * message (a UserError with its code); other classes than the built-in ones
+ * are listed in `known`.
  */
 export function workerRunner<T extends JobTable>(
   create: () => Worker,
@@ -47,7 +54,7 @@ export function workerRunner<T extends JobTable>(
           finish();
           const reply = event.data;
           if (reply.ok) resolve(reply.value as JobResult<T, K>);
-          else reject(rebuildError(reply.name, reply.message, known));
+          else reject(rebuildError(reply.name, reply.message, known, reply.code));
         };
         worker.onerror = (event: ErrorEvent) => {
           event.preventDefault();
@@ -59,7 +66,8 @@ export function workerRunner<T extends JobTable>(
           reject(new Error('Hintergrundaufgabe: Ergebnis nicht lesbar.'));
         };
         try {
-          worker.postMessage({ job, arg });
+          const request: JobRequest = { job, arg };
+          worker.postMessage(request);
         } catch (error) {
           finish();
           reject(error instanceof Error ? error : new Error(String(error)));

@@ -1,5 +1,4 @@
-import { createContext, useContext } from 'react';
-import { declaresTooManyPixels } from '../crypto/declared_pixels';
+import { declaresTooManyPixels } from '../crypto/picture/declared_pixels';
 import type { CodeDetector, ScannedCode } from './camera_detector';
 import { cameraControlsOf, type CameraControls } from './camera_controls';
 
@@ -213,11 +212,4 @@ async function _declaresTooMuch(picture: Blob): Promise<boolean> {
     // A file that cannot be read fails the decode below as well.
     return false;
   }
-}
-
-/** The scanner the scan page uses; tests provide a fake. */
-export const CameraScannerContext = createContext<CameraScanner>(browserCameraScanner);
-
-export function useCameraScanner(): CameraScanner {
-  return useContext(CameraScannerContext);
 }

@@ -1,5 +1,4 @@
-import { createContext, useContext } from 'react';
-import type { cipherJobs } from '../crypto/aes_codec';
+import type { CipherJobs } from '../crypto/cipher/cipher_jobs';
 import { StateError } from '../crypto/errors';
 import type { JobRunner } from '../crypto/jobs';
 import { withSpareWorker, workerRunner } from './background';
@@ -11,11 +10,4 @@ const _freshWorker = withSpareWorker(
 );
 
 /** Runs each cipher job on a fresh module worker, ended when the job ends. */
-export const cipherWorkerRunner: JobRunner<typeof cipherJobs> = workerRunner(_freshWorker, [StateError]);
-
-/** The runner the cipher screen uses; tests provide inProcessRunner(cipherJobs). */
-export const CipherRunnerContext = createContext<JobRunner<typeof cipherJobs>>(cipherWorkerRunner);
-
-export function useCipherRunner(): JobRunner<typeof cipherJobs> {
-  return useContext(CipherRunnerContext);
-}
+export const cipherWorkerRunner: JobRunner<CipherJobs> = workerRunner(_freshWorker, [StateError]);

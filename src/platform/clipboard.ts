@@ -1,4 +1,3 @@
-import { createContext, useContext } from 'react';
 
 /** Writes plain text to the system clipboard. */
 export interface ClipboardService {
@@ -8,10 +7,3 @@ export interface ClipboardService {
 export const browserClipboard: ClipboardService = {
   writeText: (text) => navigator.clipboard.writeText(text),
 };
-
-/** The clipboard the kit uses; tests provide a fake. */
-export const ClipboardContext = createContext<ClipboardService>(browserClipboard);
-
-export function useClipboard(): ClipboardService {
-  return useContext(ClipboardContext);
-}

@@ -1,4 +1,3 @@
-import { createContext, useContext } from 'react';
 
 /** Picks one picture; gives the file as it is on disk, or null when cancelled. */
 export type PickImage = () => Promise<File | null>;
@@ -21,10 +20,3 @@ export const browserPickImage: PickImage = () =>
     document.body.append(input);
     input.click();
   });
-
-/** The picker the screens use; tests provide a fake. */
-export const ImagePickerContext = createContext<PickImage>(browserPickImage);
-
-export function usePickImage(): PickImage {
-  return useContext(ImagePickerContext);
-}

@@ -1,4 +1,3 @@
-import { createContext, useContext } from 'react';
 
 /**
  * Hands one file to the system's share sheet, titled with the file's name, or
@@ -44,10 +43,3 @@ export const browserShareFile: ShareFile = async (file) => {
   }
   _download(file);
 };
-
-/** The share service the screens use; tests provide a fake. */
-export const ShareFileContext = createContext<ShareFile>(browserShareFile);
-
-export function useShareFile(): ShareFile {
-  return useContext(ShareFileContext);
-}

@@ -1,4 +1,4 @@
-import { shareParam, type ShareMessage, type ShareReadyMessage, type SharedItem } from './worker/share_inbox';
+import { shareTarget, type ShareMessage, type ShareReadyMessage, type SharedItem } from './protocol/share';
 
 export type { SharedItem };
 
@@ -13,10 +13,10 @@ const answerTimeoutMs = 10_000;
  */
 export async function receiveShare(): Promise<SharedItem | null> {
   const address = new URL(window.location.href);
-  const id = address.searchParams.get(shareParam);
+  const id = address.searchParams.get(shareTarget.landingParam);
   if (id === null) return null;
   // The id is spent either way; a reload must not ask again.
-  address.searchParams.delete(shareParam);
+  address.searchParams.delete(shareTarget.landingParam);
   window.history.replaceState(window.history.state, '', address.href);
   if (!('serviceWorker' in navigator)) return null;
   try {

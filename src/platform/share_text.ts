@@ -1,4 +1,3 @@
-import { createContext, useContext } from 'react';
 import { isShareAbort } from './share_file';
 
 /** The system's share sheet for a plain text. */
@@ -32,10 +31,3 @@ export const browserShareText: ShareTextService = {
     }
   },
 };
-
-/** The text share sheet the screens use; tests provide a fake. */
-export const ShareTextContext = createContext<ShareTextService>(browserShareText);
-
-export function useShareText(): ShareTextService {
-  return useContext(ShareTextContext);
-}

@@ -1,18 +1,8 @@
-import { createContext, useContext } from 'react';
 import type { JobRunner } from '../crypto/jobs';
-import { PictureError } from '../crypto/picture_errors';
-import { StegoException, type stegoJobs } from '../crypto/steganography';
+import type { StegoJobs } from '../crypto/stego/stego_jobs';
 import { withSpareWorker, workerRunner } from './background';
 
 /** Runs each stego job on a fresh module worker, with the next one already starting. */
-export const stegoWorkerRunner: JobRunner<typeof stegoJobs> = workerRunner(
+export const stegoWorkerRunner: JobRunner<StegoJobs> = workerRunner(
   withSpareWorker(() => new Worker(new URL('./worker/stego_worker.ts', import.meta.url), { type: 'module' })),
-  [StegoException, PictureError],
 );
-
-/** The runner the stego screen uses; tests provide inProcessRunner(stegoJobs). */
-export const StegoRunnerContext = createContext<JobRunner<typeof stegoJobs>>(stegoWorkerRunner);
-
-export function useStegoRunner(): JobRunner<typeof stegoJobs> {
-  return useContext(StegoRunnerContext);
-}

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import SaveAlt from '@mui/icons-material/SaveAlt';
-import { LightButton } from '../ui/controls';
+import { LightButton } from '../ui/buttons';
 import { useSaveFile } from '../ui/save_file';
 import { Palette } from '../ui/theme';
 import { NOT_UTF8, NO_PREVIEW_TOO_BIG, type DecodedFile } from './base64_state';

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useReducer, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useReducer, useState } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
@@ -8,22 +8,15 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import ImageIcon from '@mui/icons-material/Image';
 import QrCode2 from '@mui/icons-material/QrCode2';
-import { usePickImage } from '../platform/image_picker';
-import {
-  LightButton,
-  MonoResult,
-  NoticeBanner,
-  PageIntro,
-  PrimaryButton,
-  ResultCard,
-  ToolCard,
-  toolInputDecoration,
-} from '../ui/controls';
+import { useServices } from '../app/services';
+import { ButtonRow, LightButton, PrimaryButton } from '../ui/buttons';
+import { CardHeading, MonoResult, NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';
+import { toolInputDecoration } from '../ui/fields';
 import { germanNumber } from '../ui/format';
 import { useObjectUrl, usePickOrder } from '../ui/hooks';
 import { useKit } from '../ui/kit';
-import { ShareTextButton } from './share_text_button';
 import { Palette } from '../ui/theme';
+import { ShareTextButton } from '../widgets/share_text_button';
 import {
   NO_PREVIEW_TOO_BIG,
   SHOWN_LIMIT,
@@ -37,21 +30,6 @@ import { DecodedFileSection } from './base64_decoded';
 
 const inputHint = 'Dein Text … oder Base64 …';
 const inputId = 'base64-input';
-
-function CardHeading({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      component="h3"
-      sx={{ margin: '0 0 12px', color: Palette.inkGrey, fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-function ButtonRow({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', marginTop: '12px' }}>{children}</Box>;
-}
 
 /** A result box that lays out at most SHOWN_LIMIT units and says so when it cuts. */
 function LongResult({ text, maxHeight }: { text: string; maxHeight?: number }) {
@@ -120,7 +98,7 @@ function PicturePreview({ bytes, label = 'Vorschau' }: { bytes: Uint8Array; labe
 export function Base64Screen() {
   const [state, dispatch] = useReducer(base64Reducer, initialBase64State);
   const kit = useKit();
-  const pickImage = usePickImage();
+  const { pickImage } = useServices();
 
   // A pick that finishes after a newer pick or after "Alles leeren" is stale.
   const picks = usePickOrder();
@@ -168,7 +146,7 @@ export function Base64Screen() {
         </Box>
 
         <ToolCard>
-          <CardHeading>Bild hochladen &amp; base64</CardHeading>
+          <CardHeading large>Bild hochladen &amp; base64</CardHeading>
           <LightButton label="Bild auswählen" icon={<ImageIcon />} onPressed={() => void pick()} />
           {fileName !== null ? (
             <Box sx={{ marginTop: '10px', color: Palette.inkGrey, fontWeight: 600, overflowWrap: 'anywhere' }}>
@@ -178,22 +156,22 @@ export function Base64Screen() {
         </ToolCard>
 
         {dataUri !== null && imageBytes !== null ? (
-          <ResultCard label="Data-URI" revealKey={state.pictureCount}>
-            <CardHeading>{fileName !== null ? `Data-URI · ${fileName}` : 'Data-URI'}</CardHeading>
+          <ResultCard label="Data-URI" revealKey={state.pictureRevealCount}>
+            <CardHeading large>{fileName !== null ? `Data-URI · ${fileName}` : 'Data-URI'}</CardHeading>
             {state.previewTooLarge ? (
               <Box sx={{ marginBottom: '12px', color: Palette.mutedGrey, fontWeight: 600 }}>{NO_PREVIEW_TOO_BIG}</Box>
             ) : (
               <PicturePreview bytes={imageBytes} />
             )}
             <LongResult text={dataUri} maxHeight={120} />
-            <ButtonRow>
+            <ButtonRow marginTop={12}>
               <PrimaryButton label="Kopieren" icon={<ContentCopy />} onPressed={() => void kit.copyText(dataUri)} />
             </ButtonRow>
           </ResultCard>
         ) : null}
 
         <ToolCard inputs>
-          <CardHeading>Text encoden oder decoden</CardHeading>
+          <CardHeading large>Text encoden oder decoden</CardHeading>
           <TextField
             {...decoration}
             slotProps={{ ...decoration.slotProps, input: { ...decoration.slotProps?.input, inputComponent: 'textarea' } }}
@@ -202,9 +180,9 @@ export function Base64Screen() {
             multiline
             rows={4}
             value={textInput}
-            onChange={(event) => dispatch({ type: 'textChanged', text: event.target.value })}
+            onChange={(event) => dispatch({ type: 'textEdited', text: event.target.value })}
           />
-          <ButtonRow>
+          <ButtonRow marginTop={12}>
             <PrimaryButton label="Encoden" icon={<ArrowUpward />} onPressed={encode} />
             <PrimaryButton label="Decoden" icon={<ArrowDownward />} onPressed={decode} />
           </ButtonRow>
@@ -213,8 +191,8 @@ export function Base64Screen() {
         {error !== null ? <NoticeBanner message={error} isError /> : null}
 
         {result !== null ? (
-          <ResultCard label="Ergebnis" revealKey={state.resultCount}>
-            <CardHeading>Ergebnis</CardHeading>
+          <ResultCard label="Ergebnis" revealKey={state.revealCount}>
+            <CardHeading large>Ergebnis</CardHeading>
             {decodedFile !== null && decodedBytes !== null ? (
               <DecodedFileSection
                 file={decodedFile}
@@ -223,7 +201,7 @@ export function Base64Screen() {
               />
             ) : null}
             <LongResult text={result} />
-            <ButtonRow>
+            <ButtonRow marginTop={12}>
               <PrimaryButton label="Kopieren" icon={<ContentCopy />} onPressed={() => void kit.copyText(result)} />
               <LightButton label="QR-Code" icon={<QrCode2 />} onPressed={() => kit.showQrDialog(result)} />
               <ShareTextButton text={result} />

@@ -1,7 +1,9 @@
 // The Base64 screen's state: lenient decoding, picture recognition and the
 // state transitions. Nothing here touches the DOM, so it all runs in Node tests.
 import { bytesToBase64 } from '../crypto/base64';
-import { declaresTooManyPixels } from '../crypto/declared_pixels';
+import { strictUtf8 } from '../crypto/bytes';
+import { declaresTooManyPixels } from '../crypto/picture/declared_pixels';
+import { hasGifMagic, hasJpegMagic, hasPngMagic, hasWebpMagic } from '../crypto/picture/magic';
 
 export const DECODE_FAILED = 'Decoding failed – ungültiger Base64.';
 export const NOT_A_PICTURE = 'Das ist kein Bild.';
@@ -22,9 +24,9 @@ export interface Base64State {
   /** Whether the accepted picture declares too many pixels to be previewed; its data URI is made all the same. */
   readonly previewTooLarge: boolean;
   /** How many encodings and decodings have succeeded; each new result is brought into view. */
-  readonly resultCount: number;
+  readonly revealCount: number;
   /** How many pictures have been accepted; each new data URI is brought into view. */
-  readonly pictureCount: number;
+  readonly pictureRevealCount: number;
 }
 
 export const initialBase64State: Base64State = {
@@ -36,8 +38,8 @@ export const initialBase64State: Base64State = {
   imageBytes: null,
   error: null,
   previewTooLarge: false,
-  resultCount: 0,
-  pictureCount: 0,
+  revealCount: 0,
+  pictureRevealCount: 0,
 };
 
 /**
@@ -55,7 +57,7 @@ export function clipForDisplay(text: string, limit = SHOWN_LIMIT): string {
 }
 
 export type Base64Action =
-  | { readonly type: 'textChanged'; readonly text: string }
+  | { readonly type: 'textEdited'; readonly text: string }
   | { readonly type: 'encode' }
   | { readonly type: 'decode' }
   | { readonly type: 'reset' }
@@ -108,17 +110,6 @@ export function decodeBase64Bytes(input: string): Uint8Array | null {
   return base64ToBytes(padded);
 }
 
-const _strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
-function _isUtf8(bytes: Uint8Array): boolean {
-  try {
-    _strictUtf8.decode(bytes);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 const _extensions: Readonly<Record<string, string>> = {
   'image/png': 'png',
   'image/jpeg': 'jpg',
@@ -140,29 +131,26 @@ export interface DecodedFile {
  * else as "dekodiert.bin"; null for valid text, which is only a text.
  */
 export function decodedFileOf(bytes: Uint8Array): DecodedFile | null {
-  if (_isUtf8(bytes)) return null;
+  if (strictUtf8(bytes) !== null) return null;
   const type = mimeOf(bytes);
   const extension = _extensions[type];
   if (extension === undefined) return { name: 'dekodiert.bin', type, preview: false };
   return { name: `dekodiert.${extension}`, type, preview: !declaresTooManyPixels(bytes) };
 }
 
-function startsWith(bytes: Uint8Array, at: number, expected: readonly number[]): boolean {
-  return expected.every((value, i) => bytes[at + i] === value);
-}
-
 /** MIME type by the file's first bytes: PNG, JPEG, GIF, WebP, else "application/octet-stream". */
 export function mimeOf(bytes: Uint8Array): string {
-  if (bytes.length >= 8 && startsWith(bytes, 0, [0x89, 0x50, 0x4e, 0x47])) return 'image/png';
-  if (bytes.length >= 3 && startsWith(bytes, 0, [0xff, 0xd8, 0xff])) return 'image/jpeg';
-  if (bytes.length >= 6 && startsWith(bytes, 0, [0x47, 0x49, 0x46])) return 'image/gif';
-  if (bytes.length >= 12 && startsWith(bytes, 8, [0x57, 0x45, 0x42, 0x50])) return 'image/webp';
+  if (hasPngMagic(bytes)) return 'image/png';
+  if (hasJpegMagic(bytes)) return 'image/jpeg';
+  // Six bytes at least: "GIF87a" or "GIF89a".
+  if (bytes.length >= 6 && hasGifMagic(bytes)) return 'image/gif';
+  if (hasWebpMagic(bytes)) return 'image/webp';
   return 'application/octet-stream';
 }
 
 /** "Encoden": the result becomes the Base64 of the field's UTF-8 bytes. */
 function encoded(state: Base64State): Base64State {
-  return { ...state, result: encodeText(state.textInput), decodedBytes: null, error: null, resultCount: state.resultCount + 1 };
+  return { ...state, result: encodeText(state.textInput), decodedBytes: null, error: null, revealCount: state.revealCount + 1 };
 }
 
 /** "Decoden": the decoded text, or the error banner and no result card. */
@@ -170,7 +158,7 @@ function decoded(state: Base64State): Base64State {
   const bytes = decodeBase64Bytes(state.textInput);
   if (bytes === null) return { ...state, result: null, decodedBytes: null, error: DECODE_FAILED };
   const result = utf8Decoder.decode(bytes);
-  return { ...state, result, decodedBytes: bytes, error: null, resultCount: state.resultCount + 1 };
+  return { ...state, result, decodedBytes: bytes, error: null, revealCount: state.revealCount + 1 };
 }
 
 /** The last "/"-separated segment of a file's path. */
@@ -197,14 +185,14 @@ function acceptPicked(state: Base64State, fileName: string, bytes: Uint8Array): 
     imageBytes: bytes,
     previewTooLarge: declaresTooManyPixels(bytes),
     dataUri: dataUri,
-    pictureCount: state.pictureCount + 1,
+    pictureRevealCount: state.pictureRevealCount + 1,
   };
 }
 
 /** The Base64 screen's transitions; pure. */
 export function base64Reducer(state: Base64State, action: Base64Action): Base64State {
   switch (action.type) {
-    case 'textChanged':
+    case 'textEdited':
       // The text field's content changes; nothing else does.
       return { ...state, textInput: action.text };
     case 'encode':

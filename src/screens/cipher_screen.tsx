@@ -7,39 +7,27 @@ import LockOpen from '@mui/icons-material/LockOpen';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
-import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import { decryptTextAway, encryptTextAway } from '../crypto/aes_codec';
-import { useCipherRunner } from '../platform/cipher_runner';
-import {
-  BusyCover,
-  FieldIconButton,
-  FieldIconRow,
-  FieldLabel,
-  LightButton,
-  MonoResult,
-  NoticeBanner,
-  PageIntro,
-  PrimaryButton,
-  ResultCard,
-  SecretField,
-  ToolCard,
-  toolInputDecoration,
-} from '../ui/controls';
-import { useMounted } from '../ui/hooks';
+import { describeFailure } from '../crypto/errors';
+import { decryptTextAway, encryptTextAway } from '../platform/cipher_client';
+import { useServices } from '../app/services';
+import { BusyCover } from '../ui/busy_cover';
+import { ButtonRow, LightButton, PrimaryButton } from '../ui/buttons';
+import { MonoResult, NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';
+import { FieldIconButton, FieldLabel, SecretField, toolInputDecoration } from '../ui/fields';
+import { useJob, useMounted } from '../ui/hooks';
 import { useIncoming, type Incoming } from '../ui/incoming';
-import { ShareTextButton } from './share_text_button';
 import { useKit } from '../ui/kit';
+import { useQrScanPage } from '../widgets/qr_scan_page';
+import { ShareTextButton } from '../widgets/share_text_button';
 import {
   cipherMessages,
   cipherReducer,
-  describeJobError,
   initialCipherState,
   isCipherStale,
   missingInput,
+  type CipherAction,
   type CipherDirection,
 } from './cipher_state';
-import { useQrScanPage } from './qr_scan_page';
 
 const _textFieldId = 'cipher-text';
 const _keyFieldId = 'cipher-key';
@@ -58,56 +46,36 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
     dispatch({ type: 'textReceived', text });
     keyField.current?.focus();
   });
-  // Set on the tap that starts a job, so that a second tap before the busy state is drawn starts nothing.
-  const running = useRef(false);
+  const job = useJob();
   const mounted = useMounted();
-  const runner = useCipherRunner();
+  const { cipherRunner: runner } = useServices();
   const kit = useKit();
   const { scanQr, scanPage } = useQrScanPage();
 
-  const run = async (direction: CipherDirection) => {
-    if (running.current) return;
+  const run = (direction: CipherDirection) => {
+    if (job.running()) return;
     dispatch({ type: 'runRequested', direction });
     // The reducer shows what is missing; the fields are read once, here.
     if (missingInput(state) !== null) return;
     const { textInput: text, keyInput: key } = state;
-    running.current = true;
-    try {
-      if (direction === 'encrypt') {
-        const token = await encryptTextAway(text, key, runner);
-        if (mounted.current) dispatch({ type: 'encrypted', token });
-      } else {
-        const plain = await decryptTextAway(text, key, runner);
-        if (mounted.current) dispatch({ type: 'decrypted', text: plain });
-      }
-    } catch (error) {
-      if (mounted.current) dispatch({ type: 'jobFailed', description: describeJobError(error) });
-    } finally {
-      running.current = false;
-    }
+    job.start(
+      async (): Promise<CipherAction> =>
+        direction === 'encrypt'
+          ? { type: 'encrypted', token: await encryptTextAway(text, key, runner) }
+          : { type: 'decrypted', text: await decryptTextAway(text, key, runner) },
+      dispatch,
+      (error) => dispatch({ type: 'jobFailed', description: describeFailure(error) }),
+    );
   };
 
   const scan = async () => {
-    if (running.current) return;
+    if (job.running()) return;
     const text = await scanQr();
     if (text !== null && text !== '' && mounted.current) dispatch({ type: 'textScanned', text });
   };
 
   const busy = state.busy;
   const result = state.result;
-  const keyTooltip = state.hideKey ? 'Anzeigen' : 'Verbergen';
-
-  // Eye first, cross at the end: 8 apart, so a tap that misses the eye by a few pixels still shows the key.
-  const keySuffix = (
-    <FieldIconRow>
-      <FieldIconButton label={keyTooltip} onPressed={() => dispatch({ type: 'keyVisibilityToggled' })}>
-        {state.hideKey ? <VisibilityOutlined fontSize="small" /> : <VisibilityOffOutlined fontSize="small" />}
-      </FieldIconButton>
-      <FieldIconButton label="Feld leeren" onPressed={() => dispatch({ type: 'keyCleared' })}>
-        <Close fontSize="small" />
-      </FieldIconButton>
-    </FieldIconRow>
-  );
 
   return (
     <Box sx={{ position: 'relative', minHeight: '100%' }}>
@@ -130,10 +98,10 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
                 dispatch({ type: 'textEdited', text: event.target.value })
               }
             />
-            <Box sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: '8px' }}>
+            <ButtonRow marginTop={12} alignEnd>
               <LightButton label="QR scannen" onPressed={busy ? null : () => void scan()} icon={<QrCodeScanner />} />
               <LightButton label="Feld leeren" onPressed={busy ? null : () => dispatch({ type: 'textCleared' })} />
-            </Box>
+            </ButtonRow>
             <Box sx={{ height: '12px' }} />
             <FieldLabel text="Schlüssel" htmlFor={_keyFieldId} />
             <SecretField
@@ -142,22 +110,19 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
               value={state.keyInput}
               hidden={state.hideKey}
               onChange={(key) => dispatch({ type: 'keyEdited', key })}
-              suffix={keySuffix}
+              onToggleHidden={() => dispatch({ type: 'keyVisibilityToggled' })}
+              moreButtons={
+                <FieldIconButton label="Feld leeren" onPressed={() => dispatch({ type: 'keyCleared' })}>
+                  <Close fontSize="small" />
+                </FieldIconButton>
+              }
               enterKeyHint="done"
             />
-            <Box sx={{ mt: '14px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-              <PrimaryButton
-                label="Verschlüsseln"
-                onPressed={busy ? null : () => void run('encrypt')}
-                icon={<LockOutlined />}
-              />
-              <PrimaryButton
-                label="Entschlüsseln"
-                onPressed={busy ? null : () => void run('decrypt')}
-                icon={<LockOpen />}
-              />
+            <ButtonRow marginTop={14}>
+              <PrimaryButton label="Verschlüsseln" onPressed={busy ? null : () => run('encrypt')} icon={<LockOutlined />} />
+              <PrimaryButton label="Entschlüsseln" onPressed={busy ? null : () => run('decrypt')} icon={<LockOpen />} />
               <LightButton label="Felder leeren" onPressed={busy ? null : () => dispatch({ type: 'allCleared' })} />
-            </Box>
+            </ButtonRow>
           </Box>
         </ToolCard>
         {state.error !== null && <NoticeBanner message={state.error} isError />}
@@ -166,11 +131,11 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}>
               <FieldLabel text="Ergebnis" />
               <MonoResult text={result} dark={false} />
-              <Box sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+              <ButtonRow marginTop={12}>
                 <PrimaryButton label="Kopieren" onPressed={() => void kit.copyText(result)} icon={<ContentCopy />} />
                 <LightButton label="Als QR-Code" onPressed={() => kit.showQrDialog(result)} icon={<QrCode2 />} />
                 <ShareTextButton text={result} />
-              </Box>
+              </ButtonRow>
             </Box>
           </ResultCard>
         )}

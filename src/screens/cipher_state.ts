@@ -34,6 +34,7 @@ export type CipherAction =
   | { type: 'runRequested'; direction: CipherDirection }
   | { type: 'encrypted'; token: string }
   | { type: 'decrypted'; text: string | null }
+  /** `description` is describeFailure's text. */
   | { type: 'jobFailed'; description: string };
 
 export const initialCipherState: CipherState = {
@@ -115,16 +116,6 @@ export function cipherReducer(state: CipherState, action: CipherAction): CipherS
       }
       return _delivered(state, action.text);
     case 'jobFailed':
-      return { ...state, busy: false, error: `Fehler: ${action.description}`, running: null };
-  }
-}
-
-/** What a failed job shows after "Fehler: ": the error's own text form. */
-export function describeJobError(error: unknown): string {
-  try {
-    const text = String(error);
-    return text === '' ? 'Unbekannter Fehler' : text;
-  } catch {
-    return 'Unbekannter Fehler';
+      return { ...state, busy: false, error: action.description, running: null };
   }
 }

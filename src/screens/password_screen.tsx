@@ -4,39 +4,19 @@ import Typography from '@mui/material/Typography';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import QrCode2 from '@mui/icons-material/QrCode2';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import VpnKey from '@mui/icons-material/VpnKey';
-import {
-  FieldIconButton,
-  FieldLabel,
-  LightButton,
-  MonoResult,
-  NoticeBanner,
-  PageIntro,
-  PrimaryButton,
-  ResultCard,
-  SecretField,
-  ToolCard,
-} from '../ui/controls';
+import { ButtonRow, LightButton, PrimaryButton } from '../ui/buttons';
+import { MonoResult, NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';
+import { FieldLabel, SecretField } from '../ui/fields';
 import { useKit } from '../ui/kit';
 import { Palette } from '../ui/theme';
 import { generateOutcome, initialPasswordState, isPasswordStale, passwordReducer } from './password_state';
 
 // Level H: the code stays readable from a scratched or dim phone screen.
-const _qrCorrectionH = 2;
+const _qrLevel = 'H';
 
 const _seedId = 'password-seed';
 const _masterKeyId = 'password-master-key';
-
-function VisibilityButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
-  const label = hidden ? 'Anzeigen' : 'Verbergen';
-  return (
-    <FieldIconButton label={label} onPressed={onToggle}>
-      {hidden ? <Visibility fontSize="small" /> : <VisibilityOff fontSize="small" />}
-    </FieldIconButton>
-  );
-}
 
 /** The "Kennwort" tool: seed and master key in, the 128-character password out. */
 export function PasswordScreen() {
@@ -61,9 +41,7 @@ export function PasswordScreen() {
             value={state.seedInput}
             hidden={state.hideSeed}
             onChange={(text) => dispatch({ type: 'seedEdited', text })}
-            suffix={
-              <VisibilityButton hidden={state.hideSeed} onToggle={() => dispatch({ type: 'seedVisibilityToggled' })} />
-            }
+            onToggleHidden={() => dispatch({ type: 'seedVisibilityToggled' })}
             enterKeyHint="next"
             nextFieldId={_masterKeyId}
           />
@@ -74,22 +52,17 @@ export function PasswordScreen() {
             value={state.masterKeyInput}
             hidden={state.hideMasterKey}
             onChange={(text) => dispatch({ type: 'masterKeyEdited', text })}
-            suffix={
-              <VisibilityButton
-                hidden={state.hideMasterKey}
-                onToggle={() => dispatch({ type: 'masterKeyVisibilityToggled' })}
-              />
-            }
+            onToggleHidden={() => dispatch({ type: 'masterKeyVisibilityToggled' })}
             enterKeyHint="done"
           />
           <Typography sx={{ mt: '10px', fontSize: 13, lineHeight: 1.35, color: Palette.mutedGrey }}>
             Leerzeichen am Rand werden entfernt, genau wie auf der Webseite. Gleicher Seed + gleicher Master-Key ⇒ immer
             dasselbe Passwort.
           </Typography>
-          <Box sx={{ mt: '14px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+          <ButtonRow marginTop={14}>
             <PrimaryButton label="128-stelliges Passwort erzeugen" onPressed={generate} icon={<VpnKey />} />
             <LightButton label="Alles löschen" onPressed={clear} icon={<DeleteOutline />} />
-          </Box>
+          </ButtonRow>
         </Box>
       </ToolCard>
       {state.error !== null && <NoticeBanner message={state.error} isError />}
@@ -117,14 +90,10 @@ export function PasswordScreen() {
               </Box>
             </Box>
             <MonoResult text={password} dark />
-            <Box sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+            <ButtonRow marginTop={12}>
               <PrimaryButton label="Kopieren" onPressed={() => void kit.copyText(password)} icon={<ContentCopy />} />
-              <LightButton
-                label="Als QR-Code"
-                onPressed={() => kit.showQrDialog(password, _qrCorrectionH)}
-                icon={<QrCode2 />}
-              />
-            </Box>
+              <LightButton label="Als QR-Code" onPressed={() => kit.showQrDialog(password, _qrLevel)} icon={<QrCode2 />} />
+            </ButtonRow>
             <Typography sx={{ mt: '10px', fontSize: 12, color: Palette.mutedGrey }}>
               Schema v2-hmac-sha512-ascii94-128
             </Typography>

@@ -1,6 +1,5 @@
-import { derivePassword128, phpTrim } from '../crypto/password_v2';
-
-const _inputError = 'Bitte Seed und Master-Key ausfüllen.';
+import { derivePassword128, phpTrim } from '../crypto/cipher/password_v2';
+import { UserError } from '../crypto/errors';
 
 /** The inputs a password was made from, as the derivation saw them (trimmed). */
 export interface PasswordInputs {
@@ -97,8 +96,8 @@ export function generateOutcome(seed: string, masterKey: string): PasswordAction
   try {
     return { type: 'generateSucceeded', password: derivePassword128(seed, masterKey) };
   } catch (error) {
-    if (error instanceof RangeError) {
-      return { type: 'generateFailed', message: error.message || _inputError };
+    if (error instanceof UserError && error.code === 'seedOrKeyMissing') {
+      return { type: 'generateFailed', message: error.message };
     }
     throw error;
   }

@@ -6,9 +6,9 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import LockOpen from '@mui/icons-material/LockOpen';
 import Notes from '@mui/icons-material/Notes';
-import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
-import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import { FieldIconButton, FieldIconRow, FieldLabel, LightButton, PrimaryButton, ResultCard, SecretField } from '../ui/controls';
+import { ButtonRow, LightButton, PrimaryButton } from '../ui/buttons';
+import { ResultCard } from '../ui/cards';
+import { FieldLabel, SecretField } from '../ui/fields';
 import { Palette } from '../ui/theme';
 
 export const protectLabel = 'Mit Passwort schützen';
@@ -27,14 +27,8 @@ function PasswordField({ id, value, onChange }: { id: string; value: string; onC
         value={value}
         hidden={hidden}
         onChange={onChange}
+        onToggleHidden={() => setHidden(!hidden)}
         enterKeyHint="done"
-        suffix={
-          <FieldIconRow>
-            <FieldIconButton label={hidden ? 'Anzeigen' : 'Verbergen'} onPressed={() => setHidden(!hidden)}>
-              {hidden ? <VisibilityOutlined fontSize="small" /> : <VisibilityOffOutlined fontSize="small" />}
-            </FieldIconButton>
-          </FieldIconRow>
-        }
       />
     </>
   );
@@ -92,10 +86,10 @@ export function LockedTextCard({
       <Box component="form" autoComplete="off" onSubmit={(event) => event.preventDefault()}>
         <PasswordField id="stego-unlock-password" value={password} onChange={onPassword} />
       </Box>
-      <Box sx={{ marginTop: '12px', display: 'flex', flexWrap: 'wrap', gap: '8px', alignItems: 'center' }}>
+      <ButtonRow marginTop={12} centred>
         <PrimaryButton label="Entschlüsseln" icon={<LockOpen />} onPressed={busy ? null : onUnlock} />
         <LightButton label="Als Text zeigen" icon={<Notes />} onPressed={busy ? null : onShowAsText} />
-      </Box>
+      </ButtonRow>
     </ResultCard>
   );
 }

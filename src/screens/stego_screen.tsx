@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -11,43 +11,25 @@ import ManageSearchIcon from '@mui/icons-material/ManageSearch';
 import OutputIcon from '@mui/icons-material/Output';
 import PhotoSizeSelectSmallIcon from '@mui/icons-material/PhotoSizeSelectSmall';
 import ShareIcon from '@mui/icons-material/Share';
-import {
-  carrierSizeLimit,
-  embedTextAway,
-  embedTextScaledAway,
-  extractTextAway,
-  inspectPictureAway,
-  type JobResultPair,
-} from '../crypto/steganography';
-import { decryptTextAway, encryptTextAway } from '../crypto/aes_codec';
-import { declaredPixels } from '../crypto/declared_pixels';
-import { maxPixels } from '../crypto/rgba_source';
-import { usePickImage } from '../platform/image_picker';
-import { useShareFile } from '../platform/share_file';
-import { useCipherRunner } from '../platform/cipher_runner';
-import { useStegoRunner } from '../platform/stego_runner';
-import {
-  BusyCover,
-  FieldLabel,
-  LightButton,
-  MonoResult,
-  NoticeBanner,
-  PageIntro,
-  PrimaryButton,
-  ResultCard,
-  ToolCard,
-  toolInputDecoration,
-  touchAreaSx,
-} from '../ui/controls';
-import { useMounted, useObjectUrl, usePickOrder } from '../ui/hooks';
+import { describeFailure, failureText, userErrorCode } from '../crypto/errors';
+import { carrierSizeLimit } from '../crypto/stego/admission';
+import { decryptTextAway, encryptTextAway } from '../platform/cipher_client';
+import { embedTextAway, embedTextScaledAway, extractTextAway, inspectPictureAway } from '../platform/stego_client';
+import { useServices } from '../app/services';
+import { BusyCover } from '../ui/busy_cover';
+import { ButtonRow, LightButton, PrimaryButton } from '../ui/buttons';
+import { CardHeading, MonoResult, NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';
+import { FieldLabel, toolInputDecoration } from '../ui/fields';
+import { useJob, useMounted, useObjectUrl, usePickOrder } from '../ui/hooks';
 import { useIncoming, type Incoming } from '../ui/incoming';
 import { useKit } from '../ui/kit';
 import { Palette, schemeRoles } from '../ui/theme';
+import { touchAreaSx } from '../ui/touch';
 import { cipherMessages } from './cipher_state';
 import { LockedTextCard, ProtectInputs, protectedNote } from './stego_password';
+import { PictureFacts, smallNoteSx } from './stego_picture_facts';
 import {
   carrierSizeHint,
-  failureDescription,
   initialStegoState,
   pictureLine,
   pngDataUri,
@@ -100,100 +82,15 @@ const _segmentSx = {
 
 type _Inspection = Extract<StegoAction, { type: 'inspected' | 'inspectFailed' }>;
 
-const _smallNoteSx = { color: Palette.mutedGrey, fontSize: 13, lineHeight: 1.4 } as const;
-
-function SectionHeading({ children }: { children: ReactNode }) {
-  return (
-    <Box component="h3" sx={{ margin: 0, color: Palette.inkGrey, fontWeight: 800, fontSize: 16 }}>
-      {children}
-    </Box>
-  );
-}
-
-function ButtonRow({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', alignItems: 'center' }}>{children}</Box>;
-}
-
-// Enough of a file's start to hold its size: a PNG's IHDR, a JPEG's frame header after its EXIF blocks.
-const _headBytes = 256 * 1024;
-
-/**
- * Whether the page may draw `image` as a thumbnail: only a picture whose
- * headers declare at most 50 megapixels, since drawing a larger one can take
- * a phone's tab down, and never a file whose size its headers do not tell.
- */
-function useDrawable(image: Blob): boolean {
-  const [drawable, setDrawable] = useState<{ image: Blob; ok: boolean } | null>(null);
-  useEffect(() => {
-    let current = true;
-    image
-      .slice(0, _headBytes)
-      .arrayBuffer()
-      .then(
-        (head) => {
-          const pixels = declaredPixels(new Uint8Array(head));
-          if (current) setDrawable({ image, ok: pixels !== null && pixels > 0 && pixels <= maxPixels });
-        },
-        () => current && setDrawable({ image, ok: false }),
-      );
-    return () => {
-      current = false;
-    };
-  }, [image]);
-  return drawable?.image === image && drawable.ok;
-}
-
-/** The picked file's thumbnail beside what its header says; only a picture that may be drawn and used gets a thumbnail. */
-function PictureFacts({ image, line, isError }: { image: Blob; line: string | null; isError: boolean }) {
-  // A file that cannot be used gets its reason, not a picture.
-  const drawable = useDrawable(image);
-  const url = useObjectUrl(drawable && !isError ? image : null, image.type);
-  const [broken, setBroken] = useState<string | null>(null);
-  const showThumbnail = url !== null && broken !== url;
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', marginTop: '12px', minHeight: '20px' }}>
-      {showThumbnail && (
-        <Box
-          component="img"
-          src={url}
-          alt=""
-          decoding="async"
-          onError={() => setBroken(url)}
-          sx={{
-            display: 'block',
-            flex: 'none',
-            maxWidth: '72px',
-            maxHeight: '72px',
-            borderRadius: '6px',
-            border: `1px solid ${Palette.lineGrey}`,
-          }}
-        />
-      )}
-      {line !== null && (
-        <Box
-          data-picture-line=""
-          sx={{ ..._smallNoteSx, minWidth: 0, overflowWrap: 'anywhere', ...(isError ? { color: Palette.errorRed, fontWeight: 600 } : {}) }}
-        >
-          {line}
-        </Box>
-      )}
-    </Box>
-  );
-}
-
 /** The steganography tool: hide a text in a picture's pixels, or read it back. */
 export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<File> | null } = {}) {
   const [state, dispatch] = useReducer(stegoReducer, initialStegoState);
-  const pickImage = usePickImage();
-  const shareFile = useShareFile();
-  const runner = useStegoRunner();
-  const cipherRunner = useCipherRunner();
+  const { pickImage, shareFile, stegoRunner: runner, cipherRunner } = useServices();
   const { copyText } = useKit();
   const previewUrl = useObjectUrl(state.resultPng, _pngType);
 
   const mounted = useMounted();
-  // Guards against a second tap landing before the busy state has been drawn.
-  const running = useRef(false);
+  const job = useJob();
 
   // A pick that ends after a newer pick or a reset is stale and must not fill the screen again.
   const picks = usePickOrder();
@@ -204,7 +101,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
       try {
         return { type: 'inspected', image: file, info: await inspectPictureAway(file, runner) };
       } catch (error) {
-        return { type: 'inspectFailed', image: file, description: failureDescription(error) };
+        return { type: 'inspectFailed', image: file, description: failureText(error) };
       }
     },
     [runner],
@@ -216,7 +113,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
     try {
       file = await pickImage();
     } catch (error) {
-      if (lands()) dispatch({ type: 'pickFailed', description: failureDescription(error) });
+      if (lands()) dispatch({ type: 'pickFailed', code: userErrorCode(error), description: describeFailure(error) });
       return;
     }
     if (file === null || !lands()) return;
@@ -243,7 +140,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
   // A share that lands while a job runs waits for the job to end.
   const heldShare = useRef<File | null>(null);
   useIncoming(incomingFile, (file) => {
-    if (running.current) heldShare.current = file;
+    if (job.running()) heldShare.current = file;
     else void takeShared(file);
   });
   useEffect(() => {
@@ -254,44 +151,41 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
   }, [state.busy, takeShared]);
 
   const run = useCallback(
-    async <T,>(job: () => Promise<T>, landed: (result: T) => StegoAction, busyWith: StegoBusy = 'picture') => {
-      if (running.current) return;
-      running.current = true;
-      dispatch({ type: 'started', busyWith });
-      try {
-        const pair = await job();
-        if (mounted.current) dispatch(landed(pair));
-      } catch (error) {
-        if (mounted.current) dispatch({ type: 'failed', description: failureDescription(error) });
-      } finally {
-        running.current = false;
-      }
+    <T,>(work: () => Promise<T>, landed: (value: T) => StegoAction, busyWith: StegoBusy = 'picture') => {
+      job.start(
+        () => {
+          dispatch({ type: 'started', busyWith });
+          return work();
+        },
+        (value) => dispatch(landed(value)),
+        (error) => dispatch({ type: 'failed', code: userErrorCode(error), description: describeFailure(error) }),
+      );
     },
-    [mounted],
+    [job],
   );
 
   const { image, textInput, embedMode, resultPng, resultText, protect, password, lockedToken, unlockPassword } = state;
 
   // Embeds the typed text, or with "Mit Passwort schützen" its token, made on the cipher worker first.
-  const embed = (into: (text: string) => Promise<JobResultPair<Uint8Array>>) => {
+  const embed = (into: (text: string) => Promise<Uint8Array>) => {
     const text = textInput;
     if (!protect) {
-      void run(() => into(text), (pair) => ({ type: 'embedded', pair, text }));
+      run(() => into(text), (png) => ({ type: 'embedded', png, text }));
       return;
     }
     if (password === '') {
       dispatch({ type: 'noPassword' });
       return;
     }
-    void run(
-      async (): Promise<[JobResultPair<Uint8Array>, string]> => {
+    run(
+      async (): Promise<[Uint8Array, string]> => {
         // An empty text gets the codec's own message; its token would open to nothing.
         if (text === '') return [await into(text), text];
         const token = await encryptTextAway(text, password, cipherRunner);
         if (mounted.current) dispatch({ type: 'encrypted' });
         return [await into(token), token];
       },
-      ([pair, token]) => ({ type: 'embedded', pair, text: token, protected: true }),
+      ([png, token]) => ({ type: 'embedded', png, text: token, protected: true }),
       'cipher',
     );
   };
@@ -304,16 +198,16 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
     if (embedMode) {
       embed((text) => embedTextAway(image, text, runner));
     } else {
-      void run(() => extractTextAway(image, runner), (pair) => ({ type: 'extracted', pair }));
+      run(() => extractTextAway(image, runner), (text) => ({ type: 'extracted', text }));
     }
   };
 
   // Scaling embeds the text of the carrier on show again, or for a file too large to embed into, the typed one.
   const scale = (text: string, carrierBytes: number | null, isToken: boolean) => {
     if (image === null) return;
-    void run(
+    run(
       () => embedTextScaledAway(image, text, carrierBytes, runner),
-      (pair) => ({ type: 'embedded', pair, text, protected: isToken }),
+      (png) => ({ type: 'embedded', png, text, protected: isToken }),
     );
   };
 
@@ -323,7 +217,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
       dispatch({ type: 'noPassword' });
       return;
     }
-    void run(
+    run(
       () => decryptTextAway(lockedToken, unlockPassword, cipherRunner),
       (text) => ({ type: 'unlocked', text }),
       'cipher',
@@ -383,7 +277,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
           {image !== null && line !== null && <PictureFacts image={image} line={line.text} isError={line.isError} />}
           {line?.tooLarge && (
             <Box sx={{ marginTop: '8px' }}>
-              <Box sx={{ ..._smallNoteSx, color: Palette.inkGrey, fontWeight: 600 }}>Das Bild ist größer als 2 MB.</Box>
+              <Box sx={{ ...smallNoteSx, color: Palette.inkGrey, fontWeight: 600 }}>Das Bild ist größer als 2 MB.</Box>
               <Box sx={{ marginTop: '8px' }}>
                 <LightButton
                   label={_scaleLabel}
@@ -408,14 +302,14 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
                 minRows={5}
                 maxRows={8}
                 value={state.textInput}
-                onChange={(event) => dispatch({ type: 'textChanged', text: event.target.value })}
+                onChange={(event) => dispatch({ type: 'textEdited', text: event.target.value })}
               />
               {counter && (
                 <Box
                   id={_counterId}
                   data-over={counter.over || undefined}
                   sx={{
-                    ..._smallNoteSx,
+                    ...smallNoteSx,
                     marginTop: '4px',
                     textAlign: 'right',
                     fontVariantNumeric: 'tabular-nums',
@@ -430,20 +324,18 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
                 password={password}
                 busy={busy}
                 onProtect={(on) => dispatch({ type: 'protectChosen', protect: on })}
-                onPassword={(text) => dispatch({ type: 'passwordChanged', text })}
+                onPassword={(text) => dispatch({ type: 'passwordEdited', text })}
               />
             </Box>
           )}
-          <Box sx={{ marginTop: '14px' }}>
-            <ButtonRow>
-              <PrimaryButton
-                label={embedMode ? 'Einbetten' : 'Auslesen'}
-                icon={embedMode ? <DrawOutlinedIcon /> : <ManageSearchIcon />}
-                onPressed={busy ? null : submit}
-              />
-              <LightButton label="Zurücksetzen" onPressed={busy ? null : reset} />
-            </ButtonRow>
-          </Box>
+          <ButtonRow marginTop={14} centred>
+            <PrimaryButton
+              label={embedMode ? 'Einbetten' : 'Auslesen'}
+              icon={embedMode ? <DrawOutlinedIcon /> : <ManageSearchIcon />}
+              onPressed={busy ? null : submit}
+            />
+            <LightButton label="Zurücksetzen" onPressed={busy ? null : reset} />
+          </ButtonRow>
         </ToolCard>
       </Box>
 
@@ -451,15 +343,15 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
         <Box sx={{ marginTop: '12px' }}>
           <NoticeBanner message={state.notice} isError={state.noticeIsError} />
           {state.noticeHint !== null && (
-            <Box sx={{ ..._smallNoteSx, marginTop: '8px', padding: '0 4px' }}>{state.noticeHint}</Box>
+            <Box sx={{ ...smallNoteSx, marginTop: '8px', padding: '0 4px' }}>{state.noticeHint}</Box>
           )}
         </Box>
       )}
 
       {resultPng !== null && (
         <Box sx={{ marginTop: '12px' }}>
-          <ResultCard label={_previewHeading} revealKey={state.results}>
-            <SectionHeading>{_previewHeading}</SectionHeading>
+          <ResultCard label={_previewHeading} revealKey={state.revealCount}>
+            <CardHeading>{_previewHeading}</CardHeading>
             {previewUrl !== null && (
               <Box
                 component="img"
@@ -469,31 +361,29 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
               />
             )}
             {state.resultProtected && (
-              <Box sx={{ ..._smallNoteSx, marginTop: '8px', color: Palette.inkGrey, fontWeight: 600 }}>{protectedNote}</Box>
+              <Box sx={{ ...smallNoteSx, marginTop: '8px', color: Palette.inkGrey, fontWeight: 600 }}>{protectedNote}</Box>
             )}
-            <Box sx={{ ..._smallNoteSx, marginTop: '8px', lineHeight: 'normal' }}>
+            <Box sx={{ ...smallNoteSx, marginTop: '8px', lineHeight: 'normal' }}>
               Das PNG unverändert weitergeben. Ein erneutes Speichern über einen Messenger kann die Bits zerstören.
             </Box>
             {sizeHint !== null && (
-              <Box sx={{ ..._smallNoteSx, marginTop: '8px', color: Palette.inkGrey, fontWeight: 600 }}>{sizeHint}</Box>
+              <Box sx={{ ...smallNoteSx, marginTop: '8px', color: Palette.inkGrey, fontWeight: 600 }}>{sizeHint}</Box>
             )}
-            <Box sx={{ marginTop: '12px' }}>
-              <ButtonRow>
-                <PrimaryButton label="PNG teilen" icon={<ShareIcon />} onPressed={share} />
+            <ButtonRow marginTop={12} centred>
+              <PrimaryButton label="PNG teilen" icon={<ShareIcon />} onPressed={share} />
+              <LightButton
+                label="Data-URI kopieren"
+                icon={<ContentCopyIcon />}
+                onPressed={() => void copyText(pngDataUri(resultPng))}
+              />
+              {sizeHint !== null && (
                 <LightButton
-                  label="Data-URI kopieren"
-                  icon={<ContentCopyIcon />}
-                  onPressed={() => void copyText(pngDataUri(resultPng))}
+                  label={_scaleLabel}
+                  icon={<PhotoSizeSelectSmallIcon />}
+                  onPressed={() => scale(resultText ?? '', resultPng.length, state.resultProtected)}
                 />
-                {sizeHint !== null && (
-                  <LightButton
-                    label={_scaleLabel}
-                    icon={<PhotoSizeSelectSmallIcon />}
-                    onPressed={() => scale(resultText ?? '', resultPng.length, state.resultProtected)}
-                  />
-                )}
-              </ButtonRow>
-            </Box>
+              )}
+            </ButtonRow>
           </ResultCard>
         </Box>
       )}
@@ -503,8 +393,8 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
           <LockedTextCard
             password={unlockPassword}
             busy={busy}
-            revealKey={state.results}
-            onPassword={(text) => dispatch({ type: 'unlockPasswordChanged', text })}
+            revealKey={state.revealCount}
+            onPassword={(text) => dispatch({ type: 'unlockPasswordEdited', text })}
             onUnlock={unlock}
             onShowAsText={() => dispatch({ type: 'shownAsText' })}
           />
@@ -513,8 +403,8 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
 
       {state.extractedText !== null && (
         <Box sx={{ marginTop: '12px' }}>
-          <ResultCard label={_extractedHeading} revealKey={state.results}>
-            <SectionHeading>{_extractedHeading}</SectionHeading>
+          <ResultCard label={_extractedHeading} revealKey={state.revealCount}>
+            <CardHeading>{_extractedHeading}</CardHeading>
             <Box sx={{ marginTop: '10px' }}>
               <MonoResult text={state.extractedText} dark={false} />
             </Box>
@@ -531,7 +421,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
 
       <Box sx={{ marginTop: '12px' }}>
         <ToolCard>
-          <SectionHeading>Technik</SectionHeading>
+          <CardHeading>Technik</CardHeading>
           <Box sx={{ marginTop: '8px', color: Palette.mutedGrey, lineHeight: 1.4, whiteSpace: 'pre-line' }}>
             {'Format: SGV1 + uint32 Länge + uint32 CRC32 + Text.\n' +
               'Kapazität: Breite × Höhe × 3 Bits.\n' +

@@ -1,16 +1,13 @@
 import { bytesToBase64 } from '../crypto/base64';
-import { currentTokenLength, isCipherToken } from '../crypto/cipher_token';
-import { PictureError } from '../crypto/picture_errors';
+import { currentTokenLength, isCipherToken } from '../crypto/cipher/cipher_token';
+import { pictureFaults, type UserErrorCode } from '../crypto/errors';
+import type { PictureInfo } from '../crypto/stego/inspect';
 import { germanNumber } from '../ui/format';
-import type { JobResultPair, PictureInfo } from '../crypto/steganography';
 import { cipherMessages } from './cipher_state';
 
 const _noImageNotice = 'Bitte ein Bild auswählen.';
 const _embeddedNotice = 'Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.';
 const _extractedNotice = 'Eingebetteten Text erfolgreich ausgelesen.';
-const _embedFailedNotice = 'Einbetten fehlgeschlagen.';
-const _extractFailedNotice = 'Auslesen fehlgeschlagen.';
-const _noMarkMessage = 'Keine eingebetteten Daten (MAGIC nicht gefunden).';
 const _jpegHint =
   'Hinweis: Ein JPEG trägt keinen versteckten Text. Wurde das PNG unterwegs umgewandelt, etwa von einem Messenger, ' +
   'ist der Text verloren – lass es dir als Datei schicken.';
@@ -48,7 +45,7 @@ export interface StegoState {
   readonly resultText: string | null;
   readonly extractedText: string | null;
   /** Counts the successful runs: each new one brings its card into view. */
-  readonly results: number;
+  readonly revealCount: number;
   readonly notice: string | null;
   readonly noticeIsError: boolean;
   /** A grey line under the notice that says why nothing was found. */
@@ -72,36 +69,38 @@ export const initialStegoState: StegoState = {
   resultPng: null,
   resultText: null,
   extractedText: null,
-  results: 0,
+  revealCount: 0,
   notice: null,
   noticeIsError: false,
   noticeHint: null,
 };
 
 export type StegoAction =
-  | { type: 'textChanged'; text: string }
+  | { type: 'textEdited'; text: string }
   | { type: 'modeChosen'; embedMode: boolean }
   /** A file from the picker; a shared one comes with its header already read and the mode it opens in. */
   | { type: 'picked'; image: Blob; fileName: string; info?: PictureInfo | null; embedMode?: boolean }
   /** What the worker read about `image`; it lands only while `image` is still the picked file. */
   | { type: 'inspected'; image: Blob; info: PictureInfo }
+  /** `description` is the failure as text (failureText), without "Fehler: ". */
   | { type: 'inspectFailed'; image: Blob; description: string }
-  | { type: 'pickFailed'; description: string }
+  /** `code` is a user error's code, null for any other failure; `description` is describeFailure's text. */
+  | { type: 'pickFailed'; code: UserErrorCode | null; description: string }
   | { type: 'noImage' }
   | { type: 'protectChosen'; protect: boolean }
-  | { type: 'passwordChanged'; text: string }
+  | { type: 'passwordEdited'; text: string }
   | { type: 'noPassword' }
   | { type: 'started'; busyWith?: StegoBusy }
   /** The text has become its token; the picture work follows. */
   | { type: 'encrypted' }
-  /** `text` is what the carrier holds: the typed text, or its token when `protect`ed. */
-  | { type: 'embedded'; pair: JobResultPair<Uint8Array>; text: string; protected?: boolean }
-  | { type: 'extracted'; pair: JobResultPair<string> }
-  | { type: 'unlockPasswordChanged'; text: string }
+  /** `text` is what the carrier holds: the typed text, or its token when `protected`. */
+  | { type: 'embedded'; png: Uint8Array; text: string; protected?: boolean }
+  | { type: 'extracted'; text: string }
+  | { type: 'unlockPasswordEdited'; text: string }
   /** The locked token opened to `text`, or did not open under the typed password (null). */
   | { type: 'unlocked'; text: string | null }
   | { type: 'shownAsText' }
-  | { type: 'failed'; description: string }
+  | { type: 'failed'; code: UserErrorCode | null; description: string }
   | { type: 'reset' };
 
 const _noResults = {
@@ -119,10 +118,15 @@ function _error(state: StegoState, notice: string, hint: string | null = null): 
   return { ...state, busy: false, notice, noticeIsError: true, noticeHint: hint };
 }
 
+/** The notice of a failure: the codec's verdict as it is, a picture its decoder could not read after "Fehler: ". */
+function _failureNotice(code: UserErrorCode | null, description: string): string {
+  return code !== null && pictureFaults.has(code) ? `Fehler: ${description}` : description;
+}
+
 /** The stego screen's transitions; actions that are not allowed in a state leave it unchanged. */
 export function stegoReducer(state: StegoState, action: StegoAction): StegoState {
   switch (action.type) {
-    case 'textChanged':
+    case 'textEdited':
       return { ...state, textInput: action.text };
     case 'modeChosen':
       if (state.busy || state.embedMode === action.embedMode) return state;
@@ -147,14 +151,14 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
       return { ...state, pictureInfo: null, pictureFailure: action.description };
     case 'pickFailed':
       if (state.busy) return state;
-      return _error(state, `Fehler: ${action.description}`);
+      return _error(state, _failureNotice(action.code, action.description));
     case 'noImage':
       if (state.busy) return state;
       return _error(state, _noImageNotice);
     case 'protectChosen':
       if (state.busy) return state;
       return { ...state, protect: action.protect };
-    case 'passwordChanged':
+    case 'passwordEdited':
       return { ...state, password: action.text };
     case 'noPassword':
       if (state.busy) return state;
@@ -165,50 +169,42 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
     case 'encrypted':
       if (!state.busy) return state;
       return { ...state, busyWith: 'picture' };
-    case 'embedded': {
+    case 'embedded':
       // A result nobody waits for any more (or for the other mode) changes nothing.
       if (!state.busy || !state.embedMode) return state;
-      const { value, message } = action.pair;
-      if (value !== null && message === null) {
-        return {
-          ...state,
-          busy: false,
-          resultPng: value,
-          resultText: action.text,
-          resultProtected: action.protected ?? false,
-          extractedText: null,
-          lockedToken: null,
-          results: state.results + 1,
-          notice: _embeddedNotice,
-          noticeIsError: false,
-          noticeHint: null,
-        };
-      }
-      return _error(state, message ?? _embedFailedNotice);
-    }
+      return {
+        ...state,
+        busy: false,
+        resultPng: action.png,
+        resultText: action.text,
+        resultProtected: action.protected ?? false,
+        extractedText: null,
+        lockedToken: null,
+        revealCount: state.revealCount + 1,
+        notice: _embeddedNotice,
+        noticeIsError: false,
+        noticeHint: null,
+      };
     case 'extracted': {
       if (!state.busy || state.embedMode) return state;
-      const { value, message } = action.pair;
-      if (value !== null && message === null) {
-        const locked = isCipherToken(value);
-        return {
-          ...state,
-          busy: false,
-          extractedText: locked ? null : value,
-          lockedToken: locked ? value : null,
-          unlockPassword: '',
-          resultPng: null,
-          resultText: null,
-          resultProtected: false,
-          results: state.results + 1,
-          notice: _extractedNotice,
-          noticeIsError: false,
-          noticeHint: null,
-        };
-      }
-      return _error(state, message ?? _extractFailedNotice, message === _noMarkMessage ? _noMarkHint(state) : null);
+      // A cipher token, whoever made it, waits for its password.
+      const locked = isCipherToken(action.text);
+      return {
+        ...state,
+        busy: false,
+        extractedText: locked ? null : action.text,
+        lockedToken: locked ? action.text : null,
+        unlockPassword: '',
+        resultPng: null,
+        resultText: null,
+        resultProtected: false,
+        revealCount: state.revealCount + 1,
+        notice: _extractedNotice,
+        noticeIsError: false,
+        noticeHint: null,
+      };
     }
-    case 'unlockPasswordChanged':
+    case 'unlockPasswordEdited':
       return { ...state, unlockPassword: action.text };
     case 'unlocked':
       if (!state.busy || state.lockedToken === null) return state;
@@ -219,19 +215,27 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
         extractedText: action.text,
         lockedToken: null,
         unlockPassword: '',
-        results: state.results + 1,
+        revealCount: state.revealCount + 1,
         notice: null,
         noticeHint: null,
       };
     case 'shownAsText':
       if (state.busy || state.lockedToken === null) return state;
-      return { ...state, extractedText: state.lockedToken, lockedToken: null, unlockPassword: '', results: state.results + 1 };
-    case 'failed':
+      return {
+        ...state,
+        extractedText: state.lockedToken,
+        lockedToken: null,
+        unlockPassword: '',
+        revealCount: state.revealCount + 1,
+      };
+    case 'failed': {
       if (!state.busy) return state;
-      return _error(state, `Fehler: ${action.description}`);
+      const hint = action.code === 'noMark' ? _noMarkHint(state) : null;
+      return _error(state, _failureNotice(action.code, action.description), hint);
+    }
     case 'reset':
       if (state.busy) return state;
-      return { ...initialStegoState, embedMode: state.embedMode, results: state.results };
+      return { ...initialStegoState, embedMode: state.embedMode, revealCount: state.revealCount };
   }
 }
 
@@ -247,11 +251,6 @@ function _formatOfType(type: string | undefined): 'png' | 'jpeg' | null {
   if (type === 'image/jpeg') return 'jpeg';
   if (type === _pngType) return 'png';
   return null;
-}
-
-/** The "Fehler: …" description of a failed job: the German message of a picture that cannot be read, else the error as text. */
-export function failureDescription(error: unknown): string {
-  return error instanceof PictureError ? error.message : String(error);
 }
 
 /** What the picture card says about the picked file in the current mode. */

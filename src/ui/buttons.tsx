@@ -1,6 +1,5 @@
-// The app's two buttons, apart from the other controls, so that the kit's own
-// dialogs can use them without importing the screens' controls.
 import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ClearIcon from '@mui/icons-material/Clear';
 import { mainButtonAttribute } from './reveal';
@@ -78,5 +77,38 @@ export function LightButton({
     >
       {label}
     </Button>
+  );
+}
+
+/**
+ * A wrapping row of buttons, 8 apart, so that their touch areas meet but never
+ * overlap; `marginTop` spaces it from what stands above it in its card.
+ */
+export function ButtonRow({
+  children,
+  marginTop = 0,
+  alignEnd = false,
+  centred = false,
+}: {
+  children: ReactNode;
+  marginTop?: number;
+  /** Puts the buttons at the row's end rather than its start. */
+  alignEnd?: boolean;
+  /** Centres the buttons of different heights on one line. */
+  centred?: boolean;
+}) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        gap: '8px',
+        ...(marginTop ? { marginTop: `${marginTop}px` } : {}),
+        ...(alignEnd ? { justifyContent: 'flex-end' } : {}),
+        ...(centred ? { alignItems: 'center' } : {}),
+      }}
+    >
+      {children}
+    </Box>
   );
 }

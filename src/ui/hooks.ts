@@ -21,6 +21,54 @@ export function useLatest<T>(value: T): Readonly<RefObject<T>> {
   return latest;
 }
 
+/** One job at a time for the calling component, whose outcome lands only while the component is still mounted. */
+export interface JobGuard {
+  /** Whether a job started here has not ended yet. */
+  running(): boolean;
+  /**
+   * Starts `work` unless a job of this guard is running, and gives whether it
+   * started. What it gives goes to `done`, what it throws to `failed`; neither
+   * is called once the component is gone. The guard is free again before they run.
+   */
+  start<T>(work: () => Promise<T>, done: (value: T) => void, failed: (error: unknown) => void): boolean;
+}
+
+/**
+ * The job guard of the calling component. It is set on the tap that starts a
+ * job, so a second tap before the busy state is drawn starts nothing.
+ */
+export function useJob(): JobGuard {
+  const mounted = useMounted();
+  const busy = useRef(false);
+  return useMemo<JobGuard>(
+    () => ({
+      running: () => busy.current,
+      start<T>(work: () => Promise<T>, done: (value: T) => void, failed: (error: unknown) => void) {
+        if (busy.current) return false;
+        busy.current = true;
+        let job: Promise<T>;
+        try {
+          job = work();
+        } catch (error) {
+          job = Promise.reject(error);
+        }
+        job.then(
+          (value) => {
+            busy.current = false;
+            if (mounted.current) done(value);
+          },
+          (error: unknown) => {
+            busy.current = false;
+            if (mounted.current) failed(error);
+          },
+        );
+        return true;
+      },
+    }),
+    [mounted],
+  );
+}
+
 /**
  * A blob: URL for `bytes` (or a file, taken as it is) while they are shown,
  * revoked when they change or the screen goes; null without bytes.

@@ -1,10 +1,9 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
-import { useClipboard } from '../platform/clipboard';
-import { useShareFile } from '../platform/share_file';
+import { useServices } from '../app/services';
 import { useMounted } from './hooks';
-import { qrCodeHolds } from './qr_code';
+import { qrCodeHolds, type QrLevel } from './qr_code';
 import { QrDialog, type QrRequest } from './qr_dialog';
 import { Palette, navigationBarHeight } from './theme';
 
@@ -33,7 +32,7 @@ interface Notice {
 
 interface KitBackend {
   notify(message: string, isError?: boolean): void;
-  openQr(text: string, correction: number): void;
+  openQr(text: string, level: QrLevel): void;
   announce(message: string): void;
 }
 
@@ -57,24 +56,33 @@ export function KitProvider({ children }: { children: ReactNode }) {
   const [qr, setQr] = useState<QrRequest | null>(null);
   const [spoken, setSpoken] = useState('');
   const counter = useRef(0);
-  const speaking = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // Words still to be said when the app goes are not said.
-  useEffect(() => () => clearTimeout(speaking.current), []);
+  // Announcements still waiting to be spoken; none may land once the provider is gone.
+  const speaking = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = speaking.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
   const backend = useMemo<KitBackend>(
     () => ({
       notify: (message, isError = false) => setNotice({ message, isError, key: ++counter.current }),
-      openQr: (text, correction) => setQr({ text, correction, key: ++counter.current }),
+      openQr: (text, level) => setQr({ text, level, key: ++counter.current }),
       // A live region speaks a change only: empty it first, so the same words can be said again.
       announce: (message) => {
         setSpoken('');
-        clearTimeout(speaking.current);
-        speaking.current = setTimeout(() => setSpoken(message), 50);
+        const timer = setTimeout(() => {
+          speaking.current.delete(timer);
+          setSpoken(message);
+        }, 50);
+        speaking.current.add(timer);
       },
     }),
     [],
   );
   const closeQr = useCallback(() => setQr(null), []);
-  const shareFile = useShareFile();
+  const { shareFile } = useServices();
   const shareQr = useCallback(
     (file: File) => {
       shareFile(file).catch(() => backend.notify(shareFailedNotice, true));
@@ -124,8 +132,8 @@ export function useAnnouncer(): (message: string) => void {
 const _silent = () => undefined;
 
 export interface Kit {
-  /** Shows `text` as a QR code; `correction` is the QR level code (1 L, 0 M, 3 Q, 2 H). */
-  showQrDialog(text: string, correction?: number): void;
+  /** Shows `text` as a QR code at `level` (M unless named). */
+  showQrDialog(text: string, level?: QrLevel): void;
   /**
    * Puts `text` on the clipboard, then confirms while the calling screen is
    * still there. A refused write shows the error notice instead; it never rejects.
@@ -139,13 +147,13 @@ export interface Kit {
 export function useKit(): Kit {
   const backend = useContext(KitContext);
   if (!backend) throw new Error('useKit needs a KitProvider');
-  const clipboard = useClipboard();
+  const { clipboard } = useServices();
   const mounted = useMounted();
   const showQrDialog = useCallback(
-    (text: string, correction = 0) => {
+    (text: string, level: QrLevel = 'M') => {
       // Decided before the dialog opens: a text no code can hold gets the notice, never a blank square.
-      if (text.length > qrTextLimit || !qrCodeHolds(text, correction)) backend.notify(tooLongNotice);
-      else backend.openQr(text, correction);
+      if (text.length > qrTextLimit || !qrCodeHolds(text, level)) backend.notify(tooLongNotice);
+      else backend.openQr(text, level);
     },
     [backend],
   );

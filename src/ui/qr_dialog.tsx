@@ -6,19 +6,18 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Share from '@mui/icons-material/Share';
-import { qrPictureFile } from '../platform/qr_picture';
-import { useScreenWakeLock } from '../platform/wake_lock';
+import { useServices } from '../app/services';
 import { LightButton } from './buttons';
 import { useHistoryEntry } from './hooks';
-import { qrMatrix, type QrMatrix } from './qr_code';
+import { qrMatrix, type QrLevel, type QrMatrix } from './qr_code';
 import { Palette } from './theme';
 import { touchAreaSx } from './touch';
+import { useScreenWakeLock } from './wake_lock';
 
 /** One opening of the dialog; a new `key` draws again even for the same text. */
 export interface QrRequest {
   readonly text: string;
-  /** The QR level code: 1 L, 0 M, 3 Q, 2 H. */
-  readonly correction: number;
+  readonly level: QrLevel;
   readonly key: number;
 }
 
@@ -89,7 +88,7 @@ export function QrDialog({
     if (!request) return;
     let live = true;
     setMatrix(undefined);
-    qrMatrix(request.text, request.correction).then(
+    qrMatrix(request.text, request.level).then(
       (m) => live && setMatrix(m),
       () => live && setMatrix(null),
     );
@@ -100,7 +99,8 @@ export function QrDialog({
   useHistoryEntry(request !== null, onClose, _historyTag);
   // Another phone may take a while to scan the code: the screen stays on while it is shown.
   useScreenWakeLock(request !== null, () => onNotice(_awakeFailedNotice));
-  const share = matrix ? () => onShare(qrPictureFile(matrix.size, matrix.dark)) : null;
+  const { qrPicture } = useServices();
+  const share = matrix ? () => onShare(qrPicture(matrix.size, matrix.dark)) : null;
   return (
     <Dialog open={request !== null} onClose={onClose} aria-labelledby="qr-dialog-title">
       <DialogTitle id="qr-dialog-title">QR-Code</DialogTitle>

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useShareFile } from '../platform/share_file';
+import { useServices } from '../app/services';
 import { shareFailedNotice, useKit } from './kit';
 
 /**
@@ -8,7 +8,7 @@ import { shareFailedNotice, useKit } from './kit';
  * failure shows the error notice and never rejects.
  */
 export function useSaveFile(): (file: File) => void {
-  const shareFile = useShareFile();
+  const { shareFile } = useServices();
   const { notify } = useKit();
   return useCallback(
     (file: File) => {

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { cipherJobs } from '../../src/crypto/aes_codec';
+import type { cipherJobs } from '../../src/crypto/cipher/cipher_jobs';
 import type { JobRunner } from '../../src/crypto/jobs';
 import type { CameraScanner, ScanListener } from '../../src/platform/camera_scanner';
 import { CipherScreen } from '../../src/screens/cipher_screen';
@@ -100,7 +100,7 @@ describe('CipherScreen', () => {
   it('covers the screen and disables its actions while the job runs, then shows the token', async () => {
     const t = setUp();
     await fillAndRun(t, 'abc', 'geheim', 'Verschlüsseln');
-    expect(t.jobs.map((j) => [j.job, j.arg])).toEqual([['encrypt', ['abc', 'geheim']]]);
+    expect(t.jobs.map((j) => [j.job, j.arg])).toEqual([['encrypt', { text: 'abc', password: 'geheim' }]]);
     const cover = screen.getByRole('progressbar', { name: busyName });
     expect(within(cover).getByText(/Schlüsselableitung/).textContent).toBe('Schlüsselableitung läuft\n310.000 Runden …');
     for (const name of ['QR scannen', 'Verschlüsseln', 'Entschlüsseln', 'Felder leeren']) {
@@ -122,7 +122,7 @@ describe('CipherScreen', () => {
   it('passes the fields untrimmed and reads them once, at the start', async () => {
     const t = setUp();
     await fillAndRun(t, '  tok en ', ' k ', 'Entschlüsseln');
-    expect(t.jobs[0]!.arg).toEqual(['  tok en ', ' k ']);
+    expect(t.jobs[0]!.arg).toEqual({ token: '  tok en ', password: ' k ' });
   });
 
   it('a wrong key removes the result; the right key brings the text back without a message', async () => {

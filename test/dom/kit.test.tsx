@@ -3,7 +3,8 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { ClipboardService } from '../../src/platform/clipboard';
-import { useKit } from '../../src/ui/kit';
+import { useAnnouncer, useKit } from '../../src/ui/kit';
+import type { QrLevel } from '../../src/ui/qr_code';
 import { renderWithKit } from './render_app';
 
 function deferred<T = void>() {
@@ -16,11 +17,11 @@ function deferred<T = void>() {
   return { promise, resolve, reject };
 }
 
-function KitUser({ text, correction }: { text: string; correction?: number }) {
+function KitUser({ text, level }: { text: string; level?: QrLevel }) {
   const { showQrDialog, copyText } = useKit();
   return (
     <>
-      <button onClick={() => showQrDialog(text, correction)}>qr</button>
+      <button onClick={() => showQrDialog(text, level)}>qr</button>
       <button onClick={() => copyText(text).catch(() => undefined)}>copy</button>
     </>
   );
@@ -46,21 +47,21 @@ function renderKit(ui: React.ReactNode, clipboard?: ClipboardService) {
 describe('showQrDialog', () => {
   // Level codes: 1 L, 0 M (the default), 3 Q, 2 H.
   it.each([
-    { name: '1,400 code units', text: 'a'.repeat(1400), correction: undefined, opens: true },
-    { name: '1,401 code units', text: 'a'.repeat(1401), correction: undefined, opens: false },
+    { name: '1,400 code units', text: 'a'.repeat(1400), level: undefined, opens: true },
+    { name: '1,401 code units', text: 'a'.repeat(1401), level: undefined, opens: false },
     // At level L their 2,800 bytes fit, so only the count of code units decides.
-    { name: '700 characters outside the BMP at level L', text: '🚀'.repeat(700), correction: 1, opens: true },
-    { name: '701 characters outside the BMP at level L', text: '🚀'.repeat(701), correction: 1, opens: false },
-    { name: '1,399 × "ü" (2,798 bytes) at level L', text: 'ü'.repeat(1399), correction: 1, opens: true },
-    { name: '1,399 × "ü" (2,798 bytes) at level M', text: 'ü'.repeat(1399), correction: undefined, opens: false },
-    { name: '1,399 × "ü" (2,798 bytes) at level Q', text: 'ü'.repeat(1399), correction: 3, opens: false },
-    { name: '700 characters outside the BMP at level M', text: '🚀'.repeat(700), correction: 0, opens: false },
-    { name: '700 characters outside the BMP at level H', text: '🚀'.repeat(700), correction: 2, opens: false },
-    { name: '1,400 ASCII characters at level H', text: 'x'.repeat(1400), correction: 2, opens: false },
-    { name: '1,273 ASCII characters at level H', text: 'x'.repeat(1273), correction: 2, opens: true },
-  ])('$name: dialog $opens', async ({ text, correction, opens }) => {
+    { name: '700 characters outside the BMP at level L', text: '🚀'.repeat(700), level: 'L' as const, opens: true },
+    { name: '701 characters outside the BMP at level L', text: '🚀'.repeat(701), level: 'L' as const, opens: false },
+    { name: '1,399 × "ü" (2,798 bytes) at level L', text: 'ü'.repeat(1399), level: 'L' as const, opens: true },
+    { name: '1,399 × "ü" (2,798 bytes) at level M', text: 'ü'.repeat(1399), level: undefined, opens: false },
+    { name: '1,399 × "ü" (2,798 bytes) at level Q', text: 'ü'.repeat(1399), level: 'Q' as const, opens: false },
+    { name: '700 characters outside the BMP at level M', text: '🚀'.repeat(700), level: 'M' as const, opens: false },
+    { name: '700 characters outside the BMP at level H', text: '🚀'.repeat(700), level: 'H' as const, opens: false },
+    { name: '1,400 ASCII characters at level H', text: 'x'.repeat(1400), level: 'H' as const, opens: false },
+    { name: '1,273 ASCII characters at level H', text: 'x'.repeat(1273), level: 'H' as const, opens: true },
+  ])('$name: dialog $opens', async ({ text, level, opens }) => {
     const user = userEvent.setup();
-    renderKit(<KitUser text={text} correction={correction} />);
+    renderKit(<KitUser text={text} level={level} />);
     await user.click(screen.getByRole('button', { name: 'qr' }));
     if (opens) {
       const dialog = await screen.findByRole('dialog', { name: 'QR-Code' });
@@ -164,5 +165,30 @@ describe('copyText', () => {
     const notice = await screen.findByText('Kopieren nicht möglich – bitte den Text markieren und kopieren.');
     expect(notice.closest('[data-notice]')).toHaveAttribute('data-notice', 'error');
     expect(screen.queryByText('In die Zwischenablage kopiert.')).toBeNull();
+  });
+});
+
+describe('announcements', () => {
+  function Speaker() {
+    const announce = useAnnouncer();
+    return <button onClick={() => announce('Ergebnis')}>sagen</button>;
+  }
+
+  it('speaks the words after emptying the live region, and leaves no timer behind when the kit goes', () => {
+    vi.useFakeTimers();
+    try {
+      const view = renderWithKit(<Speaker />);
+      act(() => screen.getByRole('button', { name: 'sagen' }).click());
+      act(() => vi.advanceTimersByTime(50));
+      expect(screen.getByTestId('announcer')).toHaveTextContent('Ergebnis');
+      act(() => screen.getByRole('button', { name: 'sagen' }).click());
+      expect(screen.getByTestId('announcer')).toHaveTextContent('');
+      const before = vi.getTimerCount();
+      view.unmount();
+      expect(vi.getTimerCount()).toBeLessThan(before);
+      act(() => vi.advanceTimersByTime(50));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -142,7 +142,7 @@ describe('PasswordScreen', () => {
     await generate(user, seed, masterKey);
     await user.click(button('Als QR-Code'));
     const dialog = screen.getByRole('dialog', { name: 'QR-Code' });
-    const [atH, atM] = await Promise.all([qrMatrix(password, 2), qrMatrix(password, 0)]);
+    const [atH, atM] = await Promise.all([qrMatrix(password, 'H'), qrMatrix(password, 'M')]);
     expect(atH!.version).not.toBe(atM!.version);
     await waitFor(() =>
       expect(dialog.querySelector('[data-testid="qr-code"]')).toHaveAttribute('data-version', String(atH!.version)),

@@ -6,6 +6,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShareFile } from '../../src/platform/share_file';
+import type { WakeLockService } from '../../src/platform/wake_lock';
 import { useKit } from '../../src/ui/kit';
 import { renderWithKit } from './render_app';
 
@@ -14,12 +15,13 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 function Opener({ text }: { text: string }) {
   const { showQrDialog } = useKit();
-  return <button onClick={() => showQrDialog(text)}>qr</button>;
+  return <button onClick={() => showQrDialog(text, 'M')}>qr</button>;
 }
 
-async function openDialog(text: string, shareFile: ShareFile = async () => undefined) {
+async function openDialog(text: string, shareFile: ShareFile = async () => undefined, wakeLock?: WakeLockService) {
   const shared: File[] = [];
   renderWithKit(<Opener text={text} />, {
+    ...(wakeLock ? { wakeLock } : {}),
     shareFile: (file) => {
       shared.push(file);
       return shareFile(file);
@@ -39,8 +41,7 @@ function setVisibility(state: 'visible' | 'hidden') {
 /** A Screen Wake Lock that records what it was asked. */
 function stubWakeLock(refuse = false) {
   const sentinels: { released: boolean; release: ReturnType<typeof vi.fn> }[] = [];
-  const request = vi.fn(async (type: string) => {
-    expect(type).toBe('screen');
+  const request = vi.fn(async () => {
     if (refuse) throw new DOMException('Wake lock refused.', 'NotAllowedError');
     const sentinel = {
       released: false,
@@ -51,15 +52,12 @@ function stubWakeLock(refuse = false) {
     sentinels.push(sentinel);
     return sentinel;
   });
-  Object.defineProperty(navigator, 'wakeLock', { value: { request }, configurable: true });
-  return { request, sentinels, held: () => sentinels.filter((s) => !s.released).length };
+  const service: WakeLockService = { request };
+  return { service, request, sentinels, held: () => sentinels.filter((s) => !s.released).length };
 }
 
 beforeEach(() => setVisibility('visible'));
-afterEach(() => {
-  delete (navigator as { wakeLock?: unknown }).wakeLock;
-  setVisibility('visible');
-});
+afterEach(() => setVisibility('visible'));
 
 describe('"Als Bild teilen"', () => {
   it('hands qr-code.png to the share sheet, a picture that zbar reads back to exactly the text', async () => {
@@ -86,7 +84,7 @@ describe('"Als Bild teilen"', () => {
 describe('the screen stays on while the dialog is open', () => {
   it('takes the wake lock, lets go when hidden, takes it again when shown, and releases it on closing', async () => {
     const lock = stubWakeLock();
-    const { user } = await openDialog('abc');
+    const { user } = await openDialog('abc', undefined, lock.service);
     await waitFor(() => expect(lock.held()).toBe(1));
     expect(lock.request).toHaveBeenCalledTimes(1);
 
@@ -106,7 +104,7 @@ describe('the screen stays on while the dialog is open', () => {
 
   it('says so when the browser refuses the lock, and the dialog stays', async () => {
     const lock = stubWakeLock(true);
-    await openDialog('abc');
+    await openDialog('abc', undefined, lock.service);
     expect(await screen.findByText('Bildschirm bleibt nicht an.')).toBeInTheDocument();
     expect(lock.request).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('dialog', { name: 'QR-Code' })).toBeInTheDocument();

@@ -9,7 +9,7 @@ import {
   type ScanListener,
   type ScannedCode,
 } from '../../src/platform/camera_scanner';
-import { QrScanPage, firstScannedText } from '../../src/screens/qr_scan_page';
+import { QrScanPage, firstScannedText } from '../../src/widgets/qr_scan_page';
 import { renderWithKit } from './render_app';
 
 /**

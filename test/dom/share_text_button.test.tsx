@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { cipherJobs } from '../../src/crypto/aes_codec';
+import type { cipherJobs } from '../../src/crypto/cipher/cipher_jobs';
 import type { JobRunner } from '../../src/crypto/jobs';
 import type { ShareTextService } from '../../src/platform/share_text';
 import { Base64Screen } from '../../src/screens/base64_screen';

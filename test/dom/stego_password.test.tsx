@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { cipherJobs, decryptText } from '../../src/crypto/aes_codec';
+import { decryptText } from '../../src/crypto/cipher/aes_codec';
+import { cipherJobs } from '../../src/crypto/cipher/cipher_jobs';
 import { inProcessRunner, type JobRunner } from '../../src/crypto/jobs';
-import { stegoJobs } from '../../src/crypto/steganography';
+import { stegoJobs } from '../../src/crypto/stego/stego_jobs';
 import { StegoScreen } from '../../src/screens/stego_screen';
 import type { ShareFile } from '../../src/platform/share_file';
 import vectors from '../fixtures/cipher_vectors.json';

@@ -7,8 +7,9 @@ import type { PickImage } from '../../src/platform/image_picker';
 import type { ClipboardService } from '../../src/platform/clipboard';
 import type { ShareFile } from '../../src/platform/share_file';
 import type { JobRunner } from '../../src/crypto/jobs';
-import { PictureError } from '../../src/crypto/picture_errors';
-import type { PictureInfo, stegoJobs } from '../../src/crypto/steganography';
+import { UserError } from '../../src/crypto/errors';
+import type { PictureInfo } from '../../src/crypto/stego/inspect';
+import type { stegoJobs } from '../../src/crypto/stego/stego_jobs';
 import type { Incoming } from '../../src/ui/incoming';
 import { ihdr, pngFromChunks, rgbPng } from '../fixtures/pictures';
 import { fakeObjectUrls } from './object_urls';
@@ -49,8 +50,9 @@ function setup({
   const runner: JobRunner<typeof stegoJobs> = {
     run: (job, arg) => {
       if (job === 'inspect') {
-        inspected.push(arg);
-        return inspect(arg as Blob) as never;
+        const { image } = arg as { image: Blob };
+        inspected.push(image);
+        return inspect(image) as never;
       }
       return new Promise((resolve, reject) => {
         jobs.push({ job, arg, resolve: resolve as (value: unknown) => void, reject });
@@ -90,10 +92,10 @@ async function pickFile(s: Setup, file: File, current = 'Datei wählen') {
   return file;
 }
 
-async function finish(job: Job | undefined, outcome: { value: unknown; message: string | null } | Error) {
+async function finish(job: Job | undefined, outcome: { value: unknown } | Error) {
   await act(async () => {
     if (outcome instanceof Error) job!.reject(outcome);
-    else job!.resolve(outcome);
+    else job!.resolve(outcome.value);
   });
 }
 
@@ -102,7 +104,7 @@ async function embedded(s: Setup, file: File, text: string, result: Uint8Array) 
   await pickFile(s, file);
   await s.user.type(textField()!, text);
   await s.user.click(button('Einbetten'));
-  await finish(s.jobs.at(-1), { value: result, message: null });
+  await finish(s.jobs.at(-1), { value: result });
 }
 
 let created: string[];
@@ -129,11 +131,11 @@ describe('StegoScreen', () => {
     expect(s.jobs).toHaveLength(1);
     expect(s.jobs[0]!.job).toBe('embed');
     // The worker gets the file as picked, not bytes read on the page.
-    const [image, text] = s.jobs[0]!.arg as [unknown, string];
+    const { image, text } = s.jobs[0]!.arg as { image: unknown; text: string };
     expect(image).toBe(file);
     expect(text).toBe('Hallo\nWelt');
 
-    await finish(s.jobs[0], { value: carrier, message: null });
+    await finish(s.jobs[0], { value: carrier });
     expect(cover()).not.toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent(
       /^Text erfolgreich eingebettet\. Das Ergebnis ist ein gültiges PNG\.$/,
@@ -176,9 +178,9 @@ describe('StegoScreen', () => {
     await s.user.click(segment('Auslesen'));
     await s.user.click(button('Auslesen'));
     expect(s.jobs[0]!.job).toBe('extract');
-    expect(s.jobs[0]!.arg).toBe(file);
+    expect(s.jobs[0]!.arg).toEqual({ image: file });
 
-    await finish(s.jobs[0], { value: 'Grüße 🚀 aus dem Bild', message: null });
+    await finish(s.jobs[0], { value: 'Grüße 🚀 aus dem Bild' });
     expect(screen.getByRole('status')).toHaveTextContent('Eingebetteten Text erfolgreich ausgelesen.');
     const result = within(screen.getByRole('heading', { name: 'Ausgelesener Text' }).closest('section')!);
     expect(result.getByText('Grüße 🚀 aus dem Bild')).toBeInTheDocument();
@@ -186,14 +188,14 @@ describe('StegoScreen', () => {
     expect(s.written).toEqual(['Grüße 🚀 aus dem Bild']);
   });
 
-  it.each<[string, 'Einbetten' | 'Auslesen', { value: unknown; message: string | null } | Error, string]>([
-    ['a codec message', 'Einbetten', { value: null, message: 'Bitte einen Text zum Einbetten angeben.' }, 'Bitte einen Text zum Einbetten angeben.'],
-    ['an empty pair when embedding', 'Einbetten', { value: null, message: null }, 'Einbetten fehlgeschlagen.'],
-    ['an empty pair when reading', 'Auslesen', { value: null, message: null }, 'Auslesen fehlgeschlagen.'],
+  it.each<[string, 'Einbetten' | 'Auslesen', Error, string]>([
+    ['a codec message', 'Einbetten', new UserError('noText'), 'Bitte einen Text zum Einbetten angeben.'],
+    ['a refused file when embedding', 'Einbetten', new UserError('fileOver2MB'), 'Datei ist größer als 2 MB.'],
+    ['a codec message when reading', 'Auslesen', new UserError('crcMismatch'), 'CRC32 stimmt nicht. Daten verfälscht oder recomprimiert?'],
     [
       'a damaged picture in German words',
       'Auslesen',
-      new PictureError('Das Bild ist beschädigt oder unvollständig.'),
+      new UserError('pictureDamaged'),
       'Fehler: Das Bild ist beschädigt oder unvollständig.',
     ],
     [
@@ -224,7 +226,7 @@ describe('StegoScreen', () => {
     await pickFile(s, fileOf(picture, name, type));
     await s.user.click(segment('Auslesen'));
     await s.user.click(button('Auslesen'));
-    await finish(s.jobs[0], { value: null, message: 'Keine eingebetteten Daten (MAGIC nicht gefunden).' });
+    await finish(s.jobs[0], new UserError('noMark'));
     expect(screen.getByRole('alert')).toHaveTextContent(/^Keine eingebetteten Daten \(MAGIC nicht gefunden\)\.$/);
     expect(screen.getByText(hint)).toBeInTheDocument();
 
@@ -300,7 +302,7 @@ describe('StegoScreen', () => {
     const madeBefore = created.length;
     s.unmount();
     expect(revoked.toSorted()).toEqual(created.toSorted());
-    await finish(s.jobs[1], { value: picture, message: null });
+    await finish(s.jobs[1], { value: picture });
     expect(created).toHaveLength(madeBefore);
   });
 });
@@ -360,7 +362,7 @@ describe('StegoScreen picture card', () => {
     await s.user.click(button('Einbetten'));
     expect(s.jobs.map((job) => job.job)).toEqual(['embed']);
     const capacity = 'Zu wenig Kapazität. Benötigt: 312 Bits (~104 Pixel). Vorhanden: 300 Bits.';
-    await finish(s.jobs[0], { value: null, message: capacity });
+    await finish(s.jobs[0], UserError.rebuilt('capacityShort', capacity));
     expect(screen.getByRole('alert')).toHaveTextContent(capacity);
   });
 
@@ -372,7 +374,7 @@ describe('StegoScreen picture card', () => {
     ],
     [
       'a file the worker could not read',
-      () => Promise.reject(new PictureError('Das Bild ist beschädigt oder unvollständig.')),
+      () => Promise.reject(new UserError('pictureDamaged')),
       'Dieses Bild kann nicht verwendet werden: Das Bild ist beschädigt oder unvollständig.',
     ],
   ])('says why a file cannot be used: %s', async (_name, inspect, line) => {
@@ -420,8 +422,8 @@ describe('StegoScreen picture card', () => {
     await s.user.click(button('Auf 2 MB verkleinern'));
     expect(cover()).toBeInTheDocument();
     expect(s.jobs[0]!.job).toBe('embedScaled');
-    expect(s.jobs[0]!.arg).toEqual([file, 'Hallo', null]);
-    await finish(s.jobs[0], { value: carrier, message: null });
+    expect(s.jobs[0]!.arg).toEqual({ image: file, text: 'Hallo', carrierBytes: null });
+    await finish(s.jobs[0], { value: carrier });
     expect(preview()).toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent('Text erfolgreich eingebettet.');
 
@@ -443,8 +445,8 @@ describe('StegoScreen picture card', () => {
     await s.user.type(textField()!, ' und mehr');
     await s.user.click(card.getByRole('button', { name: 'Auf 2 MB verkleinern' }));
     expect(s.jobs[1]!.job).toBe('embedScaled');
-    expect(s.jobs[1]!.arg).toEqual([file, 'Geheim', bigCarrier.length]);
-    await finish(s.jobs[1], { value: carrier, message: null });
+    expect(s.jobs[1]!.arg).toEqual({ image: file, text: 'Geheim', carrierBytes: bigCarrier.length });
+    await finish(s.jobs[1], { value: carrier });
 
     expect(preview()!.getAttribute('src')).not.toBe(firstPreview);
     expect(screen.queryByText(/^Hinweis: Das PNG ist/)).not.toBeInTheDocument();
@@ -469,8 +471,7 @@ describe('StegoScreen and shared pictures', () => {
 
     await s.user.click(button(mode));
     expect(s.jobs[0]!.job).toBe(mode === 'Auslesen' ? 'extract' : 'embed');
-    const arg = s.jobs[0]!.arg;
-    expect(Array.isArray(arg) ? arg[0] : arg).toBe(file);
+    expect((s.jobs[0]!.arg as { image: unknown }).image).toBe(file);
   });
 
   it('takes a share that arrives at the start, and one whose header cannot be read, in Einbetten', async () => {
@@ -498,7 +499,7 @@ describe('StegoScreen and shared pictures', () => {
     await act(async () => undefined);
     expect(button('bild.png')).toBeInTheDocument();
 
-    await finish(s.jobs[0], { value: carrier, message: null });
+    await finish(s.jobs[0], { value: carrier });
     expect(await screen.findByRole('button', { name: 'geteilt.png' })).toBeInTheDocument();
     expect(segment('Auslesen')).toHaveAttribute('aria-checked', 'true');
     expect(preview()).not.toBeInTheDocument();

@@ -6,7 +6,7 @@ import { test, expect, openApp } from './fixtures';
 import { fixture } from '../fixtures/pictures';
 import { withFakeCamera } from './fake_camera';
 import { shareFromOutside, waitForControl } from './share_sheet';
-import { toolFromUrl } from '../../src/platform/launch_url';
+import { toolFromUrl } from '../../src/app/tools';
 
 // The build under test, as the preview server of the run serves it.
 const dist = process.env.E2E_DIST ?? 'dist';

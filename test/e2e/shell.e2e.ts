@@ -9,6 +9,13 @@ const header = (page: Page) => page.getByRole('banner');
 const nav = (page: Page) => page.getByRole('navigation');
 
 async function seriousViolations(page: Page, include?: string) {
+  // Contrast is judged on the final colours: a button enabled again as a job ends fades back
+  // from its disabled look, so the fades under way finish first. Endless ones (a spinner) never do.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
   const builder = new AxeBuilder({ page });
   if (include) builder.include(include);
   const { violations } = await builder.analyze();

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { decryptText } from '../../src/crypto/aes_codec';
+import { decryptText } from '../../src/crypto/cipher/aes_codec';
 import { lowBits, readCarrier, rgbaPng } from '../fixtures/pictures';
 import { chooseTool, expect, openApp, test } from './fixtures';
 import { choosePicture, mainButton, resultCard, segment, stego, textField } from './stego_page';

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cipherJobs, decryptTextAway, encryptTextAway } from '../../src/crypto/aes_codec';
-import { StateError } from '../../src/crypto/errors';
-import type { JobReply } from '../../src/crypto/jobs';
+import { cipherJobs } from '../../src/crypto/cipher/cipher_jobs';
+import { StateError, UserError } from '../../src/crypto/errors';
+import { stegoJobs } from '../../src/crypto/stego/stego_jobs';
+import { decryptTextAway, encryptTextAway } from '../../src/platform/cipher_client';
+import { extractTextAway } from '../../src/platform/stego_client';
+import type { JobReply } from '../../src/platform/protocol/jobs';
 import { rebuildError, workerRunner } from '../../src/platform/background';
 import { serveJobs } from '../../src/platform/worker/worker_host';
 
@@ -75,6 +78,18 @@ describe('rebuildError', () => {
   it('does not rebuild a custom class that was not listed', () => {
     expect(rebuildError('StateError', 'x')).not.toBeInstanceOf(StateError);
   });
+
+  it('rebuilds a user error from its code, with the message as it came', () => {
+    const error = rebuildError('UserError', 'Zu wenig Kapazität. Benötigt: 8 Bits (~3 Pixel). Vorhanden: 3 Bits.', [], 'capacityShort');
+    expect(error).toBeInstanceOf(UserError);
+    expect(error).toMatchObject({ code: 'capacityShort', message: 'Zu wenig Kapazität. Benötigt: 8 Bits (~3 Pixel). Vorhanden: 3 Bits.' });
+  });
+
+  it.each([['a code it does not know', 'gone'], ['no code', undefined]])('rebuilds a user error with %s as a plain error', (_, code) => {
+    const error = rebuildError('UserError', 'x', [], code);
+    expect(error).not.toBeInstanceOf(UserError);
+    expect(String(error)).toBe('UserError: x');
+  });
 });
 
 describe('workerRunner', () => {
@@ -91,22 +106,22 @@ describe('workerRunner', () => {
   it('posts the job and its argument, gives the value and ends the worker', async () => {
     const worker = new FakeWorker((w) => w.reply({ ok: true, value: 'TOKEN' }));
     const { runner } = runnerWith(worker);
-    await expect(runner.run('encrypt', ['text', 'pw'])).resolves.toBe('TOKEN');
-    expect(worker.sent).toEqual([{ job: 'encrypt', arg: ['text', 'pw'] }]);
+    await expect(runner.run('encrypt', { text: 'text', password: 'pw' })).resolves.toBe('TOKEN');
+    expect(worker.sent).toEqual([{ job: 'encrypt', arg: { text: 'text', password: 'pw' } }]);
     expect(worker.terminated).toBe(1);
   });
 
   it('gives null as a value, not as a failure', async () => {
     const { runner } = runnerWith(new FakeWorker((w) => w.reply({ ok: true, value: null })));
-    await expect(runner.run('decrypt', ['x', 'pw'])).resolves.toBeNull();
+    await expect(runner.run('decrypt', { token: 'x', password: 'pw' })).resolves.toBeNull();
   });
 
   it('uses a fresh worker for each job, so jobs run side by side', async () => {
     const a = new FakeWorker();
     const b = new FakeWorker();
     const { runner, made } = runnerWith(a, b);
-    const first = runner.run('encrypt', ['1', 'pw']);
-    const second = runner.run('encrypt', ['2', 'pw']);
+    const first = runner.run('encrypt', { text: '1', password: 'pw' });
+    const second = runner.run('encrypt', { text: '2', password: 'pw' });
     expect(made).toEqual([a, b]);
     b.reply({ ok: true, value: 'B' });
     a.reply({ ok: true, value: 'A' });
@@ -135,7 +150,7 @@ describe('workerRunner', () => {
   ])('%s rejects with the right error and ends the worker', async (_, fail, expected) => {
     const worker = new FakeWorker(fail);
     const { runner } = runnerWith(worker);
-    const error = await runner.run('encrypt', ['t', 'pw']).catch((e: unknown) => e);
+    const error = await runner.run('encrypt', { text: 't', password: 'pw' }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(expected.constructor);
     expect(error).toHaveProperty('message', expected.message);
     expect(worker.terminated).toBe(1);
@@ -144,7 +159,7 @@ describe('workerRunner', () => {
   it('marks a crash as handled so it does not surface as an uncaught error too', async () => {
     const preventDefault = vi.fn();
     const { runner } = runnerWith(new FakeWorker((w) => w.onerror?.({ message: 'x', preventDefault })));
-    await runner.run('encrypt', ['t', 'pw']).catch(() => {});
+    await runner.run('encrypt', { text: 't', password: 'pw' }).catch(() => {});
     expect(preventDefault).toHaveBeenCalledOnce();
   });
 
@@ -152,7 +167,7 @@ describe('workerRunner', () => {
     const runner = workerRunner<typeof cipherJobs>(() => {
       throw new TypeError('no workers here');
     });
-    await expect(runner.run('encrypt', ['t', 'pw'])).rejects.toThrow(new TypeError('no workers here'));
+    await expect(runner.run('encrypt', { text: 't', password: 'pw' })).rejects.toThrow(new TypeError('no workers here'));
   });
 
   it('rejects and ends the worker when the argument cannot be sent', async () => {
@@ -160,7 +175,7 @@ describe('workerRunner', () => {
       throw new DOMException('could not be cloned', 'DataCloneError');
     });
     const { runner } = runnerWith(worker);
-    await expect(runner.run('encrypt', ['t', 'pw'])).rejects.toThrow('could not be cloned');
+    await expect(runner.run('encrypt', { text: 't', password: 'pw' })).rejects.toThrow('could not be cloned');
     expect(worker.terminated).toBe(1);
   });
 });
@@ -190,6 +205,13 @@ describe('cipher jobs through the worker host', () => {
     const error = await encryptTextAway('abc', 'pw', hostedRunner()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RangeError);
     expect(error).toHaveProperty('message', 'Salt muss 16 Byte lang sein.');
+  });
+
+  it('a user error raised in a stego job arrives with its code and message', async () => {
+    const runner = workerRunner<typeof stegoJobs>(() => hostedWorker(stegoJobs) as unknown as Worker);
+    const error = await extractTextAway(new Uint8Array(0), runner).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UserError);
+    expect(error).toMatchObject({ code: 'fileEmpty', message: 'Datei ist leer oder defekt.' });
   });
 
   it('an unknown job is a failure, not a hang', async () => {

@@ -189,7 +189,7 @@ describe('base64Reducer', () => {
   };
 
   const cases: [string, Base64State, Base64Action, Base64State][] = [
-    ['typing changes only the field', { ...withPicture, result: 'r', error: 'e' }, { type: 'textChanged', text: 'x' },
+    ['typing changes only the field', { ...withPicture, result: 'r', error: 'e' }, { type: 'textEdited', text: 'x' },
       { ...withPicture, result: 'r', error: 'e', textInput: 'x' }],
     ['encoding the empty field gives an empty result', start, { type: 'encode' }, { ...start, result: '' }],
     ['encoding keeps blanks and clears an error', { ...typed(' ü '), error: DECODE_FAILED }, { type: 'encode' },
@@ -215,26 +215,26 @@ describe('base64Reducer', () => {
   ];
 
   // The counts that bring each new card into view have their own table below.
-  const withoutCounts = ({ resultCount, pictureCount, ...rest }: Base64State) => (void resultCount, void pictureCount, rest);
+  const withoutCounts = ({ revealCount, pictureRevealCount, ...rest }: Base64State) => (void revealCount, void pictureRevealCount, rest);
 
   it.each(cases)('%s', (_label, before, action, after) => {
     expect(withoutCounts(base64Reducer(before, action))).toEqual(withoutCounts(after));
   });
 
-  it.each<[string, Base64State, Base64Action, { resultCount: number; pictureCount: number }]>([
-    ['an encoding counts a new result', start, { type: 'encode' }, { resultCount: 1, pictureCount: 0 }],
-    ['a decoding counts a new result, also of the same text', { ...typed('YWJj'), result: 'abc', resultCount: 4 },
-      { type: 'decode' }, { resultCount: 5, pictureCount: 0 }],
-    ['a failed decode counts nothing', typed('Q'), { type: 'decode' }, { resultCount: 0, pictureCount: 0 }],
+  it.each<[string, Base64State, Base64Action, { revealCount: number; pictureRevealCount: number }]>([
+    ['an encoding counts a new result', start, { type: 'encode' }, { revealCount: 1, pictureRevealCount: 0 }],
+    ['a decoding counts a new result, also of the same text', { ...typed('YWJj'), result: 'abc', revealCount: 4 },
+      { type: 'decode' }, { revealCount: 5, pictureRevealCount: 0 }],
+    ['a failed decode counts nothing', typed('Q'), { type: 'decode' }, { revealCount: 0, pictureRevealCount: 0 }],
     ['an accepted picture counts a new data URI', start, { type: 'picked', fileName: 'a.png', bytes: png },
-      { resultCount: 0, pictureCount: 1 }],
-    ['a refused file counts nothing', { ...withPicture, pictureCount: 2 }, { type: 'picked', fileName: 'x', bytes: bmp },
-      { resultCount: 0, pictureCount: 2 }],
-    ['typing counts nothing', { ...start, resultCount: 3 }, { type: 'textChanged', text: 'x' },
-      { resultCount: 3, pictureCount: 0 }],
+      { revealCount: 0, pictureRevealCount: 1 }],
+    ['a refused file counts nothing', { ...withPicture, pictureRevealCount: 2 }, { type: 'picked', fileName: 'x', bytes: bmp },
+      { revealCount: 0, pictureRevealCount: 2 }],
+    ['typing counts nothing', { ...start, revealCount: 3 }, { type: 'textEdited', text: 'x' },
+      { revealCount: 3, pictureRevealCount: 0 }],
   ])('%s', (_label, before, action, counts) => {
     const after = base64Reducer(before, action);
-    expect({ resultCount: after.resultCount, pictureCount: after.pictureCount }).toEqual(counts);
+    expect({ revealCount: after.revealCount, pictureRevealCount: after.pictureRevealCount }).toEqual(counts);
   });
 
   it('leaves the state it was given untouched', () => {

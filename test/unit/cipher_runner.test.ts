@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JobReply } from '../../src/crypto/jobs';
+import type { JobReply } from '../../src/platform/protocol/jobs';
 
 /** Stands in for the browser's Worker; answers each job from `answer`. */
 class FakeWorker {
@@ -48,7 +48,7 @@ afterEach(() => {
 
 describe('cipherWorkerRunner', () => {
   it('starts the cipher worker as a module worker', async () => {
-    await (await freshRunner()).run('encrypt', ['t', 'pw']);
+    await (await freshRunner()).run('encrypt', { text: 't', password: 'pw' });
     expect(FakeWorker.made[0]!.url.pathname).toMatch(/\/cipher_worker\.ts$/);
     expect(FakeWorker.made[0]!.options).toEqual({ type: 'module' });
   });
@@ -56,8 +56,8 @@ describe('cipherWorkerRunner', () => {
   it('gives every job a worker that never ran a job, ends it, and keeps one started for the next', async () => {
     const runner = await freshRunner();
     const results = [];
-    for (let i = 0; i < 3; i++) results.push(await runner.run('encrypt', [String(i), 'pw']));
-    await Promise.all([runner.run('decrypt', ['a', 'pw']), runner.run('decrypt', ['b', 'pw'])]);
+    for (let i = 0; i < 3; i++) results.push(await runner.run('encrypt', { text: String(i), password: 'pw' }));
+    await Promise.all([runner.run('decrypt', { token: 'a', password: 'pw' }), runner.run('decrypt', { token: 'b', password: 'pw' })]);
     expect(results).toEqual(['TOKEN', 'TOKEN', 'TOKEN']);
     const used = FakeWorker.made.filter((w) => w.posted.length > 0);
     expect(used).toHaveLength(5);
@@ -69,12 +69,12 @@ describe('cipherWorkerRunner', () => {
 
   it('runs the job even when the next worker cannot be started', async () => {
     const runner = await freshRunner();
-    await runner.run('encrypt', ['t', 'pw']);
+    await runner.run('encrypt', { text: 't', password: 'pw' });
     FakeWorker.failNext = 1;
-    await expect(runner.run('encrypt', ['t', 'pw'])).resolves.toBe('TOKEN');
+    await expect(runner.run('encrypt', { text: 't', password: 'pw' })).resolves.toBe('TOKEN');
     // No spare now: the next job starts its own and reports a failure to start.
     FakeWorker.failNext = 1;
-    await expect(runner.run('encrypt', ['t', 'pw'])).rejects.toThrow('no more workers');
+    await expect(runner.run('encrypt', { text: 't', password: 'pw' })).rejects.toThrow('no more workers');
   });
 
   it('rebuilds a bad-state error from the worker as a StateError', async () => {
@@ -82,7 +82,7 @@ describe('cipherWorkerRunner', () => {
     const runner = await freshRunner();
     // The same module instance the freshly loaded runner uses.
     const { StateError } = await import('../../src/crypto/errors');
-    const error = await runner.run('encrypt', ['t', 'pw']).catch((e: unknown) => e);
+    const error = await runner.run('encrypt', { text: 't', password: 'pw' }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(StateError);
     expect(error).toHaveProperty('message', 'AES-GCM hat kein Tag erzeugt.');
   });

@@ -41,7 +41,7 @@ describe('cipherReducer', () => {
     ['a token becomes the result', busy, { type: 'encrypted', token: 'NEW' }, { busy: false, result: 'NEW', error: null }],
     ['a decrypted text becomes the result', { ...busy, error: null }, { type: 'decrypted', text: 'abc' }, { busy: false, result: 'abc', error: null }],
     ['a wrong key removes the result', busy, { type: 'decrypted', text: null }, { busy: false, result: null, error: cipherMessages.decryptFailed }],
-    ['a failed job keeps the result', busy, { type: 'jobFailed', description: 'Error: Worker weg' }, { busy: false, result: 'TOKEN', error: 'Fehler: Error: Worker weg' }],
+    ['a failed job keeps the result', busy, { type: 'jobFailed', description: 'Fehler: Error: Worker weg' }, { busy: false, result: 'TOKEN', error: 'Fehler: Error: Worker weg' }],
     ['clearing the text keeps the message', shown, { type: 'textCleared' }, { textInput: '', keyInput: 'k', result: null, error: 'old message' }],
     ['clearing the key touches nothing else', shown, { type: 'keyCleared' }, { keyInput: '', textInput: 'abc', result: 'TOKEN', error: 'old message', hideKey: true }],
     ['clearing all keeps the visibility', { ...shown, hideKey: false }, { type: 'allCleared' }, { textInput: '', keyInput: '', result: null, error: null, hideKey: false }],

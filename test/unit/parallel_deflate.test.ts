@@ -3,9 +3,10 @@
 // the carrier it writes against the single-stream one.
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { pureImageCodecs } from '../../src/crypto/image_codecs';
-import { embedText, extractText } from '../../src/crypto/steganography';
-import { deflateSliceJob } from '../../src/crypto/zlib_join';
+import { pureImageCodecs } from '../../src/crypto/picture/image_codecs';
+import { embedText } from '../../src/crypto/stego/embed';
+import { extractText } from '../../src/crypto/stego/extract';
+import { deflateSliceJob } from '../../src/crypto/zlib/zlib_join';
 import { deflateSink, deflateStream } from '../../src/platform/worker/deflate_stream';
 import { serveDeflate, type DeflateScope } from '../../src/platform/worker/deflate_worker_host';
 import {
@@ -15,8 +16,8 @@ import {
   type DeflatePort,
   type SliceDeflater,
   type SliceDone,
-  type SliceRequest,
 } from '../../src/platform/worker/parallel_deflate';
+import type { SliceRequest } from '../../src/platform/protocol/deflate';
 import { fixture, readCarrier, rgbaPng } from '../fixtures/pictures';
 import { seededBytes } from '../fixtures/random';
 

@@ -37,24 +37,25 @@ function decodeWithZbar(m: QrMatrix): string {
   return execFileSync('zbarimg', ['--raw', '-q', '-Sbinary', file], { stdio: ['ignore', 'pipe', 'ignore'] }).toString('utf8');
 }
 
+// Each level with the two-bit code that a symbol's format bits carry for it.
 const levels = [
-  { correction: 1, level: 'L' },
-  { correction: 0, level: 'M' },
-  { correction: 3, level: 'Q' },
-  { correction: 2, level: 'H' },
+  { code: 1, level: 'L' },
+  { code: 0, level: 'M' },
+  { code: 3, level: 'Q' },
+  { code: 2, level: 'H' },
 ] as const;
 
 describe('qrMatrix', () => {
-  it.each(levels)('draws level $level for correction $correction, as its format bits say', async ({ correction, level }) => {
-    const m = (await qrMatrix('Korvane', correction))!;
+  it.each(levels)('draws level $level, as its format bits (code $code) say', async ({ code, level }) => {
+    const m = (await qrMatrix('Korvane', level))!;
     expect(m.level).toBe(level);
-    expect(formatInfo(m).levelCode).toBe(correction);
+    expect(formatInfo(m).levelCode).toBe(code);
     expect(formatInfo(m).mask).toBe(m.mask);
   });
 
   it('gives the smallest version: the module count matches it and grows with the data', async () => {
-    const small = (await qrMatrix('abc', 0))!;
-    const large = (await qrMatrix('x'.repeat(1400), 0))!;
+    const small = (await qrMatrix('abc', 'M'))!;
+    const large = (await qrMatrix('x'.repeat(1400), 'M'))!;
     expect(small.size).toBe(17 + 4 * small.version);
     expect(small.version).toBe(1);
     expect(large.size).toBe(17 + 4 * large.version);
@@ -63,16 +64,16 @@ describe('qrMatrix', () => {
   });
 
   it('gives a version-1 code for the empty text', async () => {
-    const m = (await qrMatrix('', 0))!;
+    const m = (await qrMatrix('', 'M'))!;
     expect(m.version).toBe(1);
     expect(m.size).toBe(21);
   });
 
   it.each([
-    { text: 'x'.repeat(1400), correction: 2, why: '1,400 bytes exceed version 40 at level H' },
-    ...levels.map(({ correction }) => ({ text: '€'.repeat(1000), correction, why: '3,000 bytes exceed version 40' })),
-  ])('gives no code when $why (correction $correction)', async ({ text, correction }) => {
-    expect(await qrMatrix(text, correction)).toBeNull();
+    { text: 'x'.repeat(1400), level: 'H' as const, why: '1,400 bytes exceed version 40 at level H' },
+    ...levels.map(({ level }) => ({ text: '€'.repeat(1000), level, why: '3,000 bytes exceed version 40' })),
+  ])('gives no code when $why (level $level)', async ({ text, level }) => {
+    expect(await qrMatrix(text, level)).toBeNull();
   });
 
   it.each([
@@ -80,7 +81,7 @@ describe('qrMatrix', () => {
     ['UTF-8 as bytes, no character set indicator', 'Grüße 🚀 aus Köln'],
     ['a long token', 'ob4v77Vby+36np2Ci5H/hSHCfRcaIZ1YQHDzoSeHrNdwFDcGbDAa47caTQvoWGQ='.repeat(8)],
   ])('holds exactly the text for an independent decoder: %s', async (_name, text) => {
-    const m = (await qrMatrix(text, 0))!;
+    const m = (await qrMatrix(text, 'M'))!;
     expect(decodeWithZbar(m)).toBe(text);
   });
 });
@@ -99,14 +100,14 @@ describe('qrCodeHolds', () => {
     expect(byteCapacity[level]).toBe(qrVersion.getCapacity(40, qrLevel[level], qrMode.BYTE));
   });
 
-  it.each(levels)('level $level: the largest text that fits gets a code, one byte more gets none', async ({ correction, level }) => {
+  it.each(levels)('level $level: the largest text that fits gets a code, one byte more gets none', async ({ level }) => {
     const largest = textOfBytes(byteCapacity[level]);
     const over = largest + 'a';
     expect(largest.length).toBeLessThanOrEqual(1400);
-    expect(qrCodeHolds(largest, correction)).toBe(true);
-    expect((await qrMatrix(largest, correction))?.version).toBe(40);
-    expect(qrCodeHolds(over, correction)).toBe(false);
-    expect(await qrMatrix(over, correction)).toBeNull();
+    expect(qrCodeHolds(largest, level)).toBe(true);
+    expect((await qrMatrix(largest, level))?.version).toBe(40);
+    expect(qrCodeHolds(over, level)).toBe(false);
+    expect(await qrMatrix(over, level)).toBeNull();
   });
 
   // [text, L, M, Q, H]: whether a code holds it at each level.
@@ -119,15 +120,10 @@ describe('qrCodeHolds', () => {
     ['a lone surrogate counts as the 3 bytes of U+FFFD', '\ud800'.repeat(425) + 'x', true, true, true, false],
     ['the empty text', '', true, true, true, true],
   ])('%s', async (_name, text, ...expected) => {
-    const holds = levels.map(({ correction }) => qrCodeHolds(text, correction));
+    const holds = levels.map(({ level }) => qrCodeHolds(text, level));
     expect(holds).toEqual(expected);
     // The generator agrees on every level.
-    const drawn = await Promise.all(levels.map(async ({ correction }) => (await qrMatrix(text, correction)) !== null));
+    const drawn = await Promise.all(levels.map(async ({ level }) => (await qrMatrix(text, level)) !== null));
     expect(drawn).toEqual(expected);
-  });
-
-  it('takes an unknown level code as level M, as the drawing does', () => {
-    expect(qrCodeHolds(textOfBytes(byteCapacity.M), 7)).toBe(true);
-    expect(qrCodeHolds(textOfBytes(byteCapacity.M + 1), 7)).toBe(false);
   });
 });

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PictureError } from '../../src/crypto/picture_errors';
-import type { PictureInfo } from '../../src/crypto/steganography';
+import type { PictureInfo } from '../../src/crypto/stego/inspect';
 import {
   carrierSizeHint,
-  failureDescription,
   initialStegoState,
   pictureLine,
   pngDataUri,
@@ -41,14 +39,14 @@ const previewing: StegoState = {
   ...idle,
   resultPng: png,
   resultText: 'Hallo',
-  results: 1,
+  revealCount: 1,
   notice: 'Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.',
 };
 const reading: StegoState = {
   ...idle,
   embedMode: false,
   extractedText: 'alt',
-  results: 1,
+  revealCount: 1,
   notice: 'Eingebetteten Text erfolgreich ausgelesen.',
 };
 const embedding: StegoState = { ...previewing, busy: true, notice: null };
@@ -56,7 +54,7 @@ const extracting: StegoState = { ...reading, busy: true, notice: null };
 
 describe('stegoReducer', () => {
   it.each<[string, StegoState, StegoAction, Partial<StegoState>]>([
-    ['typing changes the text only', previewing, { type: 'textChanged', text: 'neu' }, { textInput: 'neu' }],
+    ['typing changes the text only', previewing, { type: 'textEdited', text: 'neu' }, { textInput: 'neu' }],
     [
       'switching to Auslesen drops preview and notice, keeps file, its facts and text',
       previewing,
@@ -96,7 +94,7 @@ describe('stegoReducer', () => {
     [
       'a failed pick shows the error and keeps the file',
       previewing,
-      { type: 'pickFailed', description: 'NotReadableError: weg' },
+      { type: 'pickFailed', code: null, description: 'Fehler: NotReadableError: weg' },
       { notice: 'Fehler: NotReadableError: weg', noticeIsError: true },
     ],
     [
@@ -109,12 +107,12 @@ describe('stegoReducer', () => {
     [
       'a successful embedding shows the new PNG',
       embedding,
-      { type: 'embedded', pair: { value: newerPng, message: null }, text: 'neu' },
+      { type: 'embedded', png: newerPng, text: 'neu' },
       {
         busy: false,
         resultPng: newerPng,
         resultText: 'neu',
-        results: 2,
+        revealCount: 2,
         notice: 'Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.',
         noticeIsError: false,
       },
@@ -122,49 +120,49 @@ describe('stegoReducer', () => {
     [
       'a codec message keeps the earlier preview under the error',
       embedding,
-      { type: 'embedded', pair: { value: null, message: 'Datei ist größer als 2 MB.' }, text: 'x' },
+      { type: 'failed', code: 'fileOver2MB', description: 'Datei ist größer als 2 MB.' },
       { busy: false, notice: 'Datei ist größer als 2 MB.', noticeIsError: true },
     ],
     [
-      'an empty embedding pair is a failure',
+      'a picture its decoder could not read is said after "Fehler: "',
       embedding,
-      { type: 'embedded', pair: { value: null, message: null }, text: 'x' },
-      { busy: false, notice: 'Einbetten fehlgeschlagen.', noticeIsError: true },
+      { type: 'failed', code: 'pictureDamaged', description: 'Das Bild ist beschädigt oder unvollständig.' },
+      { busy: false, notice: 'Fehler: Das Bild ist beschädigt oder unvollständig.', noticeIsError: true },
     ],
     [
-      'a pair with both PNG and message counts as the message',
+      'a file the decoder gives no picture for is the codec’s verdict, with no hint',
       embedding,
-      { type: 'embedded', pair: { value: newerPng, message: 'Bild konnte nicht geladen werden.' }, text: 'x' },
-      { busy: false, notice: 'Bild konnte nicht geladen werden.', noticeIsError: true },
+      { type: 'failed', code: 'pictureNotLoaded', description: 'Bild konnte nicht geladen werden.' },
+      { busy: false, notice: 'Bild konnte nicht geladen werden.', noticeIsError: true, noticeHint: null },
     ],
     [
       'an empty extracted text is still a result',
       extracting,
-      { type: 'extracted', pair: { value: '', message: null } },
-      { busy: false, extractedText: '', results: 2, notice: 'Eingebetteten Text erfolgreich ausgelesen.', noticeIsError: false },
+      { type: 'extracted', text: '' },
+      { busy: false, extractedText: '', revealCount: 2, notice: 'Eingebetteten Text erfolgreich ausgelesen.', noticeIsError: false },
     ],
     [
       'a codec message keeps the earlier read text',
       extracting,
-      { type: 'extracted', pair: { value: null, message: 'CRC32 stimmt nicht. Daten verfälscht oder recomprimiert?' } },
+      { type: 'failed', code: 'crcMismatch', description: 'CRC32 stimmt nicht. Daten verfälscht oder recomprimiert?' },
       { busy: false, notice: 'CRC32 stimmt nicht. Daten verfälscht oder recomprimiert?', noticeIsError: true },
     ],
     [
       'no mark in a PNG: the hint says the picture was changed',
       extracting,
-      { type: 'extracted', pair: { value: null, message: noMark } },
+      { type: 'failed', code: 'noMark', description: noMark },
       { busy: false, notice: noMark, noticeIsError: true, noticeHint: pngHint },
     ],
     [
       'no mark in a JPEG: the hint says it was converted on the way',
       { ...extracting, image: otherPicture, pictureInfo: { ...pngInfo, format: 'jpeg' } },
-      { type: 'extracted', pair: { value: null, message: noMark } },
+      { type: 'failed', code: 'noMark', description: noMark },
       { busy: false, notice: noMark, noticeIsError: true, noticeHint: jpegHint },
     ],
     [
       'no mark in a JPEG whose header was not read yet: its type says what it is',
       { ...extracting, image: otherPicture, pictureInfo: null },
-      { type: 'extracted', pair: { value: null, message: noMark } },
+      { type: 'failed', code: 'noMark', description: noMark },
       { busy: false, notice: noMark, noticeIsError: true, noticeHint: jpegHint },
     ],
     [
@@ -174,15 +172,15 @@ describe('stegoReducer', () => {
       { busy: true, notice: null, noticeHint: null },
     ],
     [
-      'an empty extraction pair is a failure',
+      'the code decides the hint, not the text',
       extracting,
-      { type: 'extracted', pair: { value: null, message: null } },
-      { busy: false, notice: 'Auslesen fehlgeschlagen.', noticeIsError: true },
+      { type: 'failed', code: null, description: noMark },
+      { busy: false, notice: noMark, noticeIsError: true, noticeHint: null },
     ],
     [
       'an unexpected error is shown with its description',
       embedding,
-      { type: 'failed', description: 'TypeError: The encoded data was not valid for encoding utf-8' },
+      { type: 'failed', code: null, description: 'Fehler: TypeError: The encoded data was not valid for encoding utf-8' },
       {
         busy: false,
         notice: 'Fehler: TypeError: The encoded data was not valid for encoding utf-8',
@@ -193,7 +191,7 @@ describe('stegoReducer', () => {
       'reset empties everything but keeps the mode',
       { ...reading, textInput: 'weg', noticeHint: pngHint },
       { type: 'reset' },
-      { ...initialStegoState, embedMode: false, results: 1 },
+      { ...initialStegoState, embedMode: false, revealCount: 1 },
     ],
   ])('%s', (_name, from, action, changes) => {
     expect(stegoReducer(from, action)).toEqual({ ...from, ...changes });
@@ -210,11 +208,12 @@ describe('stegoReducer', () => {
     ['a second start while busy', embedding, { type: 'started' }],
     ['starting with no file', initialStegoState, { type: 'started' }],
     ['submitting without a file while busy', embedding, { type: 'noImage' }],
-    ['a stale embedding result after the job was settled', previewing, { type: 'embedded', pair: { value: newerPng, message: null }, text: 'x' }],
-    ['a stale extraction result', reading, { type: 'extracted', pair: { value: 'spät', message: null } }],
-    ['an embedding result in Auslesen', extracting, { type: 'embedded', pair: { value: newerPng, message: null }, text: 'x' }],
-    ['an extraction result in Einbetten', embedding, { type: 'extracted', pair: { value: 'x', message: null } }],
-    ['a stale error', previewing, { type: 'failed', description: 'Error: spät' }],
+    ['a stale embedding result after the job was settled', previewing, { type: 'embedded', png: newerPng, text: 'x' }],
+    ['a stale extraction result', reading, { type: 'extracted', text: 'spät' }],
+    ['an embedding result in Auslesen', extracting, { type: 'embedded', png: newerPng, text: 'x' }],
+    ['an extraction result in Einbetten', embedding, { type: 'extracted', text: 'x' }],
+    ['a stale error', previewing, { type: 'failed', code: null, description: 'Fehler: Error: spät' }],
+    ['a stale codec verdict', previewing, { type: 'failed', code: 'noMark', description: noMark }],
   ])('ignores %s', (_name, from, action) => {
     expect(stegoReducer(from, action)).toBe(from);
   });
@@ -222,9 +221,9 @@ describe('stegoReducer', () => {
   it('keeps file, text and mode through a failed run and a retry', () => {
     const steps: StegoAction[] = [
       { type: 'started' },
-      { type: 'failed', description: 'Error: kaputt' },
+      { type: 'failed', code: null, description: 'Fehler: Error: kaputt' },
       { type: 'started' },
-      { type: 'embedded', pair: { value: newerPng, message: null }, text: 'Hallo' },
+      { type: 'embedded', png: newerPng, text: 'Hallo' },
     ];
     const end = steps.reduce(stegoReducer, idle);
     expect(end).toMatchObject({ image: picture, fileName: 'a.png', textInput: 'Hallo', embedMode: true });
@@ -242,7 +241,7 @@ describe('password-protected texts', () => {
 
   it.each<[string, StegoState, StegoAction, Partial<StegoState>]>([
     ['the switch turns protection on', idle, { type: 'protectChosen', protect: true }, { protect: true }],
-    ['typing the password changes it only', protecting, { type: 'passwordChanged', text: 'neu' }, { password: 'neu' }],
+    ['typing the password changes it only', protecting, { type: 'passwordEdited', text: 'neu' }, { password: 'neu' }],
     ['no password is an error notice', protecting, { type: 'noPassword' }, { notice: 'Bitte ein Passwort eingeben.', noticeIsError: true }],
     ['a protected run waits for the key derivation first', protecting, { type: 'started', busyWith: 'cipher' }, { busy: true, busyWith: 'cipher' }],
     [
@@ -254,13 +253,13 @@ describe('password-protected texts', () => {
     [
       'a protected carrier says so and keeps its token for scaling',
       { ...protecting, busy: true },
-      { type: 'embedded', pair: { value: png, message: null }, text: token, protected: true },
+      { type: 'embedded', png, text: token, protected: true },
       {
         busy: false,
         resultPng: png,
         resultText: token,
         resultProtected: true,
-        results: 1,
+        revealCount: 1,
         notice: 'Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.',
         noticeIsError: false,
       },
@@ -268,18 +267,18 @@ describe('password-protected texts', () => {
     [
       'an extracted token waits for its password',
       extracting,
-      { type: 'extracted', pair: { value: token, message: null } },
-      { busy: false, extractedText: null, lockedToken: token, results: 2, notice: 'Eingebetteten Text erfolgreich ausgelesen.' },
+      { type: 'extracted', text: token },
+      { busy: false, extractedText: null, lockedToken: token, revealCount: 2, notice: 'Eingebetteten Text erfolgreich ausgelesen.' },
     ],
     [
       'a token wrapped over lines is still one',
       extracting,
-      { type: 'extracted', pair: { value: `${token.slice(0, 30)}\n${token.slice(30)}\n`, message: null } },
+      { type: 'extracted', text: `${token.slice(0, 30)}\n${token.slice(30)}\n` },
       {
         busy: false,
         extractedText: null,
         lockedToken: `${token.slice(0, 30)}\n${token.slice(30)}\n`,
-        results: 2,
+        revealCount: 2,
         notice: 'Eingebetteten Text erfolgreich ausgelesen.',
       },
     ],
@@ -287,7 +286,7 @@ describe('password-protected texts', () => {
       'the right password shows the text in the result card',
       unlocking,
       { type: 'unlocked', text: 'abc' },
-      { busy: false, extractedText: 'abc', lockedToken: null, unlockPassword: '', results: 2, notice: null },
+      { busy: false, extractedText: 'abc', lockedToken: null, unlockPassword: '', revealCount: 2, notice: null },
     ],
     [
       'a wrong password gives the cipher message and keeps the token',
@@ -299,7 +298,7 @@ describe('password-protected texts', () => {
       '"Als Text zeigen" shows the token itself',
       locked,
       { type: 'shownAsText' },
-      { extractedText: token, lockedToken: null, unlockPassword: '', results: 2 },
+      { extractedText: token, lockedToken: null, unlockPassword: '', revealCount: 2 },
     ],
     ['a mode switch drops the token', locked, { type: 'modeChosen', embedMode: true }, {
       embedMode: true, lockedToken: null, unlockPassword: '', notice: null,
@@ -318,7 +317,7 @@ describe('password-protected texts', () => {
   });
 
   it.each(['Hallo', 'Grüße 🚀 aus dem Bild', 'x'.repeat(61), 'Ein ganz gewöhnlicher Satz, lang genug für ein Token.', ''])('reads the plain text %j as it is', (text) => {
-    const end = stegoReducer(extracting, { type: 'extracted', pair: { value: text, message: null } });
+    const end = stegoReducer(extracting, { type: 'extracted', text });
     expect(end).toMatchObject({ extractedText: text, lockedToken: null });
   });
 });
@@ -412,16 +411,6 @@ describe('the picture card', () => {
     [14_155_777, 'Hinweis: Das PNG ist 13,6 MB groß. Manche Programme lesen nur Bilder bis 2 MB.'],
   ])('a carrier of %i bytes gets the hint %j', (bytes, hint) => {
     expect(carrierSizeHint(bytes, 2_097_152)).toBe(hint);
-  });
-});
-
-describe('failureDescription', () => {
-  it.each<[string, unknown, string]>([
-    ['a picture that cannot be read, in its German words', new PictureError('Das Bild ist beschädigt oder unvollständig.'), 'Das Bild ist beschädigt oder unvollständig.'],
-    ['any other error with its kind', new TypeError('Der eingebettete Text ist kein gültiges UTF-8.'), 'TypeError: Der eingebettete Text ist kein gültiges UTF-8.'],
-    ['a thrown string as it is', 'kaputt', 'kaputt'],
-  ])('gives %s', (_name, error, text) => {
-    expect(failureDescription(error)).toBe(text);
   });
 });
 

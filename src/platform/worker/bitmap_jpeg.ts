@@ -6,8 +6,8 @@
 // the EXIF rotation and flip, so a turned or mirrored photo, or a browser
 // without VideoFrame, goes through a canvas band instead (one garbage buffer
 // per band).
-import { bandRows, type RgbaSource } from '../../crypto/rgba_source';
-import { PictureError } from '../../crypto/picture_errors';
+import { UserError } from '../../crypto/errors';
+import { bandedSource, bandRows, type RgbaSource } from '../../crypto/picture/rgba_source';
 
 
 const _bitmapOptions: ImageBitmapOptions = {
@@ -55,16 +55,12 @@ function _frameSource(bitmap: ImageBitmap): RgbaSource | null {
     return null;
   }
   const { width, height } = bitmap;
-  const band = bandRows(width, height);
-  const rows = new Uint8Array(band * width * 4);
   const swap = format.startsWith('BGR');
   const opaque = format.endsWith('X');
-  return {
+  return bandedSource(
     width,
     height,
-    band,
-    async readRows(y0, count) {
-      const out = rows.subarray(0, count * width * 4);
+    async (out, y0, count) => {
       await frame.copyTo(out, { rect: { x: 0, y: y0, width, height: count }, layout: [{ offset: 0, stride: width * 4 }] });
       if (swap || opaque) {
         for (let i = 0; i < out.length; i += 4) {
@@ -76,13 +72,14 @@ function _frameSource(bitmap: ImageBitmap): RgbaSource | null {
           if (opaque) out[i + 3] = 255;
         }
       }
-      return out;
     },
-    close() {
-      frame.close();
-      bitmap.close();
+    {
+      close() {
+        frame.close();
+        bitmap.close();
+      },
     },
-  };
+  );
 }
 
 function _canvasSource(bitmap: ImageBitmap): RgbaSource {
@@ -92,7 +89,7 @@ function _canvasSource(bitmap: ImageBitmap): RgbaSource {
   const context = canvas.getContext('2d', { willReadFrequently: true, alpha: false });
   if (!context) {
     bitmap.close();
-    throw new PictureError('Zeichenfläche für das JPEG nicht verfügbar.');
+    throw new UserError('jpegNoCanvas');
   }
   return {
     width,

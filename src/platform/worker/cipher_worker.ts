@@ -1,4 +1,4 @@
-import { cipherJobs } from '../../crypto/aes_codec';
+import { cipherJobs } from '../../crypto/cipher/cipher_jobs';
 import { serveJobs } from './worker_host';
 
 serveJobs(cipherJobs);

@@ -1,7 +1,7 @@
 // zlib deflate with the platform's CompressionStream ('deflate' is the zlib
 // format, as PNG needs). zlib's output does not depend on how its input is
 // cut into pieces, so the stream fed band by band gives the same bytes.
-import type { DeflateSink } from '../../crypto/image_codecs';
+import type { DeflateSink } from '../../crypto/zlib/deflate_sink';
 
 const _slice = 1 << 20;
 
@@ -21,6 +21,8 @@ export function deflateSink(): DeflateSink {
   // A failure shows at end(); an aborted stream is not read again.
   reading.catch(() => {});
   return {
+    // The stream may still read a piece after its write resolves.
+    copies: false,
     write: (piece) => writer.write(piece as Uint8Array<ArrayBuffer>),
     async end() {
       await writer.close();

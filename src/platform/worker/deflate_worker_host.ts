@@ -1,10 +1,10 @@
 // The worker side of a deflate worker: slices deflated at the level they
 // need, or one whole stream through the platform's deflater, its pieces
 // acknowledged as the deflater takes them.
-import type { DeflateSink } from '../../crypto/image_codecs';
-import { deflateSliceJob } from '../../crypto/zlib_join';
+import type { DeflateSink } from '../../crypto/zlib/deflate_sink';
+import { deflateSliceJob } from '../../crypto/zlib/zlib_join';
 import { deflateSink } from './deflate_stream';
-import type { DeflateReply, DeflateRequest } from './parallel_deflate';
+import type { DeflateReply, DeflateRequest } from '../protocol/deflate';
 
 /** This worker's scope, as far as the deflate worker uses it. */
 export interface DeflateScope {

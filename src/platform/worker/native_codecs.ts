@@ -1,11 +1,12 @@
 // The image codecs a worker runs the stego codec on: the platform's own
 // pieces where the browser has them, the pure ones elsewhere.
-import { pureImageCodecs, type DeflateSink, type ImageCodecs } from '../../crypto/image_codecs';
-import { decodePngFile, decodePngStream } from '../../crypto/png_stream_decode';
-import { maxPixels } from '../../crypto/rgba_source';
+import { pureImageCodecs, type ImageCodecs } from '../../crypto/picture/image_codecs';
+import { decodePngFile, decodePngStream } from '../../crypto/picture/png_stream_decode';
+import { maxPixels } from '../../crypto/picture/rgba_source';
+import type { DeflateSink } from '../../crypto/zlib/deflate_sink';
+import { sliceLevel } from '../../crypto/zlib/zlib_join';
 import { decodeJpegBitmap } from './bitmap_jpeg';
 import { deflateSink, deflateStream } from './deflate_stream';
-import { sliceLevel } from '../../crypto/zlib_join';
 import { deflateWorker, parallelDeflateSink, probingDeflateSink } from './parallel_deflate';
 
 const _canDecodeBitmaps = typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function';
@@ -28,8 +29,8 @@ const _parallelFrom = 4 << 20;
  * rest (photos, where that stream is slow) are cut into slices for it and
  * the other deflate workers (`_threads` in all) at a fast level.
  */
-function _deflateSink(expectedBytes?: number): DeflateSink {
-  if (_threads < 2 || expectedBytes === undefined || expectedBytes < _parallelFrom) return deflateSink();
+function _deflateSink(expectedBytes: number): DeflateSink {
+  if (_threads < 2 || expectedBytes < _parallelFrom) return deflateSink();
   let first: ReturnType<typeof deflateWorker>;
   try {
     first = deflateWorker();
@@ -53,10 +54,11 @@ function _deflateSink(expectedBytes?: number): DeflateSink {
 const _probeBytes = 1 << 20;
 const _sliceBytes = 1 << 20;
 
+/** The platform's pieces where this worker has them; the pure table's everywhere else. */
 export const nativeImageCodecs: ImageCodecs = {
-  decodeJpeg: _canDecodeBitmaps ? decodeJpegBitmap : pureImageCodecs.decodeJpeg,
-  deflate: _canDeflate ? deflateStream : pureImageCodecs.deflate,
-  ...(_canDeflate ? { deflateSink: _deflateSink } : {}),
-  // Without the platform's inflater, decodePngRgba (fast-png) is used.
+  ...pureImageCodecs,
+  ...(_canDecodeBitmaps ? { decodeJpeg: decodeJpegBitmap } : {}),
+  ...(_canDeflate ? { deflate: deflateStream, deflateSink: _deflateSink } : {}),
+  // Without the platform's inflater, decodePngRgba (fast-png) is used and files are read whole.
   ...(_canInflate ? { decodePng: decodePngStream, decodePngFile: (file: Blob) => decodePngFile(file, maxPixels) } : {}),
 };

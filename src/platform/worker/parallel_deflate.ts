@@ -7,18 +7,9 @@
 // stream run on a deflate worker, for rows that it deflates fast and small
 // (flat graphics). A probe of the first rows picks one of the two.
 import { joinBytes } from '../../crypto/bytes';
-import type { DeflateSink } from '../../crypto/image_codecs';
-import { deflateWindow, zlibJoin, type DeflatedSlice } from '../../crypto/zlib_join';
-
-export interface SliceRequest {
-  id: number;
-  data: Uint8Array;
-  dictionary: Uint8Array;
-}
-
-export type SliceReply =
-  | { id: number; ok: true; slice: DeflatedSlice; data: Uint8Array }
-  | { id: number; ok: false; message: string };
+import type { DeflateSink } from '../../crypto/zlib/deflate_sink';
+import { deflateWindow, zlibJoin, type DeflatedSlice } from '../../crypto/zlib/zlib_join';
+import type { DeflateReply, DeflateRequest, SliceRequest } from '../protocol/deflate';
 
 /** What a thread gives back for a slice: its deflate, and the slice's raw buffer to fill again. */
 export interface SliceDone {
@@ -202,7 +193,7 @@ export function probingDeflateSink(
   return {
     // The probe is a copy; after it, the chosen sink's own way.
     get copies() {
-      return chosen ? chosen.copies === true : true;
+      return chosen ? chosen.copies : true;
     },
     async write(piece) {
       if (chosen) return chosen.write(piece);
@@ -231,18 +222,6 @@ function _lastWindow(before: Uint8Array, data: Uint8Array): Uint8Array {
   out.set(data, keep);
   return out;
 }
-
-/** What a deflate worker is asked: a slice, or the next piece or the end of one whole stream. */
-export type DeflateRequest =
-  | ({ kind: 'slice' } & SliceRequest)
-  | { kind: 'piece'; data: Uint8Array }
-  | { kind: 'end' };
-
-export type DeflateReply =
-  | ({ kind: 'slice' } & SliceReply)
-  | { kind: 'ack' }
-  | { kind: 'stream'; ok: true; pieces: Uint8Array[] }
-  | { kind: 'stream'; ok: false; message: string };
 
 /** The thread's end of a deflate worker: a Worker, or a stand-in in tests. */
 export interface DeflatePort {

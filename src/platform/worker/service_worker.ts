@@ -1,6 +1,7 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { ShareInbox, shareParam, sharedItemFromForm } from './share_inbox';
+import { shareTarget } from '../protocol/share';
+import { ShareInbox, sharedItemFromForm } from './share_inbox';
 
 declare let self: ServiceWorkerGlobalScope;
 
@@ -8,7 +9,7 @@ declare let self: ServiceWorkerGlobalScope;
 const shareLifetimeMs = 60_000;
 
 const inbox = new ShareInbox(shareLifetimeMs);
-const shareTargetUrl = new URL('share-target', self.registration.scope).href;
+const shareTargetUrl = new URL(shareTarget.action, self.registration.scope).href;
 
 // The share sheet opens the app with a POST of the shared data. The data stays in
 // this worker's memory only, until the page it redirects to asks for it by id.
@@ -24,7 +25,7 @@ self.addEventListener('fetch', (event) => {
           const { id, settled } = inbox.put(item);
           // Keep the worker alive until the page has taken the share or it is dropped.
           event.waitUntil(settled);
-          landing.searchParams.set(shareParam, id);
+          landing.searchParams.set(shareTarget.landingParam, id);
         }
       } catch (error) {
         console.warn(`Korvane: the shared data could not be read (${String(error)}).`);

@@ -1,32 +1,17 @@
-/** What another app shared with Korvane: one text, or the first picture. */
-export type SharedItem = { kind: 'text'; text: string } | { kind: 'file'; file: File };
+import { shareTarget, type ShareMessage, type ShareReadyMessage, type SharedItem } from '../protocol/share';
 
-/** The page's request for the share its address names. */
-export interface ShareReadyMessage {
-  type: 'share-ready';
-  id: string;
-}
-
-/** The service worker's answer; `item` is null when the share is gone. */
-export interface ShareMessage {
-  type: 'share';
-  id: string;
-  item: SharedItem | null;
-}
-
-/** The query parameter of the landing address that names a share. */
-export const shareParam = 'share';
+const { fields } = shareTarget;
 
 /**
  * The share one form holds: the first non-empty file if there is one, else the text,
  * else the URL, else the title; null when the form holds none of them.
  */
 export function sharedItemFromForm(form: FormData): SharedItem | null {
-  const file = form.getAll('files').find((entry): entry is File => typeof entry !== 'string' && entry.size > 0);
+  const file = form.getAll(fields.files).find((entry): entry is File => typeof entry !== 'string' && entry.size > 0);
   if (file) return { kind: 'file', file };
   // Android puts a shared link into the text, with the page title as the subject;
   // a text that came with a separate URL is what the user meant to share.
-  for (const name of ['text', 'url', 'title']) {
+  for (const name of [fields.text, fields.url, fields.title]) {
     const value = form.get(name);
     if (typeof value === 'string' && value.trim() !== '') return { kind: 'text', text: value };
   }

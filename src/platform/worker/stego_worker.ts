@@ -1,4 +1,4 @@
-import { stegoJobsWith } from '../../crypto/steganography';
+import { stegoJobsWith } from '../../crypto/stego/stego_jobs';
 import { nativeImageCodecs } from './native_codecs';
 import { serveJobs } from './worker_host';
 

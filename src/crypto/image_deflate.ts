@@ -1,7 +1,0 @@
-// zlib deflate in pure JS (fflate), for where the platform's
-// CompressionStream is not used.
-import { zlibSync } from 'fflate';
-
-export function deflatePure(data: Uint8Array): Uint8Array[] {
-  return [zlibSync(data, { level: 6 })];
-}

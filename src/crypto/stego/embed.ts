@@ -1,0 +1,170 @@
+// Hides a text in a picture: the carrier is made a band of rows at a time,
+// and a picture whose carrier would be too large can be scaled down first.
+import { UserError } from '../errors';
+import { bandStep, flattenInto } from '../picture/flatten';
+import { pureImageCodecs, type ImageCodecs } from '../picture/image_codecs';
+import { scaledSource, sizeWithin } from '../picture/picture_scale';
+import { carrierPngFile, newRgbRows, paethFilterRow, scanlineBytes } from '../picture/png_write';
+import type { RgbaSource } from '../picture/rgba_source';
+import { carrierSizeLimit, decodePicture, sizeOf, withinEmbedLimit, type PictureInput } from './admission';
+import { carrierMessage, writeBits } from './format';
+
+// The scaled search: a trial scales the picture to the pixel count that
+// should give a carrier just below the limit, going by the last trial's bytes
+// per pixel; carrier sizes do not follow the pixel count exactly, so a few
+// trials close in on it.
+
+/** The most aimed trials. */
+const _scaleTrials = 4;
+/** Bytes per pixel of a photo's carrier, for the first trial where no size is known yet. */
+const _photoBytesPerPixel = 1.15;
+/** The share of the limit a trial aims at, so that a near miss still fits. */
+const _scaleAim = 0.95;
+/** A carrier at least this share of the limit is close enough: no further trial for a little more. */
+const _scaleGoodEnough = 0.8;
+/** Halvings of the pixel count after all aimed trials missed, before giving up. */
+const _halvings = 16;
+
+/**
+ * Hides `text` in the picture and gives the carrier's PNG bytes.
+ * Throws UserError, or the image decoder's own errors.
+ */
+export async function embedText(
+  image: PictureInput,
+  text: string,
+  codecs: ImageCodecs = pureImageCodecs,
+): Promise<Uint8Array> {
+  if (text.length === 0) throw new UserError('noText');
+  const source = await decodePicture(image, codecs, 'embed');
+  try {
+    const message = carrierMessage(text);
+    await _checkCapacity(source, message, source.width, source.height);
+    // The decoded picture is let go as soon as its last rows are read, before the carrier's file is put together.
+    return await _encodeCarrier(source, message, codecs, () => source.close?.());
+  } finally {
+    source.close?.();
+  }
+}
+
+/**
+ * Hides `text` in the picture scaled down (same aspect ratio, area
+ * averaging of the flattened picture) so that the carrier's file has at most
+ * 2,097,152 bytes; a picture whose carrier fits as it is keeps its size and
+ * pixels. Takes a file of up to 256 MB. `carrierBytes`, the size of the
+ * full-size carrier where it is known, saves a trial.
+ * Throws UserError, or the image decoder's own errors.
+ */
+export async function embedTextScaled(
+  image: PictureInput,
+  text: string,
+  codecs: ImageCodecs = pureImageCodecs,
+  carrierBytes?: number,
+): Promise<Uint8Array> {
+  if (text.length === 0) throw new UserError('noText');
+  const source = await decodePicture(image, codecs, 'scale');
+  try {
+    const message = carrierMessage(text);
+    const { width, height } = source;
+    const full = width * height;
+    const fullFits = withinEmbedLimit(sizeOf(image));
+    // Carriers take about a byte per pixel for a photo, far less for flat
+    // graphics: the first trial goes by the known size, or by a photo's rate.
+    let pixels = full;
+    let bytes = carrierBytes ?? (fullFits ? undefined : full * _photoBytesPerPixel);
+    let best: { png: Uint8Array; pixels: number } | null = null;
+    for (let trial = 0; trial < _scaleTrials; trial++) {
+      if (bytes !== undefined) pixels = Math.min(full, Math.floor((pixels * _scaleAim * carrierSizeLimit) / bytes));
+      const size = sizeWithin(width, height, pixels);
+      pixels = size.width * size.height;
+      if (best && pixels <= best.pixels) break;
+      await _checkCapacity(source, message, size.width, size.height);
+      const scaled = pixels === full ? source : scaledSource(source, size.width, size.height);
+      const png = await _encodeCarrier(scaled, message, codecs);
+      bytes = png.length;
+      if (png.length <= carrierSizeLimit) {
+        best = { png, pixels };
+        // Close enough to the limit, or the picture as it is.
+        if (pixels === full || png.length >= _scaleGoodEnough * carrierSizeLimit) break;
+      } else if (best) {
+        break;
+      }
+    }
+    // Each trial aims below the limit; should all of them have missed it, halve until one fits.
+    for (let trial = 0; !best && trial < _halvings; trial++) {
+      pixels = Math.max(1, Math.floor(pixels / 2));
+      const size = sizeWithin(width, height, pixels);
+      await _checkCapacity(source, message, size.width, size.height);
+      const png = await _encodeCarrier(scaledSource(source, size.width, size.height), message, codecs);
+      if (png.length <= carrierSizeLimit) best = { png, pixels };
+    }
+    if (!best) throw new UserError('noCapacity');
+    return best.png;
+  } finally {
+    source.close?.();
+  }
+}
+
+/** Refuses a message that a width × height carrier cannot hold, after the decoder's verdict on the whole file. */
+async function _checkCapacity(source: RgbaSource, message: Uint8Array, width: number, height: number): Promise<void> {
+  // Both stay below 2^53: the picture is at most 50 MP and N below 2^32.
+  const neededBits = 8 * message.length;
+  const availableBits = 3 * width * height;
+  if (neededBits <= availableBits) return;
+  // The decoder's verdict on the whole file comes first, as it would if
+  // the carrier were made before this test.
+  for (let y0 = 0; y0 < source.height; y0 += source.band) {
+    await source.readRows(y0, Math.min(source.band, source.height - y0));
+  }
+  await source.finish?.();
+  throw new UserError('capacityShort', {
+    needed: neededBits,
+    pixels: Math.floor((neededBits + 2) / 3),
+    available: availableBits,
+  });
+}
+
+/**
+ * Flattens the picture a band of rows at a time, writes the message bits into
+ * it and filters and deflates each band as it is made, so neither the RGB
+ * carrier nor its scanlines ever exist whole (unless the deflater needs them
+ * joined): the same bytes as flattening, writing, filtering and deflating
+ * the whole carrier one step after the other.
+ */
+async function _encodeCarrier(
+  source: RgbaSource,
+  message: Uint8Array,
+  codecs: ImageCodecs,
+  rowsRead?: () => void,
+): Promise<Uint8Array> {
+  const { width, height } = source;
+  const lineBytes = scanlineBytes(width);
+  const sink = codecs.deflateSink(lineBytes * height);
+  const step = bandStep(source);
+  // Row 0 holds the unfiltered row above the band: zeros above the top row.
+  const rows = newRgbRows(width, step + 1);
+  const rowWords = rows.pitch >> 2;
+  let reused: Uint8Array | null = null;
+  let bit = 0;
+  try {
+    for (let y0 = 0; y0 < height; y0 += step) {
+      const count = Math.min(step, height - y0);
+      const rgba = await source.readRows(y0, count);
+      flattenInto(rgba, count, rows, 1);
+      bit = writeBits(rows, 1, count, message, bit);
+      // A fresh buffer each band where the deflater may still be reading the last one.
+      const lines = sink.copies
+        ? (reused ??= new Uint8Array(step * lineBytes)).subarray(0, count * lineBytes)
+        : new Uint8Array(count * lineBytes);
+      for (let r = 0; r < count; r++) paethFilterRow(rows, r + 1, lines, r * lineBytes);
+      await sink.write(lines);
+      rows.words.copyWithin(0, count * rowWords, (count + 1) * rowWords);
+    }
+    if (bit < 8 * message.length) throw new UserError('noCapacity');
+    await source.finish?.();
+    rowsRead?.();
+    return carrierPngFile(width, height, await sink.end());
+  } catch (error) {
+    sink.abort();
+    throw error;
+  }
+}

@@ -1,0 +1,100 @@
+// What the picture card shows before a run, read from the file's header and
+// at most a PNG's first rows.
+import { userMessages, type UserErrorCode } from '../errors';
+import { flattenedRows } from '../picture/flatten';
+import { pureImageCodecs, type ImageCodecs } from '../picture/image_codecs';
+import { hasJpegMagic, hasPngMagic, hasPngSignature } from '../picture/magic';
+import { readPictureHeader } from '../picture/picture_header';
+import { maxPixels, type RgbaSource } from '../picture/rgba_source';
+import {
+  bytesOf,
+  fileLimit,
+  fileProblem,
+  sizeOf,
+  withinCarrierLimit,
+  withinEmbedLimit,
+  type PictureInput,
+  type PictureUse,
+} from './admission';
+import { carrierCapacity, magic, readBits, rowsFor, startsWithMagic } from './format';
+
+/** What the picture card shows before a run, read from the file's header without decoding the picture. */
+export interface PictureInfo {
+  format: 'png' | 'jpeg' | null;
+  /** Upright size in pixels; 0 where the header gives none. */
+  width: number;
+  height: number;
+  /** Text bytes the carrier can hold: ⌊3 · W · H / 8⌋ − 12, never below 0. */
+  capacity: number;
+  /** The message embedding gives before it decodes anything, or null where the file passes. */
+  embedProblem: string | null;
+  /** The same for reading a text from the file. */
+  extractProblem: string | null;
+  /** Whether only the file's size keeps it from embedding, so that a scaled copy can take the text. */
+  scalable: boolean;
+  /** Whether the file is a PNG whose first pixels carry the carrier's "SGV1". */
+  carrierMark: boolean;
+}
+
+/** A JPEG's frame header may come after large EXIF and colour profile blocks: this much is read first. */
+const _inspectHeadBytes = 256 * 1024;
+
+/** The file's format, upright size, capacity and the verdicts of the admission tests; decodes at most a PNG's first rows. */
+export async function inspectPicture(image: PictureInput, codecs: ImageCodecs = pureImageCodecs): Promise<PictureInfo> {
+  const size = sizeOf(image);
+  let head = await bytesOf(image, 0, Math.min(size, _inspectHeadBytes));
+  let header = readPictureHeader(head);
+  if (!header && hasJpegMagic(head) && size > head.length && withinCarrierLimit(size)) {
+    head = await bytesOf(image, 0, size);
+    header = readPictureHeader(head);
+  }
+  const isPng = hasPngMagic(head);
+  const isJpeg = hasJpegMagic(head);
+  const width = header?.width ?? 0;
+  const height = header?.height ?? 0;
+  const verdict = (use: PictureUse): UserErrorCode | null => {
+    const problem = fileProblem(size, head, fileLimit(use, head));
+    if (problem !== null) return problem;
+    if (!header || width === 0 || height === 0) return 'pictureNotLoaded';
+    if (width * height > maxPixels) return 'tooManyPixels';
+    return null;
+  };
+  const message = (code: UserErrorCode | null) => (code === null ? null : userMessages[code]);
+  const extractProblem = verdict('extract');
+  let carrierMark = false;
+  if (isPng && extractProblem === null) {
+    try {
+      carrierMark = await _hasMark(image, codecs);
+    } catch {
+      // A file the decoder refuses carries no mark; reading it says why.
+    }
+  }
+  return {
+    format: isPng ? 'png' : isJpeg ? 'jpeg' : null,
+    width,
+    height,
+    capacity: carrierCapacity(width, height),
+    embedProblem: message(verdict('embed')),
+    extractProblem: message(extractProblem),
+    scalable: !withinEmbedLimit(size) && verdict('scale') === null,
+    carrierMark,
+  };
+}
+
+/** Whether the flattened first pixels' lowest bits start with "SGV1"; decodes only the rows that hold them. */
+async function _hasMark(image: PictureInput, codecs: ImageCodecs): Promise<boolean> {
+  let source: RgbaSource | null | undefined = image instanceof Blob ? await codecs.decodePngFile(image) : undefined;
+  if (source === undefined) {
+    const bytes = await bytesOf(image, 0, sizeOf(image));
+    source = hasPngSignature(bytes) ? await codecs.decodePng(bytes) : null;
+  }
+  if (!source) return false;
+  try {
+    const { width, height } = source;
+    if (3 * width * height < 8 * magic.length) return false;
+    const rows = rowsFor(magic.length, width, height);
+    return startsWithMagic(readBits(await flattenedRows(source, rows), magic.length));
+  } finally {
+    source.close?.();
+  }
+}

@@ -1,0 +1,29 @@
+// The hand-over of a share from the service worker to the page, and the share
+// target the manifest declares: both sides and the build read the names here.
+
+/**
+ * Where the share sheet posts what it shares (relative to the app's scope), the
+ * form fields it fills, and the query parameter of the landing address that
+ * names the share held for the page.
+ */
+export const shareTarget = {
+  action: 'share-target',
+  fields: { title: 'title', text: 'text', url: 'url', files: 'files' },
+  landingParam: 'share',
+} as const;
+
+/** What another app shared with Korvane: one text, or the first picture. */
+export type SharedItem = { kind: 'text'; text: string } | { kind: 'file'; file: File };
+
+/** The page's request for the share its address names. */
+export interface ShareReadyMessage {
+  type: 'share-ready';
+  id: string;
+}
+
+/** The service worker's answer; `item` is null when the share is gone. */
+export interface ShareMessage {
+  type: 'share';
+  id: string;
+  item: SharedItem | null;
+}

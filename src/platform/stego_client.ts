@@ -1,0 +1,34 @@
+// The page's calls of the stego jobs. Only types come from the codec, so the
+// page does not carry it; a user error comes back as a rejected UserError.
+import type { JobRunner } from '../crypto/jobs';
+import type { PictureInput } from '../crypto/stego/admission';
+import type { PictureInfo } from '../crypto/stego/inspect';
+import type { StegoJobs } from '../crypto/stego/stego_jobs';
+
+/** Embeds on the background worker; gives the carrier's PNG bytes. */
+export function embedTextAway(image: PictureInput, text: string, runner: JobRunner<StegoJobs>): Promise<Uint8Array> {
+  return runner.run('embed', { image, text });
+}
+
+/** Extracts on the background worker; gives the hidden text. */
+export function extractTextAway(image: PictureInput, runner: JobRunner<StegoJobs>): Promise<string> {
+  return runner.run('extract', { image });
+}
+
+/**
+ * Embeds into the picture scaled down so that the carrier has at most 2 MB, on the background worker;
+ * `carrierBytes` is the full-size carrier's size where known.
+ */
+export function embedTextScaledAway(
+  image: PictureInput,
+  text: string,
+  carrierBytes: number | null,
+  runner: JobRunner<StegoJobs>,
+): Promise<Uint8Array> {
+  return runner.run('embedScaled', { image, text, carrierBytes });
+}
+
+/** Reads the picture card's facts (size, capacity, verdicts, carrier mark) on the background worker. */
+export function inspectPictureAway(image: PictureInput, runner: JobRunner<StegoJobs>): Promise<PictureInfo> {
+  return runner.run('inspect', { image });
+}

@@ -1,0 +1,90 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { MonoResult, NoticeBanner, ResultCard, staleResultLine } from '../../src/ui/cards';
+import { renderWithKit } from './render_app';
+
+describe('cards', () => {
+  it.each([
+    { isError: true, role: 'alert' },
+    { isError: false, role: 'status' },
+  ])('a notice banner with isError $isError is a $role without an icon', ({ isError, role }) => {
+    renderWithKit(<NoticeBanner message="Nachricht" isError={isError} />);
+    const banner = screen.getByRole(role);
+    expect(banner).toHaveTextContent('Nachricht');
+    expect(banner.querySelector('svg')).toBeNull();
+  });
+
+  it('a stale result card says so and dims its text; a fresh one does not', () => {
+    const card = (stale: boolean) => (
+      <ResultCard label="Ergebnis" stale={stale}>
+        <MonoResult text="token" dark={false} />
+      </ResultCard>
+    );
+    const view = renderWithKit(card(false));
+    const region = screen.getByRole('region', { name: 'Ergebnis' });
+    expect(region).not.toHaveTextContent(staleResultLine);
+    const ink = getComputedStyle(screen.getByText('token')).color;
+    view.rerender(card(true));
+    expect(region).toHaveTextContent(staleResultLine);
+    expect(staleResultLine).toBe('Eingaben geändert – neu erzeugen, um ein passendes Ergebnis zu erhalten.');
+    expect(getComputedStyle(screen.getByText('token')).color).not.toBe(ink);
+    view.rerender(card(false));
+    expect(region).not.toHaveTextContent(staleResultLine);
+  });
+
+  it('a result card tells screen readers each time a new result appears', async () => {
+    const card = (revealKey: number | null) => (
+      <ResultCard label="Erzeugtes Passwort" revealKey={revealKey}>
+        <button>Kopieren</button>
+      </ResultCard>
+    );
+    const view = renderWithKit(card(null));
+    const announcer = screen.getByTestId('announcer');
+    expect(announcer).toHaveAttribute('aria-live', 'polite');
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 80)));
+    expect(announcer).toHaveTextContent('');
+    // jsdom lays nothing out, so the card looks hidden until it has a box.
+    const card1 = screen.getByRole('region', { name: 'Erzeugtes Passwort' });
+    vi.spyOn(card1, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList);
+    view.rerender(card(1));
+    await waitFor(() => expect(announcer).toHaveTextContent('Erzeugtes Passwort'));
+  });
+
+  it('a result card on a hidden screen is announced only once its screen is shown', async () => {
+    const observers: { callback: ResizeObserverCallback; live: boolean }[] = [];
+    class FakeResizeObserver {
+      private readonly entry: { callback: ResizeObserverCallback; live: boolean };
+      constructor(callback: ResizeObserverCallback) {
+        this.entry = { callback, live: false };
+        observers.push(this.entry);
+      }
+      observe() {
+        this.entry.live = true;
+      }
+      unobserve() {}
+      disconnect() {
+        this.entry.live = false;
+      }
+    }
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    try {
+      renderWithKit(
+        <ResultCard label="Ergebnis" revealKey={1}>
+          <button>Kopieren</button>
+        </ResultCard>,
+      );
+      const announcer = screen.getByTestId('announcer');
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 80)));
+      expect(announcer).toHaveTextContent('');
+      // The screen is shown: the card gets a box and its observer hears of it.
+      const card = screen.getByRole('region', { name: 'Ergebnis' });
+      vi.spyOn(card, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList);
+      act(() => {
+        for (const { callback, live } of observers) if (live) callback([], {} as ResizeObserver);
+      });
+      await waitFor(() => expect(announcer).toHaveTextContent('Ergebnis'));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -1,0 +1,68 @@
+// A user error crosses the real stego worker with its code: the worker's
+// reply names it, and the page rebuilds it, so that the screen shows the
+// codec's own words (a plain error would read "Fehler: UserError: …") and
+// goes by the code for its hint.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { rgbaPng } from '../fixtures/pictures';
+import { chooseTool, expect, openApp, test } from './fixtures';
+import { choosePicture, mainButton, segment, stego, textField } from './stego_page';
+
+const assets = join(process.env.E2E_DIST ?? 'dist', 'assets');
+const stegoWorker = readdirSync(assets).find((name) => /^stego_worker-[\w-]+\.js$/.test(name))!;
+
+// 4 × 8 pixels hold 96 bits; 30 bytes of text and the 12-byte header need 336.
+const tiny = rgbaPng(4, 8, (x, y) => [x * 60, y * 30, 90, 255]);
+const capacity = 'Zu wenig Kapazität. Benötigt: 336 Bits (~112 Pixel). Vorhanden: 96 Bits.';
+const fullPng = rgbaPng(40, 30, (x, y) => [x * 6, y * 8, 77, 255]);
+
+test.beforeEach(async ({ page }) => {
+  await openApp(page);
+});
+
+test.describe('the stego worker’s reply to a job that fails for the user', () => {
+  const cases: [string, string, number[], string | null, { code: string; message: string }][] = [
+    ['an empty file', 'extract', [], null, { code: 'fileEmpty', message: 'Datei ist leer oder defekt.' }],
+    ['a text too long for the picture', 'embed', [...tiny], 'x'.repeat(30), { code: 'capacityShort', message: capacity }],
+    [
+      'a PNG cut in half',
+      'extract',
+      [...fullPng.subarray(0, fullPng.length >> 1)],
+      null,
+      { code: 'pictureDamaged', message: 'Das Bild ist beschädigt oder unvollständig.' },
+    ],
+  ];
+  for (const [name, job, bytes, text, expected] of cases) {
+    test(`names the user error and its code: ${name}`, async ({ page }) => {
+      const reply = await page.evaluate(
+        ({ url, job, bytes, text }) =>
+          new Promise((resolve) => {
+            const worker = new Worker(url, { type: 'module' });
+            worker.onmessage = (event) => {
+              worker.terminate();
+              resolve(event.data);
+            };
+            const image = Uint8Array.from(bytes);
+            worker.postMessage({ job, arg: text === null ? { image } : { image, text } });
+          }),
+        { url: `./assets/${stegoWorker}`, job, bytes, text },
+      );
+      expect(reply).toEqual({ ok: false, name: 'UserError', ...expected });
+    });
+  }
+});
+
+test('the page rebuilds the user error: its message stands alone, and its code brings the hint', async ({ page }) => {
+  await chooseTool(page, 'Stegano');
+  await choosePicture(page, stego(page).getByRole('button', { name: 'Datei wählen' }), 'winzig.png', Buffer.from(tiny));
+  await textField(page).fill('x'.repeat(30));
+  await mainButton(page, 'Einbetten').click();
+  await expect(stego(page).getByRole('alert')).toHaveText(capacity);
+
+  await segment(page, 'Auslesen').click();
+  await mainButton(page, 'Auslesen').click();
+  await expect(stego(page).getByRole('alert')).toHaveText('Keine eingebetteten Daten (MAGIC nicht gefunden).');
+  await expect(
+    stego(page).getByText('Hinweis: Wurde das Bild bearbeitet, verkleinert oder neu gespeichert, ist ein versteckter Text verloren.'),
+  ).toBeVisible();
+});
