@@ -23,6 +23,7 @@ export interface QrRequest {
 
 const _historyTag = 'korvaneDialog';
 const _awakeFailedNotice = 'Bildschirm bleibt nicht an.';
+const _pictureFailedNotice = 'Das Bild des QR-Codes ließ sich nicht erstellen.';
 
 /** The squares of a QR symbol in Night on White, or a blank square when there is none. */
 function QrSquares({ matrix }: { matrix: QrMatrix | null | undefined }) {
@@ -99,8 +100,22 @@ export function QrDialog({
   useHistoryEntry(request !== null, onClose, _historyTag);
   // Another phone may take a while to scan the code: the screen stays on while it is shown.
   useScreenWakeLock(request !== null, () => onNotice(_awakeFailedNotice));
+  // The picture is made as soon as the code is drawn, so a tap shares it at once, while the tap still counts.
   const { qrPicture } = useServices();
-  const share = matrix ? () => onShare(qrPicture(matrix.size, matrix.dark)) : null;
+  const [picture, setPicture] = useState<{ of: QrMatrix; file: File } | null>(null);
+  useEffect(() => {
+    if (!matrix) return;
+    let live = true;
+    qrPicture(matrix.size, matrix.dark).then(
+      (file) => live && setPicture({ of: matrix, file }),
+      () => live && onNotice(_pictureFailedNotice),
+    );
+    return () => {
+      live = false;
+    };
+  }, [matrix, qrPicture, onNotice]);
+  const file = picture !== null && picture.of === matrix ? picture.file : null;
+  const share = file ? () => onShare(file) : null;
   return (
     <Dialog open={request !== null} onClose={onClose} aria-labelledby="qr-dialog-title">
       <DialogTitle id="qr-dialog-title">QR-Code</DialogTitle>

@@ -30,6 +30,8 @@ async function openDialog(text: string, shareFile: ShareFile = async () => undef
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'qr' }));
   await screen.findByRole('img', { name: 'QR-Code' });
+  // The picture is made once the code is drawn.
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Als Bild teilen' })).toBeEnabled());
   return { user, shared };
 }
 
@@ -112,6 +114,7 @@ describe('the screen stays on while the dialog is open', () => {
 
   it('opens as before where the browser has no wake lock', async () => {
     await openDialog('abc');
-    expect(screen.getByRole('button', { name: 'Als Bild teilen' })).toBeEnabled();
+    expect(screen.getByRole('dialog', { name: 'QR-Code' })).toBeInTheDocument();
+    expect(screen.queryByText('Bildschirm bleibt nicht an.')).toBeNull();
   });
 });
