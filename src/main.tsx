@@ -5,10 +5,12 @@ import { AppProviders } from './app/providers';
 import { KorvaneShell } from './shell';
 import { probeBrowserServices } from './platform/probe';
 import { registerServiceWorker } from './platform/offline_copy';
+import { startEmptyWhenRestored } from './platform/restored_page';
 
 function main(): void {
   document.title = 'Korvane';
   document.documentElement.lang = 'de';
+  startEmptyWhenRestored();
   probeBrowserServices();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -10,18 +10,18 @@ import ImageIcon from '@mui/icons-material/Image';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import { useServices } from '../app/services';
 import { ButtonRow, LightButton, PrimaryButton } from '../ui/buttons';
-import { CardHeading, MonoResult, NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';
-import { toolInputDecoration } from '../ui/fields';
-import { germanNumber } from '../ui/format';
+import { CardHeading, NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';
+import { noTypingAids, toolInputDecoration } from '../ui/fields';
+import { FileName } from '../ui/file_name';
+import { growingField } from '../ui/growing_field';
+import { LongResult } from '../ui/long_result';
 import { useObjectUrl, usePickOrder } from '../ui/hooks';
 import { useKit } from '../ui/kit';
 import { Palette } from '../ui/theme';
 import { ShareTextButton } from '../widgets/share_text_button';
 import {
   NO_PREVIEW_TOO_BIG,
-  SHOWN_LIMIT,
   base64Reducer,
-  clipForDisplay,
   decodedFileOf,
   initialBase64State,
   mimeOf,
@@ -31,27 +31,6 @@ import { DecodedFileSection } from './base64_decoded';
 const inputHint = 'Dein Text … oder Base64 …';
 const inputId = 'base64-input';
 
-/** A result box that lays out at most SHOWN_LIMIT units and says so when it cuts. */
-function LongResult({ text, maxHeight }: { text: string; maxHeight?: number }) {
-  const shown = useMemo(() => clipForDisplay(text), [text]);
-  return (
-    <>
-      <MonoResult text={shown} dark={false} maxHeight={maxHeight} />
-      {shown.length !== text.length ? (
-        <Box sx={{ marginTop: '6px', color: Palette.mutedGrey, fontSize: 12 }}>
-          {`Gekürzt angezeigt: die ersten ${germanNumber(SHOWN_LIMIT)} von ${germanNumber(text.length)} Zeichen. „Kopieren“ kopiert alles.`}
-        </Box>
-      ) : null}
-    </>
-  );
-}
-
-// A plain textarea that grows from 4 to 8 lines in CSS. MUI's script autosize
-// copies the whole text into a hidden twin and measures it on every render,
-// which takes seconds once a few megabytes are pasted.
-const growingField = {
-  '& textarea': { fieldSizing: 'content', minHeight: '4lh', maxHeight: '8lh', overflowY: 'auto' },
-} as const;
 
 /** The picked picture, drawn from its own bytes through a blob: URL that lives as long as the bytes. */
 function PicturePreview({ bytes, label = 'Vorschau' }: { bytes: Uint8Array; label?: string }) {
@@ -128,7 +107,8 @@ export function Base64Screen() {
 
   const decoration = toolInputDecoration({
     hint: inputHint,
-    htmlInput: { 'aria-label': inputHint, autoCorrect: 'off', autoComplete: 'on', spellCheck: true },
+    // Base64 is no prose: no suggestions or corrections that would change a character of it.
+    htmlInput: { 'aria-label': inputHint, ...noTypingAids },
   });
   const { textInput, result, fileName, dataUri, imageBytes, error, decodedBytes } = state;
   const decodedFile = useMemo(() => (decodedBytes === null ? null : decodedFileOf(decodedBytes)), [decodedBytes]);
@@ -150,14 +130,22 @@ export function Base64Screen() {
           <LightButton label="Bild auswählen" icon={<ImageIcon />} onPressed={() => void pick()} />
           {fileName !== null ? (
             <Box sx={{ marginTop: '10px', color: Palette.inkGrey, fontWeight: 600, overflowWrap: 'anywhere' }}>
-              {fileName}
+              <FileName name={fileName} />
             </Box>
           ) : null}
         </ToolCard>
 
         {dataUri !== null && imageBytes !== null ? (
           <ResultCard label="Data-URI" revealKey={state.pictureRevealCount}>
-            <CardHeading large>{fileName !== null ? `Data-URI · ${fileName}` : 'Data-URI'}</CardHeading>
+            <CardHeading large>
+              {fileName !== null ? (
+                <>
+                  Data-URI · <FileName name={fileName} />
+                </>
+              ) : (
+                'Data-URI'
+              )}
+            </CardHeading>
             {state.previewTooLarge ? (
               <Box sx={{ marginBottom: '12px', color: Palette.mutedGrey, fontWeight: 600 }}>{NO_PREVIEW_TOO_BIG}</Box>
             ) : (
@@ -173,12 +161,8 @@ export function Base64Screen() {
         <ToolCard inputs>
           <CardHeading large>Text encoden oder decoden</CardHeading>
           <TextField
-            {...decoration}
-            slotProps={{ ...decoration.slotProps, input: { ...decoration.slotProps?.input, inputComponent: 'textarea' } }}
-            sx={{ ...(decoration.sx as object), ...growingField }}
+            {...growingField(decoration, 4, 8)}
             id={inputId}
-            multiline
-            rows={4}
             value={textInput}
             onChange={(event) => dispatch({ type: 'textEdited', text: event.target.value })}
           />

@@ -42,20 +42,6 @@ export const initialBase64State: Base64State = {
   pictureRevealCount: 0,
 };
 
-/**
- * How many UTF-16 units of a result or data URI the screen lays out. A phone
- * needs seconds to wrap megabytes of text; "Kopieren" still takes the whole value.
- */
-export const SHOWN_LIMIT = 20_000;
-
-/** The part of `text` worth drawing: all of it, or its start and "…" without splitting a surrogate pair. */
-export function clipForDisplay(text: string, limit = SHOWN_LIMIT): string {
-  if (text.length <= limit) return text;
-  const last = text.charCodeAt(limit - 1);
-  const end = last >= 0xd800 && last <= 0xdbff ? limit - 1 : limit;
-  return `${text.slice(0, end)}…`;
-}
-
 export type Base64Action =
   | { readonly type: 'textEdited'; readonly text: string }
   | { readonly type: 'encode' }

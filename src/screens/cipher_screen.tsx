@@ -12,9 +12,11 @@ import { decryptTextAway, encryptTextAway } from '../platform/cipher_client';
 import { useServices } from '../app/services';
 import { BusyCover } from '../ui/busy_cover';
 import { ButtonRow, LightButton, PrimaryButton } from '../ui/buttons';
-import { MonoResult, NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';
-import { FieldIconButton, FieldLabel, SecretField, toolInputDecoration } from '../ui/fields';
+import { NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';
+import { FieldIconButton, FieldLabel, SecretField, noTypingAids, toolInputDecoration } from '../ui/fields';
+import { growingField } from '../ui/growing_field';
 import { useJob, useMounted } from '../ui/hooks';
+import { LongResult } from '../ui/long_result';
 import { useIncoming, type Incoming } from '../ui/incoming';
 import { useKit } from '../ui/kit';
 import { useQrScanPage } from '../widgets/qr_scan_page';
@@ -32,8 +34,6 @@ import {
 const _textFieldId = 'cipher-text';
 const _keyFieldId = 'cipher-key';
 
-// Neither field is prose or a login: no suggestions, no spell-check, nothing for the browser to save.
-const _plainInputProps = { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, autoComplete: 'off' };
 
 /**
  * The "Crypt" tool: a text and a key in, a token or the text out, on the background worker.
@@ -88,11 +88,12 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}>
             <FieldLabel text="String" htmlFor={_textFieldId} />
             <TextField
-              {...toolInputDecoration({ htmlInput: { ..._plainInputProps, inputMode: 'text', enterKeyHint: 'enter' } })}
+              {...growingField(
+                toolInputDecoration({ htmlInput: { ...noTypingAids, inputMode: 'text', enterKeyHint: 'enter' } }),
+                5,
+                8,
+              )}
               id={_textFieldId}
-              multiline
-              minRows={5}
-              maxRows={8}
               value={state.textInput}
               onChange={(event: ChangeEvent<HTMLTextAreaElement | HTMLInputElement>) =>
                 dispatch({ type: 'textEdited', text: event.target.value })
@@ -130,7 +131,7 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
           <ResultCard label="Ergebnis" revealKey={state.revealCount} stale={isCipherStale(state)}>
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}>
               <FieldLabel text="Ergebnis" />
-              <MonoResult text={result} dark={false} />
+              <LongResult text={result} />
               <ButtonRow marginTop={12}>
                 <PrimaryButton label="Kopieren" onPressed={() => void kit.copyText(result)} icon={<ContentCopy />} />
                 <LightButton label="Als QR-Code" onPressed={() => kit.showQrDialog(result)} icon={<QrCode2 />} />

@@ -18,11 +18,14 @@ import { embedTextAway, embedTextScaledAway, extractTextAway, inspectPictureAway
 import { useServices } from '../app/services';
 import { BusyCover } from '../ui/busy_cover';
 import { ButtonRow, LightButton, PrimaryButton } from '../ui/buttons';
-import { CardHeading, MonoResult, NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';
+import { CardHeading, NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';
 import { FieldLabel, toolInputDecoration } from '../ui/fields';
+import { FileName } from '../ui/file_name';
+import { growingField } from '../ui/growing_field';
 import { useJob, useMounted, useObjectUrl, usePickOrder } from '../ui/hooks';
 import { useIncoming, type Incoming } from '../ui/incoming';
-import { useKit } from '../ui/kit';
+import { shareFailedNotice, useKit } from '../ui/kit';
+import { LongResult } from '../ui/long_result';
 import { Palette, schemeRoles } from '../ui/theme';
 import { touchAreaSx } from '../ui/touch';
 import { cipherMessages } from './cipher_state';
@@ -86,7 +89,7 @@ type _Inspection = Extract<StegoAction, { type: 'inspected' | 'inspectFailed' }>
 export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<File> | null } = {}) {
   const [state, dispatch] = useReducer(stegoReducer, initialStegoState);
   const { pickImage, shareFile, stegoRunner: runner, cipherRunner } = useServices();
-  const { copyText } = useKit();
+  const { copyText, notify } = useKit();
   const previewUrl = useObjectUrl(state.resultPng, _pngType);
 
   const mounted = useMounted();
@@ -224,12 +227,19 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
     );
   };
 
-  const share = useCallback(() => {
+  // One share at a time: the browser refuses a second sheet while one is open, and a second tap
+  // before a download has started would save the file twice. A sheet closed without a choice
+  // resolves; anything else is a failure the user must see.
+  const sheet = useJob();
+  const share = () => {
     if (resultPng === null) return;
     const file = new File([resultPng as Uint8Array<ArrayBuffer>], _shareName, { type: _pngType });
-    // A failed share leaves the screen as it was; the sheet reports its own problems.
-    shareFile(file).catch(() => undefined);
-  }, [resultPng, shareFile]);
+    sheet.start(
+      () => shareFile(file),
+      () => undefined,
+      () => notify(shareFailedNotice, true),
+    );
+  };
 
   const reset = () => {
     picks.reset();
@@ -270,7 +280,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
         <ToolCard>
           <FieldLabel text="Bild (PNG oder JPEG, max. 2 MB)" />
           <LightButton
-            label={state.fileName ?? 'Datei wählen'}
+            label={state.fileName !== null ? <FileName name={state.fileName} /> : 'Datei wählen'}
             icon={<ImageOutlinedIcon />}
             onPressed={busy ? null : () => void pick()}
           />
@@ -293,14 +303,15 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
             <Box sx={{ marginTop: '12px' }}>
               <FieldLabel text="Text zum Einbetten" htmlFor={_textFieldId} />
               <TextField
-                {...toolInputDecoration({
-                  hint: 'Beliebiger Text (UTF-8) …',
-                  htmlInput: counter ? { 'aria-describedby': _counterId } : {},
-                })}
+                {...growingField(
+                  toolInputDecoration({
+                    hint: 'Beliebiger Text (UTF-8) …',
+                    htmlInput: counter ? { 'aria-describedby': _counterId } : {},
+                  }),
+                  5,
+                  8,
+                )}
                 id={_textFieldId}
-                multiline
-                minRows={5}
-                maxRows={8}
                 value={state.textInput}
                 onChange={(event) => dispatch({ type: 'textEdited', text: event.target.value })}
               />
@@ -406,7 +417,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
           <ResultCard label={_extractedHeading} revealKey={state.revealCount}>
             <CardHeading>{_extractedHeading}</CardHeading>
             <Box sx={{ marginTop: '10px' }}>
-              <MonoResult text={state.extractedText} dark={false} />
+              <LongResult text={state.extractedText} />
             </Box>
             <Box sx={{ marginTop: '12px' }}>
               <PrimaryButton

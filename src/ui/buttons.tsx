@@ -51,7 +51,7 @@ export function LightButton({
   onPressed,
   icon,
 }: {
-  label: string;
+  label: ReactNode;
   onPressed: ButtonAction;
   icon?: ReactNode;
 }) {

@@ -194,7 +194,8 @@ export function MonoResult({ text, dark, maxHeight }: { text: string; dark: bool
         ...(scrolls ? { maxHeight: `${maxHeight}px`, overflowY: 'auto' } : {}),
       }}
     >
-      {text}
+      {/* Isolated, so a direction override in the text cannot reorder anything outside it. */}
+      <bdi>{text}</bdi>
     </Box>
   );
 }

@@ -9,6 +9,7 @@ import Share from '@mui/icons-material/Share';
 import { useServices } from '../app/services';
 import { LightButton } from './buttons';
 import { useHistoryEntry } from './hooks';
+import { InvisibleControlsNote } from './invisible_note';
 import { qrMatrix, type QrLevel, type QrMatrix } from './qr_code';
 import { Palette } from './theme';
 import { touchAreaSx } from './touch';
@@ -125,6 +126,7 @@ export function QrDialog({
           <Box sx={{ marginTop: '8px', color: Palette.mutedGrey, fontSize: 12, textAlign: 'center' }}>
             Enthält exakt den angezeigten Text.
           </Box>
+          {request !== null && <InvisibleControlsNote text={request.text} />}
           <Box sx={{ marginTop: '12px' }}>
             <LightButton label="Als Bild teilen" icon={<Share />} onPressed={share} />
           </Box>

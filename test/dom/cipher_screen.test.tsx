@@ -79,7 +79,7 @@ describe('CipherScreen', () => {
     expect(t.textField()).toHaveValue('');
     expect(t.keyField()).toHaveValue('');
     expect(t.keyField()).toHaveAttribute('data-secret', 'hidden');
-    expect(t.keyField()).toHaveAttribute('type', 'text');
+    expect(t.keyField()).toHaveAttribute('type', 'password');
     expect(t.keyField()).toHaveAttribute('enterkeyhint', 'done');
     expect(t.button('Anzeigen')).toBeEnabled();
     expect(screen.queryByRole('alert')).toBeNull();

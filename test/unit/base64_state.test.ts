@@ -5,7 +5,6 @@ import {
   decodedFileOf,
   mimeOf,
   base64Reducer,
-  clipForDisplay,
   encodeText,
   initialBase64State,
   DECODE_FAILED,
@@ -121,18 +120,6 @@ describe('decodeBase64', () => {
   it('undoes encodeText for a long mixed text', () => {
     const text = 'Zeile äöü 🚀\n'.repeat(5_000);
     expect(decodeBase64(encodeText(text))).toBe(text);
-  });
-});
-
-describe('clipForDisplay', () => {
-  it.each([
-    ['a short text whole', 'abc', 5, 'abc'],
-    ['a text of exactly the limit whole', 'abcde', 5, 'abcde'],
-    ['the start of a longer text and "…"', 'abcdef', 5, 'abcde…'],
-    ['a surrogate pair whole or not at all', 'abcd😀f', 5, 'abcd…'],
-    ['a pair that ends at the limit', 'abc😀ef', 5, 'abc😀…'],
-  ])('keeps %s', (_label, text, limit, expected) => {
-    expect(clipForDisplay(text, limit)).toBe(expected);
   });
 });
 
