@@ -1,4 +1,4 @@
-import { useCallback, useReducer, useState } from 'react';
+import { useCallback, useMemo, useReducer, useState } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
@@ -22,16 +22,18 @@ import { ShareTextButton } from '../widgets/share_text_button';
 import {
   NO_PREVIEW_TOO_BIG,
   base64Reducer,
+  decodedFileOf,
   initialBase64State,
   mimeOf,
 } from './base64_state';
+import { DecodedFileSection } from './base64_decoded';
 
 const inputHint = 'Dein Text … oder Base64 …';
 const inputId = 'base64-input';
 
 
 /** The picked picture, drawn from its own bytes through a blob: URL that lives as long as the bytes. */
-function PicturePreview({ bytes }: { bytes: Uint8Array }) {
+function PicturePreview({ bytes, label = 'Vorschau' }: { bytes: Uint8Array; label?: string }) {
   const url = useObjectUrl(bytes, mimeOf(bytes));
   // The URL that the browser could not draw, if it is the one on show.
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
@@ -41,7 +43,7 @@ function PicturePreview({ bytes }: { bytes: Uint8Array }) {
     return (
       <Box
         role="img"
-        aria-label="Vorschau"
+        aria-label={label}
         sx={{
           ...frame,
           display: 'flex',
@@ -61,7 +63,7 @@ function PicturePreview({ bytes }: { bytes: Uint8Array }) {
         <Box
           component="img"
           src={url}
-          alt="Vorschau"
+          alt={label}
           decoding="async"
           onError={() => setBrokenUrl(url)}
           sx={{ ...frame, marginBottom: 0, maxWidth: '100%', width: 'auto', objectFit: 'contain' }}
@@ -108,7 +110,8 @@ export function Base64Screen() {
     // Base64 is no prose: no suggestions or corrections that would change a character of it.
     htmlInput: { 'aria-label': inputHint, ...noTypingAids },
   });
-  const { textInput, result, fileName, dataUri, imageBytes, error } = state;
+  const { textInput, result, fileName, dataUri, imageBytes, error, decodedBytes } = state;
+  const decodedFile = useMemo(() => (decodedBytes === null ? null : decodedFileOf(decodedBytes)), [decodedBytes]);
 
   return (
     <Box sx={{ position: 'relative' }}>
@@ -174,6 +177,13 @@ export function Base64Screen() {
         {result !== null ? (
           <ResultCard label="Ergebnis" revealKey={state.revealCount}>
             <CardHeading large>Ergebnis</CardHeading>
+            {decodedFile !== null && decodedBytes !== null ? (
+              <DecodedFileSection
+                file={decodedFile}
+                bytes={decodedBytes}
+                preview={(bytes) => <PicturePreview bytes={bytes} label="Bild (dekodiert)" />}
+              />
+            ) : null}
             <LongResult text={result} />
             <ButtonRow marginTop={12}>
               <PrimaryButton label="Kopieren" icon={<ContentCopy />} onPressed={() => void kit.copyText(result)} />

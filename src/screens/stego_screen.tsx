@@ -13,6 +13,7 @@ import PhotoSizeSelectSmallIcon from '@mui/icons-material/PhotoSizeSelectSmall';
 import ShareIcon from '@mui/icons-material/Share';
 import { describeFailure, failureText, userErrorCode } from '../crypto/errors';
 import { carrierSizeLimit } from '../crypto/stego/admission';
+import { decryptTextAway, encryptTextAway } from '../platform/cipher_client';
 import { embedTextAway, embedTextScaledAway, extractTextAway, inspectPictureAway } from '../platform/stego_client';
 import { useServices } from '../app/services';
 import { BusyCover } from '../ui/busy_cover';
@@ -23,11 +24,12 @@ import { FileName } from '../ui/file_name';
 import { growingField } from '../ui/growing_field';
 import { useJob, useLatestWork, useMounted, useObjectUrl, usePickOrder } from '../ui/hooks';
 import { useIncoming, type Incoming } from '../ui/incoming';
-import { useKit } from '../ui/kit';
+import { shareFailedNotice, useKit } from '../ui/kit';
 import { LongResult } from '../ui/long_result';
-import { shareFailedNotice } from '../widgets/share_text_button';
 import { Palette, schemeRoles } from '../ui/theme';
 import { touchAreaSx } from '../ui/touch';
+import { cipherMessages } from './cipher_state';
+import { LockedTextCard, ProtectInputs, protectedNote } from './stego_password';
 import { PictureFacts, smallNoteSx } from './stego_picture_facts';
 import {
   carrierSizeHint,
@@ -37,6 +39,7 @@ import {
   stegoReducer,
   textCounter,
   type StegoAction,
+  type StegoBusy,
 } from './stego_state';
 
 const _intro =
@@ -85,7 +88,7 @@ type _Inspection = Extract<StegoAction, { type: 'inspected' | 'inspectFailed' }>
 /** The steganography tool: hide a text in a picture's pixels, or read it back. */
 export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<File> | null } = {}) {
   const [state, dispatch] = useReducer(stegoReducer, initialStegoState);
-  const { pickImage, shareFile, stegoRunner: runner } = useServices();
+  const { pickImage, shareFile, stegoRunner: runner, cipherRunner } = useServices();
   const { copyText, notify } = useKit();
   const previewUrl = useObjectUrl(state.resultPng, _pngType);
 
@@ -158,10 +161,10 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
   }, [state.busy, takeShared]);
 
   const run = useCallback(
-    <T,>(work: (signal: AbortSignal) => Promise<T>, landed: (value: T) => StegoAction) => {
+    <T,>(work: (signal: AbortSignal) => Promise<T>, landed: (value: T) => StegoAction, busyWith: StegoBusy = 'picture') => {
       job.start(
         async (signal) => {
-          dispatch({ type: 'started' });
+          dispatch({ type: 'started', busyWith });
           // The check of the file still runs only where it has just been picked; it is short.
           await checked.current;
           signal.throwIfAborted();
@@ -174,26 +177,64 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
     [job],
   );
 
-  const { image, textInput, embedMode, resultPng, resultText } = state;
+  const { image, textInput, embedMode, resultPng, resultText, protect, password, lockedToken, unlockPassword } = state;
+
+  // Embeds the typed text, or with "Mit Passwort schützen" its token, made on the cipher worker first.
+  const embed = (into: (text: string, signal: AbortSignal) => Promise<Uint8Array>) => {
+    const text = textInput;
+    if (!protect) {
+      run((signal) => into(text, signal), (png) => ({ type: 'embedded', png, text }));
+      return;
+    }
+    if (password === '') {
+      dispatch({ type: 'noPassword' });
+      return;
+    }
+    run(
+      async (signal): Promise<[Uint8Array, string]> => {
+        // An empty text gets the codec's own message; its token would open to nothing.
+        if (text === '') return [await into(text, signal), text];
+        const token = await encryptTextAway(text, password, cipherRunner);
+        signal.throwIfAborted();
+        if (mounted.current) dispatch({ type: 'encrypted' });
+        return [await into(token, signal), token];
+      },
+      ([png, token]) => ({ type: 'embedded', png, text: token, protected: true }),
+      'cipher',
+    );
+  };
+
   const submit = () => {
     if (image === null) {
       dispatch({ type: 'noImage' });
       return;
     }
     if (embedMode) {
-      const text = textInput;
-      run((signal) => embedTextAway(image, text, runner, signal), (png) => ({ type: 'embedded', png, text }));
+      embed((text, signal) => embedTextAway(image, text, runner, signal));
     } else {
       run((signal) => extractTextAway(image, runner, signal), (text) => ({ type: 'extracted', text }));
     }
   };
 
   // Scaling embeds the text of the carrier on show again, or for a file too large to embed into, the typed one.
-  const scale = (text: string, carrierBytes: number | null) => {
+  const scale = (text: string, carrierBytes: number | null, isToken: boolean) => {
     if (image === null) return;
     run(
       (signal) => embedTextScaledAway(image, text, carrierBytes, runner, signal),
-      (png) => ({ type: 'embedded', png, text }),
+      (png) => ({ type: 'embedded', png, text, protected: isToken }),
+    );
+  };
+
+  const unlock = () => {
+    if (lockedToken === null) return;
+    if (unlockPassword === '') {
+      dispatch({ type: 'noPassword' });
+      return;
+    }
+    run(
+      () => decryptTextAway(lockedToken, unlockPassword, cipherRunner),
+      (text) => ({ type: 'unlocked', text }),
+      'cipher',
     );
   };
 
@@ -266,7 +307,9 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
                 <LightButton
                   label={_scaleLabel}
                   icon={<PhotoSizeSelectSmallIcon />}
-                  onPressed={busy ? null : () => scale(textInput, null)}
+                  onPressed={
+                    busy || image === null ? null : () => embed((text) => embedTextScaledAway(image, text, null, runner))
+                  }
                 />
               </Box>
             </Box>
@@ -302,6 +345,13 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
                   {counter.text}
                 </Box>
               )}
+              <ProtectInputs
+                protect={protect}
+                password={password}
+                busy={busy}
+                onProtect={(on) => dispatch({ type: 'protectChosen', protect: on })}
+                onPassword={(text) => dispatch({ type: 'passwordEdited', text })}
+              />
             </Box>
           )}
           <ButtonRow marginTop={14} centred>
@@ -336,6 +386,9 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
                 sx={{ display: 'block', marginTop: '10px', maxWidth: '100%', height: 'auto', borderRadius: '8px' }}
               />
             )}
+            {state.resultProtected && (
+              <Box sx={{ ...smallNoteSx, marginTop: '8px', color: Palette.inkGrey, fontWeight: 600 }}>{protectedNote}</Box>
+            )}
             <Box sx={{ ...smallNoteSx, marginTop: '8px', lineHeight: 'normal' }}>
               Das PNG unverändert weitergeben. Ein erneutes Speichern über einen Messenger kann die Bits zerstören.
             </Box>
@@ -353,11 +406,24 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
                 <LightButton
                   label={_scaleLabel}
                   icon={<PhotoSizeSelectSmallIcon />}
-                  onPressed={() => scale(resultText ?? '', resultPng.length)}
+                  onPressed={() => scale(resultText ?? '', resultPng.length, state.resultProtected)}
                 />
               )}
             </ButtonRow>
           </ResultCard>
+        </Box>
+      )}
+
+      {lockedToken !== null && (
+        <Box sx={{ marginTop: '12px' }}>
+          <LockedTextCard
+            password={unlockPassword}
+            busy={busy}
+            revealKey={state.revealCount}
+            onPassword={(text) => dispatch({ type: 'unlockPasswordEdited', text })}
+            onUnlock={unlock}
+            onShowAsText={() => dispatch({ type: 'shownAsText' })}
+          />
         </Box>
       )}
 
@@ -390,7 +456,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
         </ToolCard>
       </Box>
 
-      {busy && <BusyCover message={_busyMessage} />}
+      {busy && <BusyCover message={state.busyWith === 'cipher' ? cipherMessages.busy : _busyMessage} />}
     </Box>
   );
 }

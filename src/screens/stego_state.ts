@@ -1,7 +1,9 @@
 import { bytesToBase64 } from '../crypto/base64';
+import { currentTokenLength, isCipherToken } from '../crypto/cipher/cipher_token';
 import { pictureFaults, type UserErrorCode } from '../crypto/errors';
 import type { PictureInfo } from '../crypto/stego/inspect';
 import { germanNumber } from '../ui/format';
+import { cipherMessages } from './cipher_state';
 
 const _noImageNotice = 'Bitte ein Bild auswählen.';
 const _embeddedNotice = 'Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.';
@@ -10,14 +12,27 @@ const _jpegHint =
   'Hinweis: Ein JPEG trägt keinen versteckten Text. Wurde das PNG unterwegs umgewandelt, etwa von einem Messenger, ' +
   'ist der Text verloren – lass es dir als Datei schicken.';
 const _pngHint = 'Hinweis: Wurde das Bild bearbeitet, verkleinert oder neu gespeichert, ist ein versteckter Text verloren.';
+const _noPasswordNotice = 'Bitte ein Passwort eingeben.';
 const _unusablePrefix = 'Dieses Bild kann nicht verwendet werden: ';
 const _pngType = 'image/png';
+
+/** What a running job waits for: the key derivation of the text cipher, or the picture work. */
+export type StegoBusy = 'cipher' | 'picture';
 
 /** Everything the stego screen shows; changed only through `stegoReducer`. */
 export interface StegoState {
   readonly textInput: string;
   readonly embedMode: boolean;
   readonly busy: boolean;
+  readonly busyWith: StegoBusy;
+  /** "Mit Passwort schützen": the text is embedded as a cipher token made with `password`. */
+  readonly protect: boolean;
+  readonly password: string;
+  /** Whether `resultPng` carries a token rather than the text itself. */
+  readonly resultProtected: boolean;
+  /** An extracted text that is a cipher token, waiting for its password or for "Als Text zeigen". */
+  readonly lockedToken: string | null;
+  readonly unlockPassword: string;
   /** The picked file as it is on disk; only the worker reads it. */
   readonly image: Blob | null;
   readonly fileName: string | null;
@@ -41,6 +56,12 @@ export const initialStegoState: StegoState = {
   textInput: '',
   embedMode: true,
   busy: false,
+  busyWith: 'picture',
+  protect: false,
+  password: '',
+  resultProtected: false,
+  lockedToken: null,
+  unlockPassword: '',
   image: null,
   fileName: null,
   pictureInfo: null,
@@ -66,15 +87,34 @@ export type StegoAction =
   /** `code` is a user error's code, null for any other failure; `description` is describeFailure's text. */
   | { type: 'pickFailed'; code: UserErrorCode | null; description: string }
   | { type: 'noImage' }
-  | { type: 'started' }
-  | { type: 'embedded'; png: Uint8Array; text: string }
+  | { type: 'protectChosen'; protect: boolean }
+  | { type: 'passwordEdited'; text: string }
+  | { type: 'noPassword' }
+  | { type: 'started'; busyWith?: StegoBusy }
+  /** The text has become its token; the picture work follows. */
+  | { type: 'encrypted' }
+  /** `text` is what the carrier holds: the typed text, or its token when `protected`. */
+  | { type: 'embedded'; png: Uint8Array; text: string; protected?: boolean }
   | { type: 'extracted'; text: string }
+  | { type: 'unlockPasswordEdited'; text: string }
+  /** The locked token opened to `text`, or did not open under the typed password (null). */
+  | { type: 'unlocked'; text: string | null }
+  | { type: 'shownAsText' }
   | { type: 'failed'; code: UserErrorCode | null; description: string }
   /** The running job was called off: it leaves nothing behind. */
   | { type: 'cancelled' }
   | { type: 'reset' };
 
-const _noResults = { resultPng: null, resultText: null, extractedText: null, notice: null, noticeHint: null } as const;
+const _noResults = {
+  resultPng: null,
+  resultText: null,
+  resultProtected: false,
+  extractedText: null,
+  lockedToken: null,
+  unlockPassword: '',
+  notice: null,
+  noticeHint: null,
+} as const;
 
 function _error(state: StegoState, notice: string, hint: string | null = null): StegoState {
   return { ...state, busy: false, notice, noticeIsError: true, noticeHint: hint };
@@ -117,9 +157,20 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
     case 'noImage':
       if (state.busy) return state;
       return _error(state, _noImageNotice);
+    case 'protectChosen':
+      if (state.busy) return state;
+      return { ...state, protect: action.protect };
+    case 'passwordEdited':
+      return { ...state, password: action.text };
+    case 'noPassword':
+      if (state.busy) return state;
+      return _error(state, _noPasswordNotice);
     case 'started':
       if (state.busy || state.image === null) return state;
-      return { ...state, busy: true, notice: null, noticeHint: null };
+      return { ...state, busy: true, busyWith: action.busyWith ?? 'picture', notice: null, noticeHint: null };
+    case 'encrypted':
+      if (!state.busy) return state;
+      return { ...state, busyWith: 'picture' };
     case 'embedded':
       // A result nobody waits for any more (or for the other mode) changes nothing.
       if (!state.busy || !state.embedMode) return state;
@@ -128,24 +179,56 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
         busy: false,
         resultPng: action.png,
         resultText: action.text,
+        resultProtected: action.protected ?? false,
         extractedText: null,
+        lockedToken: null,
         revealCount: state.revealCount + 1,
         notice: _embeddedNotice,
         noticeIsError: false,
         noticeHint: null,
       };
-    case 'extracted':
+    case 'extracted': {
       if (!state.busy || state.embedMode) return state;
+      // A cipher token, whoever made it, waits for its password.
+      const locked = isCipherToken(action.text);
       return {
         ...state,
         busy: false,
-        extractedText: action.text,
+        extractedText: locked ? null : action.text,
+        lockedToken: locked ? action.text : null,
+        unlockPassword: '',
         resultPng: null,
         resultText: null,
+        resultProtected: false,
         revealCount: state.revealCount + 1,
         notice: _extractedNotice,
         noticeIsError: false,
         noticeHint: null,
+      };
+    }
+    case 'unlockPasswordEdited':
+      return { ...state, unlockPassword: action.text };
+    case 'unlocked':
+      if (!state.busy || state.lockedToken === null) return state;
+      if (action.text === null) return _error(state, cipherMessages.decryptFailed);
+      return {
+        ...state,
+        busy: false,
+        extractedText: action.text,
+        lockedToken: null,
+        unlockPassword: '',
+        revealCount: state.revealCount + 1,
+        notice: null,
+        noticeHint: null,
+      };
+    case 'shownAsText':
+      if (state.busy || state.lockedToken === null) return state;
+      return {
+        ...state,
+        extractedText: state.lockedToken,
+        lockedToken: null,
+        unlockPassword: '',
+        revealCount: state.revealCount + 1,
       };
     case 'failed': {
       if (!state.busy) return state;
@@ -206,7 +289,9 @@ export function pictureLine(state: StegoState): PictureLine | null {
 export function textCounter(state: StegoState): { text: string; over: boolean } | null {
   const capacity = pictureLine(state)?.capacity ?? null;
   if (!state.embedMode || capacity === null) return null;
-  const used = utf8Length(state.textInput);
+  // A protected text goes into the carrier as its token, so the token is what must fit.
+  const textBytes = utf8Length(state.textInput);
+  const used = state.protect && textBytes > 0 ? currentTokenLength(textBytes) : textBytes;
   return { text: `${germanNumber(used)} von ${germanNumber(capacity)} Bytes`, over: used > capacity };
 }
 

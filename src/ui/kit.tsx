@@ -13,6 +13,8 @@ const tooLongNotice = 'Der Text ist zu lang für einen QR-Code.';
 const copiedNotice = 'In die Zwischenablage kopiert.';
 /** What a failed clipboard write says; the user must not believe that the secret was copied. */
 export const copyFailedNotice = 'Kopieren nicht möglich – bitte den Text markieren und kopieren.';
+/** What a share sheet or download that fails says; a sheet closed without a choice is no failure. */
+export const shareFailedNotice = 'Teilen nicht möglich.';
 // A failure asks the user to do something, so it stays a little longer than a confirmation.
 const errorNoticeMillis = 6000;
 
@@ -80,6 +82,14 @@ export function KitProvider({ children }: { children: ReactNode }) {
     [],
   );
   const closeQr = useCallback(() => setQr(null), []);
+  const { shareFile } = useServices();
+  const shareQr = useCallback(
+    (file: File) => {
+      shareFile(file).catch(() => backend.notify(shareFailedNotice, true));
+    },
+    [shareFile, backend],
+  );
+  const qrNotice = useCallback((message: string) => backend.notify(message, true), [backend]);
   const isError = notice?.isError ?? false;
   return (
     <KitContext.Provider value={backend}>
@@ -87,7 +97,7 @@ export function KitProvider({ children }: { children: ReactNode }) {
       <Box aria-live="polite" aria-atomic="true" data-testid="announcer" sx={visuallyHidden}>
         {spoken}
       </Box>
-      <QrDialog request={qr} onClose={closeQr} />
+      <QrDialog request={qr} onClose={closeQr} onShare={shareQr} onNotice={qrNotice} />
       <Snackbar
         key={notice?.key}
         open={notice !== null}

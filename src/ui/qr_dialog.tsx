@@ -5,11 +5,15 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import Share from '@mui/icons-material/Share';
+import { useServices } from '../app/services';
+import { LightButton } from './buttons';
 import { useHistoryEntry } from './hooks';
 import { InvisibleControlsNote } from './invisible_note';
 import { qrMatrix, type QrLevel, type QrMatrix } from './qr_code';
 import { Palette } from './theme';
 import { touchAreaSx } from './touch';
+import { useScreenWakeLock } from './wake_lock';
 
 /** One opening of the dialog; a new `key` draws again even for the same text. */
 export interface QrRequest {
@@ -19,6 +23,8 @@ export interface QrRequest {
 }
 
 const _historyTag = 'korvaneDialog';
+const _awakeFailedNotice = 'Bildschirm bleibt nicht an.';
+const _pictureFailedNotice = 'Das Bild des QR-Codes ließ sich nicht erstellen.';
 
 /** The squares of a QR symbol in Night on White, or a blank square when there is none. */
 function QrSquares({ matrix }: { matrix: QrMatrix | null | undefined }) {
@@ -64,7 +70,19 @@ function QrSquares({ matrix }: { matrix: QrMatrix | null | undefined }) {
  * The QR code of `request.text` in a dialog, while `request` is set. The
  * dialog owns a history entry, so the system back action closes it.
  */
-export function QrDialog({ request, onClose }: { request: QrRequest | null; onClose: () => void }) {
+export function QrDialog({
+  request,
+  onClose,
+  onShare,
+  onNotice,
+}: {
+  request: QrRequest | null;
+  onClose: () => void;
+  /** Hands the code's picture to the share sheet, or downloads it. */
+  onShare: (file: File) => void;
+  /** Shows an error notice. */
+  onNotice: (message: string) => void;
+}) {
   // undefined while the generator loads; null when it made none. The kit opens the dialog
   // only for texts that fit, so only a generator that failed to load leaves it null.
   const [matrix, setMatrix] = useState<QrMatrix | null | undefined>(undefined);
@@ -81,6 +99,24 @@ export function QrDialog({ request, onClose }: { request: QrRequest | null; onCl
     };
   }, [request]);
   useHistoryEntry(request !== null, onClose, _historyTag);
+  // Another phone may take a while to scan the code: the screen stays on while it is shown.
+  useScreenWakeLock(request !== null, () => onNotice(_awakeFailedNotice));
+  // The picture is made as soon as the code is drawn, so a tap shares it at once, while the tap still counts.
+  const { qrPicture } = useServices();
+  const [picture, setPicture] = useState<{ of: QrMatrix; file: File } | null>(null);
+  useEffect(() => {
+    if (!matrix) return;
+    let live = true;
+    qrPicture(matrix.size, matrix.dark).then(
+      (file) => live && setPicture({ of: matrix, file }),
+      () => live && onNotice(_pictureFailedNotice),
+    );
+    return () => {
+      live = false;
+    };
+  }, [matrix, qrPicture, onNotice]);
+  const file = picture !== null && picture.of === matrix ? picture.file : null;
+  const share = file ? () => onShare(file) : null;
   return (
     <Dialog open={request !== null} onClose={onClose} aria-labelledby="qr-dialog-title">
       <DialogTitle id="qr-dialog-title">QR-Code</DialogTitle>
@@ -91,6 +127,9 @@ export function QrDialog({ request, onClose }: { request: QrRequest | null; onCl
             Enthält exakt den angezeigten Text.
           </Box>
           {request !== null && <InvisibleControlsNote text={request.text} />}
+          <Box sx={{ marginTop: '12px' }}>
+            <LightButton label="Als Bild teilen" icon={<Share />} onPressed={share} />
+          </Box>
         </Box>
       </DialogContent>
       <DialogActions>

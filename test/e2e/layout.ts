@@ -69,7 +69,8 @@ export async function touchAreaMisses(page: Page, scope: Locator, withNavigation
   const misses: string[] = [];
   for (const handle of handles) {
     if (!(await handle.isVisible())) continue;
-    await handle.scrollIntoViewIfNeeded();
+    // Centred, so that the edge of the scrolling area (and the bar beyond it) is not what it is measured against.
+    await handle.evaluate((button) => button.scrollIntoView({ block: 'center', inline: 'nearest' }));
     const miss = await handle.evaluate((button) => {
       const box = button.getBoundingClientRect();
       const cx = box.left + box.width / 2;

@@ -4,20 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { withFakeCamera, type FakeCamera } from './fake_camera';
-import { test as appTest, expect, openApp, chooseTool } from './fixtures';
+import { cameraTest as test, type FakeCamera } from './fake_camera';
+import { expect, openApp, chooseTool } from './fixtures';
 
 // Chromium takes its fake camera at launch, so each scan test runs in a browser of its own.
-const test = appTest.extend<{ fakeCamera: FakeCamera }>({
-  fakeCamera: [{ symbology: 'none', data: '' }, { option: true }],
-  context: async (
-    { fakeCamera, launchOptions, baseURL, viewport, permissions, userAgent, isMobile, hasTouch, deviceScaleFactor },
-    use,
-  ) => {
-    const options = { baseURL, viewport, permissions, userAgent, isMobile, hasTouch, deviceScaleFactor };
-    await withFakeCamera(fakeCamera, launchOptions, options, use);
-  },
-});
 
 const scanTitle = 'QR-Code scannen';
 const screenArea = (page: Page) => page.locator('[data-tool="Crypt"]');

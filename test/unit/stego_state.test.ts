@@ -241,6 +241,96 @@ describe('stegoReducer', () => {
   });
 });
 
+describe('password-protected texts', () => {
+  const token = 'ob4v77Vby+36np2Ci5H/hSHCfRcaIZ1YQHDzoSeHrNdwFDcGbDAa47caTQvoWGQ=';
+  const protecting: StegoState = { ...idle, protect: true, password: 'k' };
+  const locked: StegoState = { ...reading, extractedText: null, lockedToken: token, unlockPassword: 'k' };
+  const unlocking: StegoState = { ...locked, busy: true, busyWith: 'cipher', notice: null };
+  const wrongPassword = 'Entschlüsselung fehlgeschlagen: Passwort falsch oder Daten beschädigt.';
+
+  it.each<[string, StegoState, StegoAction, Partial<StegoState>]>([
+    ['the switch turns protection on', idle, { type: 'protectChosen', protect: true }, { protect: true }],
+    ['typing the password changes it only', protecting, { type: 'passwordEdited', text: 'neu' }, { password: 'neu' }],
+    ['no password is an error notice', protecting, { type: 'noPassword' }, { notice: 'Bitte ein Passwort eingeben.', noticeIsError: true }],
+    ['a protected run waits for the key derivation first', protecting, { type: 'started', busyWith: 'cipher' }, { busy: true, busyWith: 'cipher' }],
+    [
+      'the token made, the picture work follows',
+      { ...protecting, busy: true, busyWith: 'cipher' },
+      { type: 'encrypted' },
+      { busy: true, busyWith: 'picture' },
+    ],
+    [
+      'a protected carrier says so and keeps its token for scaling',
+      { ...protecting, busy: true },
+      { type: 'embedded', png, text: token, protected: true },
+      {
+        busy: false,
+        resultPng: png,
+        resultText: token,
+        resultProtected: true,
+        revealCount: 1,
+        notice: 'Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.',
+        noticeIsError: false,
+      },
+    ],
+    [
+      'an extracted token waits for its password',
+      extracting,
+      { type: 'extracted', text: token },
+      { busy: false, extractedText: null, lockedToken: token, revealCount: 2, notice: 'Eingebetteten Text erfolgreich ausgelesen.' },
+    ],
+    [
+      'a token wrapped over lines is still one',
+      extracting,
+      { type: 'extracted', text: `${token.slice(0, 30)}\n${token.slice(30)}\n` },
+      {
+        busy: false,
+        extractedText: null,
+        lockedToken: `${token.slice(0, 30)}\n${token.slice(30)}\n`,
+        revealCount: 2,
+        notice: 'Eingebetteten Text erfolgreich ausgelesen.',
+      },
+    ],
+    [
+      'the right password shows the text in the result card',
+      unlocking,
+      { type: 'unlocked', text: 'abc' },
+      { busy: false, extractedText: 'abc', lockedToken: null, unlockPassword: '', revealCount: 2, notice: null },
+    ],
+    [
+      'a wrong password gives the cipher message and keeps the token',
+      unlocking,
+      { type: 'unlocked', text: null },
+      { busy: false, notice: wrongPassword, noticeIsError: true },
+    ],
+    [
+      '"Als Text zeigen" shows the token itself',
+      locked,
+      { type: 'shownAsText' },
+      { extractedText: token, lockedToken: null, unlockPassword: '', revealCount: 2 },
+    ],
+    ['a mode switch drops the token', locked, { type: 'modeChosen', embedMode: true }, {
+      embedMode: true, lockedToken: null, unlockPassword: '', notice: null,
+    }],
+  ])('%s', (_name, from, action, changes) => {
+    expect(stegoReducer(from, action)).toEqual({ ...from, ...changes });
+  });
+
+  it.each<[string, StegoState, StegoAction]>([
+    ['a late unlock result after the token went', { ...reading, busy: true }, { type: 'unlocked', text: 'abc' }],
+    ['an unlock result nobody waits for', locked, { type: 'unlocked', text: 'abc' }],
+    ['"Als Text zeigen" while busy', unlocking, { type: 'shownAsText' }],
+    ['the switch while busy', { ...protecting, busy: true }, { type: 'protectChosen', protect: false }],
+  ])('ignores %s', (_name, from, action) => {
+    expect(stegoReducer(from, action)).toBe(from);
+  });
+
+  it.each(['Hallo', 'Grüße 🚀 aus dem Bild', 'x'.repeat(61), 'Ein ganz gewöhnlicher Satz, lang genug für ein Token.', ''])('reads the plain text %j as it is', (text) => {
+    const end = stegoReducer(extracting, { type: 'extracted', text });
+    expect(end).toMatchObject({ extractedText: text, lockedToken: null });
+  });
+});
+
 describe('the picture card', () => {
   const big: PictureInfo = {
     format: 'png',
@@ -306,6 +396,11 @@ describe('the picture card', () => {
     ['is not shown while reading', { embedMode: false }, null],
     ['is not shown before the header is read', { pictureInfo: null }, null],
     ['is not shown for a file that cannot be used', { pictureInfo: text }, null],
+    // A protected text is embedded as its token: 4 × ceil((44 + n) / 3) characters.
+    ['counts the token of a protected text', { protect: true, textInput: 'Hallo' }, { text: '68 von 888 Bytes', over: false }],
+    ['fits the largest protected text whose token fits', { protect: true, textInput: 'x'.repeat(622) }, { text: '888 von 888 Bytes', over: false }],
+    ['turns red when the token is over', { protect: true, textInput: 'x'.repeat(623) }, { text: '892 von 888 Bytes', over: true }],
+    ['counts an empty protected text as nothing', { protect: true, textInput: '' }, { text: '0 von 888 Bytes', over: false }],
   ])('the counter %s', (_name, changes, expected) => {
     expect(textCounter({ ...idle, ...changes })).toEqual(expected);
   });
