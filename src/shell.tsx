@@ -13,7 +13,8 @@ import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import { toolFromUrl, toolList, type ToolName } from './app/tools';
 import { receiveShare as browserReceiveShare, type SharedItem } from './platform/share_target';
 import type { Incoming } from './ui/incoming';
-import { useKeyboardOpen, useLatest, useMounted, useVisibleHeight } from './ui/hooks';
+import { useLatest, useMounted } from './ui/hooks';
+import { useKeyboard } from './ui/keyboard';
 import { bottomBarSpaceVar } from './ui/kit';
 import { bottomBarAttribute, revealFieldAndAction } from './ui/reveal';
 import { Palette, navigationBarHeight } from './ui/theme';
@@ -232,8 +233,7 @@ export function KorvaneShell({
   }, [selectedTool]);
   // While the on-screen keyboard is up, the navigation bar makes way for the field and its card's
   // buttons, and the shell fits the part of the window above the keyboard.
-  const keyboardOpen = useKeyboardOpen();
-  const visibleHeight = useVisibleHeight();
+  const { open: keyboardOpen, visibleHeight } = useKeyboard();
   useLayoutEffect(() => {
     document.documentElement.style.setProperty(bottomBarSpaceVar, keyboardOpen ? '0px' : navigationBarSpace);
   }, [keyboardOpen]);
