@@ -277,7 +277,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
       </ToggleButtonGroup>
 
       <Box sx={{ marginTop: '12px' }}>
-        <ToolCard>
+        <ToolCard inputs>
           <FieldLabel text="Bild (PNG oder JPEG, max. 2 MB)" />
           <LightButton
             label={state.fileName !== null ? <FileName name={state.fileName} /> : 'Datei wählen'}
