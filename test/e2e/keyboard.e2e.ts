@@ -14,7 +14,7 @@ const nav = (page: Page) => page.getByRole('navigation');
 const smallPng = Buffer.from(rgbaPng(60, 40, (x, y) => [(x * 7) & 0xff, (y * 11) & 0xff, (x * y) & 0xff, 255]));
 
 /** Resolves once `locator` stands fully between the app bar and the window's bottom edge. */
-async function expectAboveKeyboard(page: Page, locator: Locator): Promise<void> {
+async function expectAboveKeyboard(locator: Locator): Promise<void> {
   await expect
     .poll(async () => {
       const box = await locator.boundingBox();
@@ -100,8 +100,8 @@ test.describe('with the keyboard up', () => {
       const button =
         item.tool === 'Stegano' ? mainButton(page, 'Einbetten') : page.getByRole('button', { name: item.button, exact: true });
       // The field and the card's main button come into view together, with no scrolling by hand.
-      await expectAboveKeyboard(page, button);
-      await expectAboveKeyboard(page, field);
+      await expectAboveKeyboard(button);
+      await expectAboveKeyboard(field);
       await button.tap();
       await item.done(page);
       // The keyboard went after the tap, and only then did the bar come back.
@@ -114,8 +114,8 @@ test.describe('with the keyboard up', () => {
     await chooseTool(page, 'Stegano');
     await choosePicture(page, stego(page).getByRole('button', { name: 'Datei wählen' }), 'bild.png', smallPng);
     await typeInto(page, textField(page), 'Hallo');
-    await expectAboveKeyboard(page, stego(page).getByText('5 von 888 Bytes'));
-    await expectAboveKeyboard(page, mainButton(page, 'Einbetten'));
+    await expectAboveKeyboard(stego(page).getByText('5 von 888 Bytes'));
+    await expectAboveKeyboard(mainButton(page, 'Einbetten'));
   });
 
   test('the navigation bar stays away while the focus leaves a field, until the window has grown', async ({ page }) => {
