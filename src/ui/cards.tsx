@@ -143,10 +143,23 @@ export function CardHeading({ children, large = false }: { children: ReactNode; 
   );
 }
 
-/** A red error or green success notice that stays until the screen clears it. */
+/**
+ * A red error or green success notice that stays until the screen clears it.
+ * An error is brought into view between the app bar and the navigation bar
+ * (the focus stays where it is, so no keyboard comes up over it) and is read
+ * out; on a hidden screen it waits until the screen is shown.
+ */
 export function NoticeBanner({ message, isError }: { message: string; isError: boolean }) {
+  const bannerRef = useRef<HTMLDivElement>(null);
+  const announce = useAnnouncer();
+  useEffect(() => {
+    const banner = bannerRef.current;
+    if (!banner || !isError) return;
+    return revealWhenShown(banner, () => announce(message));
+  }, [message, isError, announce]);
   return (
     <Box
+      ref={bannerRef}
       role={isError ? 'alert' : 'status'}
       sx={{
         width: '100%',

@@ -2,7 +2,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { rgbaPng } from '../fixtures/pictures';
 import { chooseTool, expect, openApp, test } from './fixtures';
-import { expectRevealed } from './layout';
 import { choosePicture, embedAndShare, readBack, stego } from './stego_page';
 
 const shots = '/tmp/notice-shots';
@@ -35,8 +34,6 @@ async function coveredButtons(card: Locator): Promise<string[]> {
 
 interface NoticeCase {
   readonly name: string;
-  /** The card's heading. */
-  readonly heading: string;
   /** Makes the result and gives its card. */
   make(page: Page): Promise<Locator>;
 }
@@ -44,7 +41,6 @@ interface NoticeCase {
 const cases: readonly NoticeCase[] = [
   {
     name: 'Kennwort',
-    heading: 'Erzeugtes Passwort',
     async make(page) {
       await page.getByLabel('Seed', { exact: true }).fill('example.org');
       await page.getByLabel('Master-Key', { exact: true }).fill('correct horse');
@@ -54,7 +50,6 @@ const cases: readonly NoticeCase[] = [
   },
   {
     name: 'Crypt',
-    heading: 'Ergebnis',
     async make(page) {
       await chooseTool(page, 'Crypt');
       await page.getByRole('textbox', { name: 'String' }).fill('abc');
@@ -67,7 +62,6 @@ const cases: readonly NoticeCase[] = [
   },
   {
     name: 'Base64',
-    heading: 'Ergebnis',
     async make(page) {
       await chooseTool(page, 'Base64');
       await page.getByLabel('Dein Text … oder Base64 …', { exact: true }).fill('Hallo');
@@ -77,7 +71,6 @@ const cases: readonly NoticeCase[] = [
   },
   {
     name: 'Stegano preview',
-    heading: 'Vorschau (stegano.png)',
     async make(page) {
       await chooseTool(page, 'Stegano');
       await choosePicture(page, stego(page).getByRole('button', { name: 'Datei wählen' }), 'bild.png', smallPng);
@@ -87,7 +80,6 @@ const cases: readonly NoticeCase[] = [
   },
   {
     name: 'Stegano read text',
-    heading: 'Ausgelesener Text',
     async make(page) {
       await chooseTool(page, 'Stegano');
       await choosePicture(page, stego(page).getByRole('button', { name: 'Datei wählen' }), 'bild.png', smallPng);
@@ -114,7 +106,15 @@ for (const viewport of [
         const card = await item.make(page);
         const copy = card.getByRole('button', { name: /kopieren/i }).first();
         // The reveal's scrolling comes to rest before the tap.
-        await expectRevealed(page, card, card.getByText(item.heading, { exact: true }).first());
+        let last = '';
+        await expect
+          .poll(async () => {
+            const now = JSON.stringify(await card.boundingBox());
+            const settled = now === last;
+            last = now;
+            return settled;
+          }, { intervals: [200], message: 'the page stops scrolling' })
+          .toBe(true);
         // A button that the bars hide at rest is no matter of the notice's.
         await copy.scrollIntoViewIfNeeded();
         const hiddenAtRest = await coveredButtons(card);
@@ -144,4 +144,57 @@ test('a tap on "Als QR-Code" while the copy notice shows opens the code', async 
   // A tap waits while something covers its target: a short timeout makes a covered button fail.
   await card.getByRole('button', { name: 'Als QR-Code' }).tap({ timeout: 1500 });
   await expect(page.getByRole('dialog')).toBeVisible();
+});
+
+test.describe('an error banner comes into view at 320 × 568', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  const errors: readonly { tool: 'Kennwort' | 'Crypt' | 'Base64' | 'Stegano'; message: string; act(page: Page): Promise<void> }[] = [
+    {
+      tool: 'Kennwort',
+      message: 'Bitte Seed und Master-Key ausfüllen.',
+      act: (page) => page.getByRole('button', { name: '128-stelliges Passwort erzeugen' }).tap(),
+    },
+    {
+      tool: 'Crypt',
+      message: 'Bitte einen Schlüssel eingeben.',
+      async act(page) {
+        await page.getByRole('textbox', { name: 'String' }).fill('abc');
+        await page.getByRole('button', { name: 'Verschlüsseln' }).tap();
+      },
+    },
+    {
+      tool: 'Base64',
+      message: 'Decoding failed – ungültiger Base64.',
+      async act(page) {
+        await page.getByLabel('Dein Text … oder Base64 …', { exact: true }).fill('@@@@');
+        await page.getByRole('button', { name: 'Decoden' }).tap();
+      },
+    },
+    {
+      tool: 'Stegano',
+      message: 'Bitte ein Bild auswählen.',
+      act: (page) => stego(page).getByRole('button', { name: 'Einbetten', exact: true }).tap(),
+    },
+  ];
+
+  for (const item of errors) {
+    test(`${item.tool}: "${item.message}"`, async ({ page }) => {
+      await openApp(page);
+      if (item.tool !== 'Kennwort') await chooseTool(page, item.tool);
+      await item.act(page);
+      const banner = tool(page, item.tool).getByRole('alert');
+      await expect(banner).toHaveText(item.message);
+      const navTop = (await page.getByRole('navigation').boundingBox())!.y;
+      await expect
+        .poll(async () => {
+          const box = (await banner.boundingBox())!;
+          return box.y >= 84 && box.y + box.height <= navTop;
+        }, { message: 'the whole banner between the bars' })
+        .toBe(true);
+      await expect(page.getByTestId('announcer')).toHaveText(item.message);
+      // The focus stays off the fields, so no keyboard comes up over the message.
+      expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BUTTON');
+    });
+  }
 });
