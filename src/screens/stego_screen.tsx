@@ -33,9 +33,11 @@ import { LockedTextCard, ProtectInputs, protectedNote } from './stego_password';
 import { PictureFacts, smallNoteSx } from './stego_picture_facts';
 import {
   carrierSizeHint,
+  holdsHiddenText,
   initialStegoState,
   pictureLine,
   pngDataUri,
+  scaledLine,
   stegoReducer,
   textCounter,
   type StegoAction,
@@ -53,6 +55,9 @@ const _pngType = 'image/png';
 const _textFieldId = 'stego-text';
 const _counterId = 'stego-text-count';
 const _scaleLabel = 'Auf 2 MB verkleinern';
+const _scaleAndEmbedLabel = 'Verkleinern und einbetten';
+const _tooLargeNote = 'Das Bild ist größer als 2 MB und wird beim Einbetten verkleinert.';
+const _carrierNote = 'Dieses Bild enthält bereits einen versteckten Text.';
 
 const _outline = schemeRoles().outline ?? Palette.lineGrey;
 
@@ -168,12 +173,14 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
   );
 
   const { image, textInput, embedMode, resultPng, resultText, protect, password, lockedToken, unlockPassword } = state;
+  const line = pictureLine(state);
 
-  // Embeds the typed text, or with "Mit Passwort schützen" its token, made on the cipher worker first.
-  const embed = (into: (text: string) => Promise<Uint8Array>) => {
+  // Embeds the typed text, or with "Mit Passwort schützen" its token, made on the cipher worker first;
+  // `scaled` says that `into` embeds into the picture scaled to fit 2 MB.
+  const embed = (into: (text: string) => Promise<Uint8Array>, scaled = false) => {
     const text = textInput;
     if (!protect) {
-      run(() => into(text), (png) => ({ type: 'embedded', png, text }));
+      run(() => into(text), (png) => ({ type: 'embedded', png, text, scaled }));
       return;
     }
     if (password === '') {
@@ -188,7 +195,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
         if (mounted.current) dispatch({ type: 'encrypted' });
         return [await into(token), token];
       },
-      ([png, token]) => ({ type: 'embedded', png, text: token, protected: true }),
+      ([png, token]) => ({ type: 'embedded', png, text: token, protected: true, scaled }),
       'cipher',
     );
   };
@@ -198,7 +205,10 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
       dispatch({ type: 'noImage' });
       return;
     }
-    if (embedMode) {
+    if (embedMode && line?.tooLarge) {
+      // A photo over 2 MB is embedded into its copy scaled to fit, in the same tap.
+      embed((text) => embedTextScaledAway(image, text, null, runner), true);
+    } else if (embedMode) {
       embed((text) => embedTextAway(image, text, runner));
     } else {
       run(() => extractTextAway(image, runner), (text) => ({ type: 'extracted', text }));
@@ -210,8 +220,15 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
     if (image === null) return;
     run(
       () => embedTextScaledAway(image, text, carrierBytes, runner),
-      (png) => ({ type: 'embedded', png, text, protected: isToken }),
+      (png) => ({ type: 'embedded', png, text, protected: isToken, scaled: true }),
     );
+  };
+
+  // A carrier picked for embedding is read at once: the mode changes and the reading starts in one tap.
+  const readNow = () => {
+    if (image === null) return;
+    dispatch({ type: 'modeChosen', embedMode: false });
+    run(() => extractTextAway(image, runner), (text) => ({ type: 'extracted', text }));
   };
 
   const unlock = () => {
@@ -247,7 +264,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
   };
 
   const busy = state.busy;
-  const line = pictureLine(state);
+  const scaledNote = scaledLine(state);
   const counter = textCounter(state);
   const sizeHint = resultPng === null ? null : carrierSizeHint(resultPng.length, carrierSizeLimit);
   return (
@@ -286,16 +303,13 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
           />
           {image !== null && line !== null && <PictureFacts image={image} line={line.text} isError={line.isError} />}
           {line?.tooLarge && (
+            <Box sx={{ ...smallNoteSx, marginTop: '8px', color: Palette.inkGrey, fontWeight: 600 }}>{_tooLargeNote}</Box>
+          )}
+          {holdsHiddenText(state) && (
             <Box sx={{ marginTop: '8px' }}>
-              <Box sx={{ ...smallNoteSx, color: Palette.inkGrey, fontWeight: 600 }}>Das Bild ist größer als 2 MB.</Box>
+              <Box sx={{ ...smallNoteSx, color: Palette.inkGrey, fontWeight: 600 }}>{_carrierNote}</Box>
               <Box sx={{ marginTop: '8px' }}>
-                <LightButton
-                  label={_scaleLabel}
-                  icon={<PhotoSizeSelectSmallIcon />}
-                  onPressed={
-                    busy || image === null ? null : () => embed((text) => embedTextScaledAway(image, text, null, runner))
-                  }
-                />
+                <LightButton label="Jetzt auslesen" icon={<ManageSearchIcon />} onPressed={busy ? null : readNow} />
               </Box>
             </Box>
           )}
@@ -341,7 +355,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
           )}
           <ButtonRow marginTop={14} centred>
             <PrimaryButton
-              label={embedMode ? 'Einbetten' : 'Auslesen'}
+              label={embedMode ? (line?.tooLarge ? _scaleAndEmbedLabel : 'Einbetten') : 'Auslesen'}
               icon={embedMode ? <DrawOutlinedIcon /> : <ManageSearchIcon />}
               onPressed={busy ? null : submit}
             />
@@ -373,6 +387,9 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
             )}
             {state.resultProtected && (
               <Box sx={{ ...smallNoteSx, marginTop: '8px', color: Palette.inkGrey, fontWeight: 600 }}>{protectedNote}</Box>
+            )}
+            {scaledNote !== null && (
+              <Box sx={{ ...smallNoteSx, marginTop: '8px', color: Palette.inkGrey, fontWeight: 600 }}>{scaledNote}</Box>
             )}
             <Box sx={{ ...smallNoteSx, marginTop: '8px', lineHeight: 'normal' }}>
               Das PNG unverändert weitergeben. Ein erneutes Speichern über einen Messenger kann die Bits zerstören.
