@@ -17,6 +17,7 @@ import { FieldIconButton, FieldLabel, SecretField, noTypingAids, toolInputDecora
 import { growingField } from '../ui/growing_field';
 import { useJob, useMounted } from '../ui/hooks';
 import { LongResult } from '../ui/long_result';
+import { PasteButton } from '../ui/paste_button';
 import { useIncoming, type Incoming } from '../ui/incoming';
 import { useKit } from '../ui/kit';
 import { useQrScanPage } from '../widgets/qr_scan_page';
@@ -100,6 +101,7 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
               }
             />
             <ButtonRow marginTop={12} alignEnd>
+              <PasteButton disabled={busy} onPaste={(text) => dispatch({ type: 'textEdited', text })} />
               <LightButton label="QR scannen" onPressed={busy ? null : () => void scan()} icon={<QrCodeScanner />} />
               <LightButton label="Feld leeren" onPressed={busy ? null : () => dispatch({ type: 'textCleared' })} />
             </ButtonRow>
