@@ -103,8 +103,12 @@ function ShellAppBar({ subtitle }: { subtitle: string }) {
   );
 }
 
+// The widest the tools' content grows: Material 3's expanded window starts here.
+const contentColumn = 840;
+
 const pillSx = {
-  width: 64,
+  // Narrower than 64 only where four items leave less (large text).
+  width: 'min(64px, 100%)',
   height: 32,
   borderRadius: '16px',
   display: 'flex',
@@ -166,6 +170,12 @@ function NavigationBar({
                 color: Palette.mutedGrey,
                 '& .MuiSvgIcon-root': { color: isSelected ? Palette.violet : Palette.mutedGrey },
                 '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
+                  // With large text a label shortens rather than run into its neighbour's.
+                  display: 'block',
+                  maxWidth: 'calc(100% - 4px)',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
                   fontSize: 12,
                   fontWeight: isSelected ? 700 : 500,
                   color: isSelected ? Palette.deepViolet : Palette.mutedGrey,
@@ -275,6 +285,9 @@ export function KorvaneShell({
                 inset: 0,
                 overflowY: 'auto',
                 overscrollBehavior: 'contain',
+                // On a tablet or desktop the tool stands in a centred column of at most 840, with short lines;
+                // the whole width still scrolls it.
+                paddingInline: `max(0px, calc((100% - ${contentColumn}px) / 2))`,
                 '&[hidden]': { display: 'none' },
               }}
             >

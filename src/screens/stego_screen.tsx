@@ -86,6 +86,11 @@ const _segmentSx = {
   },
   '& .MuiToggleButton-root.Mui-disabled': { color: Palette.inkGrey, borderColor: _outline, opacity: 0.6 },
   '& .MuiToggleButton-root.Mui-selected.Mui-disabled': { color: Palette.white },
+  // On a narrow screen (large text) the labels keep the room and the icons go.
+  '@media (max-width: 359.95px)': {
+    '& .MuiToggleButton-root': { minWidth: 0, padding: '0 8px' },
+    '& .MuiToggleButton-root .MuiSvgIcon-root': { display: 'none' },
+  },
 } as const;
 
 type _Inspection = Extract<StegoAction, { type: 'inspected' | 'inspectFailed' }>;

@@ -8,7 +8,11 @@ import { Palette } from './theme';
 export function PageIntro({ title, intro }: { title: string; intro: string }) {
   return (
     <Box sx={{ textAlign: 'left' }}>
-      <Box component="h2" sx={{ margin: 0, color: Palette.inkGrey, fontSize: 26, fontWeight: 800, lineHeight: 1.15 }}>
+      <Box
+        component="h2"
+        // With large text a long German word breaks rather than run off the screen.
+        sx={{ margin: 0, color: Palette.inkGrey, fontSize: 26, fontWeight: 800, lineHeight: 1.15, overflowWrap: 'break-word', hyphens: 'auto' }}
+      >
         {title}
       </Box>
       <Box component="p" sx={{ margin: '8px 0 0', color: Palette.mutedGrey, fontSize: '1rem', lineHeight: 1.4 }}>
