@@ -17,6 +17,7 @@ import { growingField } from '../ui/growing_field';
 import { LongResult } from '../ui/long_result';
 import { useObjectUrl, usePickOrder } from '../ui/hooks';
 import { useKit } from '../ui/kit';
+import { PasteButton } from '../ui/paste_button';
 import { Palette } from '../ui/theme';
 import { ShareTextButton } from '../widgets/share_text_button';
 import {
@@ -166,6 +167,9 @@ export function Base64Screen() {
             value={textInput}
             onChange={(event) => dispatch({ type: 'textEdited', text: event.target.value })}
           />
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', marginTop: '12px', '&:empty': { display: 'none' } }}>
+            <PasteButton onPaste={(text) => dispatch({ type: 'textEdited', text })} />
+          </Box>
           <ButtonRow marginTop={12}>
             <PrimaryButton label="Encoden" icon={<ArrowUpward />} onPressed={encode} />
             <PrimaryButton label="Decoden" icon={<ArrowDownward />} onPressed={decode} />

@@ -1,4 +1,4 @@
-import { useReducer, useRef, type ChangeEvent } from 'react';
+import { useEffect, useReducer, useRef, type ChangeEvent } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Close from '@mui/icons-material/Close';
@@ -17,6 +17,7 @@ import { FieldIconButton, FieldLabel, SecretField, noTypingAids, toolInputDecora
 import { growingField } from '../ui/growing_field';
 import { useJob, useMounted } from '../ui/hooks';
 import { LongResult } from '../ui/long_result';
+import { PasteButton } from '../ui/paste_button';
 import { useIncoming, type Incoming } from '../ui/incoming';
 import { useKit } from '../ui/kit';
 import { useQrScanPage } from '../widgets/qr_scan_page';
@@ -68,11 +69,23 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
     );
   };
 
+  const decryptButton = useRef<HTMLButtonElement>(null);
+  // Set when a scan has filled the first field: the next step gets the focus once the scan page is gone.
+  const focusAfterScan = useRef(false);
   const scan = async () => {
     if (job.running()) return;
     const text = await scanQr();
-    if (text !== null && text !== '' && mounted.current) dispatch({ type: 'textScanned', text });
+    if (text === null || text === '' || !mounted.current) return;
+    focusAfterScan.current = true;
+    dispatch({ type: 'textScanned', text });
   };
+  const keyEmpty = state.keyInput === '';
+  useEffect(() => {
+    // Runs after the page's own unmount has handed the focus back to "QR scannen".
+    if (!focusAfterScan.current || scanPage !== null) return;
+    focusAfterScan.current = false;
+    (keyEmpty ? keyField.current : decryptButton.current)?.focus();
+  });
 
   const busy = state.busy;
   const result = state.result;
@@ -100,6 +113,7 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
               }
             />
             <ButtonRow marginTop={12} alignEnd>
+              <PasteButton disabled={busy} onPaste={(text) => dispatch({ type: 'textEdited', text })} />
               <LightButton label="QR scannen" onPressed={busy ? null : () => void scan()} icon={<QrCodeScanner />} />
               <LightButton label="Feld leeren" onPressed={busy ? null : () => dispatch({ type: 'textCleared' })} />
             </ButtonRow>
@@ -121,7 +135,12 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
             />
             <ButtonRow marginTop={14}>
               <PrimaryButton label="Verschlüsseln" onPressed={busy ? null : () => run('encrypt')} icon={<LockOutlined />} />
-              <PrimaryButton label="Entschlüsseln" onPressed={busy ? null : () => run('decrypt')} icon={<LockOpen />} />
+              <PrimaryButton
+                label="Entschlüsseln"
+                buttonRef={decryptButton}
+                onPressed={busy ? null : () => run('decrypt')}
+                icon={<LockOpen />}
+              />
               <LightButton label="Felder leeren" onPressed={busy ? null : () => dispatch({ type: 'allCleared' })} />
             </ButtonRow>
           </Box>

@@ -33,9 +33,11 @@ import { LockedTextCard, ProtectInputs, protectedNote } from './stego_password';
 import { PictureFacts, smallNoteSx } from './stego_picture_facts';
 import {
   carrierSizeHint,
+  holdsHiddenText,
   initialStegoState,
   pictureLine,
   pngDataUri,
+  scaledLine,
   stegoReducer,
   textCounter,
   type StegoAction,
@@ -53,6 +55,9 @@ const _pngType = 'image/png';
 const _textFieldId = 'stego-text';
 const _counterId = 'stego-text-count';
 const _scaleLabel = 'Auf 2 MB verkleinern';
+const _scaleAndEmbedLabel = 'Verkleinern und einbetten';
+const _tooLargeNote = 'Das Bild ist größer als 2 MB und wird beim Einbetten verkleinert.';
+const _carrierNote = 'Dieses Bild enthält bereits einen versteckten Text.';
 
 const _outline = schemeRoles().outline ?? Palette.lineGrey;
 
@@ -81,6 +86,11 @@ const _segmentSx = {
   },
   '& .MuiToggleButton-root.Mui-disabled': { color: Palette.inkGrey, borderColor: _outline, opacity: 0.6 },
   '& .MuiToggleButton-root.Mui-selected.Mui-disabled': { color: Palette.white },
+  // On a narrow screen (large text) the labels keep the room and the icons go.
+  '@media (max-width: 359.95px)': {
+    '& .MuiToggleButton-root': { minWidth: 0, padding: '0 8px' },
+    '& .MuiToggleButton-root .MuiSvgIcon-root': { display: 'none' },
+  },
 } as const;
 
 type _Inspection = Extract<StegoAction, { type: 'inspected' | 'inspectFailed' }>;
@@ -178,12 +188,14 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
   );
 
   const { image, textInput, embedMode, resultPng, resultText, protect, password, lockedToken, unlockPassword } = state;
+  const line = pictureLine(state);
 
-  // Embeds the typed text, or with "Mit Passwort schützen" its token, made on the cipher worker first.
-  const embed = (into: (text: string, signal: AbortSignal) => Promise<Uint8Array>) => {
+  // Embeds the typed text, or with "Mit Passwort schützen" its token, made on the cipher worker first;
+  // `scaled` says that `into` embeds into the picture scaled to fit 2 MB.
+  const embed = (into: (text: string, signal: AbortSignal) => Promise<Uint8Array>, scaled = false) => {
     const text = textInput;
     if (!protect) {
-      run((signal) => into(text, signal), (png) => ({ type: 'embedded', png, text }));
+      run((signal) => into(text, signal), (png) => ({ type: 'embedded', png, text, scaled }));
       return;
     }
     if (password === '') {
@@ -199,7 +211,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
         if (mounted.current) dispatch({ type: 'encrypted' });
         return [await into(token, signal), token];
       },
-      ([png, token]) => ({ type: 'embedded', png, text: token, protected: true }),
+      ([png, token]) => ({ type: 'embedded', png, text: token, protected: true, scaled }),
       'cipher',
     );
   };
@@ -209,7 +221,10 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
       dispatch({ type: 'noImage' });
       return;
     }
-    if (embedMode) {
+    if (embedMode && line?.tooLarge) {
+      // A photo over 2 MB is embedded into its copy scaled to fit, in the same tap.
+      embed((text, signal) => embedTextScaledAway(image, text, null, runner, signal), true);
+    } else if (embedMode) {
       embed((text, signal) => embedTextAway(image, text, runner, signal));
     } else {
       run((signal) => extractTextAway(image, runner, signal), (text) => ({ type: 'extracted', text }));
@@ -221,8 +236,15 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
     if (image === null) return;
     run(
       (signal) => embedTextScaledAway(image, text, carrierBytes, runner, signal),
-      (png) => ({ type: 'embedded', png, text, protected: isToken }),
+      (png) => ({ type: 'embedded', png, text, protected: isToken, scaled: true }),
     );
+  };
+
+  // A carrier picked for embedding is read at once: the mode changes and the reading starts in one tap.
+  const readNow = () => {
+    if (image === null) return;
+    dispatch({ type: 'modeChosen', embedMode: false });
+    run((signal) => extractTextAway(image, runner, signal), (text) => ({ type: 'extracted', text }));
   };
 
   const unlock = () => {
@@ -259,7 +281,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
   };
 
   const busy = state.busy;
-  const line = pictureLine(state);
+  const scaledNote = scaledLine(state);
   const counter = textCounter(state);
   const sizeHint = resultPng === null ? null : carrierSizeHint(resultPng.length, carrierSizeLimit);
   return (
@@ -292,7 +314,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
       </ToggleButtonGroup>
 
       <Box sx={{ marginTop: '12px' }}>
-        <ToolCard>
+        <ToolCard inputs>
           <FieldLabel text="Bild (PNG oder JPEG, max. 2 MB)" />
           <LightButton
             label={state.fileName !== null ? <FileName name={state.fileName} /> : 'Datei wählen'}
@@ -301,16 +323,13 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
           />
           {image !== null && line !== null && <PictureFacts image={image} line={line.text} isError={line.isError} />}
           {line?.tooLarge && (
+            <Box sx={{ ...smallNoteSx, marginTop: '8px', color: Palette.inkGrey, fontWeight: 600 }}>{_tooLargeNote}</Box>
+          )}
+          {holdsHiddenText(state) && (
             <Box sx={{ marginTop: '8px' }}>
-              <Box sx={{ ...smallNoteSx, color: Palette.inkGrey, fontWeight: 600 }}>Das Bild ist größer als 2 MB.</Box>
+              <Box sx={{ ...smallNoteSx, color: Palette.inkGrey, fontWeight: 600 }}>{_carrierNote}</Box>
               <Box sx={{ marginTop: '8px' }}>
-                <LightButton
-                  label={_scaleLabel}
-                  icon={<PhotoSizeSelectSmallIcon />}
-                  onPressed={
-                    busy || image === null ? null : () => embed((text) => embedTextScaledAway(image, text, null, runner))
-                  }
-                />
+                <LightButton label="Jetzt auslesen" icon={<ManageSearchIcon />} onPressed={busy ? null : readNow} />
               </Box>
             </Box>
           )}
@@ -356,7 +375,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
           )}
           <ButtonRow marginTop={14} centred>
             <PrimaryButton
-              label={embedMode ? 'Einbetten' : 'Auslesen'}
+              label={embedMode ? (line?.tooLarge ? _scaleAndEmbedLabel : 'Einbetten') : 'Auslesen'}
               icon={embedMode ? <DrawOutlinedIcon /> : <ManageSearchIcon />}
               onPressed={busy ? null : submit}
             />
@@ -388,6 +407,9 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
             )}
             {state.resultProtected && (
               <Box sx={{ ...smallNoteSx, marginTop: '8px', color: Palette.inkGrey, fontWeight: 600 }}>{protectedNote}</Box>
+            )}
+            {scaledNote !== null && (
+              <Box sx={{ ...smallNoteSx, marginTop: '8px', color: Palette.inkGrey, fontWeight: 600 }}>{scaledNote}</Box>
             )}
             <Box sx={{ ...smallNoteSx, marginTop: '8px', lineHeight: 'normal' }}>
               Das PNG unverändert weitergeben. Ein erneutes Speichern über einen Messenger kann die Bits zerstören.

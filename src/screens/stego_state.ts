@@ -2,6 +2,7 @@ import { bytesToBase64 } from '../crypto/base64';
 import { currentTokenLength, isCipherToken } from '../crypto/cipher/cipher_token';
 import { pictureFaults, type UserErrorCode } from '../crypto/errors';
 import type { PictureInfo } from '../crypto/stego/inspect';
+import { pngHeader } from '../crypto/picture/png_chunks';
 import { germanNumber } from '../ui/format';
 import { cipherMessages } from './cipher_state';
 
@@ -38,11 +39,15 @@ export interface StegoState {
   readonly fileName: string | null;
   /** What the file's header says, once the worker has read it. */
   readonly pictureInfo: PictureInfo | null;
+  /** The mode was switched after the file was picked (and before its header was read, perhaps). */
+  readonly switchedSincePick: boolean;
   /** Why the header could not be read, when it could not. */
   readonly pictureFailure: string | null;
   readonly resultPng: Uint8Array | null;
   /** The text hidden in `resultPng`, which a scaled carrier takes again. */
   readonly resultText: string | null;
+  /** Whether `resultPng` is a scaled copy of the picked picture. */
+  readonly resultScaled: boolean;
   readonly extractedText: string | null;
   /** Counts the successful runs: each new one brings its card into view. */
   readonly revealCount: number;
@@ -65,9 +70,11 @@ export const initialStegoState: StegoState = {
   image: null,
   fileName: null,
   pictureInfo: null,
+  switchedSincePick: false,
   pictureFailure: null,
   resultPng: null,
   resultText: null,
+  resultScaled: false,
   extractedText: null,
   revealCount: 0,
   notice: null,
@@ -94,7 +101,8 @@ export type StegoAction =
   /** The text has become its token; the picture work follows. */
   | { type: 'encrypted' }
   /** `text` is what the carrier holds: the typed text, or its token when `protected`. */
-  | { type: 'embedded'; png: Uint8Array; text: string; protected?: boolean }
+  /** `scaled`: the carrier is a copy of the picture scaled to fit 2 MB. */
+  | { type: 'embedded'; png: Uint8Array; text: string; protected?: boolean; scaled?: boolean }
   | { type: 'extracted'; text: string }
   | { type: 'unlockPasswordEdited'; text: string }
   /** The locked token opened to `text`, or did not open under the typed password (null). */
@@ -109,12 +117,29 @@ const _noResults = {
   resultPng: null,
   resultText: null,
   resultProtected: false,
+  resultScaled: false,
   extractedText: null,
   lockedToken: null,
   unlockPassword: '',
   notice: null,
   noticeHint: null,
 } as const;
+
+const _noPicture = { image: null, fileName: null, pictureInfo: null, pictureFailure: null, switchedSincePick: false } as const;
+
+/** Whether the picked file can serve `embedMode`, as far as its header tells yet. */
+function _serves(state: StegoState, embedMode: boolean): boolean {
+  if (state.pictureFailure !== null) return false;
+  const info = state.pictureInfo;
+  if (info === null) return true;
+  return embedMode ? info.embedProblem === null || info.scalable : info.extractProblem === null;
+}
+
+/** Lets go of a file picked for the other mode that cannot serve this one, so the file button offers a new pick. */
+function _fitPicture(state: StegoState): StegoState {
+  if (state.image === null || !state.switchedSincePick || _serves(state, state.embedMode)) return state;
+  return { ...state, ..._noPicture };
+}
 
 function _error(state: StegoState, notice: string, hint: string | null = null): StegoState {
   return { ...state, busy: false, notice, noticeIsError: true, noticeHint: hint };
@@ -132,7 +157,7 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
       return { ...state, textInput: action.text };
     case 'modeChosen':
       if (state.busy || state.embedMode === action.embedMode) return state;
-      return { ...state, ..._noResults, embedMode: action.embedMode };
+      return _fitPicture({ ...state, ..._noResults, embedMode: action.embedMode, switchedSincePick: true });
     case 'picked':
       // The file button is disabled while a job runs on the current file.
       if (state.busy) return state;
@@ -143,14 +168,15 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
         fileName: action.fileName,
         pictureInfo: action.info ?? null,
         pictureFailure: null,
+        switchedSincePick: false,
         embedMode: action.embedMode ?? state.embedMode,
       };
     case 'inspected':
       if (action.image !== state.image) return state;
-      return { ...state, pictureInfo: action.info, pictureFailure: null };
+      return _fitPicture({ ...state, pictureInfo: action.info, pictureFailure: null });
     case 'inspectFailed':
       if (action.image !== state.image) return state;
-      return { ...state, pictureInfo: null, pictureFailure: action.description };
+      return _fitPicture({ ...state, pictureInfo: null, pictureFailure: action.description });
     case 'pickFailed':
       if (state.busy) return state;
       return _error(state, _failureNotice(action.code, action.description));
@@ -180,6 +206,7 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
         resultPng: action.png,
         resultText: action.text,
         resultProtected: action.protected ?? false,
+        resultScaled: action.scaled ?? false,
         extractedText: null,
         lockedToken: null,
         revealCount: state.revealCount + 1,
@@ -200,6 +227,7 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
         resultPng: null,
         resultText: null,
         resultProtected: false,
+        resultScaled: false,
         revealCount: state.revealCount + 1,
         notice: _extractedNotice,
         noticeIsError: false,
@@ -283,6 +311,19 @@ export function pictureLine(state: StegoState): PictureLine | null {
   }
   const text = `Platz für ${germanNumber(info.capacity)} Bytes Text (${germanNumber(info.width)} × ${germanNumber(info.height)} Pixel).`;
   return { text, isError: false, capacity: info.capacity, tooLarge };
+}
+
+/** Whether the picked file, in "Einbetten", already carries a hidden text. */
+export function holdsHiddenText(state: StegoState): boolean {
+  return state.embedMode && state.pictureInfo?.carrierMark === true && state.image !== null;
+}
+
+/** "Verkleinert auf W × H Pixel." for a carrier made from a scaled copy of the picture; null otherwise. */
+export function scaledLine(state: StegoState): string | null {
+  if (!state.resultScaled || state.resultPng === null) return null;
+  const header = pngHeader(state.resultPng);
+  if (header === null) return null;
+  return `Verkleinert auf ${germanNumber(header.width)} × ${germanNumber(header.height)} Pixel.`;
 }
 
 /** "M von N Bytes" under the text field, and whether M is more than N; null where N is not known. */

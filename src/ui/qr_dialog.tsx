@@ -26,6 +26,15 @@ const _historyTag = 'korvaneDialog';
 const _awakeFailedNotice = 'Bildschirm bleibt nicht an.';
 const _pictureFailedNotice = 'Das Bild des QR-Codes ließ sich nicht erstellen.';
 
+// Below 360 across (a small phone, or large text) the dialog keeps less margin, so that the code stays large.
+const _narrowDialogSx = {
+  '@media (max-width: 359.95px)': {
+    '& .MuiDialog-paper': { margin: '12px', maxWidth: 'calc(100% - 24px)', maxHeight: 'calc(100% - 24px)' },
+    '& .MuiDialogTitle-root': { padding: '12px 16px' },
+    '& .MuiDialogContent-root': { padding: '0 16px 8px' },
+  },
+} as const;
+
 /** The squares of a QR symbol in Night on White, or a blank square when there is none. */
 function QrSquares({ matrix }: { matrix: QrMatrix | null | undefined }) {
   const modules = matrix?.size ?? 0;
@@ -46,17 +55,23 @@ function QrSquares({ matrix }: { matrix: QrMatrix | null | undefined }) {
     <Box
       data-testid="qr-code"
       data-version={matrix?.version ?? ''}
-      sx={{ width: 240, height: 240, boxSizing: 'border-box', padding: '10px', backgroundColor: Palette.white }}
+      // 240 across where there is room; on a narrow screen (large text) as wide as the dialog lets it be.
+      sx={{
+        width: '100%',
+        maxWidth: 240,
+        aspectRatio: '1 / 1',
+        boxSizing: 'border-box',
+        padding: '10px',
+        backgroundColor: Palette.white,
+      }}
     >
       {matrix ? (
         <svg
-          width={220}
-          height={220}
           viewBox={`0 0 ${modules} ${modules}`}
           shapeRendering="crispEdges"
           role="img"
           aria-label="QR-Code"
-          style={{ display: 'block' }}
+          style={{ display: 'block', width: '100%', height: '100%' }}
         >
           <rect width={modules} height={modules} fill={Palette.white} />
           <path d={path} fill={Palette.night} />
@@ -118,7 +133,7 @@ export function QrDialog({
   const file = picture !== null && picture.of === matrix ? picture.file : null;
   const share = file ? () => onShare(file) : null;
   return (
-    <Dialog open={request !== null} onClose={onClose} aria-labelledby="qr-dialog-title">
+    <Dialog open={request !== null} onClose={onClose} aria-labelledby="qr-dialog-title" sx={_narrowDialogSx}>
       <DialogTitle id="qr-dialog-title">QR-Code</DialogTitle>
       <DialogContent>
         <Box sx={{ width: 260, maxWidth: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

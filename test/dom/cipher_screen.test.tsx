@@ -243,6 +243,19 @@ describe('CipherScreen', () => {
     });
 
     it.each([
+      ['the key field, while it is empty', '', () => screen.getByLabelText('Schlüssel')],
+      ['"Entschlüsseln", once a key is typed', 'key', () => screen.getByRole('button', { name: 'Entschlüsseln' })],
+    ])('a scan that fills the first field hands the focus to %s', async (_next, key, next) => {
+      const t = setUp();
+      if (key !== '') await t.user.type(t.keyField(), key);
+      await t.user.click(t.button('QR scannen'));
+      act(() => t.sessions.at(-1)!.listener.onDetect([{ rawValue: 'SCANNED' }]));
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: 'QR-Code scannen' })).toBeNull());
+      expect(t.textField()).toHaveValue('SCANNED');
+      await waitFor(() => expect(next()).toHaveFocus());
+    });
+
+    it.each([
       ['the back button', async (t: ReturnType<typeof setUp>) => t.user.click(screen.getByRole('button', { name: 'Back' }))],
       ['the browser back action', async () => act(async () => history.back())],
     ])('leaving with %s changes nothing', async (_how, leave) => {

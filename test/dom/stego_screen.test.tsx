@@ -469,7 +469,7 @@ describe('StegoScreen picture card', () => {
     expect(pictureLine()).toHaveTextContent('Platz für 25 Bytes Text (2 × 50 Pixel).');
   });
 
-  it('offers a scaled carrier for a picked file too large to embed into, with the typed text', async () => {
+  it('embeds a picked file too large to embed into scaled, in one tap on its main button', async () => {
     const big: PictureInfo = {
       ...smallPng,
       format: 'jpeg',
@@ -482,22 +482,43 @@ describe('StegoScreen picture card', () => {
     };
     const s = setup({ inspect: async () => big });
     const file = await pickFile(s, fileOf(picture, 'foto.jpg', 'image/jpeg'));
-    expect(screen.getByText('Das Bild ist größer als 2 MB.')).toBeInTheDocument();
+    expect(await screen.findByText('Das Bild ist größer als 2 MB und wird beim Einbetten verkleinert.')).toBeInTheDocument();
     expect(pictureLine()).toHaveTextContent('Platz für 4.499.988 Bytes Text (4.000 × 3.000 Pixel).');
+    expect(screen.queryByRole('button', { name: 'Einbetten' })).not.toBeInTheDocument();
     await s.user.type(textField()!, 'Hallo');
 
-    await s.user.click(button('Auf 2 MB verkleinern'));
+    await s.user.click(button('Verkleinern und einbetten'));
     expect(cover()).toBeInTheDocument();
     expect(s.jobs[0]!.job).toBe('embedScaled');
     expect(s.jobs[0]!.arg).toEqual({ image: file, text: 'Hallo', carrierBytes: null });
-    await finish(s.jobs[0], { value: carrier });
+    // 2.000 × 1.500 in the carrier's IHDR.
+    const scaled = Uint8Array.from([...carrier.subarray(0, 8), 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 7, 208, 0, 0, 5, 220, 8, 2, 0, 0, 0]);
+    await finish(s.jobs[0], { value: scaled });
     expect(preview()).toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent('Text erfolgreich eingebettet.');
+    expect(screen.getByText('Verkleinert auf 2.000 × 1.500 Pixel.')).toBeInTheDocument();
 
-    // Reading such a JPEG is refused, and scaling is no longer offered.
+    // Reading such a JPEG cannot be: the file is let go, and the button asks for a new one.
     await s.user.click(segment('Auslesen'));
-    expect(screen.queryByText('Das Bild ist größer als 2 MB.')).not.toBeInTheDocument();
-    expect(pictureLine()).toHaveTextContent('Dieses Bild kann nicht verwendet werden: Datei ist größer als 2 MB.');
+    expect(screen.queryByText(/wird beim Einbetten verkleinert/)).not.toBeInTheDocument();
+    expect(pictureLine()).toBeNull();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(button('Datei wählen')).toBeInTheDocument();
+  });
+
+  it('recognises a carrier picked for embedding, and reads it in one tap on "Jetzt auslesen"', async () => {
+    const s = setup({ inspect: async () => ({ ...smallPng, carrierMark: true }) });
+    const file = await pickFile(s, fileOf(picture, 'traeger.png'));
+    expect(await screen.findByText('Dieses Bild enthält bereits einen versteckten Text.')).toBeInTheDocument();
+    // Embedding into it stays possible.
+    expect(button('Einbetten')).toBeEnabled();
+    await s.user.click(button('Jetzt auslesen'));
+    expect(segment('Auslesen')).toBeChecked();
+    expect(s.jobs[0]!.job).toBe('extract');
+    expect(s.jobs[0]!.arg).toEqual({ image: file });
+    await finish(s.jobs[0], { value: 'Hallo' });
+    expect(screen.getByRole('status')).toHaveTextContent('Eingebetteten Text erfolgreich ausgelesen.');
+    expect(screen.queryByText('Dieses Bild enthält bereits einen versteckten Text.')).not.toBeInTheDocument();
   });
 
   it('shrinks a carrier over 2 MB with the text it holds, and shows the smaller one', async () => {

@@ -202,6 +202,21 @@ test.describe('a saved picture, while the camera sees nothing', () => {
     });
   }
 
+  test('hands the focus to the key field while it is empty, and to "Entschlüsseln" once a key is typed', async ({ page }) => {
+    const picture = drawCode(dir, 'qr', 'aus dem Bild');
+    for (const [key, next] of [
+      ['', keyField(page)],
+      ['k', button(page, 'Entschlüsseln')],
+    ] as const) {
+      await keyField(page).fill(key);
+      await button(page, 'QR scannen').click();
+      await chooseSavedPicture(page, picture);
+      await expect(scanPage(page)).toHaveCount(0, { timeout: 20_000 });
+      await expect(textField(page)).toHaveValue('aus dem Bild');
+      await expect(next).toBeFocused();
+    }
+  });
+
   test('without a code says so on the page and leaves it open, and the camera keeps scanning', async ({ page }) => {
     await button(page, 'QR scannen').click();
     await chooseSavedPicture(page, drawCode(dir, 'none', ''));
