@@ -227,7 +227,8 @@ export function useKeyboardOpen(): boolean {
 
 /** The height of the visible part of the window in CSS pixels, or null where the browser does not tell. */
 export function useVisibleHeight(): number | null {
-  const [height, setHeight] = useState<number | null>(() => window.visualViewport?.height ?? null);
+  // Known once mounted (the effect reads it at once), so a prerendered first frame agrees.
+  const [height, setHeight] = useState<number | null>(null);
   useEffect(() => {
     const viewport = window.visualViewport;
     if (!viewport) return;
