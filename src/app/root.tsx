@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, useEffect, useRef } from 'react';
 import { CacheProvider, type EmotionCache } from '@emotion/react';
 import { AppProviders, KorvaneShell } from '../shell';
 
@@ -11,15 +11,36 @@ export function KorvaneApp({ launchUrl }: { launchUrl?: string }) {
   );
 }
 
+/** Calls `onStarted` once, after every effect of the app before it has run. */
+function Started({ onStarted }: { onStarted: () => void }) {
+  const called = useRef(false);
+  useEffect(() => {
+    if (called.current) return;
+    called.current = true;
+    onStarted();
+  }, [onStarted]);
+  return null;
+}
+
 /**
  * The whole tree as the page mounts it and as the build prerenders it: one
  * definition, so the markup in index.html and the page's first render agree.
+ * `onStarted` runs once the app has taken over the page.
  */
-export function AppRoot({ styleCache, launchUrl }: { styleCache: EmotionCache; launchUrl?: string }) {
+export function AppRoot({
+  styleCache,
+  launchUrl,
+  onStarted,
+}: {
+  styleCache: EmotionCache;
+  launchUrl?: string;
+  onStarted?: () => void;
+}) {
   return (
     <StrictMode>
       <CacheProvider value={styleCache}>
         <KorvaneApp launchUrl={launchUrl} />
+        {onStarted ? <Started onStarted={onStarted} /> : null}
       </CacheProvider>
     </StrictMode>
   );

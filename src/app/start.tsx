@@ -1,4 +1,3 @@
-import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { toolFromUrl } from '../platform/launch_url';
 import { tools } from '../shell';
@@ -6,21 +5,25 @@ import { takeEarlyTaps } from './early_taps';
 import { AppRoot } from './root';
 import { createStyleCache } from './style_cache';
 
+/** The attribute that the app's container carries once the app has taken over the page. */
+export const startedAttribute = 'data-started';
+
 /**
  * Mounts the app into `container`. The markup that the build wrote there shows a
  * plain start, so the app takes it over as it is (hydration); a start on another
- * tool builds afresh. A tap on the navigation that came before is then replayed.
+ * tool builds afresh. What the user did before then is handed over: text typed
+ * into the prerendered fields, and the latest tap on the navigation.
  */
 export function startApp(container: HTMLElement): void {
-  const app = <AppRoot styleCache={createStyleCache()} />;
-  if (container.firstElementChild !== null && _opensOnFirstTool(window.location.href)) {
-    hydrateRoot(container, app);
-  } else {
-    const root = createRoot(container);
-    // Committed at once, so the replayed tap below finds its button.
-    flushSync(() => root.render(app));
-  }
-  _replayEarlyTap(container);
+  const hydrate = container.firstElementChild !== null && _opensOnFirstTool(window.location.href);
+  const onStarted = () => {
+    if (hydrate) _handOverTypedText(container);
+    _replayEarlyTap(container);
+    container.setAttribute(startedAttribute, '');
+  };
+  const app = <AppRoot styleCache={createStyleCache()} onStarted={onStarted} />;
+  if (hydrate) hydrateRoot(container, app);
+  else createRoot(container).render(app);
 }
 
 function _opensOnFirstTool(address: string): boolean {
@@ -28,7 +31,25 @@ function _opensOnFirstTool(address: string): boolean {
   return (toolFromUrl(address) ?? first) === first;
 }
 
-/** The latest tap before the start goes to its button again; React hydrates the bar first where it must. */
+/**
+ * Hydration keeps what was typed into a prerendered field on screen, but the
+ * screen's state still holds the empty start. The field reports it as an input:
+ * its value is set back to the start through the element (which React watches)
+ * and forward again past it, so React sees one change.
+ */
+function _handOverTypedText(container: HTMLElement): void {
+  for (const field of container.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
+    if (field instanceof HTMLInputElement && (field.type === 'checkbox' || field.type === 'radio' || field.type === 'file')) continue;
+    const typed = field.value;
+    if (typed === field.defaultValue) continue;
+    const prototype = field instanceof HTMLInputElement ? HTMLInputElement.prototype : HTMLTextAreaElement.prototype;
+    field.value = field.defaultValue;
+    Object.getOwnPropertyDescriptor(prototype, 'value')!.set!.call(field, typed);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+}
+
+/** The latest tap before the start goes to its button again. */
 function _replayEarlyTap(container: HTMLElement): void {
   const label = takeEarlyTaps().at(-1);
   if (label === undefined) return;
