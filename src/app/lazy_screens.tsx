@@ -7,6 +7,8 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 export interface ScreenChunk<P extends object> {
   /** Whether the screen's code is here. */
   readonly loaded: boolean;
+  /** Whether it comes with the app's own script (and so is never suspended on). */
+  readonly inEntry: boolean;
   /** Fetches the chunk, once; a failed fetch may be tried again. */
   load(): Promise<void>;
   readonly Screen: ComponentType<P> | LazyExoticComponent<ComponentType<P>>;
@@ -14,7 +16,7 @@ export interface ScreenChunk<P extends object> {
 
 /** A screen that is part of the entry chunk, ready from the start. */
 export function readyScreen<P extends object>(Screen: ComponentType<P>): ScreenChunk<P> {
-  return { loaded: true, load: () => Promise.resolve(), Screen };
+  return { loaded: true, inEntry: true, load: () => Promise.resolve(), Screen };
 }
 
 /** A screen in a chunk of its own, fetched by `importScreen` on the first `load()`. */
@@ -45,6 +47,7 @@ export function screenChunk<P extends object>(importScreen: () => Promise<Compon
     get loaded() {
       return screen !== null;
     },
+    inEntry: false,
     load,
     Screen: lazy(() => module as unknown as Promise<{ default: ComponentType<P> }>),
   };

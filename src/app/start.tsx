@@ -1,6 +1,6 @@
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { toolFromUrl } from '../platform/launch_url';
-import { tools } from '../shell';
+import { loadLaunchTool, tools } from '../shell';
 import { takeEarlyTaps } from './early_taps';
 import { AppRoot } from './root';
 import { createStyleCache } from './style_cache';
@@ -22,8 +22,14 @@ export function startApp(container: HTMLElement): void {
     container.setAttribute(startedAttribute, '');
   };
   const app = <AppRoot styleCache={createStyleCache()} onStarted={onStarted} />;
-  if (hydrate) hydrateRoot(container, app);
-  else createRoot(container).render(app);
+  if (hydrate) {
+    hydrateRoot(container, app);
+    return;
+  }
+  // The prerendered first screen stays until the launch tool's code is here (a failed
+  // fetch is told by the shell when it tries again).
+  const render = () => createRoot(container).render(app);
+  loadLaunchTool(window.location.href).then(render, render);
 }
 
 function _opensOnFirstTool(address: string): boolean {
@@ -34,8 +40,9 @@ function _opensOnFirstTool(address: string): boolean {
 /**
  * Hydration keeps what was typed into a prerendered field on screen, but the
  * screen's state still holds the empty start. The field reports it as an input:
- * its value is set back to the start through the element (which React watches)
- * and forward again past it, so React sees one change.
+ * a first event has React take over the field's part of the page where it has
+ * not yet; then the value is set back to the start through the element (which
+ * React watches) and forward again past it, so React sees one change.
  */
 function _handOverTypedText(container: HTMLElement): void {
   for (const field of container.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
@@ -43,6 +50,7 @@ function _handOverTypedText(container: HTMLElement): void {
     const typed = field.value;
     if (typed === field.defaultValue) continue;
     const prototype = field instanceof HTMLInputElement ? HTMLInputElement.prototype : HTMLTextAreaElement.prototype;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
     field.value = field.defaultValue;
     Object.getOwnPropertyDescriptor(prototype, 'value')!.set!.call(field, typed);
     field.dispatchEvent(new Event('input', { bubbles: true }));

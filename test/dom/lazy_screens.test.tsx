@@ -10,6 +10,7 @@ describe('screenChunk', () => {
     const importScreen = vi.fn(async () => Hello);
     const chunk = screenChunk(importScreen);
     expect(chunk.loaded).toBe(false);
+    expect(chunk.inEntry).toBe(false);
     expect(importScreen).not.toHaveBeenCalled();
     await Promise.all([chunk.load(), chunk.load()]);
     await chunk.load();
@@ -61,6 +62,7 @@ describe('readyScreen', () => {
   it('is loaded from the start and renders the component itself', async () => {
     const chunk = readyScreen(Hello);
     expect(chunk.loaded).toBe(true);
+    expect(chunk.inEntry).toBe(true);
     await chunk.load();
     expect(chunk.Screen).toBe(Hello);
   });

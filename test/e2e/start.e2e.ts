@@ -142,6 +142,49 @@ test.describe('before the app has started', () => {
   });
 });
 
+test.describe('a tool whose code is still on its way', () => {
+  test('shows after one tap once it has come, keeping the screen on show till then', async ({ page }) => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route(/\/assets\/stego_screen-[^/]+\.js$/, async (route) => {
+      asked = true;
+      await released;
+      await route.continue();
+    });
+    await openApp(page);
+    await page.getByLabel('Seed', { exact: true }).fill('bleibt');
+    await page.getByRole('navigation').getByRole('button', { name: 'Stegano', exact: true }).click();
+    await expect.poll(() => asked).toBe(true);
+    // No blank body meanwhile: the screen on show stays, with what was typed.
+    await page.waitForTimeout(300);
+    await expect(page.locator('[data-tool="Kennwort"]')).toBeVisible();
+    await expect(page.getByLabel('Seed', { exact: true })).toHaveValue('bleibt');
+    release();
+    await expect(page.getByRole('navigation').getByRole('button', { name: 'Stegano', exact: true })).toHaveAttribute('aria-current', 'page');
+    await expect(page.locator('[data-tool="Stegano"]').getByRole('button', { name: 'Datei wählen' })).toBeVisible();
+    await chooseTool(page, 'Kennwort');
+    await expect(page.getByLabel('Seed', { exact: true })).toHaveValue('bleibt');
+  });
+
+  test('of two taps meanwhile, the later one counts', async ({ page }) => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/(stego|cipher)_screen-[^/]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await openApp(page);
+    await page.getByRole('navigation').getByRole('button', { name: 'Stegano', exact: true }).click();
+    await page.getByRole('navigation').getByRole('button', { name: 'Crypt', exact: true }).click();
+    release();
+    await expect(page.locator('[data-tool="Crypt"]').getByRole('textbox', { name: 'String' })).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('navigation').getByRole('button', { name: 'Crypt', exact: true })).toHaveAttribute('aria-current', 'page');
+  });
+
+});
+
 test('the prerendered page is what the service worker keeps and serves offline', async ({ page, context }) => {
   await openApp(page);
   await page.evaluate(async () => {
