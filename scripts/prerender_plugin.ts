@@ -9,7 +9,7 @@ import { keepEarlyTaps } from '../src/app/early_taps.ts';
 const rootElement = '<div id="root"></div>';
 
 /** The prerender step of the build; `entry` exports `prerenderFirstScreen()`. */
-export function prerenderPlugin(entry = '/src/app/prerender.tsx'): Plugin {
+export function prerenderPlugin(entry = '/src/prerender.tsx'): Plugin {
   let root = process.cwd();
   const earlyTaps = `(${keepEarlyTaps.toString()})();\n`;
   const earlyTapsFile = `assets/early_taps-${createHash('sha256').update(earlyTaps).digest('hex').slice(0, 8)}.js`;

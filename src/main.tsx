@@ -1,5 +1,5 @@
 import { preloadQrGenerator } from './ui/qr_code';
-import { startApp } from './app/start';
+import { startApp } from './start';
 import { probeBrowserServices } from './platform/probe';
 import { registerServiceWorker } from './platform/offline_copy';
 

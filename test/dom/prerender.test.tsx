@@ -1,8 +1,8 @@
 import { act } from 'react';
 import { hydrateRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { prerenderFirstScreen, prerenderedLaunchUrl } from '../../src/app/prerender';
-import { AppRoot } from '../../src/app/root';
+import { prerenderFirstScreen, prerenderedLaunchUrl } from '../../src/prerender';
+import { AppRoot } from '../../src/root';
 import { createStyleCache } from '../../src/app/style_cache';
 
 // Set by Testing Library's own render; this file hydrates with React's API directly.

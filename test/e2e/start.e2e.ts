@@ -1,6 +1,6 @@
 import type { ConsoleMessage, Page, Route } from '@playwright/test';
 import { chooseTool, expect, openApp, test, waitForStart } from './fixtures';
-import { toolUrl, type ToolName } from '../../src/platform/launch_url';
+import { toolUrl, type ToolName } from '../../src/app/tools';
 
 // The app's own script (the entry chunk), as index.html names it.
 const entryScript = /\/assets\/index-[^/]+\.js$/;

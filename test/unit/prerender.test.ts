@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { prerenderFirstScreen } from '../../src/app/prerender';
+import { prerenderFirstScreen } from '../../src/prerender';
 
 // In Node, as the build runs it: Emotion hands the CSS out instead of writing it into a document.
 describe('prerenderFirstScreen in Node', () => {

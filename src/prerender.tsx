@@ -1,7 +1,7 @@
 import { renderToString } from 'react-dom/server';
 import createEmotionServer from '@emotion/server/create-instance';
 import { AppRoot } from './root';
-import { createStyleCache } from './style_cache';
+import { createStyleCache } from './app/style_cache';
 
 /** The address the prerendered page stands for: a plain start, no tool named, nothing shared. */
 export const prerenderedLaunchUrl = 'https://korvane.invalid/';

@@ -1,6 +1,7 @@
 import { StrictMode, useEffect, useRef } from 'react';
 import { CacheProvider, type EmotionCache } from '@emotion/react';
-import { AppProviders, KorvaneShell } from '../shell';
+import { AppProviders } from './app/providers';
+import { KorvaneShell } from './shell';
 
 /** The application frame: the theme, the browser services and the kit around the shell. */
 export function KorvaneApp({ launchUrl }: { launchUrl?: string }) {

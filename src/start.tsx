@@ -1,9 +1,9 @@
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import { toolFromUrl } from '../platform/launch_url';
-import { loadLaunchTool, tools } from '../shell';
-import { takeEarlyTaps } from './early_taps';
+import { takeEarlyTaps } from './app/early_taps';
+import { createStyleCache } from './app/style_cache';
+import { toolFromUrl, toolList } from './app/tools';
 import { AppRoot } from './root';
-import { createStyleCache } from './style_cache';
+import { loadLaunchTool } from './shell';
 
 /** The attribute that the app's container carries once the app has taken over the page. */
 export const startedAttribute = 'data-started';
@@ -33,7 +33,7 @@ export function startApp(container: HTMLElement): void {
 }
 
 function _opensOnFirstTool(address: string): boolean {
-  const first = tools[0]!.name;
+  const first = toolList[0].name;
   return (toolFromUrl(address) ?? first) === first;
 }
 
