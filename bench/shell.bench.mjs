@@ -102,22 +102,16 @@ try {
         await throttled(
           server.url,
           async (page) => {
-            await page.waitForFunction(() => window.__shellAt !== undefined);
-            return page.evaluate(() => window.__shellAt);
+            await page.waitForFunction(() => window.__startedAt !== undefined);
+            return page.evaluate(() => window.__startedAt);
           },
           () => {
-            const check = () => {
-              if (document.querySelector('nav [aria-current="page"]') && document.querySelector('[data-tool="Kennwort"] input')) {
-                window.__shellAt = performance.now();
-                return true;
-              }
-              return false;
+            // The app marks its container once it has taken over the page (hydrated or built).
+            const frame = () => {
+              if (document.querySelector('#root[data-started]')) window.__startedAt = performance.now();
+              else requestAnimationFrame(frame);
             };
-            // The prerendered page has it before any observer could see it being added.
-            document.addEventListener('DOMContentLoaded', () => {
-              if (check()) return;
-              new MutationObserver((_records, observer) => check() && observer.disconnect()).observe(document, { childList: true, subtree: true });
-            });
+            requestAnimationFrame(frame);
           },
         ),
       );
@@ -131,7 +125,7 @@ try {
   console.log(`  app          median ${fmt(median(appPaints))} (${range(appPaints)})`);
   console.log(`  static copy  median ${fmt(median(staticPaints))} (${range(staticPaints)})`);
   console.log(`  ratio ${(median(appPaints) / median(staticPaints)).toFixed(2)} × the static copy (goal ≤ 1.2 ×)`);
-  console.log(`shell with the first screen's fields in the DOM: median ${fmt(median(renders))} (${range(renders)})`);
+  console.log(`app started (has taken the page over): median ${fmt(median(renders))} (${range(renders)})`);
 
   // A tap on "Crypt" in the first frame in which the navigation bar can be seen (the
   // frame after it is laid out), and the time until the Crypt screen shows its field.
@@ -163,6 +157,8 @@ try {
                   button.dispatchEvent(type.startsWith('pointer') ? new PointerEvent(type, init) : new MouseEvent(type, init));
                 }
               }
+            } else if (tap.startedAt === undefined && document.querySelector('#root[data-started]')) {
+              tap.startedAt = performance.now();
             } else if (shown()) {
               tap.shownAt = performance.now();
               return;
@@ -182,7 +178,8 @@ try {
   console.log(`first tap on "Crypt" the moment the bar can be seen, 4× CPU, ${runs} runs: ${lost} lost (goal: none)`);
   if (done.length) {
     console.log(`  bar seen at median ${fmt(median(done.map((t) => t.seenAt)))}, Crypt on screen at median ${fmt(median(done.map((t) => t.shownAt)))} ` +
-      `(${range(done.map((t) => t.shownAt))}) after navigation; ${fmt(median(done.map((t) => t.shownAt - t.tappedAt)))} from the tap`);
+      `(${range(done.map((t) => t.shownAt))}) after navigation; ${fmt(median(done.map((t) => t.shownAt - t.tappedAt)))} from the tap; ` +
+      `app started at median ${fmt(median(done.map((t) => t.startedAt ?? t.shownAt)))}`);
   }
 
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
