@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { takeEarlyTaps } from './app/early_taps';
 import { createStyleCache } from './app/style_cache';
@@ -22,13 +23,17 @@ export function startApp(container: HTMLElement): void {
     container.setAttribute(startedAttribute, '');
   };
   const app = <AppRoot styleCache={createStyleCache()} onStarted={onStarted} />;
+  // As a transition, React takes the page over in slices between which the browser
+  // can paint and take input; a tap meanwhile has its part taken over at once.
   if (hydrate) {
-    hydrateRoot(container, app);
+    startTransition(() => {
+      hydrateRoot(container, app);
+    });
     return;
   }
   // The prerendered first screen stays until the launch tool's code is here (a failed
   // fetch is told by the shell when it tries again).
-  const render = () => createRoot(container).render(app);
+  const render = () => startTransition(() => createRoot(container).render(app));
   loadLaunchTool(window.location.href).then(render, render);
 }
 
