@@ -182,6 +182,36 @@ try {
       `app started at median ${fmt(median(done.map((t) => t.startedAt ?? t.shownAt)))}`);
   }
 
+  // A first tap on a tool once the app has settled (its code fetched while idle, its screen
+  // built on this tap), until the tool's screen stands: the frame the tap costs.
+  const switches = {};
+  for (const label of ['Crypt', 'Base64', 'Stegano']) {
+    switches[label] = [];
+    for (let i = 0; i < runs; i++) {
+      switches[label].push(
+        await throttled(server.url, async (page) => {
+          await page.locator('#root[data-started]').waitFor({ state: 'attached' });
+          await page.waitForTimeout(2000);
+          return page.evaluate(async (name) => {
+            const button = [...document.querySelectorAll('nav button')].find((b) => b.textContent?.trim() === name);
+            const slot = document.querySelector(`[data-tool="${name}"]`);
+            const start = performance.now();
+            button.click();
+            await new Promise((resolve) => {
+              const frame = () => (!slot.hidden && slot.querySelector('button, textarea') ? resolve() : requestAnimationFrame(frame));
+              frame();
+            });
+            // Until the frame with it has been painted.
+            await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+            return performance.now() - start;
+          }, label);
+        }),
+      );
+    }
+  }
+  console.log(`first tap on a tool after the start settled, 4× CPU, until its screen is painted: ` +
+    Object.entries(switches).map(([label, values]) => `${label} ${fmt(median(values))}`).join(', '));
+
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.goto(server.url);

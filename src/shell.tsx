@@ -1,4 +1,4 @@
-import { Suspense, startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -209,23 +209,15 @@ export function KorvaneShell({
   receiveShare = browserReceiveShare,
 }: { launchUrl?: string; receiveShare?: () => Promise<SharedItem | null> } = {}) {
   const [selectedTool, setSelectedTool] = useState(() => _launchTool(launchUrl ?? window.location.href));
-  // The first frame builds only the tool on show; the others are built right
-  // after it (or at once when chosen earlier) and then live as long as the shell.
+  // The first frame builds only the tool on show; each other one is built when it is
+  // first chosen and then lives as long as the shell.
   const [built, setBuilt] = useState<readonly boolean[]>(() => tools.map((_tool, index) => index === selectedTool));
   const [inputs, setInputs] = useState<ScreenInputs>({});
   const mounted = useMounted();
   const { notify } = useKit();
-  useEffect(
-    () =>
-      whenIdle(() => {
-        tools.forEach((tool, index) => {
-          // Built as its code arrives, in pieces between frames, so that a tap is not kept waiting.
-          const build = () => mounted.current && startTransition(() => setBuilt((was) => (was[index] ? was : was.map((b, i) => b || i === index))));
-          tool.screen.load().then(build, () => undefined);
-        });
-      }),
-    [mounted],
-  );
+  // The other tools' code is fetched once the browser is idle; a tool is built when first
+  // chosen (its styles and DOM are then the only work of that frame) and lives on from then.
+  useEffect(() => whenIdle(() => tools.forEach((tool) => void tool.screen.load().catch(() => undefined))), []);
   useEffect(() => {
     // Opened on a tool whose code has not come yet: it is drawn as soon as it has.
     const chunk = tools[selectedTool]!.screen;
