@@ -49,6 +49,40 @@ function contentSecurityPolicyPlugin(): Plugin {
   };
 }
 
+// The page itself is never stored by any cache, the browser's back/forward cache
+// included: brought back, it would show the secrets that its fields held. Its
+// files carry content hashes and may be cached; the service worker keeps its copy.
+const pageCacheControl = 'no-store';
+
+function isPageRequest(url: string | undefined): boolean {
+  const path = (url ?? '/').split(/[?#]/)[0]!;
+  return path.endsWith('/') || path.endsWith('.html');
+}
+
+function pageCachePlugin(): Plugin {
+  return {
+    name: 'korvane-page-cache',
+    configurePreviewServer(server) {
+      server.middlewares.use((request, response, next) => {
+        if (isPageRequest(request.url)) {
+          // The static files' handler sets its own cache line afterwards; for the page, this one stands.
+          const setHeader = response.setHeader.bind(response);
+          setHeader('Cache-Control', pageCacheControl);
+          response.setHeader = (name, value) =>
+            name.toLowerCase() === 'cache-control' ? response : setHeader(name, value);
+        }
+        next();
+      });
+    },
+    generateBundle(_options, bundle) {
+      const headers = bundle['_headers'];
+      if (headers?.type !== 'asset') return;
+      const pageRules = ['/', '/index.html'].flatMap((path) => [path, `  Cache-Control: ${pageCacheControl}`]);
+      headers.source = `${String(headers.source).trimEnd()}\n${pageRules.join('\n')}\n`;
+    },
+  };
+}
+
 // Narrow-screen pictures of the built app for the install dialog (scripts/make_screenshots.mjs).
 const screenshotNames = ['kennwort', 'crypt', 'stegano'];
 
@@ -60,6 +94,7 @@ export default defineConfig({
     react(),
     contentSecurityPolicyPlugin(),
     prerenderPlugin(),
+    pageCachePlugin(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform/worker',

@@ -2,10 +2,12 @@ import { preloadQrGenerator } from './ui/qr_code';
 import { startApp } from './start';
 import { probeBrowserServices } from './platform/probe';
 import { registerServiceWorker } from './platform/offline_copy';
+import { startEmptyWhenRestored } from './platform/restored_page';
 
 function main(): void {
   document.title = 'Korvane';
   document.documentElement.lang = 'de';
+  startEmptyWhenRestored();
   probeBrowserServices();
   startApp(document.getElementById('root')!);
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 500));

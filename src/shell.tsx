@@ -13,7 +13,8 @@ import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import { toolFromUrl, toolList, type ToolName } from './app/tools';
 import { receiveShare as browserReceiveShare, type SharedItem } from './platform/share_target';
 import type { Incoming } from './ui/incoming';
-import { useKeyboardOpen, useLatest, useMounted, useVisibleHeight } from './ui/hooks';
+import { useLatest, useMounted } from './ui/hooks';
+import { useKeyboard } from './ui/keyboard';
 import { bottomBarSpaceVar, useKit } from './ui/kit';
 import { bottomBarAttribute, revealFieldAndAction } from './ui/reveal';
 import { Palette, navigationBarHeight } from './ui/theme';
@@ -122,8 +123,12 @@ function ShellAppBar({ subtitle }: { subtitle: string }) {
   );
 }
 
+// The widest the tools' content grows: Material 3's expanded window starts here.
+const contentColumn = 840;
+
 const pillSx = {
-  width: 64,
+  // Narrower than 64 only where four items leave less (large text).
+  width: 'min(64px, 100%)',
   height: 32,
   borderRadius: '16px',
   display: 'flex',
@@ -185,6 +190,12 @@ function NavigationBar({
                 color: Palette.mutedGrey,
                 '& .MuiSvgIcon-root': { color: isSelected ? Palette.violet : Palette.mutedGrey },
                 '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
+                  // With large text a label shortens rather than run into its neighbour's.
+                  display: 'block',
+                  maxWidth: 'calc(100% - 4px)',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
                   fontSize: 12,
                   fontWeight: isSelected ? 700 : 500,
                   color: isSelected ? Palette.deepViolet : Palette.mutedGrey,
@@ -267,8 +278,7 @@ export function KorvaneShell({
   }, [selectedTool]);
   // While the on-screen keyboard is up, the navigation bar makes way for the field and its card's
   // buttons, and the shell fits the part of the window above the keyboard.
-  const keyboardOpen = useKeyboardOpen();
-  const visibleHeight = useVisibleHeight();
+  const { open: keyboardOpen, visibleHeight } = useKeyboard();
   useLayoutEffect(() => {
     document.documentElement.style.setProperty(bottomBarSpaceVar, keyboardOpen ? '0px' : navigationBarSpace);
   }, [keyboardOpen]);
@@ -310,6 +320,9 @@ export function KorvaneShell({
                 inset: 0,
                 overflowY: 'auto',
                 overscrollBehavior: 'contain',
+                // On a tablet or desktop the tool stands in a centred column of at most 840, with short lines;
+                // the whole width still scrolls it.
+                paddingInline: `max(0px, calc((100% - ${contentColumn}px) / 2))`,
                 '&[hidden]': { display: 'none' },
               }}
             >

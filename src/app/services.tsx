@@ -3,9 +3,11 @@ import { browserCameraScanner, type CameraScanner } from '../platform/camera_sca
 import { cipherWorkerRunner } from '../platform/cipher_runner';
 import { browserClipboard, type ClipboardService } from '../platform/clipboard';
 import { browserPickImage, type PickImage } from '../platform/image_picker';
+import { qrPictureFile, type QrPicture } from '../platform/qr_picture';
 import { browserShareFile, type ShareFile } from '../platform/share_file';
 import { browserShareText, type ShareTextService } from '../platform/share_text';
 import { stegoWorkerRunner } from '../platform/stego_runner';
+import { browserWakeLock, type WakeLockService } from '../platform/wake_lock';
 
 /** The browser services behind the screens, each one small interface; tests hand in fakes. */
 export interface AppServices {
@@ -16,9 +18,12 @@ export interface AppServices {
   readonly cameraScanner: CameraScanner;
   readonly cipherRunner: typeof cipherWorkerRunner;
   readonly stegoRunner: typeof stegoWorkerRunner;
+  readonly wakeLock: WakeLockService;
+  /** A QR symbol's modules as the PNG file "qr-code.png". */
+  readonly qrPicture: QrPicture;
 }
 
-/** The real services: clipboard, picker, share sheet, camera and the two job workers. */
+/** The real services: clipboard, picker, share sheet, camera, the two job workers, the wake lock and the QR picture. */
 const browserServices: AppServices = {
   clipboard: browserClipboard,
   pickImage: browserPickImage,
@@ -27,6 +32,8 @@ const browserServices: AppServices = {
   cameraScanner: browserCameraScanner,
   cipherRunner: cipherWorkerRunner,
   stegoRunner: stegoWorkerRunner,
+  wakeLock: browserWakeLock,
+  qrPicture: qrPictureFile,
 };
 
 const ServicesContext = createContext<AppServices>(browserServices);

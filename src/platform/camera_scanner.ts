@@ -1,7 +1,9 @@
 import { declaresTooManyPixels } from '../crypto/picture/declared_pixels';
 import type { CodeDetector, ScannedCode } from './camera_detector';
+import { cameraControlsOf, type CameraControls } from './camera_controls';
 
 export type { CodeDetector, ScannedCode } from './camera_detector';
+export type { CameraControls, ZoomRange } from './camera_controls';
 
 export type ScanFailureKind = 'permissionDenied' | 'unsupported' | 'unexpected';
 
@@ -15,8 +17,8 @@ export interface ScanListener {
   /** The barcodes of one frame, in the detector's order; never empty. */
   onDetect(codes: readonly ScannedCode[]): void;
   onFailure(failure: ScanFailure): void;
-  /** The camera picture runs (again). */
-  onRunning(): void;
+  /** The camera picture runs (again), with the torch and zoom of this start where the camera has them. */
+  onRunning(camera?: CameraControls | null): void;
 }
 
 /** The camera's barcode scanner, and the same detector for a saved picture. */
@@ -97,6 +99,7 @@ export const browserCameraScanner: CameraScanner = {
     let closed = false;
     let refused = false;
     let stream: MediaStream | null = null;
+    let camera: CameraControls | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Bumped whenever the camera stops, so work of an earlier start ends quietly.
     let generation = 0;
@@ -104,6 +107,9 @@ export const browserCameraScanner: CameraScanner = {
     const stopCamera = () => {
       generation += 1;
       clearTimeout(timer);
+      // A torch left on would stay lit after the camera is gone on some phones.
+      camera?.torchOff();
+      camera = null;
       if (stream) _stopStream(stream);
       stream = null;
       video.pause();
@@ -143,7 +149,8 @@ export const browserCameraScanner: CameraScanner = {
         video.srcObject = opened;
         await video.play();
         if (gen !== generation) return;
-        listener.onRunning();
+        camera = cameraControlsOf(opened.getVideoTracks()[0]);
+        listener.onRunning(camera);
         void detectLoop(detector, gen);
       } catch (error) {
         if (gen !== generation) return;

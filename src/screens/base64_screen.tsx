@@ -10,49 +10,31 @@ import ImageIcon from '@mui/icons-material/Image';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import { useServices } from '../app/services';
 import { ButtonRow, LightButton, PrimaryButton } from '../ui/buttons';
-import { CardHeading, MonoResult, NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';
-import { toolInputDecoration } from '../ui/fields';
-import { germanNumber } from '../ui/format';
+import { CardHeading, NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';
+import { noTypingAids, toolInputDecoration } from '../ui/fields';
+import { FileName } from '../ui/file_name';
+import { growingField } from '../ui/growing_field';
+import { LongResult } from '../ui/long_result';
 import { useObjectUrl, usePickOrder } from '../ui/hooks';
 import { useKit } from '../ui/kit';
+import { PasteButton } from '../ui/paste_button';
 import { Palette } from '../ui/theme';
 import { ShareTextButton } from '../widgets/share_text_button';
 import {
   NO_PREVIEW_TOO_BIG,
-  SHOWN_LIMIT,
   base64Reducer,
-  clipForDisplay,
+  decodedFileOf,
   initialBase64State,
   mimeOf,
 } from './base64_state';
+import { DecodedFileSection } from './base64_decoded';
 
 const inputHint = 'Dein Text … oder Base64 …';
 const inputId = 'base64-input';
 
-/** A result box that lays out at most SHOWN_LIMIT units and says so when it cuts. */
-function LongResult({ text, maxHeight }: { text: string; maxHeight?: number }) {
-  const shown = useMemo(() => clipForDisplay(text), [text]);
-  return (
-    <>
-      <MonoResult text={shown} dark={false} maxHeight={maxHeight} />
-      {shown.length !== text.length ? (
-        <Box sx={{ marginTop: '6px', color: Palette.mutedGrey, fontSize: 12 }}>
-          {`Gekürzt angezeigt: die ersten ${germanNumber(SHOWN_LIMIT)} von ${germanNumber(text.length)} Zeichen. „Kopieren“ kopiert alles.`}
-        </Box>
-      ) : null}
-    </>
-  );
-}
-
-// A plain textarea that grows from 4 to 8 lines in CSS. MUI's script autosize
-// copies the whole text into a hidden twin and measures it on every render,
-// which takes seconds once a few megabytes are pasted.
-const growingField = {
-  '& textarea': { fieldSizing: 'content', minHeight: '4lh', maxHeight: '8lh', overflowY: 'auto' },
-} as const;
 
 /** The picked picture, drawn from its own bytes through a blob: URL that lives as long as the bytes. */
-function PicturePreview({ bytes }: { bytes: Uint8Array }) {
+function PicturePreview({ bytes, label = 'Vorschau' }: { bytes: Uint8Array; label?: string }) {
   const url = useObjectUrl(bytes, mimeOf(bytes));
   // The URL that the browser could not draw, if it is the one on show.
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
@@ -62,7 +44,7 @@ function PicturePreview({ bytes }: { bytes: Uint8Array }) {
     return (
       <Box
         role="img"
-        aria-label="Vorschau"
+        aria-label={label}
         sx={{
           ...frame,
           display: 'flex',
@@ -82,7 +64,7 @@ function PicturePreview({ bytes }: { bytes: Uint8Array }) {
         <Box
           component="img"
           src={url}
-          alt="Vorschau"
+          alt={label}
           decoding="async"
           onError={() => setBrokenUrl(url)}
           sx={{ ...frame, marginBottom: 0, maxWidth: '100%', width: 'auto', objectFit: 'contain' }}
@@ -126,9 +108,11 @@ export function Base64Screen() {
 
   const decoration = toolInputDecoration({
     hint: inputHint,
-    htmlInput: { 'aria-label': inputHint, autoCorrect: 'off', autoComplete: 'on', spellCheck: true },
+    // Base64 is no prose: no suggestions or corrections that would change a character of it.
+    htmlInput: { 'aria-label': inputHint, ...noTypingAids },
   });
-  const { textInput, result, fileName, dataUri, imageBytes, error } = state;
+  const { textInput, result, fileName, dataUri, imageBytes, error, decodedBytes } = state;
+  const decodedFile = useMemo(() => (decodedBytes === null ? null : decodedFileOf(decodedBytes)), [decodedBytes]);
 
   return (
     <Box sx={{ position: 'relative' }}>
@@ -147,14 +131,22 @@ export function Base64Screen() {
           <LightButton label="Bild auswählen" icon={<ImageIcon />} onPressed={() => void pick()} />
           {fileName !== null ? (
             <Box sx={{ marginTop: '10px', color: Palette.inkGrey, fontWeight: 600, overflowWrap: 'anywhere' }}>
-              {fileName}
+              <FileName name={fileName} />
             </Box>
           ) : null}
         </ToolCard>
 
         {dataUri !== null && imageBytes !== null ? (
           <ResultCard label="Data-URI" revealKey={state.pictureRevealCount}>
-            <CardHeading large>{fileName !== null ? `Data-URI · ${fileName}` : 'Data-URI'}</CardHeading>
+            <CardHeading large>
+              {fileName !== null ? (
+                <>
+                  Data-URI · <FileName name={fileName} />
+                </>
+              ) : (
+                'Data-URI'
+              )}
+            </CardHeading>
             {state.previewTooLarge ? (
               <Box sx={{ marginBottom: '12px', color: Palette.mutedGrey, fontWeight: 600 }}>{NO_PREVIEW_TOO_BIG}</Box>
             ) : (
@@ -170,15 +162,14 @@ export function Base64Screen() {
         <ToolCard inputs>
           <CardHeading large>Text encoden oder decoden</CardHeading>
           <TextField
-            {...decoration}
-            slotProps={{ ...decoration.slotProps, input: { ...decoration.slotProps?.input, inputComponent: 'textarea' } }}
-            sx={{ ...(decoration.sx as object), ...growingField }}
+            {...growingField(decoration, 4, 8)}
             id={inputId}
-            multiline
-            rows={4}
             value={textInput}
             onChange={(event) => dispatch({ type: 'textEdited', text: event.target.value })}
           />
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', marginTop: '12px', '&:empty': { display: 'none' } }}>
+            <PasteButton onPaste={(text) => dispatch({ type: 'textEdited', text })} />
+          </Box>
           <ButtonRow marginTop={12}>
             <PrimaryButton label="Encoden" icon={<ArrowUpward />} onPressed={encode} />
             <PrimaryButton label="Decoden" icon={<ArrowDownward />} onPressed={decode} />
@@ -190,6 +181,13 @@ export function Base64Screen() {
         {result !== null ? (
           <ResultCard label="Ergebnis" revealKey={state.revealCount}>
             <CardHeading large>Ergebnis</CardHeading>
+            {decodedFile !== null && decodedBytes !== null ? (
+              <DecodedFileSection
+                file={decodedFile}
+                bytes={decodedBytes}
+                preview={(bytes) => <PicturePreview bytes={bytes} label="Bild (dekodiert)" />}
+              />
+            ) : null}
             <LongResult text={result} />
             <ButtonRow marginTop={12}>
               <PrimaryButton label="Kopieren" icon={<ContentCopy />} onPressed={() => void kit.copyText(result)} />

@@ -1,6 +1,7 @@
 // The Base64 screen's state: lenient decoding, picture recognition and the
 // state transitions. Nothing here touches the DOM, so it all runs in Node tests.
 import { bytesToBase64 } from '../crypto/base64';
+import { strictUtf8 } from '../crypto/bytes';
 import { declaresTooManyPixels } from '../crypto/picture/declared_pixels';
 import { hasGifMagic, hasJpegMagic, hasPngMagic, hasWebpMagic } from '../crypto/picture/magic';
 
@@ -8,11 +9,14 @@ export const DECODE_FAILED = 'Decoding failed – ungültiger Base64.';
 export const NOT_A_PICTURE = 'Das ist kein Bild.';
 export const TOO_BIG_FOR_DATA_URI = 'Das Bild ist zu groß für eine Data-URI.';
 export const NO_PREVIEW_TOO_BIG = 'Keine Vorschau: Das Bild ist zu groß (mehr als 50 Megapixel).';
+export const NOT_UTF8 = 'Das Ergebnis ist kein gültiger UTF-8-Text.';
 
 /** The screen's whole state; the picture card shows while `dataUri` and `imageBytes` are both set. */
 export interface Base64State {
   readonly textInput: string;
   readonly result: string | null;
+  /** The bytes behind `result` when it came from "Decoden"; they may be a file rather than a text. */
+  readonly decodedBytes: Uint8Array | null;
   readonly fileName: string | null;
   readonly dataUri: string | null;
   readonly imageBytes: Uint8Array | null;
@@ -28,6 +32,7 @@ export interface Base64State {
 export const initialBase64State: Base64State = {
   textInput: '',
   result: null,
+  decodedBytes: null,
   fileName: null,
   dataUri: null,
   imageBytes: null,
@@ -36,20 +41,6 @@ export const initialBase64State: Base64State = {
   revealCount: 0,
   pictureRevealCount: 0,
 };
-
-/**
- * How many UTF-16 units of a result or data URI the screen lays out. A phone
- * needs seconds to wrap megabytes of text; "Kopieren" still takes the whole value.
- */
-export const SHOWN_LIMIT = 20_000;
-
-/** The part of `text` worth drawing: all of it, or its start and "…" without splitting a surrogate pair. */
-export function clipForDisplay(text: string, limit = SHOWN_LIMIT): string {
-  if (text.length <= limit) return text;
-  const last = text.charCodeAt(limit - 1);
-  const end = last >= 0xd800 && last <= 0xdbff ? limit - 1 : limit;
-  return `${text.slice(0, end)}…`;
-}
 
 export type Base64Action =
   | { readonly type: 'textEdited'; readonly text: string }
@@ -90,15 +81,47 @@ export function encodeText(text: string): string {
  * malformed sequences. Gives null when nothing decodable is left.
  */
 export function decodeBase64(input: string): string | null {
+  const bytes = decodeBase64Bytes(input);
+  return bytes === null ? null : utf8Decoder.decode(bytes);
+}
+
+/** The bytes of lenient Base64, as `decodeBase64` reads them before they become a text; null where it gives null. */
+export function decodeBase64Bytes(input: string): Uint8Array | null {
   const kept = input.replace(/[^A-Za-z0-9+/=]/g, '');
   if (kept.length === 0) return null;
   const digits = kept.replace(/=/g, '');
   const remainder = digits.length % 4;
   if (remainder === 1) return null;
   const padded = remainder === 0 ? digits : digits + '='.repeat(4 - remainder);
-  const bytes = base64ToBytes(padded);
-  if (bytes === null) return null;
-  return utf8Decoder.decode(bytes);
+  return base64ToBytes(padded);
+}
+
+const _extensions: Readonly<Record<string, string>> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+};
+
+/** What decoded bytes that are no text can be saved as. */
+export interface DecodedFile {
+  readonly name: string;
+  readonly type: string;
+  /** A picture by its first bytes, within the preview limit: it is shown. */
+  readonly preview: boolean;
+}
+
+/**
+ * The file that decoded bytes are, where they are no valid UTF-8 text: a
+ * picture by its magic bytes as "dekodiert.png" (.jpg, .gif, .webp), anything
+ * else as "dekodiert.bin"; null for valid text, which is only a text.
+ */
+export function decodedFileOf(bytes: Uint8Array): DecodedFile | null {
+  if (strictUtf8(bytes) !== null) return null;
+  const type = mimeOf(bytes);
+  const extension = _extensions[type];
+  if (extension === undefined) return { name: 'dekodiert.bin', type, preview: false };
+  return { name: `dekodiert.${extension}`, type, preview: !declaresTooManyPixels(bytes) };
 }
 
 /** MIME type by the file's first bytes: PNG, JPEG, GIF, WebP, else "application/octet-stream". */
@@ -113,14 +136,15 @@ export function mimeOf(bytes: Uint8Array): string {
 
 /** "Encoden": the result becomes the Base64 of the field's UTF-8 bytes. */
 function encoded(state: Base64State): Base64State {
-  return { ...state, result: encodeText(state.textInput), error: null, revealCount: state.revealCount + 1 };
+  return { ...state, result: encodeText(state.textInput), decodedBytes: null, error: null, revealCount: state.revealCount + 1 };
 }
 
 /** "Decoden": the decoded text, or the error banner and no result card. */
 function decoded(state: Base64State): Base64State {
-  const decoded = decodeBase64(state.textInput);
-  if (decoded === null) return { ...state, result: null, error: DECODE_FAILED };
-  return { ...state, result: decoded, error: null, revealCount: state.revealCount + 1 };
+  const bytes = decodeBase64Bytes(state.textInput);
+  if (bytes === null) return { ...state, result: null, decodedBytes: null, error: DECODE_FAILED };
+  const result = utf8Decoder.decode(bytes);
+  return { ...state, result, decodedBytes: bytes, error: null, revealCount: state.revealCount + 1 };
 }
 
 /** The last "/"-separated segment of a file's path. */

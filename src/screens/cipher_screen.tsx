@@ -1,4 +1,4 @@
-import { useReducer, useRef, type ChangeEvent } from 'react';
+import { useEffect, useReducer, useRef, type ChangeEvent } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Close from '@mui/icons-material/Close';
@@ -12,9 +12,12 @@ import { decryptTextAway, encryptTextAway } from '../platform/cipher_client';
 import { useServices } from '../app/services';
 import { BusyCover } from '../ui/busy_cover';
 import { ButtonRow, LightButton, PrimaryButton } from '../ui/buttons';
-import { MonoResult, NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';
-import { FieldIconButton, FieldLabel, SecretField, toolInputDecoration } from '../ui/fields';
+import { NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';
+import { FieldIconButton, FieldLabel, SecretField, noTypingAids, toolInputDecoration } from '../ui/fields';
+import { growingField } from '../ui/growing_field';
 import { useJob, useMounted } from '../ui/hooks';
+import { LongResult } from '../ui/long_result';
+import { PasteButton } from '../ui/paste_button';
 import { useIncoming, type Incoming } from '../ui/incoming';
 import { useKit } from '../ui/kit';
 import { useQrScanPage } from '../widgets/qr_scan_page';
@@ -32,8 +35,6 @@ import {
 const _textFieldId = 'cipher-text';
 const _keyFieldId = 'cipher-key';
 
-// Neither field is prose or a login: no suggestions, no spell-check, nothing for the browser to save.
-const _plainInputProps = { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, autoComplete: 'off' };
 
 /**
  * The "Crypt" tool: a text and a key in, a token or the text out, on the background worker.
@@ -68,11 +69,23 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
     );
   };
 
+  const decryptButton = useRef<HTMLButtonElement>(null);
+  // Set when a scan has filled the first field: the next step gets the focus once the scan page is gone.
+  const focusAfterScan = useRef(false);
   const scan = async () => {
     if (job.running()) return;
     const text = await scanQr();
-    if (text !== null && text !== '' && mounted.current) dispatch({ type: 'textScanned', text });
+    if (text === null || text === '' || !mounted.current) return;
+    focusAfterScan.current = true;
+    dispatch({ type: 'textScanned', text });
   };
+  const keyEmpty = state.keyInput === '';
+  useEffect(() => {
+    // Runs after the page's own unmount has handed the focus back to "QR scannen".
+    if (!focusAfterScan.current || scanPage !== null) return;
+    focusAfterScan.current = false;
+    (keyEmpty ? keyField.current : decryptButton.current)?.focus();
+  });
 
   const busy = state.busy;
   const result = state.result;
@@ -88,17 +101,19 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}>
             <FieldLabel text="String" htmlFor={_textFieldId} />
             <TextField
-              {...toolInputDecoration({ htmlInput: { ..._plainInputProps, inputMode: 'text', enterKeyHint: 'enter' } })}
+              {...growingField(
+                toolInputDecoration({ htmlInput: { ...noTypingAids, inputMode: 'text', enterKeyHint: 'enter' } }),
+                5,
+                8,
+              )}
               id={_textFieldId}
-              multiline
-              minRows={5}
-              maxRows={8}
               value={state.textInput}
               onChange={(event: ChangeEvent<HTMLTextAreaElement | HTMLInputElement>) =>
                 dispatch({ type: 'textEdited', text: event.target.value })
               }
             />
             <ButtonRow marginTop={12} alignEnd>
+              <PasteButton disabled={busy} onPaste={(text) => dispatch({ type: 'textEdited', text })} />
               <LightButton label="QR scannen" onPressed={busy ? null : () => void scan()} icon={<QrCodeScanner />} />
               <LightButton label="Feld leeren" onPressed={busy ? null : () => dispatch({ type: 'textCleared' })} />
             </ButtonRow>
@@ -120,7 +135,12 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
             />
             <ButtonRow marginTop={14}>
               <PrimaryButton label="Verschlüsseln" onPressed={busy ? null : () => run('encrypt')} icon={<LockOutlined />} />
-              <PrimaryButton label="Entschlüsseln" onPressed={busy ? null : () => run('decrypt')} icon={<LockOpen />} />
+              <PrimaryButton
+                label="Entschlüsseln"
+                buttonRef={decryptButton}
+                onPressed={busy ? null : () => run('decrypt')}
+                icon={<LockOpen />}
+              />
               <LightButton label="Felder leeren" onPressed={busy ? null : () => dispatch({ type: 'allCleared' })} />
             </ButtonRow>
           </Box>
@@ -130,7 +150,7 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
           <ResultCard label="Ergebnis" revealKey={state.revealCount} stale={isCipherStale(state)}>
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}>
               <FieldLabel text="Ergebnis" />
-              <MonoResult text={result} dark={false} />
+              <LongResult text={result} />
               <ButtonRow marginTop={12}>
                 <PrimaryButton label="Kopieren" onPressed={() => void kit.copyText(result)} icon={<ContentCopy />} />
                 <LightButton label="Als QR-Code" onPressed={() => kit.showQrDialog(result)} icon={<QrCode2 />} />

@@ -69,7 +69,7 @@ export function PasswordScreen() {
       {password !== null && (
         <ResultCard label="Erzeugtes Passwort" revealKey={state.revealCount} stale={isPasswordStale(state)}>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '10px' }}>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px', mb: '10px' }}>
               <Typography component="h3" sx={{ flex: 1, m: 0, fontSize: 16, fontWeight: 700, color: Palette.inkGrey }}>
                 Erzeugtes Passwort
               </Typography>

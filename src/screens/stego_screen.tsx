@@ -13,26 +13,35 @@ import PhotoSizeSelectSmallIcon from '@mui/icons-material/PhotoSizeSelectSmall';
 import ShareIcon from '@mui/icons-material/Share';
 import { describeFailure, failureText, userErrorCode } from '../crypto/errors';
 import { carrierSizeLimit } from '../crypto/stego/admission';
+import { decryptTextAway, encryptTextAway } from '../platform/cipher_client';
 import { embedTextAway, embedTextScaledAway, extractTextAway, inspectPictureAway } from '../platform/stego_client';
 import { useServices } from '../app/services';
 import { BusyCover } from '../ui/busy_cover';
 import { ButtonRow, LightButton, PrimaryButton } from '../ui/buttons';
-import { CardHeading, MonoResult, NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';
+import { CardHeading, NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';
 import { FieldLabel, toolInputDecoration } from '../ui/fields';
+import { FileName } from '../ui/file_name';
+import { growingField } from '../ui/growing_field';
 import { useJob, useMounted, useObjectUrl, usePickOrder } from '../ui/hooks';
 import { useIncoming, type Incoming } from '../ui/incoming';
-import { useKit } from '../ui/kit';
+import { shareFailedNotice, useKit } from '../ui/kit';
+import { LongResult } from '../ui/long_result';
 import { Palette, schemeRoles } from '../ui/theme';
 import { touchAreaSx } from '../ui/touch';
+import { cipherMessages } from './cipher_state';
+import { LockedTextCard, ProtectInputs, protectedNote } from './stego_password';
 import { PictureFacts, smallNoteSx } from './stego_picture_facts';
 import {
   carrierSizeHint,
+  holdsHiddenText,
   initialStegoState,
   pictureLine,
   pngDataUri,
+  scaledLine,
   stegoReducer,
   textCounter,
   type StegoAction,
+  type StegoBusy,
 } from './stego_state';
 
 const _intro =
@@ -46,6 +55,9 @@ const _pngType = 'image/png';
 const _textFieldId = 'stego-text';
 const _counterId = 'stego-text-count';
 const _scaleLabel = 'Auf 2 MB verkleinern';
+const _scaleAndEmbedLabel = 'Verkleinern und einbetten';
+const _tooLargeNote = 'Das Bild ist größer als 2 MB und wird beim Einbetten verkleinert.';
+const _carrierNote = 'Dieses Bild enthält bereits einen versteckten Text.';
 
 const _outline = schemeRoles().outline ?? Palette.lineGrey;
 
@@ -74,6 +86,11 @@ const _segmentSx = {
   },
   '& .MuiToggleButton-root.Mui-disabled': { color: Palette.inkGrey, borderColor: _outline, opacity: 0.6 },
   '& .MuiToggleButton-root.Mui-selected.Mui-disabled': { color: Palette.white },
+  // On a narrow screen (large text) the labels keep the room and the icons go.
+  '@media (max-width: 359.95px)': {
+    '& .MuiToggleButton-root': { minWidth: 0, padding: '0 8px' },
+    '& .MuiToggleButton-root .MuiSvgIcon-root': { display: 'none' },
+  },
 } as const;
 
 type _Inspection = Extract<StegoAction, { type: 'inspected' | 'inspectFailed' }>;
@@ -81,8 +98,8 @@ type _Inspection = Extract<StegoAction, { type: 'inspected' | 'inspectFailed' }>
 /** The steganography tool: hide a text in a picture's pixels, or read it back. */
 export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<File> | null } = {}) {
   const [state, dispatch] = useReducer(stegoReducer, initialStegoState);
-  const { pickImage, shareFile, stegoRunner: runner } = useServices();
-  const { copyText } = useKit();
+  const { pickImage, shareFile, stegoRunner: runner, cipherRunner } = useServices();
+  const { copyText, notify } = useKit();
   const previewUrl = useObjectUrl(state.resultPng, _pngType);
 
   const mounted = useMounted();
@@ -147,10 +164,10 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
   }, [state.busy, takeShared]);
 
   const run = useCallback(
-    <T,>(work: () => Promise<T>, landed: (value: T) => StegoAction) => {
+    <T,>(work: () => Promise<T>, landed: (value: T) => StegoAction, busyWith: StegoBusy = 'picture') => {
       job.start(
         () => {
-          dispatch({ type: 'started' });
+          dispatch({ type: 'started', busyWith });
           return work();
         },
         (value) => dispatch(landed(value)),
@@ -160,32 +177,91 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
     [job],
   );
 
-  const { image, textInput, embedMode, resultPng, resultText } = state;
+  const { image, textInput, embedMode, resultPng, resultText, protect, password, lockedToken, unlockPassword } = state;
+  const line = pictureLine(state);
+
+  // Embeds the typed text, or with "Mit Passwort schützen" its token, made on the cipher worker first;
+  // `scaled` says that `into` embeds into the picture scaled to fit 2 MB.
+  const embed = (into: (text: string) => Promise<Uint8Array>, scaled = false) => {
+    const text = textInput;
+    if (!protect) {
+      run(() => into(text), (png) => ({ type: 'embedded', png, text, scaled }));
+      return;
+    }
+    if (password === '') {
+      dispatch({ type: 'noPassword' });
+      return;
+    }
+    run(
+      async (): Promise<[Uint8Array, string]> => {
+        // An empty text gets the codec's own message; its token would open to nothing.
+        if (text === '') return [await into(text), text];
+        const token = await encryptTextAway(text, password, cipherRunner);
+        if (mounted.current) dispatch({ type: 'encrypted' });
+        return [await into(token), token];
+      },
+      ([png, token]) => ({ type: 'embedded', png, text: token, protected: true, scaled }),
+      'cipher',
+    );
+  };
+
   const submit = () => {
     if (image === null) {
       dispatch({ type: 'noImage' });
       return;
     }
-    if (embedMode) {
-      const text = textInput;
-      run(() => embedTextAway(image, text, runner), (png) => ({ type: 'embedded', png, text }));
+    if (embedMode && line?.tooLarge) {
+      // A photo over 2 MB is embedded into its copy scaled to fit, in the same tap.
+      embed((text) => embedTextScaledAway(image, text, null, runner), true);
+    } else if (embedMode) {
+      embed((text) => embedTextAway(image, text, runner));
     } else {
       run(() => extractTextAway(image, runner), (text) => ({ type: 'extracted', text }));
     }
   };
 
   // Scaling embeds the text of the carrier on show again, or for a file too large to embed into, the typed one.
-  const scale = (text: string, carrierBytes: number | null) => {
+  const scale = (text: string, carrierBytes: number | null, isToken: boolean) => {
     if (image === null) return;
-    run(() => embedTextScaledAway(image, text, carrierBytes, runner), (png) => ({ type: 'embedded', png, text }));
+    run(
+      () => embedTextScaledAway(image, text, carrierBytes, runner),
+      (png) => ({ type: 'embedded', png, text, protected: isToken, scaled: true }),
+    );
   };
 
-  const share = useCallback(() => {
+  // A carrier picked for embedding is read at once: the mode changes and the reading starts in one tap.
+  const readNow = () => {
+    if (image === null) return;
+    dispatch({ type: 'modeChosen', embedMode: false });
+    run(() => extractTextAway(image, runner), (text) => ({ type: 'extracted', text }));
+  };
+
+  const unlock = () => {
+    if (lockedToken === null) return;
+    if (unlockPassword === '') {
+      dispatch({ type: 'noPassword' });
+      return;
+    }
+    run(
+      () => decryptTextAway(lockedToken, unlockPassword, cipherRunner),
+      (text) => ({ type: 'unlocked', text }),
+      'cipher',
+    );
+  };
+
+  // One share at a time: the browser refuses a second sheet while one is open, and a second tap
+  // before a download has started would save the file twice. A sheet closed without a choice
+  // resolves; anything else is a failure the user must see.
+  const sheet = useJob();
+  const share = () => {
     if (resultPng === null) return;
     const file = new File([resultPng as Uint8Array<ArrayBuffer>], _shareName, { type: _pngType });
-    // A failed share leaves the screen as it was; the sheet reports its own problems.
-    shareFile(file).catch(() => undefined);
-  }, [resultPng, shareFile]);
+    sheet.start(
+      () => shareFile(file),
+      () => undefined,
+      () => notify(shareFailedNotice, true),
+    );
+  };
 
   const reset = () => {
     picks.reset();
@@ -193,7 +269,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
   };
 
   const busy = state.busy;
-  const line = pictureLine(state);
+  const scaledNote = scaledLine(state);
   const counter = textCounter(state);
   const sizeHint = resultPng === null ? null : carrierSizeHint(resultPng.length, carrierSizeLimit);
   return (
@@ -223,23 +299,22 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
       </ToggleButtonGroup>
 
       <Box sx={{ marginTop: '12px' }}>
-        <ToolCard>
+        <ToolCard inputs>
           <FieldLabel text="Bild (PNG oder JPEG, max. 2 MB)" />
           <LightButton
-            label={state.fileName ?? 'Datei wählen'}
+            label={state.fileName !== null ? <FileName name={state.fileName} /> : 'Datei wählen'}
             icon={<ImageOutlinedIcon />}
             onPressed={busy ? null : () => void pick()}
           />
           {image !== null && line !== null && <PictureFacts image={image} line={line.text} isError={line.isError} />}
           {line?.tooLarge && (
+            <Box sx={{ ...smallNoteSx, marginTop: '8px', color: Palette.inkGrey, fontWeight: 600 }}>{_tooLargeNote}</Box>
+          )}
+          {holdsHiddenText(state) && (
             <Box sx={{ marginTop: '8px' }}>
-              <Box sx={{ ...smallNoteSx, color: Palette.inkGrey, fontWeight: 600 }}>Das Bild ist größer als 2 MB.</Box>
+              <Box sx={{ ...smallNoteSx, color: Palette.inkGrey, fontWeight: 600 }}>{_carrierNote}</Box>
               <Box sx={{ marginTop: '8px' }}>
-                <LightButton
-                  label={_scaleLabel}
-                  icon={<PhotoSizeSelectSmallIcon />}
-                  onPressed={busy ? null : () => scale(textInput, null)}
-                />
+                <LightButton label="Jetzt auslesen" icon={<ManageSearchIcon />} onPressed={busy ? null : readNow} />
               </Box>
             </Box>
           )}
@@ -247,14 +322,15 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
             <Box sx={{ marginTop: '12px' }}>
               <FieldLabel text="Text zum Einbetten" htmlFor={_textFieldId} />
               <TextField
-                {...toolInputDecoration({
-                  hint: 'Beliebiger Text (UTF-8) …',
-                  htmlInput: counter ? { 'aria-describedby': _counterId } : {},
-                })}
+                {...growingField(
+                  toolInputDecoration({
+                    hint: 'Beliebiger Text (UTF-8) …',
+                    htmlInput: counter ? { 'aria-describedby': _counterId } : {},
+                  }),
+                  5,
+                  8,
+                )}
                 id={_textFieldId}
-                multiline
-                minRows={5}
-                maxRows={8}
                 value={state.textInput}
                 onChange={(event) => dispatch({ type: 'textEdited', text: event.target.value })}
               />
@@ -273,11 +349,18 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
                   {counter.text}
                 </Box>
               )}
+              <ProtectInputs
+                protect={protect}
+                password={password}
+                busy={busy}
+                onProtect={(on) => dispatch({ type: 'protectChosen', protect: on })}
+                onPassword={(text) => dispatch({ type: 'passwordEdited', text })}
+              />
             </Box>
           )}
           <ButtonRow marginTop={14} centred>
             <PrimaryButton
-              label={embedMode ? 'Einbetten' : 'Auslesen'}
+              label={embedMode ? (line?.tooLarge ? _scaleAndEmbedLabel : 'Einbetten') : 'Auslesen'}
               icon={embedMode ? <DrawOutlinedIcon /> : <ManageSearchIcon />}
               onPressed={busy ? null : submit}
             />
@@ -307,6 +390,12 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
                 sx={{ display: 'block', marginTop: '10px', maxWidth: '100%', height: 'auto', borderRadius: '8px' }}
               />
             )}
+            {state.resultProtected && (
+              <Box sx={{ ...smallNoteSx, marginTop: '8px', color: Palette.inkGrey, fontWeight: 600 }}>{protectedNote}</Box>
+            )}
+            {scaledNote !== null && (
+              <Box sx={{ ...smallNoteSx, marginTop: '8px', color: Palette.inkGrey, fontWeight: 600 }}>{scaledNote}</Box>
+            )}
             <Box sx={{ ...smallNoteSx, marginTop: '8px', lineHeight: 'normal' }}>
               Das PNG unverändert weitergeben. Ein erneutes Speichern über einen Messenger kann die Bits zerstören.
             </Box>
@@ -324,11 +413,24 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
                 <LightButton
                   label={_scaleLabel}
                   icon={<PhotoSizeSelectSmallIcon />}
-                  onPressed={() => scale(resultText ?? '', resultPng.length)}
+                  onPressed={() => scale(resultText ?? '', resultPng.length, state.resultProtected)}
                 />
               )}
             </ButtonRow>
           </ResultCard>
+        </Box>
+      )}
+
+      {lockedToken !== null && (
+        <Box sx={{ marginTop: '12px' }}>
+          <LockedTextCard
+            password={unlockPassword}
+            busy={busy}
+            revealKey={state.revealCount}
+            onPassword={(text) => dispatch({ type: 'unlockPasswordEdited', text })}
+            onUnlock={unlock}
+            onShowAsText={() => dispatch({ type: 'shownAsText' })}
+          />
         </Box>
       )}
 
@@ -337,7 +439,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
           <ResultCard label={_extractedHeading} revealKey={state.revealCount}>
             <CardHeading>{_extractedHeading}</CardHeading>
             <Box sx={{ marginTop: '10px' }}>
-              <MonoResult text={state.extractedText} dark={false} />
+              <LongResult text={state.extractedText} />
             </Box>
             <Box sx={{ marginTop: '12px' }}>
               <PrimaryButton
@@ -361,7 +463,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
         </ToolCard>
       </Box>
 
-      {busy && <BusyCover message={_busyMessage} />}
+      {busy && <BusyCover message={state.busyWith === 'cipher' ? cipherMessages.busy : _busyMessage} />}
     </Box>
   );
 }

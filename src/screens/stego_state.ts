@@ -1,7 +1,10 @@
 import { bytesToBase64 } from '../crypto/base64';
+import { currentTokenLength, isCipherToken } from '../crypto/cipher/cipher_token';
 import { pictureFaults, type UserErrorCode } from '../crypto/errors';
 import type { PictureInfo } from '../crypto/stego/inspect';
+import { pngHeader } from '../crypto/picture/png_chunks';
 import { germanNumber } from '../ui/format';
+import { cipherMessages } from './cipher_state';
 
 const _noImageNotice = 'Bitte ein Bild auswählen.';
 const _embeddedNotice = 'Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.';
@@ -10,24 +13,41 @@ const _jpegHint =
   'Hinweis: Ein JPEG trägt keinen versteckten Text. Wurde das PNG unterwegs umgewandelt, etwa von einem Messenger, ' +
   'ist der Text verloren – lass es dir als Datei schicken.';
 const _pngHint = 'Hinweis: Wurde das Bild bearbeitet, verkleinert oder neu gespeichert, ist ein versteckter Text verloren.';
+const _noPasswordNotice = 'Bitte ein Passwort eingeben.';
 const _unusablePrefix = 'Dieses Bild kann nicht verwendet werden: ';
 const _pngType = 'image/png';
+
+/** What a running job waits for: the key derivation of the text cipher, or the picture work. */
+export type StegoBusy = 'cipher' | 'picture';
 
 /** Everything the stego screen shows; changed only through `stegoReducer`. */
 export interface StegoState {
   readonly textInput: string;
   readonly embedMode: boolean;
   readonly busy: boolean;
+  readonly busyWith: StegoBusy;
+  /** "Mit Passwort schützen": the text is embedded as a cipher token made with `password`. */
+  readonly protect: boolean;
+  readonly password: string;
+  /** Whether `resultPng` carries a token rather than the text itself. */
+  readonly resultProtected: boolean;
+  /** An extracted text that is a cipher token, waiting for its password or for "Als Text zeigen". */
+  readonly lockedToken: string | null;
+  readonly unlockPassword: string;
   /** The picked file as it is on disk; only the worker reads it. */
   readonly image: Blob | null;
   readonly fileName: string | null;
   /** What the file's header says, once the worker has read it. */
   readonly pictureInfo: PictureInfo | null;
+  /** The mode was switched after the file was picked (and before its header was read, perhaps). */
+  readonly switchedSincePick: boolean;
   /** Why the header could not be read, when it could not. */
   readonly pictureFailure: string | null;
   readonly resultPng: Uint8Array | null;
   /** The text hidden in `resultPng`, which a scaled carrier takes again. */
   readonly resultText: string | null;
+  /** Whether `resultPng` is a scaled copy of the picked picture. */
+  readonly resultScaled: boolean;
   readonly extractedText: string | null;
   /** Counts the successful runs: each new one brings its card into view. */
   readonly revealCount: number;
@@ -41,12 +61,20 @@ export const initialStegoState: StegoState = {
   textInput: '',
   embedMode: true,
   busy: false,
+  busyWith: 'picture',
+  protect: false,
+  password: '',
+  resultProtected: false,
+  lockedToken: null,
+  unlockPassword: '',
   image: null,
   fileName: null,
   pictureInfo: null,
+  switchedSincePick: false,
   pictureFailure: null,
   resultPng: null,
   resultText: null,
+  resultScaled: false,
   extractedText: null,
   revealCount: 0,
   notice: null,
@@ -66,13 +94,50 @@ export type StegoAction =
   /** `code` is a user error's code, null for any other failure; `description` is describeFailure's text. */
   | { type: 'pickFailed'; code: UserErrorCode | null; description: string }
   | { type: 'noImage' }
-  | { type: 'started' }
-  | { type: 'embedded'; png: Uint8Array; text: string }
+  | { type: 'protectChosen'; protect: boolean }
+  | { type: 'passwordEdited'; text: string }
+  | { type: 'noPassword' }
+  | { type: 'started'; busyWith?: StegoBusy }
+  /** The text has become its token; the picture work follows. */
+  | { type: 'encrypted' }
+  /** `text` is what the carrier holds: the typed text, or its token when `protected`. */
+  /** `scaled`: the carrier is a copy of the picture scaled to fit 2 MB. */
+  | { type: 'embedded'; png: Uint8Array; text: string; protected?: boolean; scaled?: boolean }
   | { type: 'extracted'; text: string }
+  | { type: 'unlockPasswordEdited'; text: string }
+  /** The locked token opened to `text`, or did not open under the typed password (null). */
+  | { type: 'unlocked'; text: string | null }
+  | { type: 'shownAsText' }
   | { type: 'failed'; code: UserErrorCode | null; description: string }
   | { type: 'reset' };
 
-const _noResults = { resultPng: null, resultText: null, extractedText: null, notice: null, noticeHint: null } as const;
+const _noResults = {
+  resultPng: null,
+  resultText: null,
+  resultProtected: false,
+  resultScaled: false,
+  extractedText: null,
+  lockedToken: null,
+  unlockPassword: '',
+  notice: null,
+  noticeHint: null,
+} as const;
+
+const _noPicture = { image: null, fileName: null, pictureInfo: null, pictureFailure: null, switchedSincePick: false } as const;
+
+/** Whether the picked file can serve `embedMode`, as far as its header tells yet. */
+function _serves(state: StegoState, embedMode: boolean): boolean {
+  if (state.pictureFailure !== null) return false;
+  const info = state.pictureInfo;
+  if (info === null) return true;
+  return embedMode ? info.embedProblem === null || info.scalable : info.extractProblem === null;
+}
+
+/** Lets go of a file picked for the other mode that cannot serve this one, so the file button offers a new pick. */
+function _fitPicture(state: StegoState): StegoState {
+  if (state.image === null || !state.switchedSincePick || _serves(state, state.embedMode)) return state;
+  return { ...state, ..._noPicture };
+}
 
 function _error(state: StegoState, notice: string, hint: string | null = null): StegoState {
   return { ...state, busy: false, notice, noticeIsError: true, noticeHint: hint };
@@ -90,7 +155,7 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
       return { ...state, textInput: action.text };
     case 'modeChosen':
       if (state.busy || state.embedMode === action.embedMode) return state;
-      return { ...state, ..._noResults, embedMode: action.embedMode };
+      return _fitPicture({ ...state, ..._noResults, embedMode: action.embedMode, switchedSincePick: true });
     case 'picked':
       // The file button is disabled while a job runs on the current file.
       if (state.busy) return state;
@@ -101,23 +166,35 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
         fileName: action.fileName,
         pictureInfo: action.info ?? null,
         pictureFailure: null,
+        switchedSincePick: false,
         embedMode: action.embedMode ?? state.embedMode,
       };
     case 'inspected':
       if (action.image !== state.image) return state;
-      return { ...state, pictureInfo: action.info, pictureFailure: null };
+      return _fitPicture({ ...state, pictureInfo: action.info, pictureFailure: null });
     case 'inspectFailed':
       if (action.image !== state.image) return state;
-      return { ...state, pictureInfo: null, pictureFailure: action.description };
+      return _fitPicture({ ...state, pictureInfo: null, pictureFailure: action.description });
     case 'pickFailed':
       if (state.busy) return state;
       return _error(state, _failureNotice(action.code, action.description));
     case 'noImage':
       if (state.busy) return state;
       return _error(state, _noImageNotice);
+    case 'protectChosen':
+      if (state.busy) return state;
+      return { ...state, protect: action.protect };
+    case 'passwordEdited':
+      return { ...state, password: action.text };
+    case 'noPassword':
+      if (state.busy) return state;
+      return _error(state, _noPasswordNotice);
     case 'started':
       if (state.busy || state.image === null) return state;
-      return { ...state, busy: true, notice: null, noticeHint: null };
+      return { ...state, busy: true, busyWith: action.busyWith ?? 'picture', notice: null, noticeHint: null };
+    case 'encrypted':
+      if (!state.busy) return state;
+      return { ...state, busyWith: 'picture' };
     case 'embedded':
       // A result nobody waits for any more (or for the other mode) changes nothing.
       if (!state.busy || !state.embedMode) return state;
@@ -126,24 +203,58 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
         busy: false,
         resultPng: action.png,
         resultText: action.text,
+        resultProtected: action.protected ?? false,
+        resultScaled: action.scaled ?? false,
         extractedText: null,
+        lockedToken: null,
         revealCount: state.revealCount + 1,
         notice: _embeddedNotice,
         noticeIsError: false,
         noticeHint: null,
       };
-    case 'extracted':
+    case 'extracted': {
       if (!state.busy || state.embedMode) return state;
+      // A cipher token, whoever made it, waits for its password.
+      const locked = isCipherToken(action.text);
       return {
         ...state,
         busy: false,
-        extractedText: action.text,
+        extractedText: locked ? null : action.text,
+        lockedToken: locked ? action.text : null,
+        unlockPassword: '',
         resultPng: null,
         resultText: null,
+        resultProtected: false,
+        resultScaled: false,
         revealCount: state.revealCount + 1,
         notice: _extractedNotice,
         noticeIsError: false,
         noticeHint: null,
+      };
+    }
+    case 'unlockPasswordEdited':
+      return { ...state, unlockPassword: action.text };
+    case 'unlocked':
+      if (!state.busy || state.lockedToken === null) return state;
+      if (action.text === null) return _error(state, cipherMessages.decryptFailed);
+      return {
+        ...state,
+        busy: false,
+        extractedText: action.text,
+        lockedToken: null,
+        unlockPassword: '',
+        revealCount: state.revealCount + 1,
+        notice: null,
+        noticeHint: null,
+      };
+    case 'shownAsText':
+      if (state.busy || state.lockedToken === null) return state;
+      return {
+        ...state,
+        extractedText: state.lockedToken,
+        lockedToken: null,
+        unlockPassword: '',
+        revealCount: state.revealCount + 1,
       };
     case 'failed': {
       if (!state.busy) return state;
@@ -198,11 +309,26 @@ export function pictureLine(state: StegoState): PictureLine | null {
   return { text, isError: false, capacity: info.capacity, tooLarge };
 }
 
+/** Whether the picked file, in "Einbetten", already carries a hidden text. */
+export function holdsHiddenText(state: StegoState): boolean {
+  return state.embedMode && state.pictureInfo?.carrierMark === true && state.image !== null;
+}
+
+/** "Verkleinert auf W × H Pixel." for a carrier made from a scaled copy of the picture; null otherwise. */
+export function scaledLine(state: StegoState): string | null {
+  if (!state.resultScaled || state.resultPng === null) return null;
+  const header = pngHeader(state.resultPng);
+  if (header === null) return null;
+  return `Verkleinert auf ${germanNumber(header.width)} × ${germanNumber(header.height)} Pixel.`;
+}
+
 /** "M von N Bytes" under the text field, and whether M is more than N; null where N is not known. */
 export function textCounter(state: StegoState): { text: string; over: boolean } | null {
   const capacity = pictureLine(state)?.capacity ?? null;
   if (!state.embedMode || capacity === null) return null;
-  const used = utf8Length(state.textInput);
+  // A protected text goes into the carrier as its token, so the token is what must fit.
+  const textBytes = utf8Length(state.textInput);
+  const used = state.protect && textBytes > 0 ? currentTokenLength(textBytes) : textBytes;
   return { text: `${germanNumber(used)} von ${germanNumber(capacity)} Bytes`, over: used > capacity };
 }
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ClearIcon from '@mui/icons-material/Clear';
@@ -16,13 +16,16 @@ export function PrimaryButton({
   label,
   onPressed,
   icon,
+  buttonRef,
 }: {
   label: string;
   onPressed: ButtonAction;
   icon: ReactNode;
+  buttonRef?: Ref<HTMLButtonElement>;
 }) {
   return (
     <Button
+      ref={buttonRef}
       variant="contained"
       color="primary"
       {...{ [mainButtonAttribute]: '' }}
@@ -51,7 +54,7 @@ export function LightButton({
   onPressed,
   icon,
 }: {
-  label: string;
+  label: ReactNode;
   onPressed: ButtonAction;
   icon?: ReactNode;
 }) {

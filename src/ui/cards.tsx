@@ -8,7 +8,11 @@ import { Palette } from './theme';
 export function PageIntro({ title, intro }: { title: string; intro: string }) {
   return (
     <Box sx={{ textAlign: 'left' }}>
-      <Box component="h2" sx={{ margin: 0, color: Palette.inkGrey, fontSize: 26, fontWeight: 800, lineHeight: 1.15 }}>
+      <Box
+        component="h2"
+        // With large text a long German word breaks rather than run off the screen.
+        sx={{ margin: 0, color: Palette.inkGrey, fontSize: 26, fontWeight: 800, lineHeight: 1.15, overflowWrap: 'break-word', hyphens: 'auto' }}
+      >
         {title}
       </Box>
       <Box component="p" sx={{ margin: '8px 0 0', color: Palette.mutedGrey, fontSize: '1rem', lineHeight: 1.4 }}>
@@ -143,10 +147,23 @@ export function CardHeading({ children, large = false }: { children: ReactNode; 
   );
 }
 
-/** A red error or green success notice that stays until the screen clears it. */
+/**
+ * A red error or green success notice that stays until the screen clears it.
+ * An error is brought into view between the app bar and the navigation bar
+ * (the focus stays where it is, so no keyboard comes up over it) and is read
+ * out; on a hidden screen it waits until the screen is shown.
+ */
 export function NoticeBanner({ message, isError }: { message: string; isError: boolean }) {
+  const bannerRef = useRef<HTMLDivElement>(null);
+  const announce = useAnnouncer();
+  useEffect(() => {
+    const banner = bannerRef.current;
+    if (!banner || !isError) return;
+    return revealWhenShown(banner, () => announce(message));
+  }, [message, isError, announce]);
   return (
     <Box
+      ref={bannerRef}
       role={isError ? 'alert' : 'status'}
       sx={{
         width: '100%',
@@ -194,7 +211,8 @@ export function MonoResult({ text, dark, maxHeight }: { text: string; dark: bool
         ...(scrolls ? { maxHeight: `${maxHeight}px`, overflowY: 'auto' } : {}),
       }}
     >
-      {text}
+      {/* Isolated, so a direction override in the text cannot reorder anything outside it. */}
+      <bdi>{text}</bdi>
     </Box>
   );
 }

@@ -1,4 +1,13 @@
-import { type ChangeEvent, type KeyboardEvent, type ReactNode, type Ref, type SyntheticEvent } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  type ChangeEvent,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+  type SyntheticEvent,
+} from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -106,12 +115,6 @@ function FieldIconRow({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', marginRight: '-4px' }}>{children}</Box>;
 }
 
-// Where the browser can draw a text input as dots, a secret field is never a password field,
-// so no password manager offers to save, fill or invent one and Chrome warns of no formless
-// password field. Elsewhere it falls back to the password type.
-const _canMaskText =
-  typeof CSS === 'undefined' || typeof CSS.supports !== 'function' || CSS.supports('-webkit-text-security', 'disc');
-
 // Hints that keep the common password managers' own autofill away from a field that is not a login.
 const _noPasswordManager = {
   'data-1p-ignore': 'true',
@@ -119,6 +122,19 @@ const _noPasswordManager = {
   'data-bwignore': 'true',
   'data-form-type': 'other',
 } as const;
+
+/**
+ * What a field of codes or secrets tells the keyboard and the browser: no
+ * suggestions, no learning, no capitals, no spell-check, nothing to fill in.
+ */
+export const noTypingAids = {
+  autoComplete: 'off',
+  autoCorrect: 'off',
+  autoCapitalize: 'none',
+  spellCheck: false,
+} as const;
+
+const _preventSubmit = (event: SyntheticEvent) => event.preventDefault();
 
 /** The eye at the end of a secret field: it shows the text while hidden and hides it while shown. */
 function VisibilityButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
@@ -130,9 +146,13 @@ function VisibilityButton({ hidden, onToggle }: { hidden: boolean; onToggle: () 
 }
 
 /**
- * A one-line field for a secret (seed, master key, cipher key): no suggestions,
- * no spell-check, no autofill, "•" for every character while `hidden`, and
- * nothing to copy out of it while hidden. Its eye button at the end calls
+ * A one-line field for a secret (seed, master key, cipher key). Hidden, it is a
+ * password input, so the keyboard learns nothing, screen readers do not speak
+ * it and nothing can be copied out of it; shown, a text input without typing
+ * aids. It stands in a form of its own whose submit goes nowhere, so that no
+ * password manager offers to save, fill or invent it. The text is written to
+ * the input directly rather than through React's `value`, which would mirror
+ * it into the `value` attribute. Its eye button at the end calls
  * `onToggleHidden`; `moreButtons` (a clear button) follow the eye in one row.
  * `enterKeyHint` "next" moves on to the field `nextFieldId` on the keyboard's
  * action key; "done" closes the keyboard. The action key never starts anything.
@@ -158,6 +178,27 @@ export function SecretField({
   nextFieldId?: string;
   inputRef?: Ref<HTMLInputElement>;
 }) {
+  const field = useRef<HTMLInputElement | null>(null);
+  const started = useRef(false);
+  // The text reaches the input here, after its ref is set: at first, and on a change made by the
+  // screen (clearing, a reset). What the user types is already there. At the start the input may
+  // hold text typed before the app took over the page: that is the user's, and an empty start
+  // leaves it for the screen to take as an input.
+  useLayoutEffect(() => {
+    const input = field.current;
+    const first = !started.current;
+    started.current = true;
+    if (!input || (first && value === '')) return;
+    if (input.value !== value) input.value = value;
+  }, [value]);
+  const attach = useCallback(
+    (input: HTMLInputElement | null) => {
+      field.current = input;
+      if (typeof inputRef === 'function') inputRef(input);
+      else if (inputRef) inputRef.current = input;
+    },
+    [inputRef],
+  );
   const eye = <VisibilityButton hidden={hidden} onToggle={onToggleHidden} />;
   // Eye first, the others after it, 8 apart: a tap that misses the eye by a few pixels still shows the text.
   const suffix = moreButtons ? (
@@ -181,10 +222,7 @@ export function SecretField({
   const decoration = toolInputDecoration({
     suffix,
     htmlInput: {
-      autoCorrect: 'off',
-      autoCapitalize: 'off',
-      spellCheck: false,
-      autoComplete: 'off',
+      ...noTypingAids,
       enterKeyHint,
       onKeyDown,
       onCopy: blockWhileHidden,
@@ -196,20 +234,14 @@ export function SecretField({
     },
   });
   return (
-    <TextField
-      {...decoration}
-      id={id}
-      inputRef={inputRef}
-      type={hidden && !_canMaskText ? 'password' : 'text'}
-      value={value}
-      onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
-      sx={{
-        ...(decoration.sx as object),
-        '& .MuiOutlinedInput-input': {
-          padding: '12px',
-          ...(hidden ? { WebkitTextSecurity: 'disc' } : {}),
-        },
-      }}
-    />
+    <Box component="form" autoComplete="off" noValidate onSubmit={_preventSubmit} sx={{ margin: 0, width: '100%' }}>
+      <TextField
+        {...decoration}
+        id={id}
+        inputRef={attach}
+        type={hidden ? 'password' : 'text'}
+        onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
+      />
+    </Box>
   );
 }

@@ -1,8 +1,9 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import { useServices } from '../app/services';
 import { useMounted } from './hooks';
+import { noticeCard, noticeGap, noticeTop, placeNotice, type NoticeSide } from './notice_place';
 import { qrCodeHolds, type QrLevel } from './qr_code';
 import { QrDialog, type QrRequest } from './qr_dialog';
 import { Palette, navigationBarHeight } from './theme';
@@ -13,6 +14,8 @@ const tooLongNotice = 'Der Text ist zu lang für einen QR-Code.';
 const copiedNotice = 'In die Zwischenablage kopiert.';
 /** What a failed clipboard write says; the user must not believe that the secret was copied. */
 export const copyFailedNotice = 'Kopieren nicht möglich – bitte den Text markieren und kopieren.';
+/** What a share sheet or download that fails says; a sheet closed without a choice is no failure. */
+export const shareFailedNotice = 'Teilen nicht möglich.';
 // A failure asks the user to do something, so it stays a little longer than a confirmation.
 const errorNoticeMillis = 6000;
 
@@ -26,10 +29,13 @@ interface Notice {
   readonly message: string;
   readonly isError: boolean;
   readonly key: number;
+  /** The card the notice is about; its buttons stay clear of it. */
+  readonly card: HTMLElement | null;
 }
 
 interface KitBackend {
-  notify(message: string, isError?: boolean): void;
+  /** `origin` is the control the notice answers; by default the one in focus. */
+  notify(message: string, isError?: boolean, origin?: Element | null): void;
   openQr(text: string, level: QrLevel): void;
   announce(message: string): void;
 }
@@ -65,7 +71,8 @@ export function KitProvider({ children }: { children: ReactNode }) {
   }, []);
   const backend = useMemo<KitBackend>(
     () => ({
-      notify: (message, isError = false) => setNotice({ message, isError, key: ++counter.current }),
+      notify: (message, isError = false, origin = document.activeElement) =>
+        setNotice({ message, isError, key: ++counter.current, card: noticeCard(origin) }),
       openQr: (text, level) => setQr({ text, level, key: ++counter.current }),
       // A live region speaks a change only: empty it first, so the same words can be said again.
       announce: (message) => {
@@ -80,24 +87,39 @@ export function KitProvider({ children }: { children: ReactNode }) {
     [],
   );
   const closeQr = useCallback(() => setQr(null), []);
+  const { shareFile } = useServices();
+  const shareQr = useCallback(
+    (file: File) => {
+      shareFile(file).catch(() => backend.notify(shareFailedNotice, true));
+    },
+    [shareFile, backend],
+  );
+  const qrNotice = useCallback((message: string) => backend.notify(message, true), [backend]);
   const isError = notice?.isError ?? false;
+  const placement = useNoticePlacement(notice);
   return (
     <KitContext.Provider value={backend}>
       {children}
       <Box aria-live="polite" aria-atomic="true" data-testid="announcer" sx={visuallyHidden}>
         {spoken}
       </Box>
-      <QrDialog request={qr} onClose={closeQr} />
+      <QrDialog request={qr} onClose={closeQr} onShare={shareQr} onNotice={qrNotice} />
       <Snackbar
         key={notice?.key}
         open={notice !== null}
         message={notice?.message}
         autoHideDuration={isError ? errorNoticeMillis : noticeMillis}
         onClose={(_event, reason) => reason !== 'clickaway' && setNotice(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        ref={placement.ref}
+        anchorOrigin={{ vertical: placement.side, horizontal: 'center' }}
         slotProps={{ content: { 'data-notice': isError ? 'error' : 'info' } as object }}
         sx={{
-          bottom: `calc(var(${bottomBarSpaceVar}, ${navigationBarHeight}px) + 12px) !important`,
+          ...(placement.side === 'top'
+            ? { top: `${placement.top}px !important`, bottom: 'auto !important' }
+            : {
+                top: 'auto !important',
+                bottom: `calc(var(${bottomBarSpaceVar}, ${navigationBarHeight}px) + ${noticeGap}px) !important`,
+              }),
           ...(isError
             ? {
                 '& .MuiSnackbarContent-root': {
@@ -111,6 +133,47 @@ export function KitProvider({ children }: { children: ReactNode }) {
       />
     </KitContext.Provider>
   );
+}
+
+/**
+ * Keeps the notice on show at the side of the window where it covers no
+ * button of its card, also while the page scrolls or the window changes size.
+ */
+function useNoticePlacement(notice: Notice | null) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [side, setSide] = useState<NoticeSide>('top');
+  const [top, setTop] = useState(0);
+  const place = useCallback(
+    (scroll: boolean) => {
+      const root = ref.current;
+      if (!root || notice === null) return;
+      setTop(noticeTop() + noticeGap);
+      const placed = placeNotice(root, notice.card);
+      setSide(placed.side);
+      if (scroll && placed.scrollBy !== 0 && notice.card) _scrollerOf(notice.card)?.scrollBy({ top: placed.scrollBy });
+    },
+    [notice],
+  );
+  useLayoutEffect(() => place(true), [place]);
+  useEffect(() => {
+    if (notice === null) return;
+    const again = () => place(false);
+    window.addEventListener('scroll', again, true);
+    window.addEventListener('resize', again);
+    return () => {
+      window.removeEventListener('scroll', again, true);
+      window.removeEventListener('resize', again);
+    };
+  }, [notice, place]);
+  return { ref, side, top };
+}
+
+function _scrollerOf(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return null;
 }
 
 /** Says `message` to screen readers, politely; a no-op outside a KitProvider. */
@@ -149,6 +212,8 @@ export function useKit(): Kit {
   );
   const copyText = useCallback(
     async (text: string) => {
+      // The control that asked, read before the clipboard answers.
+      const origin = document.activeElement;
       let copied: boolean;
       try {
         await clipboard.writeText(text);
@@ -156,7 +221,7 @@ export function useKit(): Kit {
       } catch {
         copied = false;
       }
-      if (mounted.current) backend.notify(copied ? copiedNotice : copyFailedNotice, !copied);
+      if (mounted.current) backend.notify(copied ? copiedNotice : copyFailedNotice, !copied, origin);
     },
     [backend, clipboard, mounted],
   );

@@ -5,10 +5,15 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import Share from '@mui/icons-material/Share';
+import { useServices } from '../app/services';
+import { LightButton } from './buttons';
 import { useHistoryEntry } from './hooks';
+import { InvisibleControlsNote } from './invisible_note';
 import { qrMatrix, type QrLevel, type QrMatrix } from './qr_code';
 import { Palette } from './theme';
 import { touchAreaSx } from './touch';
+import { useScreenWakeLock } from './wake_lock';
 
 /** One opening of the dialog; a new `key` draws again even for the same text. */
 export interface QrRequest {
@@ -18,6 +23,17 @@ export interface QrRequest {
 }
 
 const _historyTag = 'korvaneDialog';
+const _awakeFailedNotice = 'Bildschirm bleibt nicht an.';
+const _pictureFailedNotice = 'Das Bild des QR-Codes ließ sich nicht erstellen.';
+
+// Below 360 across (a small phone, or large text) the dialog keeps less margin, so that the code stays large.
+const _narrowDialogSx = {
+  '@media (max-width: 359.95px)': {
+    '& .MuiDialog-paper': { margin: '12px', maxWidth: 'calc(100% - 24px)', maxHeight: 'calc(100% - 24px)' },
+    '& .MuiDialogTitle-root': { padding: '12px 16px' },
+    '& .MuiDialogContent-root': { padding: '0 16px 8px' },
+  },
+} as const;
 
 /** The squares of a QR symbol in Night on White, or a blank square when there is none. */
 function QrSquares({ matrix }: { matrix: QrMatrix | null | undefined }) {
@@ -39,17 +55,23 @@ function QrSquares({ matrix }: { matrix: QrMatrix | null | undefined }) {
     <Box
       data-testid="qr-code"
       data-version={matrix?.version ?? ''}
-      sx={{ width: 240, height: 240, boxSizing: 'border-box', padding: '10px', backgroundColor: Palette.white }}
+      // 240 across where there is room; on a narrow screen (large text) as wide as the dialog lets it be.
+      sx={{
+        width: '100%',
+        maxWidth: 240,
+        aspectRatio: '1 / 1',
+        boxSizing: 'border-box',
+        padding: '10px',
+        backgroundColor: Palette.white,
+      }}
     >
       {matrix ? (
         <svg
-          width={220}
-          height={220}
           viewBox={`0 0 ${modules} ${modules}`}
           shapeRendering="crispEdges"
           role="img"
           aria-label="QR-Code"
-          style={{ display: 'block' }}
+          style={{ display: 'block', width: '100%', height: '100%' }}
         >
           <rect width={modules} height={modules} fill={Palette.white} />
           <path d={path} fill={Palette.night} />
@@ -63,7 +85,19 @@ function QrSquares({ matrix }: { matrix: QrMatrix | null | undefined }) {
  * The QR code of `request.text` in a dialog, while `request` is set. The
  * dialog owns a history entry, so the system back action closes it.
  */
-export function QrDialog({ request, onClose }: { request: QrRequest | null; onClose: () => void }) {
+export function QrDialog({
+  request,
+  onClose,
+  onShare,
+  onNotice,
+}: {
+  request: QrRequest | null;
+  onClose: () => void;
+  /** Hands the code's picture to the share sheet, or downloads it. */
+  onShare: (file: File) => void;
+  /** Shows an error notice. */
+  onNotice: (message: string) => void;
+}) {
   // undefined while the generator loads; null when it made none. The kit opens the dialog
   // only for texts that fit, so only a generator that failed to load leaves it null.
   const [matrix, setMatrix] = useState<QrMatrix | null | undefined>(undefined);
@@ -80,14 +114,36 @@ export function QrDialog({ request, onClose }: { request: QrRequest | null; onCl
     };
   }, [request]);
   useHistoryEntry(request !== null, onClose, _historyTag);
+  // Another phone may take a while to scan the code: the screen stays on while it is shown.
+  useScreenWakeLock(request !== null, () => onNotice(_awakeFailedNotice));
+  // The picture is made as soon as the code is drawn, so a tap shares it at once, while the tap still counts.
+  const { qrPicture } = useServices();
+  const [picture, setPicture] = useState<{ of: QrMatrix; file: File } | null>(null);
+  useEffect(() => {
+    if (!matrix) return;
+    let live = true;
+    qrPicture(matrix.size, matrix.dark).then(
+      (file) => live && setPicture({ of: matrix, file }),
+      () => live && onNotice(_pictureFailedNotice),
+    );
+    return () => {
+      live = false;
+    };
+  }, [matrix, qrPicture, onNotice]);
+  const file = picture !== null && picture.of === matrix ? picture.file : null;
+  const share = file ? () => onShare(file) : null;
   return (
-    <Dialog open={request !== null} onClose={onClose} aria-labelledby="qr-dialog-title">
+    <Dialog open={request !== null} onClose={onClose} aria-labelledby="qr-dialog-title" sx={_narrowDialogSx}>
       <DialogTitle id="qr-dialog-title">QR-Code</DialogTitle>
       <DialogContent>
         <Box sx={{ width: 260, maxWidth: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <QrSquares matrix={matrix} />
           <Box sx={{ marginTop: '8px', color: Palette.mutedGrey, fontSize: 12, textAlign: 'center' }}>
             Enthält exakt den angezeigten Text.
+          </Box>
+          {request !== null && <InvisibleControlsNote text={request.text} />}
+          <Box sx={{ marginTop: '12px' }}>
+            <LightButton label="Als Bild teilen" icon={<Share />} onPressed={share} />
           </Box>
         </Box>
       </DialogContent>

@@ -3,15 +3,19 @@ import { createPortal } from 'react-dom';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import Slider from '@mui/material/Slider';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ErrorIcon from '@mui/icons-material/Error';
+import FlashlightOff from '@mui/icons-material/FlashlightOff';
+import FlashlightOn from '@mui/icons-material/FlashlightOn';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import { useServices } from '../app/services';
-import { scanFailureLines, type ScanFailure, type ScannedCode } from '../platform/camera_scanner';
+import { scanFailureLines, type CameraControls, type ScanFailure, type ScannedCode } from '../platform/camera_scanner';
 import { LightButton } from '../ui/buttons';
 import { useHistoryEntry, useJob, useLatest, useMounted } from '../ui/hooks';
+import { useKit } from '../ui/kit';
 import { Palette } from '../ui/theme';
 
 const _title = 'QR-Code scannen';
@@ -22,6 +26,9 @@ const _readerMissing = 'Der Code-Leser ließ sich nicht laden.';
 const _readingPicture = 'Bild wird gelesen …';
 // Dark enough under white text on any camera picture, light enough to see what lies behind.
 const _band = 'rgba(0, 0, 0, 0.62)';
+const _torchLabel = 'Taschenlampe';
+const _torchFailed = 'Die Taschenlampe lässt sich nicht schalten.';
+const _zoomFailed = 'Der Zoom lässt sich nicht einstellen.';
 // The toolkit's own back button speaks English, like its other built-in texts.
 const _backLabel = 'Back';
 
@@ -81,6 +88,66 @@ function Viewfinder() {
   );
 }
 
+/** The torch switch and the zoom slider, each only where the running camera offers it. */
+function CameraExtras({ camera }: { camera: CameraControls }) {
+  const { notify } = useKit();
+  const mounted = useMounted();
+  const [torchOn, setTorchOn] = useState(false);
+  const [zoom, setZoom] = useState(camera.zoom?.value ?? 0);
+  const switching = useRef(false);
+  const toggleTorch = async () => {
+    if (switching.current) return;
+    switching.current = true;
+    const on = !torchOn;
+    try {
+      await camera.setTorch(on);
+      if (mounted.current) setTorchOn(on);
+    } catch {
+      if (mounted.current) notify(_torchFailed, true);
+    } finally {
+      switching.current = false;
+    }
+  };
+  const zoomTo = (value: number) => {
+    setZoom(value);
+    camera.setZoom(value).catch(() => mounted.current && notify(_zoomFailed, true));
+  };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', width: 'min(100%, 360px)', padding: '12px 24px 0', boxSizing: 'border-box' }}>
+      {camera.torch && (
+        <Tooltip title={_torchLabel}>
+          <IconButton
+            aria-label={_torchLabel}
+            aria-pressed={torchOn}
+            onClick={() => void toggleTorch()}
+            sx={{
+              color: torchOn ? Palette.night : Palette.white,
+              backgroundColor: torchOn ? Palette.white : 'rgba(255, 255, 255, 0.16)',
+              '&:hover': { backgroundColor: torchOn ? Palette.white : 'rgba(255, 255, 255, 0.24)' },
+              width: 48,
+              height: 48,
+              flex: 'none',
+            }}
+          >
+            {torchOn ? <FlashlightOn /> : <FlashlightOff />}
+          </IconButton>
+        </Tooltip>
+      )}
+      {camera.zoom && (
+        <Slider
+          aria-label="Zoom"
+          min={camera.zoom.min}
+          max={camera.zoom.max}
+          step={camera.zoom.step}
+          value={zoom}
+          onChange={(_event, value) => zoomTo(value as number)}
+          sx={{ color: Palette.white, flex: 1 }}
+        />
+      )}
+    </Box>
+  );
+}
+
 /**
  * The full-screen camera page. `onClose` gets the first scanned text, once,
  * or null when the user goes back. A saved picture can be read instead of the
@@ -98,6 +165,8 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
   // A second tap while a picture is read starts nothing; the button keeps its focus.
   const reading = useJob();
   const [pictureNotice, setPictureNotice] = useState<string | null>(null);
+  // The torch and zoom of the camera as it runs now; a restart brings its own, with the torch off.
+  const [camera, setCamera] = useState<{ controls: CameraControls; start: number } | null>(null);
 
   const _accept = useCallback(
     (text: string) => {
@@ -118,10 +187,14 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
         if (text !== null) _accept(text);
       },
       onFailure: (f) => {
-        if (mounted.current) setFailure(f);
+        if (!mounted.current) return;
+        setFailure(f);
+        setCamera(null);
       },
-      onRunning: () => {
-        if (mounted.current) setFailure(null);
+      onRunning: (controls) => {
+        if (!mounted.current) return;
+        setFailure(null);
+        setCamera((before) => (controls ? { controls, start: (before?.start ?? 0) + 1 } : null));
       },
     });
   }, [scanner, mounted, _accept]);
@@ -243,6 +316,7 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
             alignItems: 'center',
           }}
         >
+          {camera !== null && failure === null && <CameraExtras key={camera.start} camera={camera.controls} />}
           <Box sx={{ marginTop: '16px', display: 'flex', justifyContent: 'center' }}>
             <LightButton
               label={_pickLabel}

@@ -2,9 +2,7 @@ import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { useServices } from '../app/services';
 import { LightButton } from '../ui/buttons';
 import { useJob } from '../ui/hooks';
-import { useKit } from '../ui/kit';
-
-export const shareFailedNotice = 'Teilen nicht möglich.';
+import { shareFailedNotice, useKit } from '../ui/kit';
 
 /**
  * "Teilen": offers exactly `text` to the system's share sheet. Not shown where

@@ -14,9 +14,15 @@ class FakeBarcodeDetector {
   }
 }
 
-function fakeStream() {
-  const track = { stop: vi.fn() };
-  return { track, stream: { getTracks: () => [track] } as unknown as MediaStream };
+function fakeStream(capabilities: object = {}) {
+  const track = {
+    readyState: 'live',
+    stop: vi.fn(),
+    getCapabilities: () => capabilities,
+    getSettings: () => ({}),
+    applyConstraints: vi.fn(async () => undefined),
+  };
+  return { track, stream: { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream };
 }
 
 let visibility: DocumentVisibilityState = 'visible';
@@ -67,6 +73,29 @@ afterEach(() => {
 });
 
 describe('browserCameraScanner', () => {
+  it('hands over the torch and zoom of a camera that has them, and turns a lit torch off when the camera stops', async () => {
+    const { stream, track } = fakeStream({ torch: true, zoom: { min: 1, max: 5, step: 0.5 } });
+    getUserMedia.mockResolvedValue(stream);
+    const listener = makeListener();
+    const stop = start(makeVideo(), listener);
+    await vi.advanceTimersByTimeAsync(0);
+    const camera = listener.onRunning.mock.calls[0]![0]!;
+    expect(camera).toMatchObject({ torch: true, zoom: { min: 1, max: 5, step: 0.5, value: 1 } });
+    await camera.setTorch(true);
+    expect(track.applyConstraints).toHaveBeenLastCalledWith({ advanced: [{ torch: true }] });
+    stop();
+    expect(track.applyConstraints).toHaveBeenLastCalledWith({ advanced: [{ torch: false }] });
+    expect(track.stop).toHaveBeenCalled();
+  });
+
+  it('hands over no controls for a camera without torch and zoom', async () => {
+    getUserMedia.mockResolvedValue(fakeStream().stream);
+    const listener = makeListener();
+    start(makeVideo(), listener);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listener.onRunning).toHaveBeenCalledWith(null);
+  });
+
   it('films with the back camera and detects at most once per 250 ms', async () => {
     const { stream } = fakeStream();
     getUserMedia.mockResolvedValue(stream);

@@ -79,7 +79,7 @@ describe('CipherScreen', () => {
     expect(t.textField()).toHaveValue('');
     expect(t.keyField()).toHaveValue('');
     expect(t.keyField()).toHaveAttribute('data-secret', 'hidden');
-    expect(t.keyField()).toHaveAttribute('type', 'text');
+    expect(t.keyField()).toHaveAttribute('type', 'password');
     expect(t.keyField()).toHaveAttribute('enterkeyhint', 'done');
     expect(t.button('Anzeigen')).toBeEnabled();
     expect(screen.queryByRole('alert')).toBeNull();
@@ -240,6 +240,19 @@ describe('CipherScreen', () => {
       expect(screen.getByRole('alert')).toHaveTextContent('Bitte einen Text eingeben.');
       expect(within(t.resultCard()!).getByText('TOKEN')).toBeInTheDocument();
       back.mockRestore();
+    });
+
+    it.each([
+      ['the key field, while it is empty', '', () => screen.getByLabelText('Schlüssel')],
+      ['"Entschlüsseln", once a key is typed', 'key', () => screen.getByRole('button', { name: 'Entschlüsseln' })],
+    ])('a scan that fills the first field hands the focus to %s', async (_next, key, next) => {
+      const t = setUp();
+      if (key !== '') await t.user.type(t.keyField(), key);
+      await t.user.click(t.button('QR scannen'));
+      act(() => t.sessions.at(-1)!.listener.onDetect([{ rawValue: 'SCANNED' }]));
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: 'QR-Code scannen' })).toBeNull());
+      expect(t.textField()).toHaveValue('SCANNED');
+      await waitFor(() => expect(next()).toHaveFocus());
     });
 
     it.each([

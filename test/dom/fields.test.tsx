@@ -5,16 +5,18 @@ import { FieldIconButton, SecretField } from '../../src/ui/fields';
 import { renderWithKit } from './render_app';
 
 describe('fields', () => {
-  it('a secret field is never a password field, masks while hidden and keeps its text out of the clipboard', () => {
+  it('a hidden secret is a password input whose text is in no attribute, and nothing can be copied out of it', () => {
     const view = renderWithKit(
       <SecretField id="s" value="geheim" hidden onChange={() => undefined} onToggleHidden={() => undefined} enterKeyHint="done" />,
     );
     const field = document.getElementById('s') as HTMLInputElement;
-    expect(field).toHaveAttribute('type', 'text');
+    expect(field).toHaveAttribute('type', 'password');
+    expect(field).toHaveValue('geheim');
     expect(field).toHaveAttribute('autocomplete', 'off');
     expect(field).toHaveAttribute('enterkeyhint', 'done');
     expect(field).toHaveAttribute('data-1p-ignore');
     expect(field).toHaveAttribute('data-secret', 'hidden');
+    expect(view.container.innerHTML).not.toContain('geheim');
     expect(fireEvent.copy(field)).toBe(false);
     expect(fireEvent.cut(field)).toBe(false);
     expect(fireEvent.dragStart(field)).toBe(false);
@@ -22,18 +24,54 @@ describe('fields', () => {
       <SecretField id="s" value="geheim" hidden={false} onChange={() => undefined} onToggleHidden={() => undefined} enterKeyHint="done" />,
     );
     expect(field).toHaveAttribute('data-secret', 'shown');
+    expect(field).toHaveValue('geheim');
+    expect(view.container.innerHTML).not.toContain('geheim');
     expect(fireEvent.copy(field)).toBe(true);
     expect(fireEvent.dragStart(field)).toBe(true);
   });
 
+  it.each([true, false])('a secret field (hidden: %s) has every typing aid off and never asks for a login', (hidden) => {
+    renderWithKit(<SecretField id="s" value="" hidden={hidden} onChange={() => undefined} onToggleHidden={() => undefined} enterKeyHint="done" />);
+    const field = document.getElementById('s') as HTMLInputElement;
+    expect(field).toHaveAttribute('type', hidden ? 'password' : 'text');
+    for (const [name, value] of [
+      ['autocomplete', 'off'],
+      ['autocorrect', 'off'],
+      ['autocapitalize', 'none'],
+      ['spellcheck', 'false'],
+    ] as const) {
+      expect(field).toHaveAttribute(name, value);
+    }
+    const form = field.closest('form')!;
+    expect(form).toHaveAttribute('autocomplete', 'off');
+    // Its own form: a field of its own, never paired with another as user name and password.
+    expect(form.querySelectorAll('input')).toHaveLength(1);
+    expect(fireEvent.submit(form)).toBe(false);
+  });
+
+  it('a secret field takes what is typed to its screen and shows what the screen sets', async () => {
+    const user = userEvent.setup();
+    const typed: string[] = [];
+    const view = renderWithKit(
+      <SecretField id="s" value="" hidden onChange={(text) => typed.push(text)} onToggleHidden={() => undefined} enterKeyHint="done" />,
+    );
+    const field = document.getElementById('s') as HTMLInputElement;
+    await user.type(field, 'ab');
+    expect(typed).toEqual(['a', 'ab']);
+    view.rerender(<SecretField id="s" value="ab" hidden onChange={() => undefined} onToggleHidden={() => undefined} enterKeyHint="done" />);
+    expect(field).toHaveValue('ab');
+    view.rerender(<SecretField id="s" value="" hidden onChange={() => undefined} onToggleHidden={() => undefined} enterKeyHint="done" />);
+    expect(field).toHaveValue('');
+  });
+
   it('the action key moves on to the next field, or closes the keyboard on the last, and submits nothing', async () => {
     const user = userEvent.setup();
-    const submitted = vi.fn((event: { preventDefault(): void }) => event.preventDefault());
+    const submitted = vi.fn();
     renderWithKit(
-      <form onSubmit={submitted}>
+      <div onSubmitCapture={submitted}>
         <SecretField id="a" value="" hidden onChange={() => undefined} onToggleHidden={() => undefined} enterKeyHint="next" nextFieldId="b" />
         <SecretField id="b" value="" hidden onChange={() => undefined} onToggleHidden={() => undefined} enterKeyHint="done" />
-      </form>,
+      </div>,
     );
     await user.click(document.getElementById('a')!);
     await user.keyboard('{Enter}');

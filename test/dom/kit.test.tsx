@@ -118,6 +118,23 @@ describe('showQrDialog', () => {
   });
 });
 
+describe('the QR dialog and hidden controls', () => {
+  it.each([
+    ['a bidi override', 'Betrag \u202E001\u202C €', true],
+    ['a zero-width space', 'Konto\u200B123', true],
+    ['a plain text', 'Betrag 100 €', false],
+  ])('with %s: hint %s', async (_name, text, flagged) => {
+    const user = userEvent.setup();
+    renderKit(<KitUser text={text} />);
+    await user.click(screen.getByRole('button', { name: 'qr' }));
+    const dialog = await screen.findByRole('dialog', { name: 'QR-Code' });
+    expect(dialog).toHaveTextContent('Enthält exakt den angezeigten Text.');
+    const hint = screen.queryByText('Hinweis: Der Text enthält unsichtbare Steuerzeichen.');
+    if (flagged) expect(dialog).toContainElement(hint);
+    else expect(hint).toBeNull();
+  });
+});
+
 describe('copyText', () => {
   it('writes exactly the text, then confirms', async () => {
     const user = userEvent.setup();

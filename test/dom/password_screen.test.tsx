@@ -36,13 +36,10 @@ describe('PasswordScreen', () => {
     setup();
     for (const field of [seedField(), keyField()]) {
       expect(field).toHaveValue('');
-      // Masked, but never a password field: no password manager offers to save or fill it.
-      expect(field).toHaveAttribute('type', 'text');
+      // A password input, so the keyboard learns nothing and screen readers do not speak it.
+      expect(field).toHaveAttribute('type', 'password');
       expect(field).toHaveAttribute('data-secret', 'hidden');
       expect(field).toHaveAttribute('autocomplete', 'off');
-      expect(field).toHaveAttribute('autocorrect', 'off');
-      expect(field).toHaveAttribute('autocapitalize', 'off');
-      expect(field).toHaveAttribute('spellcheck', 'false');
     }
     expect(eyes().map((eye) => eye.getAttribute('aria-label'))).toEqual(['Anzeigen', 'Anzeigen']);
     expect(screen.queryByRole('alert')).toBeNull();
@@ -53,8 +50,8 @@ describe('PasswordScreen', () => {
     const { user } = setup();
     await user.click(eyes()[0]!);
     expect(seedField()).toHaveAttribute('data-secret', 'shown');
-    expect(seedField()).toHaveAttribute('autocomplete', 'off');
-    expect(keyField()).toHaveAttribute('data-secret', 'hidden');
+    expect(seedField()).toHaveAttribute('type', 'text');
+    expect(keyField()).toHaveAttribute('type', 'password');
     expect(eyes().map((eye) => eye.getAttribute('aria-label'))).toEqual(['Verbergen', 'Anzeigen']);
     await user.click(eyes()[1]!);
     await user.click(eyes()[0]!);

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import {
   classifyScanFailure,
+  type CameraControls,
   type CameraScanner,
   type ScanFailure,
   type ScanListener,
@@ -200,5 +201,81 @@ describe('QrScanPage and the keyboard', () => {
     await t.user.keyboard('{Escape}');
     await t.user.keyboard('{Escape}');
     expect(t.onClose.mock.calls).toEqual([[null]]);
+  });
+});
+
+describe('QrScanPage torch and zoom', () => {
+  function fakeCamera({ torch = false, zoom = null as CameraControls['zoom'], refuse = false } = {}) {
+    const calls: string[] = [];
+    const camera: CameraControls = {
+      torch,
+      zoom,
+      setTorch: vi.fn(async (on: boolean) => {
+        calls.push(`torch ${on}`);
+        if (refuse) throw new DOMException('busy', 'NotReadableError');
+      }),
+      setZoom: vi.fn(async (value: number) => void calls.push(`zoom ${value}`)),
+      torchOff: vi.fn(),
+    };
+    return { camera, calls };
+  }
+  const torchButton = () => screen.queryByRole('button', { name: 'Taschenlampe' });
+  const zoomSlider = () => screen.queryByRole('slider', { name: 'Zoom' });
+
+  it('switches the torch of a camera that has one and shows its state', async () => {
+    const t = renderPage();
+    const { camera, calls } = fakeCamera({ torch: true });
+    act(() => t.listener().onRunning(camera));
+    expect(torchButton()).toHaveAttribute('aria-pressed', 'false');
+    expect(zoomSlider()).toBeNull();
+    await t.user.click(torchButton()!);
+    expect(torchButton()).toHaveAttribute('aria-pressed', 'true');
+    await t.user.click(torchButton()!);
+    expect(torchButton()).toHaveAttribute('aria-pressed', 'false');
+    expect(calls).toEqual(['torch true', 'torch false']);
+  });
+
+  it('offers the zoom over the range the camera gives', async () => {
+    const t = renderPage();
+    const { camera, calls } = fakeCamera({ zoom: { min: 1, max: 5, step: 0.5, value: 2 } });
+    act(() => t.listener().onRunning(camera));
+    const slider = zoomSlider()!;
+    expect(slider).toHaveAttribute('aria-valuemin', '1');
+    expect(slider).toHaveAttribute('aria-valuemax', '5');
+    expect(slider).toHaveAttribute('aria-valuenow', '2');
+    expect(torchButton()).toBeNull();
+    slider.focus();
+    await t.user.keyboard('{ArrowRight}');
+    expect(calls).toEqual(['zoom 2.5']);
+    await t.user.keyboard('{End}');
+    expect(calls.at(-1)).toBe('zoom 5');
+  });
+
+  it('shows neither for a camera that has neither, nor before or after the camera runs', () => {
+    const t = renderPage();
+    expect(torchButton()).toBeNull();
+    act(() => t.listener().onRunning(null));
+    expect(torchButton()).toBeNull();
+    expect(zoomSlider()).toBeNull();
+    act(() => t.listener().onRunning(fakeCamera({ torch: true }).camera));
+    act(() => t.listener().onFailure({ kind: 'unexpected', detail: null }));
+    expect(torchButton()).toBeNull();
+  });
+
+  it('starts with the torch off after the camera restarts', async () => {
+    const t = renderPage();
+    act(() => t.listener().onRunning(fakeCamera({ torch: true }).camera));
+    await t.user.click(torchButton()!);
+    expect(torchButton()).toHaveAttribute('aria-pressed', 'true');
+    act(() => t.listener().onRunning(fakeCamera({ torch: true }).camera));
+    expect(torchButton()).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it('says so when the torch cannot be switched, and it stays off', async () => {
+    const t = renderPage();
+    act(() => t.listener().onRunning(fakeCamera({ torch: true, refuse: true }).camera));
+    await t.user.click(torchButton()!);
+    expect(await screen.findByText('Die Taschenlampe lässt sich nicht schalten.')).toBeInTheDocument();
+    expect(torchButton()).toHaveAttribute('aria-pressed', 'false');
   });
 });

@@ -4,6 +4,7 @@ import { cipherJobs } from '../../src/crypto/cipher/cipher_jobs';
 import { inProcessRunner } from '../../src/crypto/jobs';
 import { stegoJobs } from '../../src/crypto/stego/stego_jobs';
 import type { CameraScanner } from '../../src/platform/camera_scanner';
+import { qrPictureFile } from '../../src/platform/qr_picture';
 import type { ShareTextService } from '../../src/platform/share_text';
 import { AppProviders } from '../../src/app/providers';
 import type { AppServices } from '../../src/app/services';
@@ -19,7 +20,7 @@ const noTextSharing: ShareTextService = {
 
 /**
  * Services for a test: nothing reaches the browser's own. The jobs run in
- * process; the clipboard, picker, share sheet and camera do nothing unless the
+ * process; the clipboard, picker, share sheet, camera and wake lock do nothing unless the
  * test hands in its own fake.
  */
 export function testServices(overrides: Partial<AppServices> = {}): AppServices {
@@ -31,6 +32,9 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
     cameraScanner: idleCamera,
     cipherRunner: inProcessRunner(cipherJobs),
     stegoRunner: inProcessRunner(stegoJobs),
+    // A browser without a wake lock; the QR picture is made as in the app.
+    wakeLock: { request: () => null },
+    qrPicture: qrPictureFile,
     ...overrides,
   };
 }

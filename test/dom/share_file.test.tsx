@@ -57,7 +57,8 @@ describe('browserShareFile', () => {
   ])('downloads the same file where the browser %s', async (_name, canShare) => {
     const share = stubShare(canShare);
     const file = png();
-    await browserShareFile(file);
+    let handedOver = false;
+    const sharing = browserShareFile(file).then(() => void (handedOver = true));
 
     expect(share).not.toHaveBeenCalled();
     expect(URL.createObjectURL).toHaveBeenCalledExactlyOnceWith(file);
@@ -67,7 +68,12 @@ describe('browserShareFile', () => {
     expect(clicked[0]!.isConnected).toBe(false);
 
     expect(URL.revokeObjectURL).not.toHaveBeenCalled();
-    vi.runAllTimers();
+    // It counts as under way for a moment, so that a second tap does not download it again.
+    await vi.advanceTimersByTimeAsync(500);
+    expect(handedOver).toBe(false);
+    await vi.runAllTimersAsync();
+    await sharing;
+    expect(handedOver).toBe(true);
     expect(URL.revokeObjectURL).toHaveBeenCalledExactlyOnceWith('blob:test/1');
   });
 });

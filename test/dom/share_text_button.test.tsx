@@ -7,7 +7,7 @@ import type { ShareTextService } from '../../src/platform/share_text';
 import { Base64Screen } from '../../src/screens/base64_screen';
 import { CipherScreen } from '../../src/screens/cipher_screen';
 import { PasswordScreen } from '../../src/screens/password_screen';
-import { SHOWN_LIMIT } from '../../src/screens/base64_state';
+import { SHOWN_LIMIT } from '../../src/ui/shown_text';
 import vectors from '../fixtures/password_vectors.json';
 import { renderWithKit } from './render_app';
 

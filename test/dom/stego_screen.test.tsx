@@ -44,7 +44,12 @@ interface Job {
 function setup({
   inspect = async () => smallPng,
   incomingFile,
-}: { inspect?: (file: Blob) => Promise<PictureInfo>; incomingFile?: Incoming<File> | null } = {}) {
+  shareFile: sharer,
+}: {
+  inspect?: (file: Blob) => Promise<PictureInfo>;
+  incomingFile?: Incoming<File> | null;
+  shareFile?: ShareFile;
+} = {}) {
   const jobs: Job[] = [];
   const inspected: unknown[] = [];
   const runner: JobRunner<typeof stegoJobs> = {
@@ -64,7 +69,7 @@ function setup({
   const written: string[] = [];
   const clipboard: ClipboardService = { writeText: async (text) => void written.push(text) };
   const shared: File[] = [];
-  const shareFile: ShareFile = async (file) => void shared.push(file);
+  const shareFile: ShareFile = sharer ?? (async (file) => void shared.push(file));
   const services = { clipboard, pickImage, shareFile, stegoRunner: runner };
   const view = renderWithKit(<StegoScreen incomingFile={incomingFile} />, services);
   const share = (file: File) => view.rerender(<StegoScreen incomingFile={{ value: file }} />);
@@ -232,6 +237,58 @@ describe('StegoScreen', () => {
 
     await s.user.click(button('Auslesen'));
     expect(screen.queryByText(hint)).not.toBeInTheDocument();
+  });
+
+  it('shares the PNG one at a time, says when a share fails and nothing when the sheet is closed', async () => {
+    const sheets: { file: File; close(failure?: Error): void }[] = [];
+    const shareFile: ShareFile = (file) =>
+      new Promise((resolve, reject) => sheets.push({ file, close: (failure) => (failure ? reject(failure) : resolve()) }));
+    const s = setup({ shareFile });
+    await embedded(s, fileOf(picture, 'bild.png'), 'Hallo', carrier);
+
+    await s.user.click(button('PNG teilen'));
+    await s.user.click(button('PNG teilen'));
+    expect(sheets).toHaveLength(1);
+    // Closed without a choice: the share service resolves, and the screen says nothing.
+    await act(async () => sheets[0]!.close());
+    expect(screen.queryByText('Teilen nicht möglich.')).not.toBeInTheDocument();
+
+    await s.user.click(button('PNG teilen'));
+    expect(sheets).toHaveLength(2);
+    await act(async () => sheets[1]!.close(new DOMException('Permission denied', 'NotAllowedError')));
+    expect(await screen.findByText('Teilen nicht möglich.')).toBeInTheDocument();
+    await s.user.click(button('PNG teilen'));
+    expect(sheets).toHaveLength(3);
+  });
+
+  it('shows the first 20,000 characters of a long text read back, flags hidden controls, and copies it whole', async () => {
+    const s = setup();
+    await pickFile(s, fileOf(carrier, 'stegano.png'));
+    await s.user.click(segment('Auslesen'));
+    await s.user.click(button('Auslesen'));
+    const text = `Betrag \u202E001\u202C € ${'x'.repeat(60_000)}`;
+    await finish(s.jobs[0], { value: text });
+    const result = within(screen.getByRole('heading', { name: 'Ausgelesener Text' }).closest('section')!);
+    expect(
+      result.getByText(`Gekürzt angezeigt: die ersten 20.000 von ${(text.length).toLocaleString('de-DE')} Zeichen. „Kopieren“ kopiert alles.`),
+    ).toBeInTheDocument();
+    expect(result.getByText('Hinweis: Der Text enthält unsichtbare Steuerzeichen.')).toBeInTheDocument();
+    const shown = result.getByText(/^Betrag/);
+    expect(shown.textContent).toHaveLength(20_001);
+    expect(shown.tagName).toBe('BDI');
+    await s.user.click(result.getByRole('button', { name: 'Kopieren' }));
+    expect(s.written).toEqual([text]);
+  });
+
+  it('shortens a long file name in the middle on its button, and isolates it', async () => {
+    const s = setup();
+    const name = `Rechnung\u202E${'a'.repeat(3000)}gnp.exe`;
+    s.picks.push(fileOf(picture, name));
+    await s.user.click(button('Datei wählen'));
+    const label = await screen.findByRole('button', { name: /^Rechnung/ });
+    const shown = label.querySelector('bdi')!;
+    expect(Array.from(shown.textContent!)).toHaveLength(80);
+    expect(shown.textContent).toMatch(/^Rechnung\u202Ea+…a+gnp\.exe$/);
   });
 
   it('keeps the earlier preview under the error of a later failed embedding', async () => {
@@ -402,7 +459,7 @@ describe('StegoScreen picture card', () => {
     expect(pictureLine()).toHaveTextContent('Platz für 25 Bytes Text (2 × 50 Pixel).');
   });
 
-  it('offers a scaled carrier for a picked file too large to embed into, with the typed text', async () => {
+  it('embeds a picked file too large to embed into scaled, in one tap on its main button', async () => {
     const big: PictureInfo = {
       ...smallPng,
       format: 'jpeg',
@@ -415,22 +472,43 @@ describe('StegoScreen picture card', () => {
     };
     const s = setup({ inspect: async () => big });
     const file = await pickFile(s, fileOf(picture, 'foto.jpg', 'image/jpeg'));
-    expect(screen.getByText('Das Bild ist größer als 2 MB.')).toBeInTheDocument();
+    expect(await screen.findByText('Das Bild ist größer als 2 MB und wird beim Einbetten verkleinert.')).toBeInTheDocument();
     expect(pictureLine()).toHaveTextContent('Platz für 4.499.988 Bytes Text (4.000 × 3.000 Pixel).');
+    expect(screen.queryByRole('button', { name: 'Einbetten' })).not.toBeInTheDocument();
     await s.user.type(textField()!, 'Hallo');
 
-    await s.user.click(button('Auf 2 MB verkleinern'));
+    await s.user.click(button('Verkleinern und einbetten'));
     expect(cover()).toBeInTheDocument();
     expect(s.jobs[0]!.job).toBe('embedScaled');
     expect(s.jobs[0]!.arg).toEqual({ image: file, text: 'Hallo', carrierBytes: null });
-    await finish(s.jobs[0], { value: carrier });
+    // 2.000 × 1.500 in the carrier's IHDR.
+    const scaled = Uint8Array.from([...carrier.subarray(0, 8), 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 7, 208, 0, 0, 5, 220, 8, 2, 0, 0, 0]);
+    await finish(s.jobs[0], { value: scaled });
     expect(preview()).toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent('Text erfolgreich eingebettet.');
+    expect(screen.getByText('Verkleinert auf 2.000 × 1.500 Pixel.')).toBeInTheDocument();
 
-    // Reading such a JPEG is refused, and scaling is no longer offered.
+    // Reading such a JPEG cannot be: the file is let go, and the button asks for a new one.
     await s.user.click(segment('Auslesen'));
-    expect(screen.queryByText('Das Bild ist größer als 2 MB.')).not.toBeInTheDocument();
-    expect(pictureLine()).toHaveTextContent('Dieses Bild kann nicht verwendet werden: Datei ist größer als 2 MB.');
+    expect(screen.queryByText(/wird beim Einbetten verkleinert/)).not.toBeInTheDocument();
+    expect(pictureLine()).toBeNull();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(button('Datei wählen')).toBeInTheDocument();
+  });
+
+  it('recognises a carrier picked for embedding, and reads it in one tap on "Jetzt auslesen"', async () => {
+    const s = setup({ inspect: async () => ({ ...smallPng, carrierMark: true }) });
+    const file = await pickFile(s, fileOf(picture, 'traeger.png'));
+    expect(await screen.findByText('Dieses Bild enthält bereits einen versteckten Text.')).toBeInTheDocument();
+    // Embedding into it stays possible.
+    expect(button('Einbetten')).toBeEnabled();
+    await s.user.click(button('Jetzt auslesen'));
+    expect(segment('Auslesen')).toBeChecked();
+    expect(s.jobs[0]!.job).toBe('extract');
+    expect(s.jobs[0]!.arg).toEqual({ image: file });
+    await finish(s.jobs[0], { value: 'Hallo' });
+    expect(screen.getByRole('status')).toHaveTextContent('Eingebetteten Text erfolgreich ausgelesen.');
+    expect(screen.queryByText('Dieses Bild enthält bereits einen versteckten Text.')).not.toBeInTheDocument();
   });
 
   it('shrinks a carrier over 2 MB with the text it holds, and shows the smaller one', async () => {

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type BrowserContextOptions, type LaunchOptions } from '@playwright/test';
+import { test as appTest } from './fixtures';
 
 /** What Chromium's fake camera films: one code on a white 640 × 480 frame, or nothing. */
 export interface FakeCamera {
@@ -48,3 +49,15 @@ export async function withFakeCamera(
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+/** The app's test, in a browser of its own whose fake camera films the `fakeCamera` option. */
+export const cameraTest = appTest.extend<{ fakeCamera: FakeCamera }>({
+  fakeCamera: [{ symbology: 'none', data: '' }, { option: true }],
+  context: async (
+    { fakeCamera, launchOptions, baseURL, viewport, permissions, userAgent, isMobile, hasTouch, deviceScaleFactor },
+    use,
+  ) => {
+    const options = { baseURL, viewport, permissions, userAgent, isMobile, hasTouch, deviceScaleFactor };
+    await withFakeCamera(fakeCamera, launchOptions, options, use);
+  },
+});

@@ -346,33 +346,6 @@ test.describe('a result that no longer matches its inputs', () => {
   });
 });
 
-test('the secret fields are no password fields: nothing for a password manager, no console warning', async ({ page }) => {
-  const warnings: string[] = [];
-  page.on('console', (message) => {
-    if (/password/i.test(message.text())) warnings.push(message.text());
-  });
-  await openApp(page);
-  await fillPassword(page, 'example.org', 'correct horse');
-  await chooseTool(page, 'Crypt');
-  await fillCipher(page, 'abc', 'k');
-  // Chromium reports a password field outside a form on the console as soon as it is built.
-  expect(warnings).toEqual([]);
-  for (const label of ['Kennwort', 'Crypt', 'Base64', 'Stegano'] as const) {
-    await chooseTool(page, label);
-    await expect(tool(page, label).locator('input[type="password"]')).toHaveCount(0);
-  }
-  await chooseTool(page, 'Kennwort');
-  const seed = page.getByLabel('Seed', { exact: true });
-  // Hidden, each character is drawn as a dot.
-  await expect(seed).toHaveCSS('-webkit-text-security', 'disc');
-  for (const field of [seed, page.getByLabel('Master-Key', { exact: true }), page.getByLabel('Schlüssel', { exact: true })]) {
-    await expect(field).toHaveAttribute('autocomplete', 'off');
-    await expect(field).toHaveAttribute('data-1p-ignore', 'true');
-  }
-  await page.getByRole('button', { name: 'Anzeigen' }).first().tap();
-  await expect(seed).toHaveCSS('-webkit-text-security', 'none');
-});
-
 test.describe('safe areas in standalone mode', () => {
   test('the navigation bar keeps its 68 above the gesture bar, and the app bar clears the status bar', async ({ page }) => {
     await openApp(page);

@@ -69,7 +69,8 @@ export async function touchAreaMisses(page: Page, scope: Locator, withNavigation
   const misses: string[] = [];
   for (const handle of handles) {
     if (!(await handle.isVisible())) continue;
-    await handle.scrollIntoViewIfNeeded();
+    // Centred, so that the edge of the scrolling area (and the bar beyond it) is not what it is measured against.
+    await handle.evaluate((button) => button.scrollIntoView({ block: 'center', inline: 'nearest' }));
     const miss = await handle.evaluate((button) => {
       const box = button.getBoundingClientRect();
       const cx = box.left + box.width / 2;
@@ -89,4 +90,58 @@ export async function touchAreaMisses(page: Page, scope: Locator, withNavigation
     if (miss) misses.push(miss);
   }
   return misses;
+}
+
+/** How `emulateKeyboard` plays the phone's keyboard. */
+export interface KeyboardEmulation {
+  /** The window's height while the keyboard is up; the width stays. */
+  readonly visibleHeight: number;
+  /** How long after the focus leaves text entry the window grows back, in ms. */
+  readonly closeMillis?: number;
+}
+
+/**
+ * Plays a phone's on-screen keyboard for the rest of the test, as Chromium on
+ * Android with `interactive-widget=resizes-content` shows it to the page: the
+ * window shrinks to `visibleHeight` while a text field has focus, and grows
+ * back shortly after the focus has left text entry. Call it before `openApp`.
+ */
+export async function emulateKeyboard(page: Page, { visibleHeight, closeMillis = 150 }: KeyboardEmulation): Promise<void> {
+  const full = page.viewportSize();
+  expect(full, 'the page has a fixed viewport').not.toBeNull();
+  let resizing = Promise.resolve();
+  await page.exposeBinding('__korvaneKeyboard', (_source, up: boolean) => {
+    // One resize after the other, in the order the page asked for them.
+    resizing = resizing.then(() => page.setViewportSize({ width: full!.width, height: up ? visibleHeight : full!.height }));
+    return resizing;
+  });
+  await page.addInitScript((closeMillis: number) => {
+    const nonText = new Set(['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range', 'reset', 'submit']);
+    const typing = () => {
+      const element = document.activeElement;
+      if (element instanceof HTMLTextAreaElement) return !element.readOnly && !element.disabled;
+      if (element instanceof HTMLInputElement) return !nonText.has(element.type) && !element.readOnly && !element.disabled;
+      return element instanceof HTMLElement && element.isContentEditable;
+    };
+    const tell = (window as unknown as { __korvaneKeyboard: (up: boolean) => Promise<void> }).__korvaneKeyboard;
+    let up = false;
+    let timer = 0;
+    const look = () => {
+      clearTimeout(timer);
+      if (typing()) {
+        if (!up) void tell((up = true));
+      } else if (up) {
+        timer = window.setTimeout(() => {
+          if (!typing() && up) void tell((up = false));
+        }, closeMillis);
+      }
+    };
+    document.addEventListener('focusin', look, true);
+    document.addEventListener('focusout', () => setTimeout(look, 0), true);
+  }, closeMillis);
+}
+
+/** Resolves once the window is `height` high, as the keyboard emulation leaves it. */
+export async function expectWindowHeight(page: Page, height: number): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.innerHeight)).toBe(height);
 }

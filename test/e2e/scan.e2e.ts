@@ -4,20 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { withFakeCamera, type FakeCamera } from './fake_camera';
-import { test as appTest, expect, openApp, chooseTool } from './fixtures';
+import { cameraTest as test, type FakeCamera } from './fake_camera';
+import { expect, openApp, chooseTool } from './fixtures';
 
 // Chromium takes its fake camera at launch, so each scan test runs in a browser of its own.
-const test = appTest.extend<{ fakeCamera: FakeCamera }>({
-  fakeCamera: [{ symbology: 'none', data: '' }, { option: true }],
-  context: async (
-    { fakeCamera, launchOptions, baseURL, viewport, permissions, userAgent, isMobile, hasTouch, deviceScaleFactor },
-    use,
-  ) => {
-    const options = { baseURL, viewport, permissions, userAgent, isMobile, hasTouch, deviceScaleFactor };
-    await withFakeCamera(fakeCamera, launchOptions, options, use);
-  },
-});
 
 const scanTitle = 'QR-Code scannen';
 const screenArea = (page: Page) => page.locator('[data-tool="Crypt"]');
@@ -178,6 +168,21 @@ test.describe('a saved picture, while the camera sees nothing', () => {
       await expect.poll(() => scanEntryIsCurrent(page)).toBe(false);
     });
   }
+
+  test('hands the focus to the key field while it is empty, and to "Entschlüsseln" once a key is typed', async ({ page }) => {
+    const picture = drawCode(dir, 'qr', 'aus dem Bild');
+    for (const [key, next] of [
+      ['', keyField(page)],
+      ['k', button(page, 'Entschlüsseln')],
+    ] as const) {
+      await keyField(page).fill(key);
+      await button(page, 'QR scannen').click();
+      await chooseSavedPicture(page, picture);
+      await expect(scanPage(page)).toHaveCount(0, { timeout: 20_000 });
+      await expect(textField(page)).toHaveValue('aus dem Bild');
+      await expect(next).toBeFocused();
+    }
+  });
 
   test('without a code says so on the page and leaves it open, and the camera keeps scanning', async ({ page }) => {
     await button(page, 'QR scannen').click();

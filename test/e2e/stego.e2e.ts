@@ -123,10 +123,10 @@ test.describe('Stegano', () => {
     await expect(stego(page).getByRole('alert')).toHaveText('Bitte ein Bild auswählen.');
 
     const broken = Buffer.concat([pngSignature(), Buffer.alloc(200, 7)]);
+    const riesig = Buffer.concat([makePng(8, 8), Buffer.alloc(2 * 1024 * 1024)]);
     const cases: [string, Buffer, RegExp][] = [
       ['kaputt.png', broken, /^(Bild konnte nicht geladen werden\.|Fehler: Das Bild ist beschädigt oder unvollständig\.)$/],
       ['notiz.txt', Buffer.from('kein Bild'), /^Nur PNG oder JPEG sind erlaubt\.$/],
-      ['riesig.png', Buffer.concat([makePng(8, 8), Buffer.alloc(2 * 1024 * 1024)]), /^Datei ist größer als 2 MB\.$/],
     ];
     let current = 'Datei wählen';
     for (const [name, bytes, notice] of cases) {
@@ -138,6 +138,9 @@ test.describe('Stegano', () => {
       await expect(textField(page)).toHaveValue('Hallo');
     }
     await page.screenshot({ path: `${shots}/error.png` });
+    // A picture over 2 MB is embedded scaled, and its main button says so.
+    await choosePicture(page, stego(page).getByRole('button', { name: current, exact: true }), 'riesig.png', riesig);
+    await expect(stego(page).getByRole('button', { name: 'Verkleinern und einbetten', exact: true })).toBeEnabled();
 
     // A PNG to read from may be larger than 2 MB (carriers of photos are); any other file may not.
     await segment(page, 'Auslesen').click();

@@ -6,6 +6,7 @@ import { expectRevealed, touchAreaMisses } from './layout';
 import {
   choosePicture,
   cover,
+  embedAndShare,
   mainButton,
   pictureLine,
   preview,
@@ -128,37 +129,68 @@ test('a carrier over 2 MB says so, reads back, and "Auf 2 MB verkleinern" gives 
   expect(await readBack(page, 'gross.png', small, 'klein.png')).toBe('Geheimnis im Rauschen');
 });
 
-test('a picked file over 2 MB is offered scaled, and its carrier fits 2 MB and reads back', async ({ page }) => {
-  const picture = Buffer.from(paletteNoise(1700, 1400, 11));
-  expect(picture.length).toBeGreaterThan(limit);
-  await choosePicture(page, fileButton(page, 'Datei wählen'), 'gross.png', picture);
-  await expect(pictureLine(page)).toHaveText('Platz für 892.488 Bytes Text (1.700 × 1.400 Pixel).');
-  await expect(stego(page).getByText('Das Bild ist größer als 2 MB.', { exact: true })).toBeVisible();
-  await textField(page).fill('Aus dem großen Bild');
-  await page.screenshot({ path: `${shots}/too-large.png` });
-  const violations = (await new AxeBuilder({ page }).include('[data-tool="Stegano"]').analyze()).violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-  expect(violations.map((v) => v.id)).toEqual([]);
+// A phone photo of about 3 MB (noise keeps the JPEG large), and a PNG over 2 MB that reading still takes.
+const bigPhoto = (() => {
+  let seed = 1;
+  const next = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) >> 16) & 0xff;
+  return Buffer.from(jpegWithOrientation(1300, 975, () => [next(), next(), next()]));
+})();
 
-  // The main button still embeds into the file as it is.
-  await mainButton(page, 'Einbetten').click();
-  await expect(stego(page).getByRole('alert')).toHaveText('Datei ist größer als 2 MB.');
+for (const big of [
+  { name: 'foto.jpg', type: 'image/jpeg', bytes: bigPhoto, width: 1300, height: 975, readable: false },
+  { name: 'gross.png', type: 'image/png', bytes: Buffer.from(paletteNoise(1700, 1400, 11)), width: 1700, height: 1400, readable: true },
+]) {
+  test(`${big.name} over 2 MB is embedded in one tap into a carrier of at most 2 MB that reads back`, async ({ page }) => {
+    expect(big.bytes.length).toBeGreaterThan(limit);
+    await choosePicture(page, fileButton(page, 'Datei wählen'), big.name, big.bytes, big.type);
+    await expect(pictureLine(page)).toContainText(`(${big.width.toLocaleString('de-DE')} × ${big.height.toLocaleString('de-DE')} Pixel)`);
+    await expect(stego(page).getByText('Das Bild ist größer als 2 MB und wird beim Einbetten verkleinert.', { exact: true })).toBeVisible();
+    await textField(page).fill('Aus dem großen Bild');
+    await page.screenshot({ path: `${shots}/too-large-${big.name}.png` });
+    const violations = (await new AxeBuilder({ page }).include('[data-tool="Stegano"]').analyze()).violations.filter(
+      (v) => v.impact === 'serious' || v.impact === 'critical',
+    );
+    expect(violations.map((v) => v.id)).toEqual([]);
 
-  await stego(page).getByRole('button', { name: scaleLabel }).click();
-  await expect(stego(page).getByRole('status')).toHaveText('Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.');
-  await expectRevealed(page, previewCard(page));
-  const carrier = await previewBytes(page);
-  expect(carrier.length).toBeLessThanOrEqual(limit);
-  const { width, height } = decode(carrier);
-  expect(Math.abs(width / height - 1700 / 1400)).toBeLessThan(0.01);
-  await expect(previewCard(page).getByText(/^Hinweis: Das PNG ist/)).toHaveCount(0);
+    // One tap on the main button embeds into the picture scaled to fit.
+    await stego(page).getByRole('button', { name: 'Verkleinern und einbetten', exact: true }).tap();
+    await expect(stego(page).getByRole('status')).toHaveText('Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.', {
+      timeout: 30_000,
+    });
+    await expectRevealed(page, previewCard(page));
+    const carrier = await previewBytes(page);
+    expect(carrier.length).toBeLessThanOrEqual(limit);
+    const { width, height } = decode(carrier);
+    expect(Math.abs(width / height - big.width / big.height)).toBeLessThan(0.01);
+    await expect(previewCard(page).getByText(/^Verkleinert auf/)).toHaveText(
+      `Verkleinert auf ${width.toLocaleString('de-DE')} × ${height.toLocaleString('de-DE')} Pixel.`,
+    );
+    await expect(previewCard(page).getByText(/^Hinweis: Das PNG ist/)).toHaveCount(0);
+    await page.screenshot({ path: `${shots}/scaled-${big.name}.png` });
 
-  // Reading takes the large PNG as it is: its capacity line stays, without the offer.
-  await segment(page, 'Auslesen').click();
-  await expect(stego(page).getByText('Das Bild ist größer als 2 MB.', { exact: true })).toHaveCount(0);
-  await expect(pictureLine(page)).toHaveText('Platz für 892.488 Bytes Text (1.700 × 1.400 Pixel).');
-  expect(await readBack(page, 'gross.png', carrier)).toBe('Aus dem großen Bild');
+    // Reading cannot take a JPEG over 2 MB: the switch lets go of it, with no error before any tap.
+    await segment(page, 'Auslesen').click();
+    await expect(stego(page).getByText(/wird beim Einbetten verkleinert/)).toHaveCount(0);
+    await expect(stego(page).getByRole('alert')).toHaveCount(0);
+    if (big.readable) await expect(pictureLine(page)).toContainText('Platz für');
+    else await expect(pictureLine(page)).toHaveCount(0);
+    const current = big.readable ? big.name : 'Datei wählen';
+    await expect(fileButton(page, current)).toBeVisible();
+    expect(await readBack(page, current, carrier)).toBe('Aus dem großen Bild');
+  });
+}
+
+test('a carrier picked for embedding is recognised, and "Jetzt auslesen" reads it in the same tap', async ({ page }) => {
+  await choosePicture(page, fileButton(page, 'Datei wählen'), 'bild.png', smallPng);
+  const carrier = await embedAndShare(page, 'Schon drin');
+  await choosePicture(page, fileButton(page, 'bild.png'), 'traeger.png', carrier);
+  await expect(stego(page).getByText('Dieses Bild enthält bereits einen versteckten Text.', { exact: true })).toBeVisible();
+  await expect(mainButton(page, 'Einbetten')).toBeEnabled();
+  await page.screenshot({ path: `${shots}/carrier-recognised.png` });
+  await stego(page).getByRole('button', { name: 'Jetzt auslesen' }).tap();
+  await expect(segment(page, 'Auslesen')).toHaveAttribute('aria-checked', 'true');
+  await expect(stego(page).getByRole('status')).toHaveText('Eingebetteten Text erfolgreich ausgelesen.');
+  await expect(resultCard(page).locator('h3 + div')).toHaveText('Schon drin');
 });
 
 test('a damaged PNG gives a German description after "Fehler: ", and a file that is no picture says so before the run', async ({
@@ -208,9 +240,9 @@ test('a damaged PNG gives a German description after "Fehler: ", and a file that
 });
 
 test('every control takes a tap within 48 × 48 and filled buttons are 40 high, with all cards on show', async ({ page }) => {
-  // A picked file too large to embed into: the picture card offers scaling.
+  // A picked file too large to embed into: the main button scales.
   await choosePicture(page, fileButton(page, 'Datei wählen'), 'gross.png', Buffer.from(paletteNoise(1700, 1400, 3)));
-  await expect(stego(page).getByRole('button', { name: scaleLabel })).toBeVisible();
+  await expect(stego(page).getByRole('button', { name: 'Verkleinern und einbetten' })).toBeVisible();
   expect(await touchAreaMisses(page, stego(page))).toEqual([]);
 
   // A carrier over 2 MB: the preview card has three buttons.

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { pngFromChunks } from '../fixtures/pictures';
 import {
   decodeBase64,
+  decodedFileOf,
   mimeOf,
   base64Reducer,
-  clipForDisplay,
   encodeText,
   initialBase64State,
   DECODE_FAILED,
@@ -26,6 +26,30 @@ const withWebpTag = (head: number[], length = 12) => {
   out.set(ascii('WEBP'), 8);
   return out;
 };
+
+describe('decodedFileOf', () => {
+  const png = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0);
+  const riff = (tag: string) => Uint8Array.from([0x52, 0x49, 0x46, 0x46, 0xff, 0, 0, 0, ...new TextEncoder().encode(tag)]);
+  // A PNG whose IHDR declares 20,000 × 20,000 pixels.
+  const hugePng = Uint8Array.of(
+    0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
+    0, 0, 0x4e, 0x20, 0, 0, 0x4e, 0x20, 8, 2, 0, 0, 0, 0, 0, 0, 0,
+  );
+  it.each<[string, Uint8Array, ReturnType<typeof decodedFileOf>]>([
+    ['a PNG', png, { name: 'dekodiert.png', type: 'image/png', preview: true }],
+    ['a JPEG', Uint8Array.of(0xff, 0xd8, 0xff, 0xe0), { name: 'dekodiert.jpg', type: 'image/jpeg', preview: true }],
+    ['a GIF with binary bytes', Uint8Array.of(0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0xff), { name: 'dekodiert.gif', type: 'image/gif', preview: true }],
+    ['a WebP', riff('WEBPVP8 '), { name: 'dekodiert.webp', type: 'image/webp', preview: true }],
+    ['a picture over 50 megapixels, without preview', hugePng, { name: 'dekodiert.png', type: 'image/png', preview: false }],
+    ['bytes that are no text', Uint8Array.of(0x00, 0xc3, 0x28, 0xff), { name: 'dekodiert.bin', type: 'application/octet-stream', preview: false }],
+    ['a lone continuation byte', Uint8Array.of(0x80), { name: 'dekodiert.bin', type: 'application/octet-stream', preview: false }],
+    ['valid UTF-8', new TextEncoder().encode('Grüße 🚀'), null],
+    ['valid text that starts like a GIF', new TextEncoder().encode('GIF89a ist ein Text'), null],
+    ['nothing', new Uint8Array(0), null],
+  ])('%s', (_name, input, expected) => {
+    expect(decodedFileOf(input)).toEqual(expected);
+  });
+});
 
 describe('encodeText', () => {
   it.each([
@@ -99,18 +123,6 @@ describe('decodeBase64', () => {
   });
 });
 
-describe('clipForDisplay', () => {
-  it.each([
-    ['a short text whole', 'abc', 5, 'abc'],
-    ['a text of exactly the limit whole', 'abcde', 5, 'abcde'],
-    ['the start of a longer text and "…"', 'abcdef', 5, 'abcde…'],
-    ['a surrogate pair whole or not at all', 'abcd😀f', 5, 'abcd…'],
-    ['a pair that ends at the limit', 'abc😀ef', 5, 'abc😀…'],
-  ])('keeps %s', (_label, text, limit, expected) => {
-    expect(clipForDisplay(text, limit)).toBe(expected);
-  });
-});
-
 describe('mimeOf', () => {
   it.each([
     ['PNG signature at 8 bytes', padTo(bytes(0x89, 0x50, 0x4e, 0x47), 8), 'image/png'],
@@ -170,10 +182,10 @@ describe('base64Reducer', () => {
     ['encoding keeps blanks and clears an error', { ...typed(' ü '), error: DECODE_FAILED }, { type: 'encode' },
       { ...typed(' ü '), result: 'IMO8IA==' }],
     ['decoding succeeds and clears an error', { ...typed('YWJj'), error: NOT_A_PICTURE }, { type: 'decode' },
-      { ...typed('YWJj'), result: 'abc' }],
+      { ...typed('YWJj'), result: 'abc', decodedBytes: bytes(0x61, 0x62, 0x63) }],
     ['a failed decode removes the result but keeps the picture', { ...withPicture, textInput: 'Q', result: 'old' },
       { type: 'decode' }, { ...withPicture, textInput: 'Q', error: DECODE_FAILED }],
-    ['decoding only "=" gives the empty result', typed('=='), { type: 'decode' }, { ...typed('=='), result: '' }],
+    ['decoding only "=" gives the empty result', typed('=='), { type: 'decode' }, { ...typed('=='), result: '', decodedBytes: bytes() }],
     ['a PNG fills the picture half and leaves the result', { ...start, result: 'r', error: DECODE_FAILED },
       { type: 'picked', fileName: 'a.png', bytes: png }, { ...withPicture, result: 'r' }],
     ['the file name is the last path segment', start, { type: 'picked', fileName: 'DCIM/Camera/b.jpg', bytes: jpeg },

@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { PictureInfo } from '../../src/crypto/stego/inspect';
 import {
   carrierSizeHint,
+  holdsHiddenText,
   initialStegoState,
   pictureLine,
   pngDataUri,
+  scaledLine,
   stegoReducer,
   textCounter,
   utf8Length,
@@ -23,6 +25,14 @@ const pngInfo: PictureInfo = {
   carrierMark: false,
 };
 const markedInfo: PictureInfo = { ...pngInfo, carrierMark: true };
+// A phone photo over 2 MB: embedding takes a scaled copy, reading cannot take it.
+const bigJpegInfo: PictureInfo = {
+  ...pngInfo,
+  format: 'jpeg',
+  embedProblem: 'Datei ist größer als 2 MB.',
+  extractProblem: 'Datei ist größer als 2 MB.',
+  scalable: true,
+};
 const noMark = 'Keine eingebetteten Daten (MAGIC nicht gefunden).';
 const pngHint = 'Hinweis: Wurde das Bild bearbeitet, verkleinert oder neu gespeichert, ist ein versteckter Text verloren.';
 const jpegHint =
@@ -59,13 +69,61 @@ describe('stegoReducer', () => {
       'switching to Auslesen drops preview and notice, keeps file, its facts and text',
       previewing,
       { type: 'modeChosen', embedMode: false },
-      { embedMode: false, resultPng: null, resultText: null, notice: null },
+      { embedMode: false, resultPng: null, resultText: null, notice: null, switchedSincePick: true },
     ],
     [
       'switching to Einbetten drops the read text',
       reading,
       { type: 'modeChosen', embedMode: true },
-      { embedMode: true, extractedText: null, notice: null },
+      { embedMode: true, extractedText: null, notice: null, switchedSincePick: true },
+    ],
+    [
+      'switching to Auslesen lets go of a JPEG over 2 MB, which cannot be read',
+      { ...idle, pictureInfo: bigJpegInfo },
+      { type: 'modeChosen', embedMode: false },
+      { embedMode: false, image: null, fileName: null, pictureInfo: null },
+    ],
+    [
+      'switching to Einbetten lets go of a file that only reading can take',
+      { ...idle, embedMode: false, pictureInfo: { ...pngInfo, embedProblem: 'Bild ist zu groß.' } },
+      { type: 'modeChosen', embedMode: true },
+      { embedMode: true, image: null, fileName: null, pictureInfo: null },
+    ],
+    [
+      'switching to Einbetten keeps a photo over 2 MB, which is embedded scaled',
+      { ...idle, embedMode: false, pictureInfo: bigJpegInfo },
+      { type: 'modeChosen', embedMode: true },
+      { embedMode: true, switchedSincePick: true },
+    ],
+    [
+      'switching lets go of a file that could not be read at all',
+      { ...idle, pictureInfo: null, pictureFailure: 'Das Bild ist beschädigt oder unvollständig.' },
+      { type: 'modeChosen', embedMode: false },
+      { embedMode: false, image: null, fileName: null, pictureFailure: null },
+    ],
+    [
+      'facts that land after a switch let go of a file the new mode cannot take',
+      { ...idle, embedMode: false, pictureInfo: null, switchedSincePick: true },
+      { type: 'inspected', image: picture, info: bigJpegInfo },
+      { image: null, fileName: null, pictureInfo: null, switchedSincePick: false },
+    ],
+    [
+      'facts of a file picked in this mode keep it, to say why it cannot be used',
+      { ...idle, embedMode: false, pictureInfo: null },
+      { type: 'inspected', image: picture, info: bigJpegInfo },
+      { pictureInfo: bigJpegInfo },
+    ],
+    [
+      'a scaled embedding says so in its result',
+      embedding,
+      { type: 'embedded', png: newerPng, text: 'Hallo', scaled: true },
+      {
+        busy: false,
+        resultPng: newerPng,
+        resultScaled: true,
+        revealCount: 2,
+        notice: 'Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.',
+      },
     ],
     [
       'a pick replaces the file and drops its facts, results and notice',
@@ -232,6 +290,121 @@ describe('stegoReducer', () => {
   });
 });
 
+describe('scaledLine and holdsHiddenText', () => {
+  // A PNG's signature and IHDR are all the line reads: 1.234 × 925.
+  const carrierHead = new Uint8Array([
+    0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
+    0, 0, 0x04, 0xd2, 0, 0, 0x03, 0x9d, 8, 2, 0, 0, 0, 0, 0, 0, 0,
+  ]);
+
+  it.each<[string, Partial<StegoState>, string | null]>([
+    ['a scaled carrier, with German thousands separators', { resultPng: carrierHead, resultScaled: true }, 'Verkleinert auf 1.234 × 925 Pixel.'],
+    ['a carrier in the picture’s own size', { resultPng: carrierHead, resultScaled: false }, null],
+    ['no carrier', { resultPng: null, resultScaled: true }, null],
+  ])('scaledLine: %s', (_name, changes, expected) => {
+    expect(scaledLine({ ...idle, ...changes })).toBe(expected);
+  });
+
+  it.each<[string, Partial<StegoState>, boolean]>([
+    ['a marked PNG picked for embedding', { pictureInfo: markedInfo }, true],
+    ['a marked PNG picked for reading', { pictureInfo: markedInfo, embedMode: false }, false],
+    ['an unmarked PNG', {}, false],
+    ['a file whose header is still being read', { pictureInfo: null }, false],
+  ])('holdsHiddenText: %s', (_name, changes, expected) => {
+    expect(holdsHiddenText({ ...idle, ...changes })).toBe(expected);
+  });
+});
+
+describe('password-protected texts', () => {
+  const token = 'ob4v77Vby+36np2Ci5H/hSHCfRcaIZ1YQHDzoSeHrNdwFDcGbDAa47caTQvoWGQ=';
+  const protecting: StegoState = { ...idle, protect: true, password: 'k' };
+  const locked: StegoState = { ...reading, extractedText: null, lockedToken: token, unlockPassword: 'k' };
+  const unlocking: StegoState = { ...locked, busy: true, busyWith: 'cipher', notice: null };
+  const wrongPassword = 'Entschlüsselung fehlgeschlagen: Passwort falsch oder Daten beschädigt.';
+
+  it.each<[string, StegoState, StegoAction, Partial<StegoState>]>([
+    ['the switch turns protection on', idle, { type: 'protectChosen', protect: true }, { protect: true }],
+    ['typing the password changes it only', protecting, { type: 'passwordEdited', text: 'neu' }, { password: 'neu' }],
+    ['no password is an error notice', protecting, { type: 'noPassword' }, { notice: 'Bitte ein Passwort eingeben.', noticeIsError: true }],
+    ['a protected run waits for the key derivation first', protecting, { type: 'started', busyWith: 'cipher' }, { busy: true, busyWith: 'cipher' }],
+    [
+      'the token made, the picture work follows',
+      { ...protecting, busy: true, busyWith: 'cipher' },
+      { type: 'encrypted' },
+      { busy: true, busyWith: 'picture' },
+    ],
+    [
+      'a protected carrier says so and keeps its token for scaling',
+      { ...protecting, busy: true },
+      { type: 'embedded', png, text: token, protected: true },
+      {
+        busy: false,
+        resultPng: png,
+        resultText: token,
+        resultProtected: true,
+        revealCount: 1,
+        notice: 'Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.',
+        noticeIsError: false,
+      },
+    ],
+    [
+      'an extracted token waits for its password',
+      extracting,
+      { type: 'extracted', text: token },
+      { busy: false, extractedText: null, lockedToken: token, revealCount: 2, notice: 'Eingebetteten Text erfolgreich ausgelesen.' },
+    ],
+    [
+      'a token wrapped over lines is still one',
+      extracting,
+      { type: 'extracted', text: `${token.slice(0, 30)}\n${token.slice(30)}\n` },
+      {
+        busy: false,
+        extractedText: null,
+        lockedToken: `${token.slice(0, 30)}\n${token.slice(30)}\n`,
+        revealCount: 2,
+        notice: 'Eingebetteten Text erfolgreich ausgelesen.',
+      },
+    ],
+    [
+      'the right password shows the text in the result card',
+      unlocking,
+      { type: 'unlocked', text: 'abc' },
+      { busy: false, extractedText: 'abc', lockedToken: null, unlockPassword: '', revealCount: 2, notice: null },
+    ],
+    [
+      'a wrong password gives the cipher message and keeps the token',
+      unlocking,
+      { type: 'unlocked', text: null },
+      { busy: false, notice: wrongPassword, noticeIsError: true },
+    ],
+    [
+      '"Als Text zeigen" shows the token itself',
+      locked,
+      { type: 'shownAsText' },
+      { extractedText: token, lockedToken: null, unlockPassword: '', revealCount: 2 },
+    ],
+    ['a mode switch drops the token', locked, { type: 'modeChosen', embedMode: true }, {
+      embedMode: true, lockedToken: null, unlockPassword: '', notice: null, switchedSincePick: true,
+    }],
+  ])('%s', (_name, from, action, changes) => {
+    expect(stegoReducer(from, action)).toEqual({ ...from, ...changes });
+  });
+
+  it.each<[string, StegoState, StegoAction]>([
+    ['a late unlock result after the token went', { ...reading, busy: true }, { type: 'unlocked', text: 'abc' }],
+    ['an unlock result nobody waits for', locked, { type: 'unlocked', text: 'abc' }],
+    ['"Als Text zeigen" while busy', unlocking, { type: 'shownAsText' }],
+    ['the switch while busy', { ...protecting, busy: true }, { type: 'protectChosen', protect: false }],
+  ])('ignores %s', (_name, from, action) => {
+    expect(stegoReducer(from, action)).toBe(from);
+  });
+
+  it.each(['Hallo', 'Grüße 🚀 aus dem Bild', 'x'.repeat(61), 'Ein ganz gewöhnlicher Satz, lang genug für ein Token.', ''])('reads the plain text %j as it is', (text) => {
+    const end = stegoReducer(extracting, { type: 'extracted', text });
+    expect(end).toMatchObject({ extractedText: text, lockedToken: null });
+  });
+});
+
 describe('the picture card', () => {
   const big: PictureInfo = {
     format: 'png',
@@ -297,6 +470,11 @@ describe('the picture card', () => {
     ['is not shown while reading', { embedMode: false }, null],
     ['is not shown before the header is read', { pictureInfo: null }, null],
     ['is not shown for a file that cannot be used', { pictureInfo: text }, null],
+    // A protected text is embedded as its token: 4 × ceil((44 + n) / 3) characters.
+    ['counts the token of a protected text', { protect: true, textInput: 'Hallo' }, { text: '68 von 888 Bytes', over: false }],
+    ['fits the largest protected text whose token fits', { protect: true, textInput: 'x'.repeat(622) }, { text: '888 von 888 Bytes', over: false }],
+    ['turns red when the token is over', { protect: true, textInput: 'x'.repeat(623) }, { text: '892 von 888 Bytes', over: true }],
+    ['counts an empty protected text as nothing', { protect: true, textInput: '' }, { text: '0 von 888 Bytes', over: false }],
   ])('the counter %s', (_name, changes, expected) => {
     expect(textCounter({ ...idle, ...changes })).toEqual(expected);
   });

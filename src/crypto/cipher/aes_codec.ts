@@ -1,6 +1,7 @@
 import { bytesToBase64 } from '../base64';
 import { strictUtf8 } from '../bytes';
 import { StateError } from '../errors';
+import { cipherTokenBytes, fitsCurrentToken, fitsLegacyToken } from './cipher_token';
 
 // Token: salt16 | nonce12 | tag16 | ciphertext. Legacy: iv16 | hmac32 | cbc.
 // Every figure here is shared with the website that reads the same tokens.
@@ -16,7 +17,6 @@ const _legacyHeaderLength = _legacyIvLength + _legacyTagLength;
 type Bytes = Uint8Array<ArrayBuffer>;
 
 const _utf8 = new TextEncoder();
-const _base64Shape = /^[A-Za-z0-9+/]*={0,2}$/;
 // String.fromCharCode takes its bytes as arguments; keep well below engine limits.
 const _chunk = 0x8000;
 
@@ -40,14 +40,14 @@ export async function encryptText(text: string, password: string): Promise<strin
 
 /** Opens a current or legacy token; gives null for anything that does not open, never throws for bad input. */
 export async function decryptText(token: string, password: string): Promise<string | null> {
-  const bytes = _fromBase64(token.replace(/\s+/g, ''));
+  const bytes = cipherTokenBytes(token);
   if (bytes === null) return null;
   return (await _decryptGcm(bytes, password)) ?? (await _decryptLegacy(bytes, password));
 }
 
 async function _decryptGcm(bytes: Bytes, password: string): Promise<string | null> {
   // At least one ciphertext byte, so the empty text's token never opens.
-  if (bytes.length < _headerLength + 1) return null;
+  if (!fitsCurrentToken(bytes)) return null;
   const salt = bytes.subarray(0, _saltLength);
   const nonce = bytes.subarray(_saltLength, _saltLength + _nonceLength);
   const tag = bytes.subarray(_saltLength + _nonceLength, _headerLength);
@@ -65,7 +65,7 @@ async function _decryptGcm(bytes: Bytes, password: string): Promise<string | nul
 }
 
 async function _decryptLegacy(bytes: Bytes, password: string): Promise<string | null> {
-  if (bytes.length <= _legacyHeaderLength) return null;
+  if (!fitsLegacyToken(bytes)) return null;
   const iv = bytes.subarray(0, _legacyIvLength);
   const tag = bytes.subarray(_legacyIvLength, _legacyHeaderLength);
   const ciphertext = bytes.subarray(_legacyHeaderLength);
@@ -76,7 +76,6 @@ async function _decryptLegacy(bytes: Bytes, password: string): Promise<string | 
   signed.set(iv, ciphertext.length);
   const mac = new Uint8Array(await crypto.subtle.sign('HMAC', macKey, signed));
   if (!_constantTimeEquals(mac, tag)) return null;
-  if (ciphertext.length % 16 !== 0) return null;
   const aesKey = await crypto.subtle.importKey('raw', rawKey, 'AES-CBC', false, ['decrypt']);
   try {
     return _bytesToText(await _cbc(ciphertext, iv, aesKey));
@@ -145,13 +144,4 @@ function _randomBytes(count: number): Bytes {
 
 function _owned(bytes: Uint8Array): Bytes {
   return bytes.buffer instanceof ArrayBuffer ? (bytes as Bytes) : new Uint8Array(bytes);
-}
-
-function _fromBase64(text: string): Bytes | null {
-  // atob alone is too forgiving: it takes missing padding and stray '=' in odd places.
-  if (text.length % 4 !== 0 || !_base64Shape.test(text)) return null;
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useKeyboardOpen } from '../../src/ui/hooks';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useKeyboard } from '../../src/ui/keyboard';
 
 /** A visual viewport the test moves by hand, as a phone's keyboard and pinch zoom would. */
 class FakeViewport extends EventTarget {
@@ -23,7 +23,7 @@ function setWindow(width: number, height: number, visible = height, scale = 1) {
 }
 
 function Probe() {
-  const open = useKeyboardOpen();
+  const { open } = useKeyboard();
   return (
     <>
       <input aria-label="Feld" />
@@ -36,7 +36,7 @@ function Probe() {
 
 const state = () => screen.getByRole('status').textContent;
 
-describe('useKeyboardOpen', () => {
+describe('useKeyboard', () => {
   beforeEach(() => {
     viewport = new FakeViewport();
     Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
@@ -59,7 +59,7 @@ describe('useKeyboardOpen', () => {
     expect(state()).toBe(expected);
   });
 
-  it('needs a text field in focus, and ends when the keyboard goes while the field keeps it', async () => {
+  it('needs a text field in focus to open, and ends when the keyboard goes while the field keeps it', () => {
     act(() => screen.getByLabelText('Haken').focus());
     setWindow(412, 500);
     expect(state()).toBe('zu');
@@ -69,8 +69,66 @@ describe('useKeyboardOpen', () => {
     expect(state()).toBe('zu');
     setWindow(412, 500);
     expect(state()).toBe('offen');
+  });
+
+  it('stays open when the focus leaves the field, until the window grows back', async () => {
+    act(() => screen.getByLabelText('Feld').focus());
+    setWindow(412, 500);
     act(() => screen.getByRole('button', { name: 'Knopf' }).focus());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(state()).toBe('offen');
+    setWindow(412, 915);
+    expect(state()).toBe('zu');
+  });
+
+  it('holds still while a finger is down, and changes after its click', async () => {
+    act(() => screen.getByLabelText('Feld').focus());
+    setWindow(412, 500);
+    const button = screen.getByRole('button', { name: 'Knopf' });
+    act(() => {
+      button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 7 }));
+      button.focus();
+    });
+    setWindow(412, 915);
+    expect(state()).toBe('offen');
+    act(() => {
+      button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 7 }));
+    });
+    expect(state()).toBe('offen');
+    act(() => button.click());
     await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(state()).toBe('zu');
+  });
+
+  describe('a short window without the keyboard', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('lets the bar back a while after the focus left text entry, when the window never grew', () => {
+      act(() => screen.getByLabelText('Feld').focus());
+      setWindow(412, 500);
+      act(() => screen.getByRole('button', { name: 'Knopf' }).focus());
+      act(() => vi.advanceTimersByTime(1000));
+      expect(state()).toBe('offen');
+      act(() => vi.advanceTimersByTime(600));
+      expect(state()).toBe('zu');
+      // A field chosen again opens it again.
+      act(() => screen.getByLabelText('Feld').focus());
+      expect(state()).toBe('offen');
+    });
+
+    it('keeps it open when the focus comes back to a field in time', () => {
+      act(() => screen.getByLabelText('Feld').focus());
+      setWindow(412, 500);
+      act(() => screen.getByRole('button', { name: 'Knopf' }).focus());
+      act(() => vi.advanceTimersByTime(500));
+      act(() => screen.getByLabelText('Feld').focus());
+      act(() => vi.advanceTimersByTime(2000));
+      expect(state()).toBe('offen');
+    });
   });
 });

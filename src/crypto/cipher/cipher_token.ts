@@ -1,0 +1,50 @@
+// The shape of the text cipher's tokens, without any key: what the decryption
+// reads before it derives a key, and what other tools ask to tell a token from
+// plain text. Current: salt16 | nonce12 | tag16 | ciphertext (at least one
+// byte). Legacy: iv16 | hmac32 | cbc, at least one AES block.
+
+const _currentHeader = 16 + 12 + 16;
+const _legacyHeader = 16 + 32;
+const _block = 16;
+
+const _base64Shape = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/**
+ * The bytes of a text that may be a current or legacy token, whoever made it:
+ * whitespace anywhere dropped, then strict padded Base64 (atob alone also
+ * takes missing padding and stray "=") of at least the shortest token that
+ * opens; null for anything else, which opens under no password.
+ */
+export function cipherTokenBytes(text: string): Uint8Array<ArrayBuffer> | null {
+  const bytes = _strictBase64(text);
+  return bytes !== null && (fitsCurrentToken(bytes) || fitsLegacyToken(bytes)) ? bytes : null;
+}
+
+/** Whether `text` is a current or legacy token by the rule of `cipherTokenBytes`. */
+export function isCipherToken(text: string): boolean {
+  return cipherTokenBytes(text) !== null;
+}
+
+function _strictBase64(text: string): Uint8Array<ArrayBuffer> | null {
+  const compact = text.replace(/\s+/g, '');
+  if (compact.length % 4 !== 0 || !_base64Shape.test(compact)) return null;
+  const binary = atob(compact);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** Whether `bytes` are long enough for a current token that opens (one ciphertext byte or more). */
+export function fitsCurrentToken(bytes: Uint8Array): boolean {
+  return bytes.length > _currentHeader;
+}
+
+/** Whether `bytes` have the legacy token's shape: header, then whole AES blocks, at least one. */
+export function fitsLegacyToken(bytes: Uint8Array): boolean {
+  return bytes.length > _legacyHeader && (bytes.length - _legacyHeader) % _block === 0;
+}
+
+/** The length in characters of the token that `encryptText` writes for a text of `textBytes` UTF-8 bytes. */
+export function currentTokenLength(textBytes: number): number {
+  return 4 * Math.ceil((_currentHeader + textBytes) / 3);
+}

@@ -1,0 +1,47 @@
+// What "Decoden" gives besides the text: a picture shown as such, or bytes
+// that are no text, each to be saved unchanged as a file.
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import SaveAlt from '@mui/icons-material/SaveAlt';
+import { LightButton } from '../ui/buttons';
+import { useSaveFile } from '../ui/save_file';
+import { Palette } from '../ui/theme';
+import { NOT_UTF8, NO_PREVIEW_TOO_BIG, type DecodedFile } from './base64_state';
+
+const _pictureLabel = 'Bild (dekodiert)';
+
+/**
+ * The decoded picture above the text result (or why it is not shown), or the
+ * line that the bytes are no text; "Als Datei speichern" hands the bytes on as they are.
+ */
+export function DecodedFileSection({
+  file,
+  bytes,
+  preview,
+}: {
+  file: DecodedFile;
+  bytes: Uint8Array;
+  /** Draws the picture from `bytes`. */
+  preview: (bytes: Uint8Array) => ReactNode;
+}) {
+  const saveFile = useSaveFile();
+  const picture = file.type.startsWith('image/');
+  const save = () => saveFile(new File([bytes as Uint8Array<ArrayBuffer>], file.name, { type: file.type }));
+  return (
+    <Box data-decoded-file={file.name} sx={{ marginBottom: '12px' }}>
+      {picture ? (
+        <>
+          <Box sx={{ color: Palette.inkGrey, fontWeight: 700, fontSize: 14, margin: '0 0 8px' }}>{_pictureLabel}</Box>
+          {file.preview ? (
+            preview(bytes)
+          ) : (
+            <Box sx={{ marginBottom: '12px', color: Palette.mutedGrey, fontWeight: 600 }}>{NO_PREVIEW_TOO_BIG}</Box>
+          )}
+        </>
+      ) : (
+        <Box sx={{ color: Palette.errorRed, fontWeight: 600, marginBottom: '10px' }}>{NOT_UTF8}</Box>
+      )}
+      <LightButton label="Als Datei speichern" icon={<SaveAlt />} onPressed={save} />
+    </Box>
+  );
+}

@@ -1,0 +1,95 @@
+// The Stegano screen's password parts: the switch and field that protect a
+// text before it is embedded, and the card that opens an extracted token.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
+import LockOpen from '@mui/icons-material/LockOpen';
+import Notes from '@mui/icons-material/Notes';
+import { ButtonRow, LightButton, PrimaryButton } from '../ui/buttons';
+import { ResultCard } from '../ui/cards';
+import { FieldLabel, SecretField } from '../ui/fields';
+import { Palette } from '../ui/theme';
+
+export const protectLabel = 'Mit Passwort schützen';
+export const protectedNote = 'Mit Passwort geschützt.';
+const _lockedLine = 'Der Text ist verschlüsselt – bitte das Passwort eingeben.';
+const _lockedHeading = 'Verschlüsselter Text';
+
+/** The "Passwort" field: masked, with its eye, like Crypt's key. */
+function PasswordField({ id, value, onChange }: { id: string; value: string; onChange: (text: string) => void }) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <>
+      <FieldLabel text="Passwort" htmlFor={id} />
+      <SecretField
+        id={id}
+        value={value}
+        hidden={hidden}
+        onChange={onChange}
+        onToggleHidden={() => setHidden(!hidden)}
+        enterKeyHint="done"
+      />
+    </>
+  );
+}
+
+/** "Mit Passwort schützen" and, while it is on, the password the text is encrypted with. */
+export function ProtectInputs({
+  protect,
+  password,
+  busy,
+  onProtect,
+  onPassword,
+}: {
+  protect: boolean;
+  password: string;
+  busy: boolean;
+  onProtect: (protect: boolean) => void;
+  onPassword: (text: string) => void;
+}) {
+  return (
+    <Box sx={{ marginTop: '8px' }}>
+      <FormControlLabel
+        control={<Switch checked={protect} disabled={busy} onChange={(event) => onProtect(event.target.checked)} />}
+        label={protectLabel}
+        sx={{ marginLeft: '-8px', color: Palette.inkGrey, '& .MuiFormControlLabel-label': { fontWeight: 600, fontSize: 14 } }}
+      />
+      {protect && (
+        <Box sx={{ marginTop: '4px' }}>
+          <PasswordField id="stego-password" value={password} onChange={onPassword} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** An extracted cipher token: its password opens it, or "Als Text zeigen" shows the token itself. */
+export function LockedTextCard({
+  password,
+  busy,
+  revealKey,
+  onPassword,
+  onUnlock,
+  onShowAsText,
+}: {
+  password: string;
+  busy: boolean;
+  revealKey: number;
+  onPassword: (text: string) => void;
+  onUnlock: () => void;
+  onShowAsText: () => void;
+}) {
+  return (
+    <ResultCard label={_lockedHeading} revealKey={revealKey}>
+      <Box sx={{ color: Palette.inkGrey, fontWeight: 600, marginBottom: '10px' }}>{_lockedLine}</Box>
+      <Box component="form" autoComplete="off" onSubmit={(event) => event.preventDefault()}>
+        <PasswordField id="stego-unlock-password" value={password} onChange={onPassword} />
+      </Box>
+      <ButtonRow marginTop={12} centred>
+        <PrimaryButton label="Entschlüsseln" icon={<LockOpen />} onPressed={busy ? null : onUnlock} />
+        <LightButton label="Als Text zeigen" icon={<Notes />} onPressed={busy ? null : onShowAsText} />
+      </ButtonRow>
+    </ResultCard>
+  );
+}

@@ -1,0 +1,19 @@
+import { useMemo } from 'react';
+import Box from '@mui/material/Box';
+import { hasInvisibleControls, invisibleControlsHint } from './shown_text';
+import { Palette } from './theme';
+
+/** The look of the small notes under a result box. */
+export const noteSx = { marginTop: '6px', color: Palette.mutedGrey, fontSize: 12, lineHeight: 1.4 } as const;
+
+/** The line that warns of bidi controls or zero-width characters in `text`; nothing for a plain text. */
+export function InvisibleControlsNote({ text }: { text: string }) {
+  const flagged = useMemo(() => hasInvisibleControls(text), [text]);
+  if (!flagged) return null;
+  return (
+    <Box data-invisible-controls="" sx={{ ...noteSx, color: Palette.inkGrey, fontWeight: 600 }}>
+      {invisibleControlsHint}
+    </Box>
+  );
+}
+

@@ -1,0 +1,75 @@
+import { execFileSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
+import { chooseTool, expect, openApp, test } from './fixtures';
+
+const crypt = (page: Page) => page.locator('[data-tool="Crypt"]');
+const dialog = (page: Page) => page.getByRole('dialog', { name: 'QR-Code' });
+
+/** A Screen Wake Lock that records each lock it gives and whether it was let go. */
+async function stubWakeLock(page: Page) {
+  await page.addInitScript(() => {
+    const locks: { released: boolean }[] = [];
+    (window as unknown as { locks: typeof locks }).locks = locks;
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: {
+        request: async () => {
+          const lock = {
+            released: false,
+            release: async () => {
+              lock.released = true;
+            },
+          };
+          locks.push(lock);
+          return lock;
+        },
+      },
+    });
+  });
+}
+
+const locks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { locks: { released: boolean }[] }).locks.map((lock) => lock.released));
+
+async function setVisibility(page: Page, state: 'visible' | 'hidden') {
+  await page.evaluate((state) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+async function tokenInDialog(page: Page): Promise<string> {
+  await openApp(page);
+  await chooseTool(page, 'Crypt');
+  await crypt(page).getByRole('textbox', { name: 'String' }).fill('Grüße 🚀');
+  await crypt(page).getByLabel('Schlüssel', { exact: true }).fill('k');
+  await crypt(page).getByRole('button', { name: 'Verschlüsseln' }).click();
+  const card = crypt(page).getByRole('region', { name: 'Ergebnis' });
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  const token = (await card.locator('div', { hasText: /^[A-Za-z0-9+/=]{64,}$/ }).last().innerText()).trim();
+  await card.getByRole('button', { name: 'Als QR-Code' }).click();
+  await expect(dialog(page).getByRole('img', { name: 'QR-Code' })).toBeVisible();
+  return token;
+}
+
+test('"Als Bild teilen" downloads qr-code.png, which zbar reads back to exactly the token', async ({ page }) => {
+  const token = await tokenInDialog(page);
+  const download = page.waitForEvent('download');
+  await dialog(page).getByRole('button', { name: 'Als Bild teilen' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('qr-code.png');
+  const read = execFileSync('zbarimg', ['--quiet', '--raw', '-Sbinary', (await file.path())!], { stdio: ['ignore', 'pipe', 'ignore'] });
+  expect(read.toString('utf8')).toBe(token);
+});
+
+test('the screen stays on while the dialog is open, also after the page was hidden', async ({ page }) => {
+  await stubWakeLock(page);
+  await tokenInDialog(page);
+  await expect.poll(() => locks(page)).toEqual([false]);
+  await setVisibility(page, 'hidden');
+  await expect.poll(() => locks(page)).toEqual([true]);
+  await setVisibility(page, 'visible');
+  await expect.poll(() => locks(page)).toEqual([true, false]);
+  await dialog(page).getByRole('button', { name: 'Schließen' }).click();
+  await expect.poll(() => locks(page)).toEqual([true, true]);
+});

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { decryptText, encryptText } from '../../../src/crypto/cipher/aes_codec';
+import { cipherTokenBytes, currentTokenLength, isCipherToken } from '../../../src/crypto/cipher/cipher_token';
+import { bytesToBase64 } from '../../../src/crypto/base64';
+import vectors from '../../fixtures/cipher_vectors.json';
+
+const base64Of = (length: number) => bytesToBase64(new Uint8Array(length).fill(7));
+
+describe('isCipherToken', () => {
+  it.each(vectors.map((v) => [v.kind, v.token] as const))('takes the %s interop token %s', (_kind, token) => {
+    expect(isCipherToken(token)).toBe(true);
+  });
+
+  it.each([
+    ['a token wrapped over lines', (t: string) => `${t.slice(0, 20)}\n${t.slice(20, 40)}\r\n ${t.slice(40)}\n`],
+    ['a token with blanks and tabs', (t: string) => ` \t${t.slice(0, 8)} ${t.slice(8)}\t`],
+  ])('takes %s, as the decryption does', async (_name, spread) => {
+    const { token, password, text } = vectors[1]!;
+    const shaped = spread(token);
+    expect(isCipherToken(shaped)).toBe(true);
+    expect(await decryptText(shaped, password)).toBe(text);
+  });
+
+  it.each([
+    ['plain text', 'Hallo'],
+    ['a sentence', 'Grüße 🚀 aus dem Bild'],
+    ['the empty text', ''],
+    ['44 bytes, the token of the empty text', base64Of(44)],
+    ['Base64 without its padding', base64Of(46).replace(/=+$/, '')],
+    ['Base64 with a stray "=" inside', `${base64Of(48).slice(0, 8)}=${base64Of(48).slice(9)}`],
+    ['URL-safe Base64', base64Of(60).replace(/B/g, '-')],
+  ])('refuses %s', async (_name, text) => {
+    expect(isCipherToken(text)).toBe(false);
+    // The decryption agrees: what is no token opens under no password.
+    expect(await decryptText(text, 'k')).toBeNull();
+  });
+
+  it('takes 45 bytes, the shortest current token', () => {
+    expect(isCipherToken(base64Of(45))).toBe(true);
+  });
+});
+
+describe('cipherTokenBytes', () => {
+  it('gives the bytes of a token with its whitespace dropped', () => {
+    const bytes = Uint8Array.from({ length: 45 }, (_, i) => i * 5);
+    const text = bytesToBase64(bytes);
+    expect(cipherTokenBytes(`${text.slice(0, 30)}\n${text.slice(30)}`)).toEqual(bytes);
+  });
+});
+
+describe('currentTokenLength', () => {
+  it.each([0, 1, 2, 3, 4, 100, 1006])('is the length of the token for %i text bytes', async (bytes) => {
+    const token = await encryptText('x'.repeat(bytes), 'k');
+    expect(currentTokenLength(bytes)).toBe(token.length);
+  });
+});
