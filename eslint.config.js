@@ -7,7 +7,7 @@ import globals from 'globals';
 const root = import.meta.dirname;
 
 // The layers of src/ and who may import whom:
-//   main.tsx, shell.tsx → app, screens, widgets, ui, platform
+//   main.tsx, start.tsx, root.tsx, prerender.tsx, shell.tsx → app, screens, widgets, ui, platform
 //   app                 → ui, platform (services.tsx: the platform adapters only)
 //   screens             → widgets, ui, platform, crypto, app/services; never another screen
 //   widgets             → ui, platform, app/services
@@ -21,7 +21,8 @@ const root = import.meta.dirname;
 // Inside the codecs, a folder per subject: the cipher knows no pictures,
 // picture code knows nothing of steganography, and the shared helpers at the
 // root of src/crypto know none of the subjects.
-const entry = ['src/main.tsx', 'src/shell.tsx'];
+// The entry level: the page's entry point, its start (also run by the build's prerender) and the shell.
+const entry = ['src/main.tsx', 'src/start.tsx', 'src/root.tsx', 'src/prerender.tsx', 'src/shell.tsx'];
 const cryptoSubjects = ['src/crypto/cipher', 'src/crypto/picture', 'src/crypto/zlib', 'src/crypto/stego'];
 const codecZones = [
   {

@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { dirname, resolve } from 'node:path';
 import { toolList, toolUrl } from './src/app/tools.ts';
 import { shareTarget } from './src/platform/protocol/share.ts';
+import { prerenderPlugin } from './scripts/prerender_plugin.ts';
 
 // Only the app's own origin. Emotion injects <style> elements, the QR scanner
 // compiles its bundled wasm, and pictures are shown from data: and blob: URLs.
@@ -115,6 +116,7 @@ export default defineConfig({
     react(),
     contentSecurityPolicyPlugin(),
     securityHeadersPlugin(),
+    prerenderPlugin(),
     pageCachePlugin(),
     VitePWA({
       strategies: 'injectManifest',

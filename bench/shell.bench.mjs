@@ -1,15 +1,20 @@
-// First-load size, first render of the shell on a throttled phone, and the QR dialog's opening time.
+// First-load size, the first paint on a throttled phone against a static copy of the
+// same first screen, the first tap on the navigation, and the QR dialog's opening time.
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromePath, fmt, median, serveBuiltApp } from './lib.mjs';
 
 const dist = 'dist';
+const runs = Number(process.env.SHELL_BENCH_RUNS ?? 7);
+const gzipKiB = (bytes) => `${(gzipSync(bytes, { level: 9 }).length / 1024).toFixed(1)} KiB gzip`;
 
 function firstLoadSizes() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const refs = [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const entry = html.match(/<script type="module"[^>]*src="\.?\/?([^"]+\.js)"/)?.[1];
   let js = 0;
   let css = 0;
   for (const ref of refs) {
@@ -17,12 +22,16 @@ function firstLoadSizes() {
     if (ref.endsWith('.js')) js += size;
     else css += size;
   }
-  return { js, css, files: refs };
+  return { js, css, files: refs, entry, html };
 }
-
 const sizes = firstLoadSizes();
 console.log(`first load: ${(sizes.js / 1024).toFixed(1)} KiB JS gzip, ${(sizes.css / 1024).toFixed(1)} KiB CSS gzip (goal: JS ≤ 200 KB)`);
 console.log(`  files: ${sizes.files.join(', ')}`);
+if (sizes.entry) {
+  const bytes = readFileSync(join(dist, sizes.entry));
+  console.log(`entry chunk ${sizes.entry}: ${(bytes.length / 1024).toFixed(1)} KiB, ${gzipKiB(bytes)}`);
+}
+console.log(`index.html: ${(Buffer.byteLength(sizes.html) / 1024).toFixed(1)} KiB, ${gzipKiB(Buffer.from(sizes.html))}`);
 
 const server = await serveBuiltApp();
 const browser = await chromium.launch({
@@ -30,26 +39,178 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 try {
-  const renders = [];
-  for (let i = 0; i < 7; i++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(() => {
-      new MutationObserver((_records, observer) => {
-        if (document.querySelector('nav [aria-current="page"]')) {
-          window.__shellAt = performance.now();
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
-    await page.goto(server.url);
-    await page.waitForFunction(() => window.__shellAt !== undefined);
-    renders.push(await page.evaluate(() => window.__shellAt));
-    await context.close();
+  const phone = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625, serviceWorkers: 'block' };
+  /** Opens `url` in a fresh context at 4× CPU slowdown and gives what `measure` reads from the page. */
+  async function throttled(url, measure, initScript) {
+    const context = await browser.newContext(phone);
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      if (initScript) await page.addInitScript(initScript);
+      await page.goto(url);
+      return await measure(page);
+    } finally {
+      await context.close();
+    }
   }
-  console.log(`first render of the shell, 4× CPU slowdown, 412×915: median ${fmt(median(renders))} (min ${fmt(Math.min(...renders))}, max ${fmt(Math.max(...renders))}; goal ≤ 1 s)`);
+  const firstContentfulPaint = (page) =>
+    page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          new PerformanceObserver((list) => {
+            const entry = list.getEntriesByName('first-contentful-paint')[0];
+            if (entry) resolve(entry.startTime);
+          }).observe({ type: 'paint', buffered: true });
+        }),
+    );
+
+  // The static copy: the app's own first screen once it stands (its DOM and every CSS rule
+  // in force, scripts and their preloads removed), served as one file from another loopback port.
+  const staticHtml = await (async () => {
+    const context = await browser.newContext(phone);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.locator('[data-tool="Kennwort"] input').first().waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    const html = await page.evaluate(() => {
+      const css = [...document.styleSheets].map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\n')).join('\n');
+      const root = document.documentElement.cloneNode(true);
+      root.querySelectorAll('script, style, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="manifest"]').forEach((el) => el.remove());
+      root.querySelectorAll('meta[http-equiv]').forEach((el) => el.remove());
+      const style = document.createElement('style');
+      style.textContent = css;
+      root.querySelector('head').append(style);
+      return `<!doctype html>\n${root.outerHTML}`;
+    });
+    await context.close();
+    return html;
+  })();
+  const staticServer = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(staticHtml));
+  await new Promise((resolve) => staticServer.listen(0, 'localhost', resolve));
+  const staticUrl = `http://localhost:${staticServer.address().port}/`;
+
+  const renders = [];
+  const appPaints = [];
+  const staticPaints = [];
+  try {
+    // Alternating, so that a busy moment of the machine falls on both.
+    for (let i = 0; i < runs; i++) {
+      appPaints.push(await throttled(server.url, firstContentfulPaint));
+      staticPaints.push(await throttled(staticUrl, firstContentfulPaint));
+      renders.push(
+        await throttled(
+          server.url,
+          async (page) => {
+            await page.waitForFunction(() => window.__startedAt !== undefined);
+            return page.evaluate(() => window.__startedAt);
+          },
+          () => {
+            // The app marks its container once it has taken over the page (hydrated or built).
+            const frame = () => {
+              if (document.querySelector('#root[data-started]')) window.__startedAt = performance.now();
+              else requestAnimationFrame(frame);
+            };
+            requestAnimationFrame(frame);
+          },
+        ),
+      );
+    }
+  } finally {
+    staticServer.close();
+    staticServer.closeAllConnections();
+  }
+  const range = (values) => `min ${fmt(Math.min(...values))}, max ${fmt(Math.max(...values))}`;
+  console.log(`first contentful paint, 4× CPU slowdown, 412×915, ${runs} runs:`);
+  console.log(`  app          median ${fmt(median(appPaints))} (${range(appPaints)})`);
+  console.log(`  static copy  median ${fmt(median(staticPaints))} (${range(staticPaints)})`);
+  console.log(`  ratio ${(median(appPaints) / median(staticPaints)).toFixed(2)} × the static copy (goal ≤ 1.2 ×)`);
+  console.log(`app started (has taken the page over): median ${fmt(median(renders))} (${range(renders)})`);
+
+  // A tap on "Crypt" in the first frame in which the navigation bar can be seen (the
+  // frame after it is laid out), and the time until the Crypt screen shows its field.
+  const taps = [];
+  for (let i = 0; i < runs; i++) {
+    taps.push(
+      await throttled(
+        server.url,
+        async (page) => {
+          await page.waitForFunction(() => window.__tap?.shownAt !== undefined || window.__tap?.lost, null, { timeout: 20_000 });
+          return page.evaluate(() => window.__tap);
+        },
+        () => {
+          const tap = (window.__tap = {});
+          const cryptButton = () =>
+            [...document.querySelectorAll('nav button')].find((b) => b.textContent?.trim() === 'Crypt' && b.getBoundingClientRect().height > 0);
+          const shown = () => {
+            const slot = document.querySelector('[data-tool="Crypt"]');
+            return slot !== null && !slot.hidden && slot.querySelector('textarea, input') !== null;
+          };
+          const frame = () => {
+            if (tap.tappedAt === undefined) {
+              const button = cryptButton();
+              if (button && tap.seenAt === undefined) tap.seenAt = performance.now();
+              else if (button) {
+                tap.tappedAt = performance.now();
+                for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click']) {
+                  const init = { bubbles: true, cancelable: true, composed: true, pointerType: 'touch', isPrimary: true };
+                  button.dispatchEvent(type.startsWith('pointer') ? new PointerEvent(type, init) : new MouseEvent(type, init));
+                }
+              }
+            } else if (tap.startedAt === undefined && document.querySelector('#root[data-started]')) {
+              tap.startedAt = performance.now();
+            } else if (shown()) {
+              tap.shownAt = performance.now();
+              return;
+            } else if (performance.now() - tap.tappedAt > 10_000) {
+              tap.lost = true;
+              return;
+            }
+            requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        },
+      ),
+    );
+  }
+  const lost = taps.filter((t) => t.lost).length;
+  const done = taps.filter((t) => !t.lost);
+  console.log(`first tap on "Crypt" the moment the bar can be seen, 4× CPU, ${runs} runs: ${lost} lost (goal: none)`);
+  if (done.length) {
+    console.log(`  bar seen at median ${fmt(median(done.map((t) => t.seenAt)))}, Crypt on screen at median ${fmt(median(done.map((t) => t.shownAt)))} ` +
+      `(${range(done.map((t) => t.shownAt))}) after navigation; ${fmt(median(done.map((t) => t.shownAt - t.tappedAt)))} from the tap; ` +
+      `app started at median ${fmt(median(done.map((t) => t.startedAt ?? t.shownAt)))}`);
+  }
+
+  // A first tap on a tool once the app has settled (its code fetched while idle, its screen
+  // built on this tap), until the tool's screen stands: the frame the tap costs.
+  const switches = {};
+  for (const label of ['Crypt', 'Base64', 'Stegano']) {
+    switches[label] = [];
+    for (let i = 0; i < runs; i++) {
+      switches[label].push(
+        await throttled(server.url, async (page) => {
+          await page.locator('#root[data-started]').waitFor({ state: 'attached' });
+          await page.waitForTimeout(2000);
+          return page.evaluate(async (name) => {
+            const button = [...document.querySelectorAll('nav button')].find((b) => b.textContent?.trim() === name);
+            const slot = document.querySelector(`[data-tool="${name}"]`);
+            const start = performance.now();
+            button.click();
+            await new Promise((resolve) => {
+              const frame = () => (!slot.hidden && slot.querySelector('button, textarea') ? resolve() : requestAnimationFrame(frame));
+              frame();
+            });
+            // Until the frame with it has been painted.
+            await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+            return performance.now() - start;
+          }, label);
+        }),
+      );
+    }
+  }
+  console.log(`first tap on a tool after the start settled, 4× CPU, until its screen is painted: ` +
+    Object.entries(switches).map(([label, values]) => `${label} ${fmt(median(values))}`).join(', '));
 
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
   const page = await context.newPage();

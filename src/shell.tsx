@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -18,10 +18,8 @@ import { useKeyboard } from './ui/keyboard';
 import { bottomBarSpaceVar, useKit } from './ui/kit';
 import { bottomBarAttribute, revealFieldAndAction } from './ui/reveal';
 import { Palette, navigationBarHeight } from './ui/theme';
+import { readyScreen, screenChunk, whenIdle, type ScreenChunk } from './app/lazy_screens';
 import { PasswordScreen } from './screens/password_screen';
-import { CipherScreen } from './screens/cipher_screen';
-import { Base64Screen } from './screens/base64_screen';
-import { StegoScreen } from './screens/stego_screen';
 
 /** What the shell hands down to the screens from outside the app: a shared text or picture. */
 interface ScreenInputs {
@@ -32,15 +30,32 @@ interface ScreenInputs {
 interface ToolView {
   icon: ReactElement;
   selectedIcon: ReactElement;
-  screen: (inputs: ScreenInputs) => ReactElement;
+  screen: ScreenChunk<ScreenInputs>;
 }
 
+// The first screen comes with the app's own script; the others, with their codecs and
+// dialogs, in chunks of their own, fetched when the browser is idle or on the first tap.
 const _views: Record<ToolName, ToolView> = {
-  kennwort: { icon: <VpnKeyOutlined />, selectedIcon: <VpnKey />, screen: PasswordScreen },
-  crypt: { icon: <LockOutlined />, selectedIcon: <Lock />, screen: CipherScreen },
-  base64: { icon: <DataObject />, selectedIcon: <DataObject />, screen: Base64Screen },
-  stegano: { icon: <ImageOutlined />, selectedIcon: <Image />, screen: StegoScreen },
+  kennwort: { icon: <VpnKeyOutlined />, selectedIcon: <VpnKey />, screen: readyScreen(PasswordScreen) },
+  crypt: {
+    icon: <LockOutlined />,
+    selectedIcon: <Lock />,
+    screen: screenChunk(() => import('./screens/cipher_screen').then((m) => m.CipherScreen)),
+  },
+  base64: {
+    icon: <DataObject />,
+    selectedIcon: <DataObject />,
+    screen: screenChunk(() => import('./screens/base64_screen').then((m) => m.Base64Screen)),
+  },
+  stegano: {
+    icon: <ImageOutlined />,
+    selectedIcon: <Image />,
+    screen: screenChunk(() => import('./screens/stego_screen').then((m) => m.StegoScreen)),
+  },
 };
+
+/** Shown when a tool's chunk cannot be fetched; a later tap tries again. */
+const _chunkFailedNotice = 'Das Werkzeug konnte nicht geladen werden. Bitte erneut tippen oder die App neu laden.';
 
 /** The four tools with their icons and screens, in the order of the tool list. */
 const tools = toolList.map((tool) => ({ ...tool, ..._views[tool.name] }));
@@ -53,6 +68,11 @@ const _toolIndex = (name: ToolName) => tools.findIndex((tool) => tool.name === n
 function _launchTool(address: string): number {
   const name = toolFromUrl(address);
   return name === null ? 0 : _toolIndex(name);
+}
+
+/** Fetches the code of the tool that `address` opens on; the shell shows that tool's screen once it is here. */
+export function loadLaunchTool(address: string): Promise<void> {
+  return tools[_launchTool(address)]!.screen.load();
 }
 
 /** The tool that takes a share, and what it gets: a text goes to "Crypt", a picture to "Stegano". */
@@ -202,23 +222,39 @@ export function KorvaneShell({
   receiveShare = browserReceiveShare,
 }: { launchUrl?: string; receiveShare?: () => Promise<ReceivedShare | null> } = {}) {
   const [selectedTool, setSelectedTool] = useState(() => _launchTool(launchUrl ?? window.location.href));
-  // The first frame builds only the tool on show; the others are built right
-  // after it (or at once when chosen earlier) and then live as long as the shell.
+  // The first frame builds only the tool on show; each other one is built when it is
+  // first chosen and then lives as long as the shell.
   const [built, setBuilt] = useState<readonly boolean[]>(() => tools.map((_tool, index) => index === selectedTool));
   const [inputs, setInputs] = useState<ScreenInputs>({});
+  const mounted = useMounted();
+  const { notify } = useKit();
+  // The other tools' code is fetched once the browser is idle; a tool is built when first
+  // chosen (its styles and DOM are then the only work of that frame) and lives on from then.
+  useEffect(() => whenIdle(() => tools.forEach((tool) => void tool.screen.load().catch(() => undefined))), []);
   useEffect(() => {
-    const buildAll = () => setBuilt(tools.map(() => true));
-    if (typeof window.requestIdleCallback === 'function') {
-      const handle = window.requestIdleCallback(buildAll, { timeout: 300 });
-      return () => window.cancelIdleCallback(handle);
-    }
-    const handle = window.setTimeout(buildAll, 0);
-    return () => window.clearTimeout(handle);
+    // Opened on a tool whose code has not come yet: it is drawn as soon as it has.
+    const chunk = tools[selectedTool]!.screen;
+    if (!chunk.loaded) chunk.load().then(() => mounted.current && setBuilt((was) => [...was]), () => notify(_chunkFailedNotice, true));
+    // Only the tool of the first frame; a tool chosen later waits in select().
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const slots = useRef<(HTMLDivElement | null)[]>([]);
   const scrollTops = useRef<number[]>([0, 0, 0, 0]);
+  // The tool last tapped whose code is still on its way: it is shown once it has arrived, unless another was chosen since.
+  const awaited = useRef<number | null>(null);
   const select = (index: number) => {
-    if (index === selectedTool || index < 0 || index >= tools.length) return;
+    if (index < 0 || index >= tools.length) return;
+    const chunk = tools[index]!.screen;
+    if (!chunk.loaded) {
+      awaited.current = index;
+      chunk.load().then(
+        () => mounted.current && awaited.current === index && selectRef.current(index),
+        () => mounted.current && awaited.current === index && notify(_chunkFailedNotice, true),
+      );
+      return;
+    }
+    awaited.current = null;
+    if (index === selectedTool) return;
     // A hidden element forgets its scroll position; keep it for the way back.
     scrollTops.current[selectedTool] = slots.current[selectedTool]?.scrollTop ?? 0;
     setBuilt((was) => (was[index] ? was : was.map((b, i) => b || i === index)));
@@ -228,7 +264,6 @@ export function KorvaneShell({
   const receiveShareRef = useLatest(receiveShare);
   const notifyRef = useLatest(useKit().notify);
   const askedForShare = useRef(false);
-  const mounted = useMounted();
   useEffect(() => {
     // Once per page: the worker hands a share over only once anyway.
     if (askedForShare.current) return;
@@ -278,7 +313,7 @@ export function KorvaneShell({
       <ShellAppBar subtitle={tools[selectedTool]!.subtitle} />
       <Box component="main" sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
         {tools.map((tool, index) => {
-          const Screen = tool.screen;
+          const Screen = tool.screen.Screen;
           return (
             <Box
               key={tool.label}
@@ -298,7 +333,17 @@ export function KorvaneShell({
                 '&[hidden]': { display: 'none' },
               }}
             >
-              {built[index] || index === selectedTool ? <Screen {...inputs} /> : null}
+              {(built[index] || index === selectedTool) && tool.screen.loaded ? (
+                tool.screen.inEntry ? (
+                  // Taken over with the shell in one piece, so what was typed before is handed over to it.
+                  <Screen {...inputs} />
+                ) : (
+                  // Built once its code is here, so this boundary never shows its fallback.
+                  <Suspense fallback={null}>
+                    <Screen {...inputs} />
+                  </Suspense>
+                )
+              ) : null}
             </Box>
           );
         })}

@@ -41,7 +41,8 @@ function _visibleHeight(): number | null {
  * count as shorter.
  */
 export function useKeyboard(): KeyboardLayout {
-  const [layout, setLayout] = useState<KeyboardLayout>(() => ({ open: false, visibleHeight: _visibleHeight() }));
+  // Known once mounted (the effect reads it at once), so a prerendered first frame agrees.
+  const [layout, setLayout] = useState<KeyboardLayout>({ open: false, visibleHeight: null });
   useEffect(() => {
     const viewport = window.visualViewport;
     let width = window.innerWidth;

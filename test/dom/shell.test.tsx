@@ -42,7 +42,8 @@ describe('KorvaneShell at launch', () => {
     vi.stubGlobal('cancelIdleCallback', () => undefined);
     const t = renderShell('http://localhost/?tool=crypt');
     expect(tool('Stegano')).toBeEmptyDOMElement();
-    const field = within(tool('Crypt')).getByRole('textbox', { name: 'String' });
+    // Its code may still be on the way; it is drawn once it has come, idle moment or not.
+    const field = await within(tool('Crypt')).findByRole('textbox', { name: 'String' });
     await t.user.type(field, 'bleibt');
     await t.user.click(destination('Base64'));
     await t.user.click(destination('Crypt'));

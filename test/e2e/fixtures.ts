@@ -132,10 +132,16 @@ export const test = base.extend<{
 
 export { expect };
 
-/** Opens the app and waits until the shell is drawn. */
+/** Waits until the app has taken over the page (the prerendered shell is visible before). */
+export async function waitForStart(page: Page): Promise<void> {
+  await expect(page.locator('#root[data-started]')).toBeAttached();
+}
+
+/** Opens the app and waits until the shell is drawn and the app has taken it over. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('./');
   await expect(page.getByRole('navigation')).toBeVisible();
+  await waitForStart(page);
 }
 
 /** Chooses one of the four destinations of the navigation bar. */

@@ -226,7 +226,10 @@ test.describe('the on-screen keyboard', () => {
     await fillPassword(page, 'example.org', 'correct horse');
     await expect(page.getByLabel('Seed', { exact: true })).toHaveAttribute('enterkeyhint', 'next');
     await expect(page.getByLabel('Master-Key', { exact: true })).toHaveAttribute('enterkeyhint', 'done');
+    // A tool's screen is built when first chosen.
+    await chooseTool(page, 'Crypt');
     await expect(page.getByLabel('Schlüssel', { exact: true })).toHaveAttribute('enterkeyhint', 'done');
+    await chooseTool(page, 'Kennwort');
     await page.getByLabel('Seed', { exact: true }).press('Enter');
     await expect(page.getByLabel('Master-Key', { exact: true })).toBeFocused();
     await page.getByLabel('Master-Key', { exact: true }).press('Enter');

@@ -1,0 +1,67 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+
+/**
+ * A screen whose code may come in a chunk of its own. The shell shows it only
+ * once `loaded`; from then on `Screen` renders at once, without suspending.
+ */
+export interface ScreenChunk<P extends object> {
+  /** Whether the screen's code is here. */
+  readonly loaded: boolean;
+  /** Whether it comes with the app's own script (and so is never suspended on). */
+  readonly inEntry: boolean;
+  /** Fetches the chunk, once; a failed fetch may be tried again. */
+  load(): Promise<void>;
+  readonly Screen: ComponentType<P> | LazyExoticComponent<ComponentType<P>>;
+}
+
+/** A screen that is part of the entry chunk, ready from the start. */
+export function readyScreen<P extends object>(Screen: ComponentType<P>): ScreenChunk<P> {
+  return { loaded: true, inEntry: true, load: () => Promise.resolve(), Screen };
+}
+
+/** A screen in a chunk of its own, fetched by `importScreen` on the first `load()`. */
+export function screenChunk<P extends object>(importScreen: () => Promise<ComponentType<P>>): ScreenChunk<P> {
+  let screen: ComponentType<P> | null = null;
+  let loading: Promise<void> | null = null;
+  const load = (): Promise<void> => {
+    loading ??= importScreen().then(
+      (arrived) => {
+        screen = arrived;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  // React.lazy calls `then` on what the factory gives; once the chunk is here this
+  // answers in the same call, so the first render of the screen does not suspend.
+  const module = {
+    then(resolve: (value: { default: ComponentType<P> }) => void, reject: (error: unknown) => void) {
+      if (screen !== null) resolve({ default: screen });
+      else load().then(() => resolve({ default: screen! }), reject);
+    },
+  };
+  return {
+    get loaded() {
+      return screen !== null;
+    },
+    inEntry: false,
+    load,
+    Screen: lazy(() => module as unknown as Promise<{ default: ComponentType<P> }>),
+  };
+}
+
+/**
+ * Calls `loadAll` once the browser is idle after the start, or after `timeout`
+ * ms at the latest; gives a function that cancels it if it has not run yet.
+ */
+export function whenIdle(loadAll: () => void, timeout = 1500): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(loadAll, { timeout });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const handle = window.setTimeout(loadAll, 0);
+  return () => window.clearTimeout(handle);
+}

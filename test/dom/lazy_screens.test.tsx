@@ -1,0 +1,69 @@
+import { Suspense } from 'react';
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { readyScreen, screenChunk } from '../../src/app/lazy_screens';
+
+const Hello = ({ name = 'Welt' }: { name?: string }) => <p>Hallo {name}</p>;
+
+describe('screenChunk', () => {
+  it('fetches its chunk once, however often it is asked, and is loaded when it has arrived', async () => {
+    const importScreen = vi.fn(async () => Hello);
+    const chunk = screenChunk(importScreen);
+    expect(chunk.loaded).toBe(false);
+    expect(chunk.inEntry).toBe(false);
+    expect(importScreen).not.toHaveBeenCalled();
+    await Promise.all([chunk.load(), chunk.load()]);
+    await chunk.load();
+    expect(importScreen).toHaveBeenCalledTimes(1);
+    expect(chunk.loaded).toBe(true);
+  });
+
+  it('tries again after a failed fetch', async () => {
+    const importScreen = vi.fn<() => Promise<typeof Hello>>().mockRejectedValueOnce(new TypeError('offline')).mockResolvedValue(Hello);
+    const chunk = screenChunk(importScreen);
+    await expect(chunk.load()).rejects.toThrow('offline');
+    expect(chunk.loaded).toBe(false);
+    await chunk.load();
+    expect(chunk.loaded).toBe(true);
+    expect(importScreen).toHaveBeenCalledTimes(2);
+  });
+
+  it('once loaded, renders in the same commit, never showing the fallback', async () => {
+    const chunk = screenChunk(async () => Hello);
+    await chunk.load();
+    const { Screen } = chunk;
+    act(() => {
+      render(
+        <Suspense fallback={<p>wartet</p>}>
+          <Screen name="Korvane" />
+        </Suspense>,
+      );
+    });
+    expect(screen.getByText('Hallo Korvane')).toBeInTheDocument();
+    expect(screen.queryByText('wartet')).toBeNull();
+  });
+
+  it('rendered before it has arrived, suspends until it has', async () => {
+    let arrive!: (screen: typeof Hello) => void;
+    const chunk = screenChunk(() => new Promise<typeof Hello>((resolve) => (arrive = resolve)));
+    const { Screen } = chunk;
+    render(
+      <Suspense fallback={<p>wartet</p>}>
+        <Screen />
+      </Suspense>,
+    );
+    expect(screen.getByText('wartet')).toBeInTheDocument();
+    await act(async () => arrive(Hello));
+    expect(await screen.findByText('Hallo Welt')).toBeInTheDocument();
+  });
+});
+
+describe('readyScreen', () => {
+  it('is loaded from the start and renders the component itself', async () => {
+    const chunk = readyScreen(Hello);
+    expect(chunk.loaded).toBe(true);
+    expect(chunk.inEntry).toBe(true);
+    await chunk.load();
+    expect(chunk.Screen).toBe(Hello);
+  });
+});

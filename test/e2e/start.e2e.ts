@@ -1,0 +1,205 @@
+import type { ConsoleMessage, Page, Route } from '@playwright/test';
+import { chooseTool, expect, openApp, test, waitForStart } from './fixtures';
+import { toolUrl, type ToolName } from '../../src/app/tools';
+
+// The app's own script (the entry chunk), as index.html names it.
+const entryScript = /\/assets\/index-[^/]+\.js$/;
+
+/**
+ * Holds the app's script back until `release()`: the page shows what index.html
+ * holds and nothing of the app runs, as on a slow phone before the script arrives.
+ */
+async function holdAppScript(page: Page): Promise<{ release(): void }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(entryScript, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return { release };
+}
+
+/** Console lines of React about a hydration that did not match (by text in development, by error number in production). */
+function hydrationComplaints(page: Page): string[] {
+  const complaints: string[] = [];
+  page.on('console', (message: ConsoleMessage) => {
+    const text = message.text();
+    if (/hydrat|did not match|react\.dev\/errors\/(418|419|421|422|423|425)/i.test(text) || message.type() === 'error') {
+      complaints.push(`${message.type()}: ${text}`);
+    }
+  });
+  return complaints;
+}
+
+const tools: [ToolName, string, string][] = [
+  ['kennwort', 'Kennwort', 'Kennwort'],
+  ['crypt', 'Crypt', 'Ver- / Entschlüsseln'],
+  ['base64', 'Base64', 'Base64'],
+  ['stegano', 'Stegano', 'Steganographie'],
+];
+
+test.describe('the page as the server sends it', () => {
+  test('holds the shell and the first screen with its texts, and only scripts from files', async ({ request }) => {
+    const html = await (await request.get('./')).text();
+    const root = html.slice(html.indexOf('<div id="root">'));
+    for (const text of ['Korvane', 'Seed → Passwort', 'Seed', 'Master-Key', '128-stelliges Passwort erzeugen', 'Alles löschen']) {
+      expect(root, text).toContain(text);
+    }
+    for (const [, label] of tools) expect(root).toContain(`>${label}</span>`);
+    expect(root).toMatch(/<header[^>]*>/);
+    expect(root).toMatch(/<nav[^>]*aria-label="Werkzeuge"/);
+    // The CSS of that first frame comes with it.
+    expect(html).toMatch(/<style data-emotion="kv(-global)? [^"]+">/);
+    // Every script is a file of the app's own origin; nothing inline, nothing from elsewhere.
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const [, attributes, body] of scripts) {
+      expect(body!.trim()).toBe('');
+      expect(attributes).toMatch(/\bsrc="\.\/assets\/[^"]+\.js"/);
+    }
+  });
+
+  test('is painted before any script of the app runs, and looks just as the app then does', async ({ page }) => {
+    const script = await holdAppScript(page);
+    await page.goto('./', { waitUntil: 'commit' });
+    await expect(page.getByRole('navigation').getByRole('button', { name: 'Kennwort' })).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('banner')).toContainText('Kennwort');
+    await expect(page.locator('#root[data-started]')).toHaveCount(0);
+    await page.evaluate(() => document.fonts.ready);
+    const before = await page.screenshot();
+    script.release();
+    await waitForStart(page);
+    // Past the idle build of the other screens, which are hidden.
+    await page.waitForTimeout(500);
+    expect(await page.screenshot()).toEqual(before);
+  });
+});
+
+test('taking over the prerendered page gives no hydration warning, and the markup stays as it came', async ({ page }) => {
+  const complaints = hydrationComplaints(page);
+  const script = await holdAppScript(page);
+  await page.goto('./', { waitUntil: 'commit' });
+  await expect(page.getByRole('navigation')).toBeVisible();
+  const sent = await page.locator('#root').innerHTML();
+  script.release();
+  await waitForStart(page);
+  const kept = await page.evaluate(() => {
+    const root = document.getElementById('root')!;
+    return [...root.querySelectorAll('header, [data-tool="Kennwort"]')].map((element) => element.outerHTML);
+  });
+  const sentParts = await page.evaluate((markup) => {
+    const copy = document.createElement('div');
+    copy.innerHTML = markup;
+    return [...copy.querySelectorAll('header, [data-tool="Kennwort"]')].map((element) => element.outerHTML);
+  }, sent);
+  expect(kept).toEqual(sentParts);
+  expect(complaints).toEqual([]);
+});
+
+test.describe('a start on a named tool', () => {
+  for (const [name, label, subtitle] of tools) {
+    test(`${toolUrl(name)} shows ${label}`, async ({ page }) => {
+      const complaints = hydrationComplaints(page);
+      await page.goto(toolUrl(name));
+      await waitForStart(page);
+      await expect(page.getByRole('navigation').getByRole('button', { name: label, exact: true })).toHaveAttribute('aria-current', 'page');
+      await expect(page.locator(`[data-tool="${label}"]`)).toBeVisible();
+      await expect(page.locator('[data-tool]:visible')).toHaveCount(1);
+      await expect(page.getByRole('banner').getByText(subtitle, { exact: true })).toBeVisible();
+      expect(complaints).toEqual([]);
+    });
+  }
+});
+
+test.describe('before the app has started', () => {
+  test('a tap on the navigation switches the tool once the app is there, with no second tap', async ({ page }) => {
+    const script = await holdAppScript(page);
+    await page.goto('./', { waitUntil: 'commit' });
+    await page.getByRole('navigation').getByRole('button', { name: 'Base64', exact: true }).click();
+    await page.getByRole('navigation').getByRole('button', { name: 'Crypt', exact: true }).click();
+    script.release();
+    await waitForStart(page);
+    // The latest tap counts.
+    await expect(page.getByRole('navigation').getByRole('button', { name: 'Crypt', exact: true })).toHaveAttribute('aria-current', 'page');
+    await expect(page.locator('[data-tool="Crypt"]')).toBeVisible();
+    await expect(page.getByRole('banner')).toContainText('Ver- / Entschlüsseln');
+    await chooseTool(page, 'Kennwort');
+  });
+
+  test('text typed into the first screen is kept and used', async ({ page }) => {
+    const script = await holdAppScript(page);
+    await page.goto('./', { waitUntil: 'commit' });
+    await page.getByLabel('Seed', { exact: true }).fill('example.org');
+    await page.getByLabel('Master-Key', { exact: true }).fill('correct horse battery');
+    script.release();
+    await waitForStart(page);
+    await page.getByRole('button', { name: '128-stelliges Passwort erzeugen' }).click();
+    await expect(page.getByRole('button', { name: 'Kopieren' })).toBeVisible();
+    // The state holds the text, not just the field: it survives a trip to another tool.
+    await chooseTool(page, 'Crypt');
+    await chooseTool(page, 'Kennwort');
+    await expect(page.getByLabel('Seed', { exact: true })).toHaveValue('example.org');
+  });
+});
+
+test.describe('a tool whose code is still on its way', () => {
+  test('shows after one tap once it has come, keeping the screen on show till then', async ({ page }) => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route(/\/assets\/stego_screen-[^/]+\.js$/, async (route) => {
+      asked = true;
+      await released;
+      await route.continue();
+    });
+    await openApp(page);
+    await page.getByLabel('Seed', { exact: true }).fill('bleibt');
+    await page.getByRole('navigation').getByRole('button', { name: 'Stegano', exact: true }).click();
+    await expect.poll(() => asked).toBe(true);
+    // No blank body meanwhile: the screen on show stays, with what was typed.
+    await page.waitForTimeout(300);
+    await expect(page.locator('[data-tool="Kennwort"]')).toBeVisible();
+    await expect(page.getByLabel('Seed', { exact: true })).toHaveValue('bleibt');
+    release();
+    await expect(page.getByRole('navigation').getByRole('button', { name: 'Stegano', exact: true })).toHaveAttribute('aria-current', 'page');
+    await expect(page.locator('[data-tool="Stegano"]').getByRole('button', { name: 'Datei wählen' })).toBeVisible();
+    await chooseTool(page, 'Kennwort');
+    await expect(page.getByLabel('Seed', { exact: true })).toHaveValue('bleibt');
+  });
+
+  test('of two taps meanwhile, the later one counts', async ({ page }) => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/(stego|cipher)_screen-[^/]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await openApp(page);
+    await page.getByRole('navigation').getByRole('button', { name: 'Stegano', exact: true }).click();
+    await page.getByRole('navigation').getByRole('button', { name: 'Crypt', exact: true }).click();
+    release();
+    await expect(page.locator('[data-tool="Crypt"]').getByRole('textbox', { name: 'String' })).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('navigation').getByRole('button', { name: 'Crypt', exact: true })).toHaveAttribute('aria-current', 'page');
+  });
+
+});
+
+test('the prerendered page is what the service worker keeps and serves offline', async ({ page, context }) => {
+  await openApp(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  const cached = await page.evaluate(async () => (await caches.match('index.html', { ignoreSearch: true }))?.text());
+  expect(cached).toContain('Seed → Passwort');
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
+  await context.setOffline(true);
+  const script = await holdAppScript(page);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.getByRole('banner')).toContainText('Kennwort');
+  await page.getByRole('navigation').getByRole('button', { name: 'Stegano', exact: true }).click();
+  script.release();
+  await waitForStart(page);
+  await expect(page.locator('[data-tool="Stegano"]')).toBeVisible();
+});

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { prerenderFirstScreen } from '../../src/prerender';
+
+// In Node, as the build runs it: Emotion hands the CSS out instead of writing it into a document.
+describe('prerenderFirstScreen in Node', () => {
+  const { html, styles } = prerenderFirstScreen();
+
+  it('comes with the CSS of every class the markup uses, in <style> elements and nowhere else', () => {
+    const classes = new Set([...html.matchAll(/class="([^"]*)"/g)].flatMap((m) => m[1]!.split(' ')).filter((c) => c.startsWith('kv-')));
+    expect(classes.size).toBeGreaterThan(10);
+    const styled = new Set([...styles.matchAll(/data-emotion="kv ([^"]*)"/g)].flatMap((m) => m[1]!.split(' ')));
+    expect([...classes].filter((c) => !styled.has(c.slice('kv-'.length)))).toEqual([]);
+    expect(styles).toMatch(/<style data-emotion="kv-global [^"]+">[^<]*body\{/);
+    expect(html).not.toContain('<style');
+    expect(html).not.toContain('<script');
+  });
+
+  it('writes the same page each time', () => {
+    expect(prerenderFirstScreen()).toEqual({ html, styles });
+  });
+});
