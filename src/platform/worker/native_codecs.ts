@@ -7,7 +7,7 @@ import type { DeflateSink } from '../../crypto/zlib/deflate_sink';
 import { sliceLevel } from '../../crypto/zlib/zlib_join';
 import { decodeJpegBitmap } from './bitmap_jpeg';
 import { deflateSink, deflateStream } from './deflate_stream';
-import { deflateWorker, parallelDeflateSink, probingDeflateSink } from './parallel_deflate';
+import { deflateWorker, parallelDeflateSink, probingDeflateSink, type DeflateThread } from './parallel_deflate';
 
 const _canDecodeBitmaps = typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function';
 const _canDeflate = typeof CompressionStream === 'function';
@@ -31,9 +31,9 @@ const _parallelFrom = 4 << 20;
  */
 function _deflateSink(expectedBytes: number): DeflateSink {
   if (_threads < 2 || expectedBytes < _parallelFrom) return deflateSink();
-  let first: ReturnType<typeof deflateWorker>;
+  let first: DeflateThread;
   try {
-    first = deflateWorker();
+    first = _deflateThread();
   } catch {
     // Where no worker can start here, the single stream on this thread still makes the carrier.
     return deflateSink();
@@ -43,11 +43,31 @@ function _deflateSink(expectedBytes: number): DeflateSink {
     (probe) => {
       if (sliceLevel(probe) !== 1) return first.streamSink();
       let started = 0;
-      const spawn = () => (started++ === 0 ? first : deflateWorker());
+      const spawn = () => (started++ === 0 ? first : _deflateThread());
       return parallelDeflateSink({ threads: _threads, spawn, expectedBytes, sliceBytes: _sliceBytes });
     },
     () => first.terminate(),
   );
+}
+
+// A module worker takes tens of milliseconds to start, about as long as a
+// 3-megapixel picture's rows take to deflate on three of them: the deflate
+// workers a large embedding needs are started while this worker waits for its job.
+const _started: DeflateThread[] = [];
+
+/** Starts the deflate workers a large embedding would use, ahead of its job. */
+export function startDeflateWorkers(): void {
+  if (_threads < 2) return;
+  try {
+    while (_started.length < _threads) _started.push(deflateWorker());
+  } catch {
+    // A job starts its own, and falls back to the single stream where none can start.
+  }
+}
+
+/** A deflate worker started ahead, or else a new one. */
+function _deflateThread(): DeflateThread {
+  return _started.shift() ?? deflateWorker();
 }
 
 /** The first rows that decide: about 2 % of a 12-megapixel picture's. */
