@@ -355,7 +355,7 @@ window.runStegoBench = async ({ runs, width, height }) => {
 
     // As the screen hands a picked file to the worker: a Blob, cloned without copying its bytes.
     const file = new Blob([bytes]);
-    const embed = await measureJob(runs, () => outcome(embedTextAway(file, text, stegoWorkerRunner)));
+    const embed = await measureJob(runs, () => outcome(embedTextAway(file, text, stegoWorkerRunner).then((made) => made.png)));
     const carrier = embed.last?.value ?? null;
     const embedStages = await stageMedians(runs, 'flatten + bits + filter', () =>
       timedRunner.run('embedTimed', { image: bytes, text }),
@@ -380,7 +380,7 @@ window.runStegoBench = async ({ runs, width, height }) => {
     // "Auf 2 MB verkleinern": the same text into the picture scaled so that its carrier has at most 2 MB.
     const scaled =
       carrier && carrier.length > 2_097_152
-        ? await measureJob(Math.max(1, runs >> 1), () => outcome(embedTextScaledAway(file, text, carrier.length, stegoWorkerRunner)))
+        ? await measureJob(Math.max(1, runs >> 1), () => outcome(embedTextScaledAway(file, text, carrier.length, stegoWorkerRunner).then((made) => made.png)))
         : null;
     const scaledCarrier = scaled?.last?.value ?? null;
     const scaledBack = scaledCarrier

@@ -2,7 +2,9 @@
 // and the preview are on screen, for a photo-like JPEG of 12 and of 3 megapixels,
 // against the single-stream floor measured in the same page (native decode plus
 // one CompressionStream('deflate') of the Paeth-filtered rows). Also prints where
-// the time after the job goes. Prints figures and judges nothing.
+// the time after the job goes. The preview counts as on screen once its small
+// copy (or, for a small carrier, the carrier's own file) is painted. Prints
+// figures and judges nothing.
 import { chromium } from '@playwright/test';
 import { chromePath, fmt, median, serveBuiltApp } from './lib.mjs';
 
@@ -143,12 +145,17 @@ async function tapEmbed() {
           () => (marks.decoded = performance.now() - start),
         );
       }
-      if (marks.allStood !== undefined || now > 60_000) {
-        marks.painted = now;
+      // A large carrier's copy stands over the picture until the file itself is decoded.
+      const copy = stego.querySelector('canvas[data-carrier-preview]');
+      if (copy && marks.copy === undefined) marks.copy = now;
+      if (marks.allStood !== undefined && marks.painted === undefined) marks.painted = now;
+      if ((marks.painted !== undefined && marks.decoded !== undefined) || now > 60_000) {
         resolve();
         return;
       }
-      if (marks.notice !== undefined && marks.decoded !== undefined && img?.complete) marks.allStood = now;
+      if (marks.allStood === undefined && marks.notice !== undefined && (copy || (marks.decoded !== undefined && img?.complete))) {
+        marks.allStood = now;
+      }
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -200,8 +207,10 @@ try {
     console.log(`${(width * height / 1e6).toFixed(0)} MP photo JPEG (${photo.length} bytes), ${runs} runs, medians:`);
     console.log(`  floor: decode ${fmt(floor.decode)} + deflate ${fmt(floor.deflate)} = ${fmt(floorSum)}`);
     console.log(`  tap → success notice and preview painted: ${fmt(m('painted'))} = ${(m('painted') / floorSum).toFixed(2)} × the floor (goal ≤ ${goal} ×)`);
+    const copies = taps.filter((t) => t.copy !== undefined).length;
     console.log(`  after the tap: last worker message ${fmt(jobEnd)} (${(jobEnd / floorSum).toFixed(2)} ×), notice ${fmt(m('notice'))}, ` +
-      `preview element ${fmt(m('img'))}, preview decoded ${fmt(m('decoded'))}, painted ${fmt(m('painted'))}`);
+      `preview element ${fmt(m('img'))}, its small copy ${copies === taps.length ? fmt(m('copy')) : `in ${copies} of ${taps.length} runs`}, ` +
+      `painted ${fmt(m('painted'))}; the carrier's own file decoded ${fmt(m('decoded'))}`);
     await context.close();
   }
 } finally {

@@ -2,16 +2,20 @@
 // page does not carry it; a user error comes back as a rejected UserError.
 import type { JobRunner } from '../crypto/jobs';
 import type { PictureInput } from '../crypto/stego/admission';
+import type { Carrier } from '../crypto/stego/embed';
 import type { PictureInfo } from '../crypto/stego/inspect';
 import type { StegoJobs } from '../crypto/stego/stego_jobs';
 
-/** Embeds on the background worker; gives the carrier's PNG bytes. A `signal` calls it off and ends the worker. */
+/**
+ * Embeds on the background worker; gives the carrier's PNG bytes, and a small copy of a large one.
+ * A `signal` calls it off and ends the worker.
+ */
 export function embedTextAway(
   image: PictureInput,
   text: string,
   runner: JobRunner<StegoJobs>,
   signal?: AbortSignal,
-): Promise<Uint8Array> {
+): Promise<Carrier> {
   return runner.run('embed', { image, text }, signal);
 }
 
@@ -30,7 +34,7 @@ export function embedTextScaledAway(
   carrierBytes: number | null,
   runner: JobRunner<StegoJobs>,
   signal?: AbortSignal,
-): Promise<Uint8Array> {
+): Promise<Carrier> {
   return runner.run('embedScaled', { image, text, carrierBytes }, signal);
 }
 

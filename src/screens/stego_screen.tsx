@@ -13,6 +13,7 @@ import PhotoSizeSelectSmallIcon from '@mui/icons-material/PhotoSizeSelectSmall';
 import ShareIcon from '@mui/icons-material/Share';
 import { describeFailure, failureText, userErrorCode } from '../crypto/errors';
 import { carrierSizeLimit } from '../crypto/stego/admission';
+import type { Carrier } from '../crypto/stego/embed';
 import { decryptTextAway, encryptTextAway } from '../platform/cipher_client';
 import { embedTextAway, embedTextScaledAway, extractTextAway, inspectPictureAway } from '../platform/stego_client';
 import { useServices } from '../app/services';
@@ -29,6 +30,7 @@ import { LongResult } from '../ui/long_result';
 import { Palette, schemeRoles } from '../ui/theme';
 import { touchAreaSx } from '../ui/touch';
 import { cipherMessages } from './cipher_state';
+import { CarrierPicture } from './stego_carrier_picture';
 import { LockedTextCard, ProtectInputs, protectedNote } from './stego_password';
 import { PictureFacts, smallNoteSx } from './stego_picture_facts';
 import {
@@ -192,10 +194,10 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
 
   // Embeds the typed text, or with "Mit Passwort schützen" its token, made on the cipher worker first;
   // `scaled` says that `into` embeds into the picture scaled to fit 2 MB.
-  const embed = (into: (text: string, signal: AbortSignal) => Promise<Uint8Array>, scaled = false) => {
+  const embed = (into: (text: string, signal: AbortSignal) => Promise<Carrier>, scaled = false) => {
     const text = textInput;
     if (!protect) {
-      run((signal) => into(text, signal), (png) => ({ type: 'embedded', png, text, scaled }));
+      run((signal) => into(text, signal), ({ png, preview }) => ({ type: 'embedded', png, preview, text, scaled }));
       return;
     }
     if (password === '') {
@@ -203,7 +205,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
       return;
     }
     run(
-      async (signal): Promise<[Uint8Array, string]> => {
+      async (signal): Promise<[Carrier, string]> => {
         // An empty text gets the codec's own message; its token would open to nothing.
         if (text === '') return [await into(text, signal), text];
         const token = await encryptTextAway(text, password, cipherRunner);
@@ -211,7 +213,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
         if (mounted.current) dispatch({ type: 'encrypted' });
         return [await into(token, signal), token];
       },
-      ([png, token]) => ({ type: 'embedded', png, text: token, protected: true, scaled }),
+      ([{ png, preview }, token]) => ({ type: 'embedded', png, preview, text: token, protected: true, scaled }),
       'cipher',
     );
   };
@@ -236,7 +238,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
     if (image === null) return;
     run(
       (signal) => embedTextScaledAway(image, text, carrierBytes, runner, signal),
-      (png) => ({ type: 'embedded', png, text, protected: isToken, scaled: true }),
+      ({ png, preview }) => ({ type: 'embedded', png, preview, text, protected: isToken, scaled: true }),
     );
   };
 
@@ -398,12 +400,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
           <ResultCard label={_previewHeading} revealKey={state.revealCount}>
             <CardHeading>{_previewHeading}</CardHeading>
             {previewUrl !== null && (
-              <Box
-                component="img"
-                src={previewUrl}
-                alt={_shareName}
-                sx={{ display: 'block', marginTop: '10px', maxWidth: '100%', height: 'auto', borderRadius: '8px' }}
-              />
+              <CarrierPicture url={previewUrl} png={resultPng} preview={state.resultPreview} name={_shareName} />
             )}
             {state.resultProtected && (
               <Box sx={{ ...smallNoteSx, marginTop: '8px', color: Palette.inkGrey, fontWeight: 600 }}>{protectedNote}</Box>

@@ -3,6 +3,7 @@ import { currentTokenLength, isCipherToken } from '../crypto/cipher/cipher_token
 import { pictureFaults, type UserErrorCode } from '../crypto/errors';
 import type { PictureInfo } from '../crypto/stego/inspect';
 import { pngHeader } from '../crypto/picture/png_chunks';
+import type { PicturePreview } from '../crypto/picture/rows_preview';
 import { germanNumber } from '../ui/format';
 import { cipherMessages } from './cipher_state';
 
@@ -44,6 +45,8 @@ export interface StegoState {
   /** Why the header could not be read, when it could not. */
   readonly pictureFailure: string | null;
   readonly resultPng: Uint8Array | null;
+  /** A small copy of a large `resultPng`, painted while the browser decodes the file itself. */
+  readonly resultPreview: PicturePreview | null;
   /** The text hidden in `resultPng`, which a scaled carrier takes again. */
   readonly resultText: string | null;
   /** Whether `resultPng` is a scaled copy of the picked picture. */
@@ -73,6 +76,7 @@ export const initialStegoState: StegoState = {
   switchedSincePick: false,
   pictureFailure: null,
   resultPng: null,
+  resultPreview: null,
   resultText: null,
   resultScaled: false,
   extractedText: null,
@@ -102,7 +106,7 @@ export type StegoAction =
   | { type: 'encrypted' }
   /** `text` is what the carrier holds: the typed text, or its token when `protected`. */
   /** `scaled`: the carrier is a copy of the picture scaled to fit 2 MB. */
-  | { type: 'embedded'; png: Uint8Array; text: string; protected?: boolean; scaled?: boolean }
+  | { type: 'embedded'; png: Uint8Array; preview?: PicturePreview | null; text: string; protected?: boolean; scaled?: boolean }
   | { type: 'extracted'; text: string }
   | { type: 'unlockPasswordEdited'; text: string }
   /** The locked token opened to `text`, or did not open under the typed password (null). */
@@ -115,6 +119,7 @@ export type StegoAction =
 
 const _noResults = {
   resultPng: null,
+  resultPreview: null,
   resultText: null,
   resultProtected: false,
   resultScaled: false,
@@ -204,6 +209,7 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
         ...state,
         busy: false,
         resultPng: action.png,
+        resultPreview: action.preview ?? null,
         resultText: action.text,
         resultProtected: action.protected ?? false,
         resultScaled: action.scaled ?? false,
@@ -225,6 +231,7 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
         lockedToken: locked ? action.text : null,
         unlockPassword: '',
         resultPng: null,
+        resultPreview: null,
         resultText: null,
         resultProtected: false,
         resultScaled: false,

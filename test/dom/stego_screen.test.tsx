@@ -9,6 +9,8 @@ import type { ShareFile } from '../../src/platform/share_file';
 import type { JobRunner } from '../../src/crypto/jobs';
 import { UserError } from '../../src/crypto/errors';
 import type { PictureInfo } from '../../src/crypto/stego/inspect';
+import type { Carrier } from '../../src/crypto/stego/embed';
+import type { PicturePreview } from '../../src/crypto/picture/rows_preview';
 import type { stegoJobs } from '../../src/crypto/stego/stego_jobs';
 import type { Incoming } from '../../src/ui/incoming';
 import { ihdr, pngFromChunks, rgbPng } from '../fixtures/pictures';
@@ -106,12 +108,15 @@ async function finish(job: Job | undefined, outcome: { value: unknown } | Error)
   });
 }
 
+/** What an embedding job gives for `png`: a carrier this small comes without a copy. */
+const made = (png: Uint8Array, preview: PicturePreview | null = null): Carrier => ({ png, preview });
+
 /** Picks `file`, types `text` and embeds it, ending the job with `result`. */
 async function embedded(s: Setup, file: File, text: string, result: Uint8Array) {
   await pickFile(s, file);
   await s.user.type(textField()!, text);
   await s.user.click(button('Einbetten'));
-  await finish(s.jobs.at(-1), { value: result });
+  await finish(s.jobs.at(-1), { value: made(result) });
 }
 
 let created: string[];
@@ -142,7 +147,7 @@ describe('StegoScreen', () => {
     expect(image).toBe(file);
     expect(text).toBe('Hallo\nWelt');
 
-    await finish(s.jobs[0], { value: carrier });
+    await finish(s.jobs[0], { value: made(carrier) });
     expect(cover()).not.toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent(
       /^Text erfolgreich eingebettet\. Das Ergebnis ist ein gültiges PNG\.$/,
@@ -354,6 +359,52 @@ describe('StegoScreen', () => {
     expect(revoked.toSorted()).toEqual(created.toSorted());
   });
 
+  it('paints the copy of a large carrier over its picture until the browser has decoded the file itself', async () => {
+    const s = setup();
+    const painted: ImageData[] = [];
+    const context = { putImageData: (image: ImageData) => void painted.push(image) };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never);
+    // jsdom has no ImageData.
+    vi.stubGlobal(
+      'ImageData',
+      class {
+        constructor(
+          readonly data: Uint8ClampedArray,
+          readonly width: number,
+          readonly height: number,
+        ) {}
+      },
+    );
+    let decoded!: () => void;
+    const decode = vi.fn(() => new Promise<void>((resolve) => (decoded = resolve)));
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', { value: decode, configurable: true });
+    try {
+      // 2.000 × 1.500 in the carrier's IHDR, and its copy at a quarter of that.
+      const large = pngFromChunks([['IHDR', ihdr(2000, 1500, 8, 2)]]);
+      const copy: PicturePreview = { width: 500, height: 375, rgba: new Uint8ClampedArray(500 * 375 * 4).fill(200) };
+      await pickFile(s, fileOf(picture, 'bild.png'));
+      await s.user.type(textField()!, 'Hallo');
+      await s.user.click(button('Einbetten'));
+      await finish(s.jobs[0], { value: made(large, copy) });
+
+      // The picture is the carrier's own file, laid out at its size before it is decoded.
+      const img = preview()!;
+      expect(created).toContain(img.getAttribute('src'));
+      expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['2000', '1500']);
+      const cover = document.querySelector('canvas[data-carrier-preview]')!;
+      expect(cover).toHaveAttribute('aria-hidden', 'true');
+      expect([cover.getAttribute('width'), cover.getAttribute('height')]).toEqual(['500', '375']);
+      expect(painted.map((image) => [image.width, image.height])).toEqual([[500, 375]]);
+
+      await act(async () => decoded());
+      expect(document.querySelector('canvas[data-carrier-preview]')).toBeNull();
+      expect(preview()).toBe(img);
+    } finally {
+      delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('gives back the object URLs when the screen goes, and survives a job that ends afterwards', async () => {
     const s = setup();
     await embedded(s, fileOf(picture, 'bild.png'), 'Hallo', carrier);
@@ -361,7 +412,7 @@ describe('StegoScreen', () => {
     const madeBefore = created.length;
     s.unmount();
     expect(revoked.toSorted()).toEqual(created.toSorted());
-    await finish(s.jobs[1], { value: picture });
+    await finish(s.jobs[1], { value: made(picture) });
     expect(created).toHaveLength(madeBefore);
   });
 });
@@ -493,7 +544,7 @@ describe('StegoScreen picture card', () => {
     expect(s.jobs[0]!.arg).toEqual({ image: file, text: 'Hallo', carrierBytes: null });
     // 2.000 × 1.500 in the carrier's IHDR.
     const scaled = Uint8Array.from([...carrier.subarray(0, 8), 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 7, 208, 0, 0, 5, 220, 8, 2, 0, 0, 0]);
-    await finish(s.jobs[0], { value: scaled });
+    await finish(s.jobs[0], { value: made(scaled) });
     expect(preview()).toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent('Text erfolgreich eingebettet.');
     expect(screen.getByText('Verkleinert auf 2.000 × 1.500 Pixel.')).toBeInTheDocument();
@@ -534,7 +585,7 @@ describe('StegoScreen picture card', () => {
     await s.user.click(card.getByRole('button', { name: 'Auf 2 MB verkleinern' }));
     expect(s.jobs[1]!.job).toBe('embedScaled');
     expect(s.jobs[1]!.arg).toEqual({ image: file, text: 'Geheim', carrierBytes: bigCarrier.length });
-    await finish(s.jobs[1], { value: carrier });
+    await finish(s.jobs[1], { value: made(carrier) });
 
     expect(preview()!.getAttribute('src')).not.toBe(firstPreview);
     expect(screen.queryByText(/^Hinweis: Das PNG ist/)).not.toBeInTheDocument();
@@ -636,7 +687,7 @@ describe('StegoScreen and shared pictures', () => {
     await act(async () => undefined);
     expect(button('bild.png')).toBeInTheDocument();
 
-    await finish(s.jobs[0], { value: carrier });
+    await finish(s.jobs[0], { value: made(carrier) });
     expect(await screen.findByRole('button', { name: 'geteilt.png' })).toBeInTheDocument();
     expect(segment('Auslesen')).toHaveAttribute('aria-checked', 'true');
     expect(preview()).not.toBeInTheDocument();

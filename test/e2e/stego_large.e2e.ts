@@ -6,8 +6,8 @@ import { decode, encode } from 'fast-png';
 import jpeg from 'jpeg-js';
 import { seededUint32 } from '../fixtures/random';
 import { chooseTool, expect, openApp, test } from './fixtures';
-import { choosePicture, embedAndShare, readBack, stego } from './stego_page';
-import { watchWorkers } from './workers';
+import { choosePicture, embedAndShare, previewBytes, readBack, stego } from './stego_page';
+import { watchWorkers, type WorkerWatch } from './workers';
 
 /** A photo-like JPEG: smooth gradients under fine grain, so its carrier takes about a byte a pixel. */
 function photoJpeg(width: number, height: number): Buffer {
@@ -25,6 +25,24 @@ function photoJpeg(width: number, height: number): Buffer {
   return Buffer.from(jpeg.encode({ width, height, data }, 88).data);
 }
 
+/**
+ * Once every job has ended, only the stego worker kept ready for the next job
+ * runs, with the deflate workers it has started ahead (at most three).
+ */
+async function expectOnlyTheReadyWorker(workers: WorkerWatch) {
+  await expect
+    .poll(
+      async () => {
+        const running = await workers.running();
+        const stegoWorkers = running.filter((path) => /^\/assets\/stego_worker-[^/]+\.js$/.test(path)).length;
+        const deflaters = running.filter((path) => /^\/assets\/deflate_worker-[^/]+\.js$/.test(path)).length;
+        return { stegoWorkers, deflatersAtMostThree: deflaters <= 3, others: running.length - stegoWorkers - deflaters };
+      },
+      { timeout: 30_000 },
+    )
+    .toEqual({ stegoWorkers: 1, deflatersAtMostThree: true, others: 0 });
+}
+
 test('a photo’s carrier over 2 MB is deflated on slice workers, is one valid zlib stream, and reads back', async ({ page }) => {
   test.setTimeout(120_000);
   const workers = watchWorkers(page);
@@ -37,6 +55,9 @@ test('a photo’s carrier over 2 MB is deflated on slice workers, is one valid z
   const secret = 'Grüße aus dem großen Foto 🚀'.repeat(20);
   const carrier = await embedAndShare(page, secret, { timeout: 60_000 });
   expect(carrier.length).toBeGreaterThan(2_097_152);
+  // The card shows the shared file itself; the small copy painted over it at first goes once the file is decoded.
+  expect((await previewBytes(page)).equals(carrier)).toBe(true);
+  await expect(stego(page).locator('canvas[data-carrier-preview]')).toHaveCount(0);
   // One IDAT right after IHDR, inflated by node:zlib: the joined slices are one zlib stream.
   expect(carrier.toString('latin1', 37, 41)).toBe('IDAT');
   const idat = carrier.subarray(41, 41 + carrier.readUInt32BE(33));
@@ -50,9 +71,7 @@ test('a photo’s carrier over 2 MB is deflated on slice workers, is one valid z
   // The slice workers are nested in the stego worker; every worker ends with its job but the stego worker kept ready.
   const named = (name: string) => workers.started.filter((worker) => new URL(worker.url()).pathname.startsWith(`/assets/${name}-`));
   expect(named('deflate_worker').length).toBeGreaterThanOrEqual(2);
-  await expect
-    .poll(() => workers.running(), { timeout: 30_000 })
-    .toEqual([expect.stringMatching(/^\/assets\/stego_worker-[^/]+\.js$/)]);
+  await expectOnlyTheReadyWorker(workers);
 });
 
 test('flat graphics of many pixels go through one deflate stream on a deflate worker and read back', async ({ page }) => {
@@ -75,9 +94,17 @@ test('flat graphics of many pixels go through one deflate stream on a deflate wo
 
   expect(await readBack(page, 'grafik.png', carrier, 'stegano.png')).toBe('flach');
 
-  const deflaters = workers.started.filter((worker) => new URL(worker.url()).pathname.startsWith('/assets/deflate_worker-'));
-  expect(deflaters).toHaveLength(1);
-  await expect
-    .poll(() => workers.running(), { timeout: 30_000 })
-    .toEqual([expect.stringMatching(/^\/assets\/stego_worker-[^/]+\.js$/)]);
+  // One stream: the IDAT is what the platform's deflater makes of the rows in one go, not joined slices.
+  const idat = carrier.subarray(41, 41 + carrier.readUInt32BE(33));
+  const rows = inflateSync(idat);
+  const oneStream = await page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const deflated = await new Response(new Blob([bytes]).stream().pipeThrough(new CompressionStream('deflate'))).arrayBuffer();
+    let binary = '';
+    const out = new Uint8Array(deflated);
+    for (let i = 0; i < out.length; i += 0x8000) binary += String.fromCharCode(...out.subarray(i, i + 0x8000));
+    return btoa(binary);
+  }, rows.toString('base64'));
+  expect(Buffer.from(oneStream, 'base64').equals(idat)).toBe(true);
+  await expectOnlyTheReadyWorker(workers);
 });

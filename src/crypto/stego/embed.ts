@@ -6,6 +6,7 @@ import { pureImageCodecs, type ImageCodecs } from '../picture/image_codecs';
 import { scaledSource, sizeWithin } from '../picture/picture_scale';
 import { carrierPngFile, newRgbRows, paethFilterRow, scanlineBytes } from '../picture/png_write';
 import type { RgbaSource } from '../picture/rgba_source';
+import { previewFactor, RowsPreview, type PicturePreview } from '../picture/rows_preview';
 import { carrierSizeLimit, decodePicture, sizeOf, withinEmbedLimit, type PictureInput } from './admission';
 import { carrierMessage, writeBits } from './format';
 
@@ -25,6 +26,13 @@ const _scaleGoodEnough = 0.8;
 /** Halvings of the pixel count after all aimed trials missed, before giving up. */
 const _halvings = 16;
 
+/** A carrier's PNG file, and a small copy of its pixels where the carrier is large. */
+export interface Carrier {
+  png: Uint8Array;
+  /** At most `previewSide` pixels a side; none where the carrier itself is that small. */
+  preview: PicturePreview | null;
+}
+
 /**
  * Hides `text` in the picture and gives the carrier's PNG bytes.
  * Throws UserError, or the image decoder's own errors.
@@ -34,13 +42,23 @@ export async function embedText(
   text: string,
   codecs: ImageCodecs = pureImageCodecs,
 ): Promise<Uint8Array> {
+  return (await embedCarrier(image, text, codecs, Infinity)).png;
+}
+
+/** embedText, with a copy of the carrier of at most `previewSide` pixels a side where it is larger. */
+export async function embedCarrier(
+  image: PictureInput,
+  text: string,
+  codecs: ImageCodecs,
+  previewSide: number,
+): Promise<Carrier> {
   if (text.length === 0) throw new UserError('noText');
   const source = await decodePicture(image, codecs, 'embed');
   try {
     const message = carrierMessage(text);
     await _checkCapacity(source, message, source.width, source.height);
     // The decoded picture is let go as soon as its last rows are read, before the carrier's file is put together.
-    return await _encodeCarrier(source, message, codecs, () => source.close?.());
+    return await _encodeCarrier(source, message, codecs, previewSide, () => source.close?.());
   } finally {
     source.close?.();
   }
@@ -60,6 +78,17 @@ export async function embedTextScaled(
   codecs: ImageCodecs = pureImageCodecs,
   carrierBytes?: number,
 ): Promise<Uint8Array> {
+  return (await embedCarrierScaled(image, text, codecs, carrierBytes, Infinity)).png;
+}
+
+/** embedTextScaled, with a copy of the carrier of at most `previewSide` pixels a side where it is larger. */
+export async function embedCarrierScaled(
+  image: PictureInput,
+  text: string,
+  codecs: ImageCodecs,
+  carrierBytes: number | undefined,
+  previewSide: number,
+): Promise<Carrier> {
   if (text.length === 0) throw new UserError('noText');
   const source = await decodePicture(image, codecs, 'scale');
   try {
@@ -71,7 +100,7 @@ export async function embedTextScaled(
     // graphics: the first trial goes by the known size, or by a photo's rate.
     let pixels = full;
     let bytes = carrierBytes ?? (fullFits ? undefined : full * _photoBytesPerPixel);
-    let best: { png: Uint8Array; pixels: number } | null = null;
+    let best: { carrier: Carrier; pixels: number } | null = null;
     for (let trial = 0; trial < _scaleTrials; trial++) {
       if (bytes !== undefined) pixels = Math.min(full, Math.floor((pixels * _scaleAim * carrierSizeLimit) / bytes));
       const size = sizeWithin(width, height, pixels);
@@ -79,12 +108,12 @@ export async function embedTextScaled(
       if (best && pixels <= best.pixels) break;
       await _checkCapacity(source, message, size.width, size.height);
       const scaled = pixels === full ? source : scaledSource(source, size.width, size.height);
-      const png = await _encodeCarrier(scaled, message, codecs);
-      bytes = png.length;
-      if (png.length <= carrierSizeLimit) {
-        best = { png, pixels };
+      const carrier = await _encodeCarrier(scaled, message, codecs, previewSide);
+      bytes = carrier.png.length;
+      if (carrier.png.length <= carrierSizeLimit) {
+        best = { carrier, pixels };
         // Close enough to the limit, or the picture as it is.
-        if (pixels === full || png.length >= _scaleGoodEnough * carrierSizeLimit) break;
+        if (pixels === full || carrier.png.length >= _scaleGoodEnough * carrierSizeLimit) break;
       } else if (best) {
         break;
       }
@@ -94,11 +123,11 @@ export async function embedTextScaled(
       pixels = Math.max(1, Math.floor(pixels / 2));
       const size = sizeWithin(width, height, pixels);
       await _checkCapacity(source, message, size.width, size.height);
-      const png = await _encodeCarrier(scaledSource(source, size.width, size.height), message, codecs);
-      if (png.length <= carrierSizeLimit) best = { png, pixels };
+      const carrier = await _encodeCarrier(scaledSource(source, size.width, size.height), message, codecs, previewSide);
+      if (carrier.png.length <= carrierSizeLimit) best = { carrier, pixels };
     }
     if (!best) throw new UserError('noCapacity');
-    return best.png;
+    return best.carrier;
   } finally {
     source.close?.();
   }
@@ -134,9 +163,12 @@ async function _encodeCarrier(
   source: RgbaSource,
   message: Uint8Array,
   codecs: ImageCodecs,
+  previewSide: number,
   rowsRead?: () => void,
-): Promise<Uint8Array> {
+): Promise<Carrier> {
   const { width, height } = source;
+  const factor = previewFactor(width, height, previewSide);
+  const preview = factor > 1 ? new RowsPreview(width, height, factor) : null;
   const lineBytes = scanlineBytes(width);
   const sink = codecs.deflateSink(lineBytes * height);
   const step = bandStep(source);
@@ -151,6 +183,7 @@ async function _encodeCarrier(
       const rgba = await source.readRows(y0, count);
       flattenInto(rgba, count, rows, 1);
       bit = writeBits(rows, 1, count, message, bit);
+      preview?.add(rows, 1, count);
       // A fresh buffer each band where the deflater may still be reading the last one.
       const lines = sink.copies
         ? (reused ??= new Uint8Array(step * lineBytes)).subarray(0, count * lineBytes)
@@ -162,7 +195,7 @@ async function _encodeCarrier(
     if (bit < 8 * message.length) throw new UserError('noCapacity');
     await source.finish?.();
     rowsRead?.();
-    return carrierPngFile(width, height, await sink.end());
+    return { png: carrierPngFile(width, height, await sink.end()), preview: preview?.preview ?? null };
   } catch (error) {
     sink.abort();
     throw error;

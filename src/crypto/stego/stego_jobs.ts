@@ -3,15 +3,22 @@
 // does not carry the codec).
 import { pureImageCodecs, type ImageCodecs } from '../picture/image_codecs';
 import type { PictureInput } from './admission';
-import { embedText, embedTextScaled } from './embed';
+import { embedCarrier, embedCarrierScaled, type Carrier } from './embed';
 import { extractText } from './extract';
 import { inspectPicture, type PictureInfo } from './inspect';
+
+/**
+ * The side of the copy of a large carrier that the page paints while the
+ * browser decodes the carrier's file: sharp on a phone's card, about 400 CSS
+ * pixels wide at 2.5 device pixels each.
+ */
+const _previewSide = 1024;
 
 /** The stego jobs over the given platform codecs; the worker passes browser-native ones. */
 export function stegoJobsWith(codecs: ImageCodecs) {
   return {
-    embed: ({ image, text }: { image: PictureInput; text: string }): Promise<Uint8Array> =>
-      embedText(image, text, codecs),
+    embed: ({ image, text }: { image: PictureInput; text: string }): Promise<Carrier> =>
+      embedCarrier(image, text, codecs, _previewSide),
     extract: ({ image }: { image: PictureInput }): Promise<string> => extractText(image, codecs),
     /** `carrierBytes` is the full-size carrier's size where known. */
     embedScaled: ({
@@ -22,7 +29,7 @@ export function stegoJobsWith(codecs: ImageCodecs) {
       image: PictureInput;
       text: string;
       carrierBytes: number | null;
-    }): Promise<Uint8Array> => embedTextScaled(image, text, codecs, carrierBytes ?? undefined),
+    }): Promise<Carrier> => embedCarrierScaled(image, text, codecs, carrierBytes ?? undefined, _previewSide),
     inspect: ({ image }: { image: PictureInput }): Promise<PictureInfo> => inspectPicture(image, codecs),
   };
 }

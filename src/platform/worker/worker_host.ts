@@ -28,13 +28,16 @@ export function serveJobs(table: JobTable): void {
   };
 }
 
-/** The buffers of the byte arrays in a result, itself or one of its fields. */
+/** The buffers of the byte arrays in a result: itself, one of its fields, or a field of one of those. */
 function _buffersOf(value: unknown): ArrayBuffer[] {
   const found = new Set<ArrayBuffer>();
-  const add = (item: unknown) => {
-    if (ArrayBuffer.isView(item) && item.buffer instanceof ArrayBuffer) found.add(item.buffer);
+  const add = (item: unknown, depth: number) => {
+    if (ArrayBuffer.isView(item)) {
+      if (item.buffer instanceof ArrayBuffer) found.add(item.buffer);
+    } else if (depth < 2 && item && typeof item === 'object') {
+      for (const field of Object.values(item)) add(field, depth + 1);
+    }
   };
-  add(value);
-  if (value && typeof value === 'object' && !ArrayBuffer.isView(value)) Object.values(value).forEach(add);
+  add(value, 0);
   return [...found];
 }

@@ -344,8 +344,10 @@ describe('jobs', () => {
 
   it('embed and extract give the value', async () => {
     const embedded = await embedTextAway(rgbPng(10, 10), 'Hallo', runner);
-    expect(embedded).toBeInstanceOf(Uint8Array);
-    expect(await extractTextAway(embedded, runner)).toBe('Hallo');
+    expect(embedded.png).toBeInstanceOf(Uint8Array);
+    // A carrier this small is its own preview.
+    expect(embedded.preview).toBeNull();
+    expect(await extractTextAway(embedded.png, runner)).toBe('Hallo');
   });
 
   it.each([
@@ -372,8 +374,8 @@ describe('jobs', () => {
       stegoJobsWith({ ...pureImageCodecs, deflate: deflateStream, deflateSink: (n) => joinedDeflateSink(deflateStream, n) }),
     );
     const input = fixture('photo.jpg');
-    const viaStream = await embedTextAway(input, 'Hallo', streamRunner);
-    const viaPure = await embedTextAway(input, 'Hallo', runner);
+    const viaStream = (await embedTextAway(input, 'Hallo', streamRunner)).png;
+    const viaPure = (await embedTextAway(input, 'Hallo', runner)).png;
     expect(readCarrier(viaStream).rgb).toEqual(readCarrier(viaPure).rgb);
     expect(await extractTextAway(viaStream, streamRunner)).toBe('Hallo');
   });

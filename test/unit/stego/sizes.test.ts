@@ -142,10 +142,10 @@ describe('the jobs take a Blob as the screen hands a picked file', () => {
   const runner = inProcessRunner(stegoJobs);
   it('embed, read back, scale and inspect', async () => {
     const picture = new Blob([rgbaPng(60, 40, () => [5, 6, 7, 255]) as Uint8Array<ArrayBuffer>]);
-    const carrier = await embedTextAway(picture, 'Hallo', runner);
+    const { png: carrier } = await embedTextAway(picture, 'Hallo', runner);
     const file = new Blob([carrier as Uint8Array<ArrayBuffer>]);
     expect(await extractTextAway(file, runner)).toBe('Hallo');
-    expect(await embedTextScaledAway(picture, 'Hallo', null, runner)).toEqual(carrier);
+    expect((await embedTextScaledAway(picture, 'Hallo', null, runner)).png).toEqual(carrier);
     expect(await inspectPictureAway(file, runner)).toMatchObject({ width: 60, height: 40, carrierMark: true });
     await expect(embedTextScaledAway(picture, '', null, runner)).rejects.toMatchObject({ code: 'noText', message: 'Bitte einen Text zum Einbetten angeben.' });
   });
