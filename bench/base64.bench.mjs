@@ -1,17 +1,48 @@
 // The Base64 screen with megabytes: the longest main-thread task while pasting a
 // 2 MB text, decoding and encoding it, and while picking a 20 MB picture, on a
-// desktop CPU and with a 4× slowdown that stands in for a phone.
+// desktop CPU and with a 4× slowdown that stands in for a phone. Also the time
+// from the paste's key press to the next frame with all of it in the field,
+// against a bare textarea in the same page, as a ratio.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fmt, withAppPage } from './lib.mjs';
+import { fmt, median, withAppPage } from './lib.mjs';
 
 const folder = mkdtempSync(join(tmpdir(), 'base64-bench-'));
 const bigPicture = join(folder, 'big.png');
 writeFileSync(bigPicture, Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10]), randomBytes(20 << 20)]));
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=-_ .,;äöü€\n';
 const text = Array.from(randomBytes(2 << 20), (b) => alphabet[b % alphabet.length]).join('');
+
+const pasteRuns = Number(process.env.BASE64_PASTE_RUNS ?? 3);
+
+/**
+ * Pastes the clipboard into the field `selector` (focused first); gives the time in the page
+ * from the key press until the frame after the one in which the field first holds all `n` characters.
+ */
+async function pasteTime(page, selector, n) {
+  await page.focus(selector);
+  const done = page.evaluate(
+    ({ selector, n }) =>
+      new Promise((resolve) => {
+        const field = document.querySelector(selector);
+        let start;
+        addEventListener('keydown', () => (start ??= performance.now()), { capture: true, once: true });
+        const onInput = () => {
+          if (field.value.length !== n) return;
+          removeEventListener('input', onInput, true);
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+        };
+        addEventListener('input', onInput, true);
+      }),
+    { selector, n },
+  );
+  // The listeners stand before the key is pressed.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await page.keyboard.press('ControlOrMeta+V');
+  return done;
+}
 
 async function longestTask(page, action) {
   await page.evaluate(() => {
@@ -63,10 +94,31 @@ try {
       })]);
       rows.push(['"Alles leeren"', await longestTask(page, () => page.getByRole('button', { name: 'Alles leeren' }).click())]);
 
+      // The same paste into the app's field and into a bare textarea beside it, in turns.
+      await page.evaluate(() => {
+        const bare = document.createElement('textarea');
+        bare.id = 'bare-textarea';
+        bare.style.cssText = 'position: fixed; left: 0; bottom: 0; width: 300px; height: 100px; z-index: 9999';
+        document.body.append(bare);
+      });
+      const times = { app: [], bare: [] };
+      for (let i = 0; i < pasteRuns; i++) {
+        await page.getByRole('button', { name: 'Alles leeren' }).click();
+        await page.waitForTimeout(300);
+        times.app.push(await pasteTime(page, '#base64-input', text.length));
+        await page.evaluate(() => (document.getElementById('bare-textarea').value = ''));
+        await page.waitForTimeout(300);
+        times.bare.push(await pasteTime(page, '#bare-textarea', text.length));
+      }
+      const app = median(times.app);
+      const bare = median(times.bare);
+
       console.log(`CPU slowdown ${slowdown}×:`);
       for (const [label, { wall, longest }] of rows) {
         console.log(`  ${label.padEnd(22)} longest task ${fmt(longest).padStart(10)}, until shown ${fmt(wall).padStart(10)}`);
       }
+      console.log(`  paste 2 MB, key to frame (median of ${pasteRuns}): app ${fmt(app)}, bare textarea ${fmt(bare)}, ` +
+        `${(app / bare).toFixed(2)} × (goal ≤ 1.5 ×)`);
     });
   }
 } finally {
