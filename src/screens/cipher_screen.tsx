@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type ChangeEvent } from 'react';
+import { memo, useEffect, useReducer, useRef, type ChangeEvent, type Dispatch, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Close from '@mui/icons-material/Close';
@@ -35,6 +35,63 @@ import {
 const _textFieldId = 'cipher-text';
 const _keyFieldId = 'cipher-key';
 
+// The intro and the two fields are drawn again only when what they show changes, not when a job
+// starts or ends: a multiline field measures itself on every render, and the result is drawn in
+// the time the user waits for it.
+const _Intro = memo(function CipherIntro() {
+  return (
+    <PageIntro
+      title="Decrypt / Encrypt"
+      intro="Texte werden mit PBKDF2 und AES-256-GCM verschlüsselt, im selben Format wie die Webseite. Ältere CBC-Nachrichten lassen sich weiterhin öffnen."
+    />
+  );
+});
+
+const _TextInput = memo(function CipherTextInput({ value, dispatch }: { value: string; dispatch: Dispatch<CipherAction> }) {
+  return (
+    <TextField
+      {...growingField(
+        toolInputDecoration({ htmlInput: { ...noTypingAids, inputMode: 'text', enterKeyHint: 'enter' } }),
+        5,
+        8,
+      )}
+      id={_textFieldId}
+      value={value}
+      onChange={(event: ChangeEvent<HTMLTextAreaElement | HTMLInputElement>) =>
+        dispatch({ type: 'textEdited', text: event.target.value })
+      }
+    />
+  );
+});
+
+const _KeyInput = memo(function CipherKeyInput({
+  value,
+  hidden,
+  inputRef,
+  dispatch,
+}: {
+  value: string;
+  hidden: boolean;
+  inputRef: RefObject<HTMLInputElement | null>;
+  dispatch: Dispatch<CipherAction>;
+}) {
+  return (
+    <SecretField
+      id={_keyFieldId}
+      inputRef={inputRef}
+      value={value}
+      hidden={hidden}
+      onChange={(key) => dispatch({ type: 'keyEdited', key })}
+      onToggleHidden={() => dispatch({ type: 'keyVisibilityToggled' })}
+      moreButtons={
+        <FieldIconButton label="Feld leeren" onPressed={() => dispatch({ type: 'keyCleared' })}>
+          <Close fontSize="small" />
+        </FieldIconButton>
+      }
+      enterKeyHint="done"
+    />
+  );
+});
 
 /**
  * The "Crypt" tool: a text and a key in, a token or the text out, on the background worker.
@@ -93,25 +150,11 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
   return (
     <Box sx={{ position: 'relative', minHeight: '100%' }}>
       <Box sx={{ px: '16px', pt: '18px', pb: '28px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
-        <PageIntro
-          title="Decrypt / Encrypt"
-          intro="Texte werden mit PBKDF2 und AES-256-GCM verschlüsselt, im selben Format wie die Webseite. Ältere CBC-Nachrichten lassen sich weiterhin öffnen."
-        />
+        <_Intro />
         <ToolCard inputs>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}>
             <FieldLabel text="String" htmlFor={_textFieldId} />
-            <TextField
-              {...growingField(
-                toolInputDecoration({ htmlInput: { ...noTypingAids, inputMode: 'text', enterKeyHint: 'enter' } }),
-                5,
-                8,
-              )}
-              id={_textFieldId}
-              value={state.textInput}
-              onChange={(event: ChangeEvent<HTMLTextAreaElement | HTMLInputElement>) =>
-                dispatch({ type: 'textEdited', text: event.target.value })
-              }
-            />
+            <_TextInput value={state.textInput} dispatch={dispatch} />
             <ButtonRow marginTop={12} alignEnd>
               <PasteButton disabled={busy} onPaste={(text) => dispatch({ type: 'textEdited', text })} />
               <LightButton label="QR scannen" onPressed={busy ? null : () => void scan()} icon={<QrCodeScanner />} />
@@ -119,20 +162,7 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
             </ButtonRow>
             <Box sx={{ height: '12px' }} />
             <FieldLabel text="Schlüssel" htmlFor={_keyFieldId} />
-            <SecretField
-              id={_keyFieldId}
-              inputRef={keyField}
-              value={state.keyInput}
-              hidden={state.hideKey}
-              onChange={(key) => dispatch({ type: 'keyEdited', key })}
-              onToggleHidden={() => dispatch({ type: 'keyVisibilityToggled' })}
-              moreButtons={
-                <FieldIconButton label="Feld leeren" onPressed={() => dispatch({ type: 'keyCleared' })}>
-                  <Close fontSize="small" />
-                </FieldIconButton>
-              }
-              enterKeyHint="done"
-            />
+            <_KeyInput value={state.keyInput} hidden={state.hideKey} inputRef={keyField} dispatch={dispatch} />
             <ButtonRow marginTop={14}>
               <PrimaryButton label="Verschlüsseln" onPressed={busy ? null : () => run('encrypt')} icon={<LockOutlined />} />
               <PrimaryButton
