@@ -61,6 +61,10 @@ export async function shareFromOutside(
   fields: Record<string, string>,
   files: SharedFile[] = [],
 ): Promise<void> {
-  await postShareForm(page, fields, files);
-  await page.waitForURL(/[?&]share=/);
+  // The app takes the share's id out of the address as soon as it starts, which on a busy
+  // machine can be before the page's load event: listen for the landing before the post.
+  const landed = page.waitForEvent('framenavigated', {
+    predicate: (frame) => frame === page.mainFrame() && /[?&]share=/.test(new URL(frame.url()).search),
+  });
+  await Promise.all([landed, postShareForm(page, fields, files)]);
 }
