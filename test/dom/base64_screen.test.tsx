@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Base64Screen } from '../../src/screens/base64_screen';
 import type { PickImage } from '../../src/platform/image_picker';
@@ -24,6 +24,18 @@ function setup(pickImage: PickImage) {
 const card = (name: string | RegExp) => within(screen.getByRole('heading', { name }).parentElement!);
 const field = () => screen.getByRole('textbox', { name: 'Dein Text … oder Base64 …' });
 const button = (name: string) => screen.getByRole('button', { name });
+
+/**
+ * Taps "Bild auswählen" and waits until the picture named `name` is on show from its
+ * own object URL: the file arrives after the tap's handler has run, so React draws
+ * its card, and makes the URL, in work of its own that may come after the tap returns.
+ */
+async function pickShown(user: ReturnType<typeof userEvent.setup>, name: string) {
+  await user.click(button('Bild auswählen'));
+  const picture = within((await screen.findByRole('heading', { name: `Data-URI · ${name}` })).parentElement!);
+  await waitFor(() => expect(picture.getByRole('img', { name: 'Vorschau' })).toHaveAttribute('src', created.at(-1)));
+  return picture;
+}
 
 let created: string[];
 let revoked: string[];
@@ -94,10 +106,8 @@ describe('Base64Screen text half', () => {
 describe('Base64Screen picture half', () => {
   it('shows a picked PNG as a preview and a data URI that can be copied', async () => {
     const { user, written } = setup(async () => file(pngBytes, 'bild.png'));
-    await user.click(button('Bild auswählen'));
-
-    const picture = card('Data-URI · bild.png');
-    expect(picture.getByRole('img', { name: 'Vorschau' })).toHaveAttribute('src', created[0]);
+    const picture = await pickShown(user, 'bild.png');
+    expect(created).toHaveLength(1);
     expect(picture.getByText(pngUri)).toBeInTheDocument();
     await user.click(picture.getByRole('button', { name: 'Kopieren' }));
     expect(written).toEqual([pngUri]);
@@ -105,7 +115,7 @@ describe('Base64Screen picture half', () => {
 
   it('keeps the picture card through a failed decode', async () => {
     const { user } = setup(async () => file(pngBytes, 'bild.png'));
-    await user.click(button('Bild auswählen'));
+    await pickShown(user, 'bild.png');
     await user.type(field(), 'Q');
     await user.click(button('Decoden'));
     expect(screen.getByRole('alert')).toHaveTextContent('Decoding failed – ungültiger Base64.');
@@ -115,16 +125,18 @@ describe('Base64Screen picture half', () => {
   it('refuses a BMP: the picture card goes, the file-name line and the result card stay', async () => {
     const picks = [file(pngBytes, 'erst.png'), file(bmpBytes, 'dann.bmp')];
     const { user } = setup(async () => picks.shift() ?? null);
-    await user.click(button('Bild auswählen'));
+    await pickShown(user, 'erst.png');
     await user.type(field(), 'x');
     await user.click(button('Encoden'));
     await user.click(button('Bild auswählen'));
 
-    expect(screen.getByRole('alert')).toHaveTextContent('Das ist kein Bild.');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Das ist kein Bild.');
     expect(screen.queryByRole('heading', { name: /^Data-URI/ })).not.toBeInTheDocument();
     expect(card('Bild hochladen & base64').getByText('erst.png')).toBeInTheDocument();
     expect(card('Ergebnis').getByText('eA==')).toBeInTheDocument();
-    expect(revoked).toEqual([created[0]]);
+    // The preview's URL goes back as its card goes, in the work that follows the drawing.
+    await waitFor(() => expect(revoked).toEqual(created));
+    expect(created).toHaveLength(1);
   });
 
   it.each([
@@ -144,7 +156,7 @@ describe('Base64Screen picture half', () => {
   it('refuses an empty file with the message', async () => {
     const { user } = setup(async () => file(new Uint8Array(0), 'leer.png'));
     await user.click(button('Bild auswählen'));
-    expect(screen.getByRole('alert')).toHaveTextContent('Das ist kein Bild.');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Das ist kein Bild.');
     expect(screen.queryByText('leer.png')).not.toBeInTheDocument();
   });
 });
@@ -152,7 +164,7 @@ describe('Base64Screen picture half', () => {
 describe('Base64Screen "Alles leeren"', () => {
   it('returns to the start state', async () => {
     const { user } = setup(async () => file(pngBytes, 'bild.png'));
-    await user.click(button('Bild auswählen'));
+    await pickShown(user, 'bild.png');
     await user.type(field(), 'Q');
     await user.click(button('Decoden'));
     await user.click(button('Alles leeren'));
@@ -189,7 +201,7 @@ describe('Base64Screen "Alles leeren"', () => {
 
 it('gives back the preview URL when the screen goes away', async () => {
   const { user, unmount } = setup(async () => file(pngBytes, 'bild.png'));
-  await user.click(button('Bild auswählen'));
+  await pickShown(user, 'bild.png');
   unmount();
   expect(created).toHaveLength(1);
   expect(revoked).toEqual(created);
