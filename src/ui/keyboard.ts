@@ -117,28 +117,24 @@ export function useKeyboard(): KeyboardLayout {
       release();
     };
 
-    viewport?.addEventListener('resize', update);
-    window.addEventListener('resize', update);
-    document.addEventListener('focusin', onFocusIn);
-    document.addEventListener('focusout', onFocusOut);
-    window.addEventListener('pointerdown', onDown, true);
-    window.addEventListener('pointerup', onUp, true);
-    window.addEventListener('pointercancel', onUp, true);
-    window.addEventListener('click', onClick, true);
-    window.addEventListener('blur', onBlur);
+    // Capture phase for the pointer: a press counts before any handler below can stop it.
+    const listeners: [EventTarget | null, string, EventListener, boolean][] = [
+      [viewport, 'resize', update, false],
+      [window, 'resize', update, false],
+      [document, 'focusin', onFocusIn, false],
+      [document, 'focusout', onFocusOut, false],
+      [window, 'pointerdown', onDown as EventListener, true],
+      [window, 'pointerup', onUp as EventListener, true],
+      [window, 'pointercancel', onUp as EventListener, true],
+      [window, 'click', onClick, true],
+      [window, 'blur', onBlur, false],
+    ];
+    for (const [target, type, listener, capture] of listeners) target?.addEventListener(type, listener, capture);
     update();
     return () => {
       clearTimeout(releaseTimer);
       clearTimeout(strayTimer);
-      viewport?.removeEventListener('resize', update);
-      window.removeEventListener('resize', update);
-      document.removeEventListener('focusin', onFocusIn);
-      document.removeEventListener('focusout', onFocusOut);
-      window.removeEventListener('pointerdown', onDown, true);
-      window.removeEventListener('pointerup', onUp, true);
-      window.removeEventListener('pointercancel', onUp, true);
-      window.removeEventListener('click', onClick, true);
-      window.removeEventListener('blur', onBlur);
+      for (const [target, type, listener, capture] of listeners) target?.removeEventListener(type, listener, capture);
     };
   }, []);
   return layout;

@@ -255,7 +255,9 @@ test.describe('a saved picture, while the camera sees nothing', () => {
       const file = join(dir, what.startsWith('an icon') ? 'giant.ico' : 'giant.bmp');
       writeFileSync(file, bytes());
       await chooseSavedPicture(page, file);
-      await expect(scanPage(page).getByRole('status')).toHaveText('Kein Code im Bild gefunden.', { timeout: 2_000 });
+      // How soon it answers is a bench figure (bench/hostile_pictures.bench.mjs); what a test can hold on a
+      // busy machine is that the answer comes without the giant being decoded on the page.
+      await expect(scanPage(page).getByRole('status')).toHaveText('Kein Code im Bild gefunden.');
       const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
       expect(longTasks.filter((duration) => duration > 200)).toEqual([]);
       await expect(scanPage(page)).toBeVisible();
