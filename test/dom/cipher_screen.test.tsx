@@ -235,7 +235,8 @@ describe('CipherScreen', () => {
       await waitFor(() => expect(screen.queryByRole('dialog', { name: 'QR-Code scannen' })).toBeNull());
       expect(session.stopped).toBe(true);
       expect(back).toHaveBeenCalledTimes(1);
-      expect(t.textField()).toHaveValue('SCANNED');
+      // The scanned text is drawn in work of its own, after the scan page has gone.
+      await waitFor(() => expect(t.textField()).toHaveValue('SCANNED'));
       expect(t.keyField()).toHaveValue('key');
       expect(screen.getByRole('alert')).toHaveTextContent('Bitte einen Text eingeben.');
       expect(within(t.resultCard()!).getByText('TOKEN')).toBeInTheDocument();
@@ -251,7 +252,7 @@ describe('CipherScreen', () => {
       await t.user.click(t.button('QR scannen'));
       act(() => t.sessions.at(-1)!.listener.onDetect([{ rawValue: 'SCANNED' }]));
       await waitFor(() => expect(screen.queryByRole('dialog', { name: 'QR-Code scannen' })).toBeNull());
-      expect(t.textField()).toHaveValue('SCANNED');
+      await waitFor(() => expect(t.textField()).toHaveValue('SCANNED'));
       await waitFor(() => expect(next()).toHaveFocus());
     });
 
