@@ -171,5 +171,7 @@ test('a second pick ends the worker of the first check', async ({ page }) => {
   await pick(page, small);
   await expect(pictureLine(page)).toHaveText(/^Platz für /, { timeout: 30_000 });
   await expect(stego(page).getByRole('button', { name: 'klein.png', exact: true })).toBeVisible();
-  expect(await state(first)).toBe('ended');
+  // The end reaches the browser's worker list a moment after the second check starts; under load that
+  // moment can pass 1 s. A first check left running would go on walking its chunks for several seconds more.
+  await expect.poll(() => state(first), { timeout: 4_000 }).toBe('ended');
 });
