@@ -3,8 +3,8 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import SaveAlt from '@mui/icons-material/SaveAlt';
+import { useKit } from '../ui/kit';
 import { LightButton } from '../ui/buttons';
-import { useSaveFile } from '../ui/save_file';
 import { Palette } from '../ui/theme';
 import { NOT_UTF8, NO_PREVIEW_TOO_BIG, type DecodedFile } from './base64_state';
 
@@ -24,7 +24,7 @@ export function DecodedFileSection({
   /** Draws the picture from `bytes`. */
   preview: (bytes: Uint8Array) => ReactNode;
 }) {
-  const saveFile = useSaveFile();
+  const { saveFile } = useKit();
   const picture = file.type.startsWith('image/');
   const save = () => saveFile(new File([bytes as Uint8Array<ArrayBuffer>], file.name, { type: file.type }));
   return (

@@ -25,7 +25,7 @@ import { FileName } from '../ui/file_name';
 import { growingField } from '../ui/growing_field';
 import { useJob, useLatestWork, useMounted, useObjectUrl, usePickOrder } from '../ui/hooks';
 import { useIncoming, type Incoming } from '../ui/incoming';
-import { shareFailedNotice, useKit } from '../ui/kit';
+import { useKit } from '../ui/kit';
 import { LongResult } from '../ui/long_result';
 import { Palette, schemeRoles } from '../ui/theme';
 import { touchAreaSx } from '../ui/touch';
@@ -100,8 +100,8 @@ type _Inspection = Extract<StegoAction, { type: 'inspected' | 'inspectFailed' }>
 /** The steganography tool: hide a text in a picture's pixels, or read it back. */
 export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<File> | null } = {}) {
   const [state, dispatch] = useReducer(stegoReducer, initialStegoState);
-  const { pickImage, shareFile, stegoRunner: runner, cipherRunner } = useServices();
-  const { copyText, notify } = useKit();
+  const { pickImage, stegoRunner: runner, cipherRunner } = useServices();
+  const { copyText, saveFile } = useKit();
   const previewUrl = useObjectUrl(state.resultPng, _pngType);
 
   const mounted = useMounted();
@@ -262,18 +262,9 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
     );
   };
 
-  // One share at a time: the browser refuses a second sheet while one is open, and a second tap
-  // before a download has started would save the file twice. A sheet closed without a choice
-  // resolves; anything else is a failure the user must see.
-  const sheet = useJob();
   const share = () => {
     if (resultPng === null) return;
-    const file = new File([resultPng as Uint8Array<ArrayBuffer>], _shareName, { type: _pngType });
-    sheet.start(
-      () => shareFile(file),
-      () => undefined,
-      () => notify(shareFailedNotice, true),
-    );
+    saveFile(new File([resultPng as Uint8Array<ArrayBuffer>], _shareName, { type: _pngType }));
   };
 
   const reset = () => {

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useLayoutEffect, use
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import { useServices } from '../app/services';
-import { useMounted } from './hooks';
+import { useJob, useMounted } from './hooks';
 import { noticeCard, noticeGap, noticeTop, placeNotice, type NoticeSide } from './notice_place';
 import { qrCodeHolds, type QrLevel } from './qr_code';
 import { QrDialog, type QrRequest } from './qr_dialog';
@@ -38,6 +38,7 @@ interface KitBackend {
   notify(message: string, isError?: boolean, origin?: Element | null): void;
   openQr(text: string, level: QrLevel): void;
   announce(message: string): void;
+  saveFile(file: File): void;
 }
 
 const KitContext = createContext<KitBackend | null>(null);
@@ -69,10 +70,15 @@ export function KitProvider({ children }: { children: ReactNode }) {
       pending.clear();
     };
   }, []);
-  const backend = useMemo<KitBackend>(
-    () => ({
-      notify: (message, isError = false, origin = document.activeElement) =>
-        setNotice({ message, isError, key: ++counter.current, card: noticeCard(origin) }),
+  const { shareFile } = useServices();
+  // One file at a time: the browser refuses a second sheet while one is open, and a second tap
+  // before a download has started would save the file twice.
+  const sheet = useJob();
+  const backend = useMemo<KitBackend>(() => {
+    const notify: KitBackend['notify'] = (message, isError = false, origin = document.activeElement) =>
+      setNotice({ message, isError, key: ++counter.current, card: noticeCard(origin) });
+    return {
+      notify,
       openQr: (text, level) => setQr({ text, level, key: ++counter.current }),
       // A live region speaks a change only: empty it first, so the same words can be said again.
       announce: (message) => {
@@ -83,17 +89,16 @@ export function KitProvider({ children }: { children: ReactNode }) {
         }, 50);
         speaking.current.add(timer);
       },
-    }),
-    [],
-  );
+      // A sheet closed without a choice resolves; anything else is a failure the user must see.
+      saveFile: (file) =>
+        void sheet.start(
+          () => shareFile(file),
+          () => undefined,
+          () => notify(shareFailedNotice, true),
+        ),
+    };
+  }, [shareFile, sheet]);
   const closeQr = useCallback(() => setQr(null), []);
-  const { shareFile } = useServices();
-  const shareQr = useCallback(
-    (file: File) => {
-      shareFile(file).catch(() => backend.notify(shareFailedNotice, true));
-    },
-    [shareFile, backend],
-  );
   const qrNotice = useCallback((message: string) => backend.notify(message, true), [backend]);
   const isError = notice?.isError ?? false;
   const placement = useNoticePlacement(notice);
@@ -103,7 +108,7 @@ export function KitProvider({ children }: { children: ReactNode }) {
       <Box aria-live="polite" aria-atomic="true" data-testid="announcer" sx={visuallyHidden}>
         {spoken}
       </Box>
-      <QrDialog request={qr} onClose={closeQr} onShare={shareQr} onNotice={qrNotice} />
+      <QrDialog request={qr} onClose={closeQr} onShare={backend.saveFile} onNotice={qrNotice} />
       <Snackbar
         key={notice?.key}
         open={notice !== null}
@@ -194,6 +199,11 @@ export interface Kit {
   copyText(text: string): Promise<void>;
   /** Shows `message` as a snack-bar notice; `isError` gives it the error look. */
   notify(message: string, isError?: boolean): void;
+  /**
+   * Hands `file` to the share sheet, or downloads it where files cannot be shared, one file at a
+   * time. A sheet the user closes is no failure; a failure shows the error notice; it never rejects.
+   */
+  saveFile(file: File): void;
 }
 
 /** The dialog and clipboard functions for the calling screen. */
@@ -226,5 +236,8 @@ export function useKit(): Kit {
     [backend, clipboard, mounted],
   );
   const notify = useCallback((message: string, isError = false) => backend.notify(message, isError), [backend]);
-  return useMemo(() => ({ showQrDialog, copyText, notify }), [showQrDialog, copyText, notify]);
+  return useMemo(
+    () => ({ showQrDialog, copyText, notify, saveFile: backend.saveFile }),
+    [showQrDialog, copyText, notify, backend],
+  );
 }
