@@ -8,6 +8,9 @@ export default defineConfig({
   testDir: 'test/e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results/e2e-artifacts',
+  // Reference pictures of the look, taken in this same browser; see look.e2e.ts.
+  snapshotPathTemplate: 'test/e2e/look/{arg}{ext}',
+  expect: { toHaveScreenshot: { maxDiffPixels: 0, threshold: 0 } },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,

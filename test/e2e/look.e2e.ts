@@ -1,0 +1,65 @@
+// The look of every screen, pixel for pixel, against pictures taken in this browser: a change
+// to how styles are made or delivered must not move a pixel. To take new pictures after a
+// change of the look that is meant, run `npx playwright test look --update-snapshots`.
+import type { Page } from '@playwright/test';
+import cipherVectors from '../fixtures/cipher_vectors.json' with { type: 'json' };
+import { rgbaPng } from '../fixtures/pictures';
+import { chooseTool, expect, openApp, test } from './fixtures';
+import { choosePicture, stego } from './stego_page';
+
+const tools = ['Kennwort', 'Crypt', 'Base64', 'Stegano'] as const;
+const slot = (page: Page, label: string) => page.locator(`[data-tool="${label}"]`);
+const smallPng = Buffer.from(rgbaPng(60, 40, (x, y) => [(x * 7) & 0xff, (y * 11) & 0xff, (x * y) & 0xff, 255]));
+const token = cipherVectors[0]!;
+
+const sizes = [
+  { name: 'phone', viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 },
+  { name: 'small', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
+  { name: 'text200', viewport: { width: 206, height: 458 }, deviceScaleFactor: 4 },
+  { name: 'tablet', viewport: { width: 1024, height: 1366 }, deviceScaleFactor: 2 },
+] as const;
+
+/** Gives each tool a result whose look does not depend on chance (no fresh salt, no clock). */
+async function fillAll(page: Page): Promise<void> {
+  await page.getByLabel('Seed', { exact: true }).fill('example.org');
+  await page.getByLabel('Master-Key', { exact: true }).fill('correct horse');
+  await page.getByRole('button', { name: '128-stelliges Passwort erzeugen' }).click();
+  await chooseTool(page, 'Crypt');
+  await page.getByRole('textbox', { name: 'String' }).fill(token.token);
+  await page.getByLabel('Schlüssel', { exact: true }).fill(token.password);
+  await page.getByRole('button', { name: 'Entschlüsseln' }).click();
+  await expect(slot(page, 'Crypt').getByRole('region', { name: 'Ergebnis' })).toBeVisible({ timeout: 20_000 });
+  await chooseTool(page, 'Base64');
+  await page.getByLabel('Dein Text … oder Base64 …', { exact: true }).fill('Hallo Welt');
+  await page.getByRole('button', { name: 'Encoden' }).click();
+  await chooseTool(page, 'Stegano');
+  await choosePicture(page, stego(page).getByRole('button', { name: 'Datei wählen' }), 'bild.png', smallPng);
+}
+
+/** Takes the focus off the fields, so no caret or focus ring depends on the order of the steps. */
+async function blur(page: Page): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+}
+
+for (const size of sizes) {
+  test.describe(`${size.name} (${size.viewport.width} × ${size.viewport.height})`, () => {
+    test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
+
+    test('each screen looks as it did, fresh and with a result', async ({ page }) => {
+      await openApp(page);
+      for (const tool of tools) {
+        await chooseTool(page, tool);
+        await expect.soft(page).toHaveScreenshot(`${size.name}-${tool}-fresh.png`);
+      }
+      await chooseTool(page, 'Kennwort');
+      await fillAll(page);
+      await blur(page);
+      for (const tool of tools) {
+        await chooseTool(page, tool);
+        await blur(page);
+        await slot(page, tool).evaluate((area) => area.scrollTo(0, area.scrollHeight));
+        await expect.soft(page).toHaveScreenshot(`${size.name}-${tool}-result.png`);
+      }
+    });
+  });
+}
