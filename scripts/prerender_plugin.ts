@@ -39,13 +39,16 @@ export function prerenderPlugin(entry = '/src/prerender.tsx'): Plugin {
           appType: 'custom',
         });
         try {
-          const module = (await server.ssrLoadModule(entry)) as { prerenderFirstScreen(): { html: string; styles: string } };
-          const { html: markup, styles } = module.prerenderFirstScreen();
+          const module = (await server.ssrLoadModule(entry)) as {
+            prerenderFirstScreen(): { html: string; styles: string; laterStyles: string };
+          };
+          const { html: markup, styles, laterStyles } = module.prerenderFirstScreen();
           return html
             .replace('</head>', `  ${styles}\n  </head>`)
             // After the policy's <meta>, which governs only what follows it.
             .replace('<title>', `${earlyTapsTag}\n    <title>`)
-            .replace(rootElement, `<div id="root">${markup}</div>`);
+            .replace(rootElement, `<div id="root">${markup}</div>`)
+            .replace('</body>', `  ${laterStyles}\n  </body>`);
         } finally {
           await server.close();
         }
