@@ -76,14 +76,28 @@ export function schemeRoles(): SchemeRoles {
 
 export const navigationBarHeight = 68;
 
+/**
+ * The toolkit's six colour intents with their light and dark shades and text
+ * colour worked out: from a `main` alone, the toolkit computes them at start
+ * with colour maths (about half of the theme's cost there). A unit test works
+ * them out again from the app's main colours and the toolkit's defaults, and
+ * fails if they drift.
+ */
+export const themeIntents = {
+  primary: { main: Palette.violet, light: 'rgb(150, 97, 240)', dark: Palette.deepViolet, contrastText: roles.onPrimary },
+  secondary: { main: roles.secondary, light: 'rgb(130, 123, 140)', dark: 'rgb(69, 63, 78)', contrastText: roles.onSecondary },
+  error: { main: roles.error, light: 'rgb(199, 71, 71)', dark: 'rgb(130, 18, 18)', contrastText: roles.onError },
+  warning: { main: '#ed6c02', light: '#ff9800', dark: '#e65100', contrastText: '#fff' },
+  info: { main: '#0288d1', light: '#03a9f4', dark: '#01579b', contrastText: '#fff' },
+  success: { main: '#2e7d32', light: '#4caf50', dark: '#1b5e20', contrastText: '#fff' },
+} as const;
+
 /** The one light theme of the app. */
 export function buildTheme(): Theme {
   return createTheme({
     palette: {
       mode: 'light',
-      primary: { main: Palette.violet, contrastText: roles.onPrimary, dark: Palette.deepViolet },
-      secondary: { main: roles.secondary, contrastText: roles.onSecondary },
-      error: { main: roles.error, contrastText: roles.onError },
+      ...themeIntents,
       background: { default: Palette.lavender, paper: Palette.white },
       text: { primary: roles.onSurface, secondary: roles.onSurfaceVariant },
       divider: roles.outlineVariant,

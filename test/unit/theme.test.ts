@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Palette, PaletteArgb, buildTheme, cssColor, schemeRoles } from '../../src/ui/theme';
+import { createTheme } from '@mui/material/styles';
+import { Palette, PaletteArgb, buildTheme, cssColor, schemeRoles, themeIntents } from '../../src/ui/theme';
 import { generateSchemeRoles } from './scheme';
 
 describe('theme', () => {
@@ -30,5 +31,23 @@ describe('theme', () => {
     expect(theme.palette.background.default).toBe(Palette.lavender);
     expect(theme.components?.MuiAppBar?.defaultProps?.elevation).toBe(0);
     expect(theme.components?.MuiSnackbarContent?.styleOverrides?.root).toMatchObject({ backgroundColor: Palette.inkViolet });
+  });
+
+  it('carries the colour intents that the toolkit would work out from their main colours', () => {
+    const roles = schemeRoles();
+    const worked = createTheme({
+      palette: {
+        mode: 'light',
+        primary: { main: Palette.violet, contrastText: roles.onPrimary, dark: Palette.deepViolet },
+        secondary: { main: roles.secondary, contrastText: roles.onSecondary },
+        error: { main: roles.error, contrastText: roles.onError },
+      },
+    }).palette;
+    const built = buildTheme().palette;
+    for (const intent of Object.keys(themeIntents) as (keyof typeof themeIntents)[]) {
+      const { main, light, dark, contrastText } = worked[intent];
+      expect(themeIntents[intent], intent).toEqual({ main, light, dark, contrastText });
+      expect(built[intent], intent).toEqual(worked[intent]);
+    }
   });
 });
