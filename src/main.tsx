@@ -1,4 +1,4 @@
-import { preloadQrGenerator } from './ui/qr_code';
+import { preloadQrDialog } from './ui/kit';
 import { startApp } from './start';
 import { probeBrowserServices } from './platform/probe';
 import { registerServiceWorker } from './platform/offline_copy';
@@ -11,7 +11,7 @@ function main(): void {
   probeBrowserServices();
   startApp(document.getElementById('root')!);
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 500));
-  idle(() => preloadQrGenerator());
+  idle(() => preloadQrDialog());
   registerServiceWorker();
 }
 

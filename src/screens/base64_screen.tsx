@@ -1,6 +1,5 @@
 import { useCallback, useMemo, useReducer, useState } from 'react';
 import Box from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
@@ -12,6 +11,7 @@ import { useServices } from '../app/services';
 import { ButtonRow, LightButton, PrimaryButton } from '../ui/buttons';
 import { CardHeading, NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';
 import { noTypingAids, toolInputDecoration } from '../ui/fields';
+import { ToolTextField } from '../ui/text_field';
 import { FileName } from '../ui/file_name';
 import { growingField } from '../ui/growing_field';
 import { LongResult } from '../ui/long_result';
@@ -161,7 +161,7 @@ export function Base64Screen() {
 
         <ToolCard inputs>
           <CardHeading large>Text encoden oder decoden</CardHeading>
-          <TextField
+          <ToolTextField
             {...growingField(decoration, 4, 8)}
             id={inputId}
             value={textInput}

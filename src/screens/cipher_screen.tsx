@@ -1,6 +1,5 @@
 import { memo, useEffect, useReducer, useRef, type ChangeEvent, type Dispatch, type RefObject } from 'react';
 import Box from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
 import Close from '@mui/icons-material/Close';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import LockOpen from '@mui/icons-material/LockOpen';
@@ -14,6 +13,7 @@ import { BusyCover } from '../ui/busy_cover';
 import { ButtonRow, LightButton, PrimaryButton } from '../ui/buttons';
 import { NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';
 import { FieldIconButton, FieldLabel, SecretField, noTypingAids, toolInputDecoration } from '../ui/fields';
+import { ToolTextField } from '../ui/text_field';
 import { growingField } from '../ui/growing_field';
 import { useJob, useMounted } from '../ui/hooks';
 import { LongResult } from '../ui/long_result';
@@ -49,7 +49,7 @@ const _Intro = memo(function CipherIntro() {
 
 const _TextInput = memo(function CipherTextInput({ value, dispatch }: { value: string; dispatch: Dispatch<CipherAction> }) {
   return (
-    <TextField
+    <ToolTextField
       {...growingField(
         toolInputDecoration({ htmlInput: { ...noTypingAids, inputMode: 'text', enterKeyHint: 'enter' } }),
         5,

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import Box from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
@@ -21,6 +20,7 @@ import { BusyCover } from '../ui/busy_cover';
 import { ButtonRow, LightButton, PrimaryButton } from '../ui/buttons';
 import { CardHeading, NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';
 import { FieldLabel, toolInputDecoration } from '../ui/fields';
+import { ToolTextField } from '../ui/text_field';
 import { FileName } from '../ui/file_name';
 import { growingField } from '../ui/growing_field';
 import { useJob, useLatestWork, useMounted, useObjectUrl, usePickOrder } from '../ui/hooks';
@@ -329,7 +329,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
           {embedMode && (
             <Box sx={{ marginTop: '12px' }}>
               <FieldLabel text="Text zum Einbetten" htmlFor={_textFieldId} />
-              <TextField
+              <ToolTextField
                 {...growingField(
                   toolInputDecoration({
                     hint: 'Beliebiger Text (UTF-8) …',

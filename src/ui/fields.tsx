@@ -11,10 +11,10 @@ import {
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import { ToolTextField, type ToolTextFieldProps } from './text_field';
 import { Palette } from './theme';
 import { touchAreaSx } from './touch';
 
@@ -39,7 +39,7 @@ export function FieldLabel({ text, htmlFor }: { text: string; htmlFor?: string }
 }
 
 /**
- * The look of a tool's text field, to spread onto an MUI TextField. Props for
+ * The look of a tool's text field, to spread onto a ToolTextField. Props for
  * the <input> itself (aria-label, autocomplete, …) go in `htmlInput`, because
  * a later `slotProps` on the field would replace these.
  */
@@ -51,7 +51,7 @@ export function toolInputDecoration({
   hint?: string;
   suffix?: ReactNode;
   htmlInput?: Record<string, unknown>;
-} = {}): Partial<TextFieldProps> {
+} = {}): Omit<ToolTextFieldProps, 'id'> {
   return {
     placeholder: hint,
     fullWidth: true,
@@ -235,12 +235,12 @@ export function SecretField({
   });
   return (
     <Box component="form" autoComplete="off" noValidate onSubmit={_preventSubmit} sx={{ margin: 0, width: '100%' }}>
-      <TextField
+      <ToolTextField
         {...decoration}
         id={id}
         inputRef={attach}
         type={hidden ? 'password' : 'text'}
-        onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
+        onChange={(event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onChange(event.target.value)}
       />
     </Box>
   );

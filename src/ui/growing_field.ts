@@ -1,4 +1,4 @@
-import type { TextFieldProps } from '@mui/material/TextField';
+import type { ToolTextFieldProps } from './text_field';
 
 /**
  * Turns a tool field's look (from `toolInputDecoration`) into a plain textarea
@@ -8,17 +8,17 @@ import type { TextFieldProps } from '@mui/material/TextField';
  * measures it on every keystroke, which takes a second once a megabyte is in.
  */
 export function growingField(
-  decoration: Partial<TextFieldProps>,
+  decoration: Omit<ToolTextFieldProps, 'id'>,
   minRows: number,
   maxRows: number,
-): Partial<TextFieldProps> {
+): Omit<ToolTextFieldProps, 'id'> {
   return {
     ...decoration,
     multiline: true,
     rows: minRows,
     slotProps: {
       ...decoration.slotProps,
-      input: { ...(decoration.slotProps?.input as object | undefined), inputComponent: 'textarea' },
+      input: { ...decoration.slotProps?.input, inputComponent: 'textarea' },
     },
     sx: {
       ...(decoration.sx as object),

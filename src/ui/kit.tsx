@@ -4,8 +4,8 @@ import Snackbar from '@mui/material/Snackbar';
 import { useServices } from '../app/services';
 import { useJob, useMounted } from './hooks';
 import { noticeCard, noticeGap, noticeTop, placeNotice, type NoticeSide } from './notice_place';
-import { qrCodeHolds, type QrLevel } from './qr_code';
-import { QrDialog, type QrRequest } from './qr_dialog';
+import { preloadQrGenerator, qrCodeHolds, type QrLevel } from './qr_code';
+import type { QrDialog, QrRequest } from './qr_dialog';
 import { Palette, navigationBarHeight } from './theme';
 
 const qrTextLimit = 1400;
@@ -18,6 +18,33 @@ export const copyFailedNotice = 'Kopieren nicht möglich – bitte den Text mark
 export const shareFailedNotice = 'Teilen nicht möglich.';
 // A failure asks the user to do something, so it stays a little longer than a confirmation.
 const errorNoticeMillis = 6000;
+/** What a QR dialog whose code could not be fetched says; it can only happen while the app is half installed. */
+export const qrUnavailableNotice = 'Der QR-Code lässt sich gerade nicht anzeigen. Bitte die App neu laden.';
+
+type QrDialogView = typeof QrDialog;
+let _qrDialog: QrDialogView | null = null;
+let _qrDialogLoading: Promise<QrDialogView> | null = null;
+
+/**
+ * Fetches the QR dialog, once; a failed fetch may be tried again. It comes in
+ * a chunk of its own, as nothing on the first frame needs it.
+ */
+function _loadQrDialog(): Promise<QrDialogView> {
+  _qrDialogLoading ??= import('./qr_dialog').then(
+    (chunk) => (_qrDialog = chunk.QrDialog),
+    (error: unknown) => {
+      _qrDialogLoading = null;
+      throw error;
+    },
+  );
+  return _qrDialogLoading;
+}
+
+/** Starts loading the QR dialog and its generator, so that the first code does not wait for them. */
+export function preloadQrDialog(): void {
+  _loadQrDialog().catch(() => undefined);
+  preloadQrGenerator();
+}
 
 /**
  * The space the bottom bar takes at the window's bottom edge, as a CSS length;
@@ -59,6 +86,8 @@ const visuallyHidden = {
 export function KitProvider({ children }: { children: ReactNode }) {
   const [notice, setNotice] = useState<Notice | null>(null);
   const [qr, setQr] = useState<QrRequest | null>(null);
+  const [QrDialogView, setQrDialogView] = useState<QrDialogView | null>(() => _qrDialog);
+  const mounted = useMounted();
   const [spoken, setSpoken] = useState('');
   const counter = useRef(0);
   // Announcements still waiting to be spoken; none may land once the provider is gone.
@@ -79,7 +108,22 @@ export function KitProvider({ children }: { children: ReactNode }) {
       setNotice({ message, isError, key: ++counter.current, card: noticeCard(origin) });
     return {
       notify,
-      openQr: (text, level) => setQr({ text, level, key: ++counter.current }),
+      openQr: (text, level) => {
+        setQr({ text, level, key: ++counter.current });
+        // A tap before the dialog's code has come opens it as soon as it is here.
+        if (_qrDialog === null) {
+          _loadQrDialog().then(
+            (view) => mounted.current && setQrDialogView(() => view),
+            () => {
+              if (!mounted.current) return;
+              setQr(null);
+              notify(qrUnavailableNotice, true);
+            },
+          );
+        } else {
+          setQrDialogView(() => _qrDialog);
+        }
+      },
       // A live region speaks a change only: empty it first, so the same words can be said again.
       announce: (message) => {
         setSpoken('');
@@ -97,7 +141,7 @@ export function KitProvider({ children }: { children: ReactNode }) {
           () => notify(shareFailedNotice, true),
         ),
     };
-  }, [shareFile, sheet]);
+  }, [shareFile, sheet, mounted]);
   const closeQr = useCallback(() => setQr(null), []);
   const qrNotice = useCallback((message: string) => backend.notify(message, true), [backend]);
   const isError = notice?.isError ?? false;
@@ -108,7 +152,7 @@ export function KitProvider({ children }: { children: ReactNode }) {
       <Box aria-live="polite" aria-atomic="true" data-testid="announcer" sx={visuallyHidden}>
         {spoken}
       </Box>
-      <QrDialog request={qr} onClose={closeQr} onShare={backend.saveFile} onNotice={qrNotice} />
+      {QrDialogView !== null && <QrDialogView request={qr} onClose={closeQr} onShare={backend.saveFile} onNotice={qrNotice} />}
       <Snackbar
         key={notice?.key}
         open={notice !== null}

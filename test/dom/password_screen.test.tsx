@@ -138,7 +138,7 @@ describe('PasswordScreen', () => {
     const { user } = setup();
     await generate(user, seed, masterKey);
     await user.click(button('Als QR-Code'));
-    const dialog = screen.getByRole('dialog', { name: 'QR-Code' });
+    const dialog = await screen.findByRole('dialog', { name: 'QR-Code' });
     const [atH, atM] = await Promise.all([qrMatrix(password, 'H'), qrMatrix(password, 'M')]);
     expect(atH!.version).not.toBe(atM!.version);
     await waitFor(() =>

@@ -96,6 +96,27 @@ test('taking over the prerendered page gives no hydration warning, and the marku
   expect(complaints).toEqual([]);
 });
 
+test('taking over the prerendered page writes no CSS rule: every rule it needs came with the page', async ({ page }) => {
+  await page.addInitScript(() => {
+    const written: string[] = [];
+    (window as unknown as { writtenRules: string[] }).writtenRules = written;
+    const insertRule = CSSStyleSheet.prototype.insertRule;
+    CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
+      written.push(rule);
+      return insertRule.call(this, rule, index);
+    };
+    const appendChild = Node.prototype.appendChild;
+    Node.prototype.appendChild = function <T extends Node>(this: Node, child: T): T {
+      if (this instanceof HTMLStyleElement) written.push(child.textContent ?? '');
+      return appendChild.call(this, child) as T;
+    };
+  });
+  await openApp(page);
+  // Idle loading of the other screens has run by now; it brings code, not rules.
+  await page.waitForTimeout(1800);
+  expect(await page.evaluate(() => (window as unknown as { writtenRules: string[] }).writtenRules)).toEqual([]);
+});
+
 test.describe('a start on a named tool', () => {
   for (const [name, label, subtitle] of tools) {
     test(`${toolUrl(name)} shows ${label}`, async ({ page }) => {
@@ -183,6 +204,26 @@ test.describe('a tool whose code is still on its way', () => {
     await expect(page.getByRole('navigation').getByRole('button', { name: 'Crypt', exact: true })).toHaveAttribute('aria-current', 'page');
   });
 
+});
+
+test('a tap on "Als QR-Code" before the dialog\'s code has come opens the code once it is here', async ({ page }) => {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route(/\/assets\/qr_dialog-[^/]+\.js$/, async (route) => {
+    asked = true;
+    await released;
+    await route.continue();
+  });
+  await openApp(page);
+  await page.getByLabel('Seed', { exact: true }).fill('example.org');
+  await page.getByLabel('Master-Key', { exact: true }).fill('correct horse');
+  await page.getByRole('button', { name: '128-stelliges Passwort erzeugen' }).click();
+  await page.getByRole('button', { name: 'Als QR-Code' }).click();
+  await expect.poll(() => asked).toBe(true);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  release();
+  await expect(page.getByRole('dialog', { name: 'QR-Code' }).getByTestId('qr-code')).toBeVisible();
 });
 
 test('the prerendered page is what the service worker keeps and serves offline', async ({ page, context }) => {
