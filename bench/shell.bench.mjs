@@ -127,6 +127,57 @@ try {
   console.log(`  ratio ${(median(appPaints) / median(staticPaints)).toFixed(2)} × the static copy (goal ≤ 1.2 ×)`);
   console.log(`app started (has taken the page over): median ${fmt(median(renders))} (${range(renders)})`);
 
+  // Where the main thread's time goes from navigation until the app has taken the page over,
+  // from a trace of each start: the script's evaluation, the React work (hydration, effects),
+  // style, layout and paint, and parsing the page.
+  const kinds = {
+    'evaluating the script': ['v8.evaluateModule', 'EvaluateScript'],
+    'running it (hydration, effects, callbacks)': ['FunctionCall', 'v8.callFunction', 'RunMicrotasks', 'FireIdleCallback', 'TimerFire'],
+    style: ['UpdateLayoutTree', 'ParseAuthorStyleSheet'],
+    layout: ['Layout'],
+    'paint and layers': ['Paint', 'PrePaint', 'Layerize', 'Commit'],
+    'parsing the page': ['ParseHTML'],
+    'garbage collection': ['MinorGC', 'MajorGC'],
+  };
+  const spent = Object.fromEntries(Object.keys(kinds).map((kind) => [kind, []]));
+  const traceRuns = Math.min(runs, 5);
+  for (let i = 0; i < traceRuns; i++) {
+    const context = await browser.newContext(phone);
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'v8'] });
+      await page.goto(server.url);
+      await page.locator('#root[data-started]').waitFor({ state: 'attached' });
+      const events = JSON.parse((await browser.stopTracing()).toString('utf8')).traceEvents;
+      const mainThreads = new Set(
+        events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+      );
+      const onMain = events.filter((e) => e.ph === 'X' && e.dur && mainThreads.has(`${e.pid}:${e.tid}`));
+      // Only the outermost event of a kind counts, so that nested calls are not counted twice.
+      for (const [kind, names] of Object.entries(kinds)) {
+        const own = onMain.filter((e) => names.includes(e.name)).sort((a, b) => a.ts - b.ts);
+        let total = 0;
+        let reach = -Infinity;
+        for (const e of own) {
+          if (e.ts >= reach) {
+            total += e.dur;
+            reach = e.ts + e.dur;
+          } else if (e.ts + e.dur > reach) {
+            total += e.ts + e.dur - reach;
+            reach = e.ts + e.dur;
+          }
+        }
+        spent[kind].push(total / 1000);
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  console.log(`main-thread time from navigation until the app has taken the page over, 4× CPU, median of ${traceRuns} traced starts:`);
+  for (const [kind, values] of Object.entries(spent)) console.log(`  ${kind.padEnd(44)} ${fmt(median(values)).padStart(9)}`);
+
   // A tap on "Crypt" in the first frame in which the navigation bar can be seen (the
   // frame after it is laid out), and the time until the Crypt screen shows its field.
   const taps = [];
