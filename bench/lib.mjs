@@ -5,11 +5,18 @@ import { chromium } from '@playwright/test';
 
 export const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
-/** Serves dist/ with vite's preview server, in this process; gives its base URL and a stop function. */
+/**
+ * Serves dist/ (or the folder BENCH_DIST names, to compare two builds) with vite's preview
+ * server, in this process; gives its base URL and a stop function.
+ */
 export async function serveBuiltApp() {
   const { preview } = await import('vite');
   // Port 0: the system picks a free one.
-  const server = await preview({ logLevel: 'warn', preview: { port: 0, strictPort: true, host: 'localhost', open: false } });
+  const server = await preview({
+    logLevel: 'warn',
+    build: { outDir: process.env.BENCH_DIST ?? 'dist' },
+    preview: { port: 0, strictPort: true, host: 'localhost', open: false },
+  });
   const { port } = server.httpServer.address();
   return { url: `http://localhost:${port}/`, stop: () => server.close() };
 }

@@ -11,8 +11,8 @@ import { chromium } from '@playwright/test';
 import { chromePath, serveBenchPage } from './lib.mjs';
 
 const runs = Number(process.env.STEGO_BENCH_RUNS ?? 5);
-const width = 4000;
-const height = 3000;
+const width = Number(process.env.STEGO_BENCH_WIDTH ?? 4000);
+const height = Number(process.env.STEGO_BENCH_HEIGHT ?? 3000);
 
 const benchPage = await serveBenchPage('bench/stego_bench.html');
 const url = benchPage.url;
