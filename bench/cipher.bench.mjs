@@ -1,7 +1,9 @@
 // Cipher jobs in Chromium: encryptTextAway / decryptTextAway on the app's own runner (a fresh
 // worker per job) against one bare PBKDF2-HMAC-SHA256 of 310,000 rounds in the same page,
 // then the tap-to-result road on the built app's cipher screen, with the longest main-thread
-// task meanwhile. Goal: each job ≤ 1.10 × the bare derivation; no main-thread task ≥ 50 ms.
+// task meanwhile: until the cover has gone (the result is in the page) and until the frame that
+// shows the result has been drawn. Goals: each job ≤ 1.10 × the bare derivation, each tap to
+// result ≤ 1.20 ×; no main-thread task ≥ 50 ms.
 import { chromium } from '@playwright/test';
 import { chromePath, fmt, median, serveBenchPage, withAppPage } from './lib.mjs';
 
@@ -56,7 +58,10 @@ await withAppPage(async (page) => {
   await field.fill(text);
   await area.getByLabel('Schlüssel', { exact: true }).fill(password);
 
-  /** Taps a button of the cipher screen; gives the time until its cover has come and gone. */
+  /**
+   * Taps a button of the cipher screen; gives the times until its cover has come and gone, and
+   * until the frame that shows the result has been drawn (the task after that frame's callbacks).
+   */
   const tap = (label) =>
     page.evaluate(async (label) => {
       const screen = document.querySelector('[data-tool="Crypt"]');
@@ -77,7 +82,9 @@ await withAppPage(async (page) => {
         observer.observe(screen, { childList: true, subtree: true, attributes: true });
         check();
       });
-      return performance.now() - start;
+      const gone = performance.now() - start;
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      return { gone, drawn: performance.now() - start };
     }, label);
 
   const bareHere = () =>
@@ -92,14 +99,20 @@ await withAppPage(async (page) => {
   await tap('Verschlüsseln');
   await bareHere();
   const token = (await area.getByText(/^[A-Za-z0-9+/]{40,}={0,2}$/).textContent()).trim();
-  const times = { bare: [], encrypt: [], decrypt: [] };
+  const times = { bare: [], encrypt: [], encryptDrawn: [], decrypt: [], decryptDrawn: [] };
   await page.evaluate(() => (window.__longTasks.length = 0));
   for (let i = 0; i < runs; i++) {
     times.bare.push(await bareHere());
-    times.encrypt.push(await tap('Verschlüsseln'));
+    const { gone, drawn } = await tap('Verschlüsseln');
+    times.encrypt.push(gone);
+    times.encryptDrawn.push(drawn);
   }
   await field.fill(token);
-  for (let i = 0; i < runs; i++) times.decrypt.push(await tap('Entschlüsseln'));
+  for (let i = 0; i < runs; i++) {
+    const { gone, drawn } = await tap('Entschlüsseln');
+    times.decrypt.push(gone);
+    times.decryptDrawn.push(drawn);
+  }
   await page.waitForTimeout(200);
   const longest = await page.evaluate(() => Math.max(0, ...window.__longTasks));
   const opened = await area.getByText(text, { exact: true }).count();
@@ -107,6 +120,8 @@ await withAppPage(async (page) => {
   report(`built app, cipher screen, ${runs} taps each; ratios against the bare derivation in this page`, median(times.bare), [
     ['bare WebCrypto PBKDF2, 310,000 rounds', times.bare],
     ['tap "Verschlüsseln" to result', times.encrypt],
+    ['  … to the frame that shows it', times.encryptDrawn],
     ['tap "Entschlüsseln" to result', times.decrypt],
+    ['  … to the frame that shows it', times.decryptDrawn],
   ], longest);
 });

@@ -1,4 +1,18 @@
-import { memo, useEffect, useReducer, useRef, type ChangeEvent, type Dispatch, type RefObject } from 'react';
+import {
+  createContext,
+  memo,
+  use,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  type ChangeEvent,
+  type Dispatch,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Close from '@mui/icons-material/Close';
 import ContentCopy from '@mui/icons-material/ContentCopy';
@@ -10,7 +24,7 @@ import { describeFailure } from '../crypto/errors';
 import { decryptTextAway, encryptTextAway } from '../platform/cipher_client';
 import { useServices } from '../app/services';
 import { BusyCover } from '../ui/busy_cover';
-import { ButtonRow, LightButton, PrimaryButton } from '../ui/buttons';
+import { ButtonGroupSwitch, ButtonRow, LightButton, PrimaryButton } from '../ui/buttons';
 import { NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';
 import { FieldIconButton, FieldLabel, SecretField, noTypingAids, toolInputDecoration } from '../ui/fields';
 import { ToolTextField } from '../ui/text_field';
@@ -93,6 +107,71 @@ const _KeyInput = memo(function CipherKeyInput({
   );
 });
 
+// True while a job runs: the card's buttons are then out of use.
+const _Busy = createContext(false);
+
+interface _CardActions {
+  readonly encrypt: () => void;
+  readonly decrypt: () => void;
+  readonly scan: () => void;
+}
+
+// The buttons that a running job puts out of use. The switch reads the job's state itself, so
+// the card around it is not drawn again when a job starts or ends.
+function JobButtons({ children }: { children: ReactNode }) {
+  return <ButtonGroupSwitch disabled={use(_Busy)}>{children}</ButtonGroupSwitch>;
+}
+
+const _InputCard = memo(function CipherInputCard({
+  textInput,
+  keyInput,
+  hideKey,
+  keyField,
+  decryptButton,
+  dispatch,
+  actions,
+}: {
+  textInput: string;
+  keyInput: string;
+  hideKey: boolean;
+  keyField: RefObject<HTMLInputElement | null>;
+  decryptButton: RefObject<HTMLButtonElement | null>;
+  dispatch: Dispatch<CipherAction>;
+  actions: _CardActions;
+}) {
+  return (
+    <ToolCard inputs>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}>
+        <FieldLabel text="String" htmlFor={_textFieldId} />
+        <_TextInput value={textInput} dispatch={dispatch} />
+        <JobButtons>
+          <ButtonRow marginTop={12} alignEnd>
+            <PasteButton onPaste={(text) => dispatch({ type: 'textEdited', text })} />
+            <LightButton label="QR scannen" onPressed={actions.scan} icon={<QrCodeScanner />} />
+            <LightButton label="Feld leeren" onPressed={() => dispatch({ type: 'textCleared' })} />
+          </ButtonRow>
+        </JobButtons>
+        <Box sx={{ height: '12px' }} />
+        <FieldLabel text="Schlüssel" htmlFor={_keyFieldId} />
+        <_KeyInput value={keyInput} hidden={hideKey} inputRef={keyField} dispatch={dispatch} />
+        <JobButtons>
+          <ButtonRow marginTop={14}>
+            <PrimaryButton label="Verschlüsseln" onPressed={actions.encrypt} icon={<LockOutlined />} />
+            <PrimaryButton label="Entschlüsseln" buttonRef={decryptButton} onPressed={actions.decrypt} icon={<LockOpen />} />
+            <LightButton label="Felder leeren" onPressed={() => dispatch({ type: 'allCleared' })} />
+          </ButtonRow>
+        </JobButtons>
+      </Box>
+    </ToolCard>
+  );
+});
+
+// A job's outcome is drawn in the task that brought it. Left to React's scheduler, it would wait
+// for a task of its own, and a spinner frame that comes first would push it into the next frame.
+function _drawnNow(dispatch: Dispatch<CipherAction>): (action: CipherAction) => void {
+  return (action) => flushSync(() => dispatch(action));
+}
+
 /**
  * The "Crypt" tool: a text and a key in, a token or the text out, on the background worker.
  * A text that another app shared (`incomingText`) fills the first field, and the key is asked for next.
@@ -121,8 +200,8 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
         direction === 'encrypt'
           ? { type: 'encrypted', token: await encryptTextAway(text, key, runner) }
           : { type: 'decrypted', text: await decryptTextAway(text, key, runner) },
-      dispatch,
-      (error) => dispatch({ type: 'jobFailed', description: describeFailure(error) }),
+      _drawnNow(dispatch),
+      (error) => _drawnNow(dispatch)({ type: 'jobFailed', description: describeFailure(error) }),
     );
   };
 
@@ -136,6 +215,20 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
     focusAfterScan.current = true;
     dispatch({ type: 'textScanned', text });
   };
+  // The input card keeps the same actions from render to render, and so is not drawn again when
+  // only the job's start or end changes; they call the latest `run` and `scan`.
+  const latest = useRef({ run, scan });
+  useLayoutEffect(() => {
+    latest.current = { run, scan };
+  });
+  const actions = useMemo<_CardActions>(
+    () => ({
+      encrypt: () => latest.current.run('encrypt'),
+      decrypt: () => latest.current.run('decrypt'),
+      scan: () => void latest.current.scan(),
+    }),
+    [],
+  );
   const keyEmpty = state.keyInput === '';
   useEffect(() => {
     // Runs after the page's own unmount has handed the focus back to "QR scannen".
@@ -144,37 +237,23 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
     (keyEmpty ? keyField.current : decryptButton.current)?.focus();
   });
 
-  const busy = state.busy;
   const result = state.result;
 
   return (
     <Box sx={{ position: 'relative', minHeight: '100%' }}>
       <Box sx={{ px: '16px', pt: '18px', pb: '28px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
         <_Intro />
-        <ToolCard inputs>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}>
-            <FieldLabel text="String" htmlFor={_textFieldId} />
-            <_TextInput value={state.textInput} dispatch={dispatch} />
-            <ButtonRow marginTop={12} alignEnd>
-              <PasteButton disabled={busy} onPaste={(text) => dispatch({ type: 'textEdited', text })} />
-              <LightButton label="QR scannen" onPressed={busy ? null : () => void scan()} icon={<QrCodeScanner />} />
-              <LightButton label="Feld leeren" onPressed={busy ? null : () => dispatch({ type: 'textCleared' })} />
-            </ButtonRow>
-            <Box sx={{ height: '12px' }} />
-            <FieldLabel text="Schlüssel" htmlFor={_keyFieldId} />
-            <_KeyInput value={state.keyInput} hidden={state.hideKey} inputRef={keyField} dispatch={dispatch} />
-            <ButtonRow marginTop={14}>
-              <PrimaryButton label="Verschlüsseln" onPressed={busy ? null : () => run('encrypt')} icon={<LockOutlined />} />
-              <PrimaryButton
-                label="Entschlüsseln"
-                buttonRef={decryptButton}
-                onPressed={busy ? null : () => run('decrypt')}
-                icon={<LockOpen />}
-              />
-              <LightButton label="Felder leeren" onPressed={busy ? null : () => dispatch({ type: 'allCleared' })} />
-            </ButtonRow>
-          </Box>
-        </ToolCard>
+        <_Busy value={state.busy}>
+          <_InputCard
+            textInput={state.textInput}
+            keyInput={state.keyInput}
+            hideKey={state.hideKey}
+            keyField={keyField}
+            decryptButton={decryptButton}
+            dispatch={dispatch}
+            actions={actions}
+          />
+        </_Busy>
         {state.error !== null && <NoticeBanner message={state.error} isError />}
         {result !== null && result !== '' && (
           <ResultCard label="Ergebnis" revealKey={state.revealCount} stale={isCipherStale(state)}>
@@ -190,7 +269,7 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
           </ResultCard>
         )}
       </Box>
-      {busy && <BusyCover message={cipherMessages.busy} />}
+      {state.busy && <BusyCover message={cipherMessages.busy} />}
       {scanPage}
     </Box>
   );

@@ -23,10 +23,12 @@ export function BusyCover({ message }: { message: string }) {
     for (const element of covered) element.setAttribute('inert', '');
     return () => {
       for (const element of covered) element.removeAttribute('inert');
-      // The cover took focus away with the content; give it back to where the job started, once
-      // this commit has enabled it again, unless the user has put it somewhere else meanwhile.
+      // The cover took focus away with the content; give it back to where the job started, unless
+      // the user has put it somewhere else meanwhile. Not before the frame that shows what replaced
+      // the cover: a focus moved now makes the browser work out styles and layout for it alone,
+      // and the focus events run the button's handlers, all while the user waits for the result.
       if (origin === null || !covered.some((element) => element.contains(origin))) return;
-      queueMicrotask(() => {
+      _afterNextFrame(() => {
         const now = document.activeElement;
         const lost = now === null || now === document.body || now === cover || cover.contains(now);
         if (lost && origin.isConnected) origin.focus({ preventScroll: true });
@@ -80,6 +82,15 @@ export function BusyCover({ message }: { message: string }) {
       </Box>
     </Box>
   );
+}
+
+/** Runs `run` once the next frame has been drawn (a hidden page draws none until it is shown again). */
+function _afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(run, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 function focusedElement(): HTMLElement | null {

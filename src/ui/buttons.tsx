@@ -1,6 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import type { Theme } from '@mui/material/styles';
 import ClearIcon from '@mui/icons-material/Clear';
 import { mainButtonAttribute } from './reveal';
 import { Palette } from './theme';
@@ -10,6 +11,10 @@ import { touchAreaSx } from './touch';
 export type ButtonAction = (() => void) | null | undefined;
 
 const buttonIconSx = { '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 18 } };
+
+// A button in a disabled ButtonGroupSwitch is drawn as a disabled button is.
+const _inDisabledGroup = 'fieldset:disabled &';
+const _outOfUseSx = { pointerEvents: 'none', cursor: 'default', color: (theme: Theme) => theme.palette.action.disabled } as const;
 
 /** The violet main button; without an action it is disabled. */
 export function PrimaryButton({
@@ -41,6 +46,7 @@ export function PrimaryButton({
         lineHeight: 1.2,
         ...touchAreaSx,
         ...buttonIconSx,
+        [_inDisabledGroup]: { ..._outOfUseSx, backgroundColor: (theme: Theme) => theme.palette.action.disabledBackground },
       }}
     >
       {label}
@@ -76,6 +82,7 @@ export function LightButton({
         '&:hover': { borderColor: Palette.lineGrey, backgroundColor: Palette.buttonGrey },
         ...touchAreaSx,
         ...buttonIconSx,
+        [_inDisabledGroup]: { ..._outOfUseSx, borderColor: (theme: Theme) => theme.palette.action.disabledBackground },
       }}
     >
       {label}
@@ -115,3 +122,19 @@ export function ButtonRow({
     </Box>
   );
 }
+
+/**
+ * Turns the buttons inside it off and on at once, as buttons without an action:
+ * disabled, and drawn so. Only this element changes, not the buttons, so a
+ * screen can switch its buttons with a job's start and end without drawing
+ * them again while the user waits for the result. It takes no room of its own.
+ */
+export function ButtonGroupSwitch({ disabled, children }: { disabled: boolean; children: ReactNode }) {
+  return (
+    <fieldset disabled={disabled} role="none" style={_noBox}>
+      {children}
+    </fieldset>
+  );
+}
+
+const _noBox = { display: 'contents' } as const;
