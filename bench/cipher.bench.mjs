@@ -60,13 +60,25 @@ await withAppPage(async (page) => {
 
   /**
    * Taps a button of the cipher screen; gives the times until its cover has come and gone, and
-   * until the frame that shows the result has been drawn (the task after that frame's callbacks).
+   * until the first frame after that has been drawn: the task that the frame's own animation
+   * callback queued, which runs once the frame is painted. Each frame's callback is asked for by
+   * the one before, so it runs before any that the screen asks for meanwhile, and what the
+   * screen does after the frame does not count.
    */
   const tap = (label) =>
     page.evaluate(async (label) => {
       const screen = document.querySelector('[data-tool="Crypt"]');
       const button = [...screen.querySelectorAll('button')].find((b) => b.textContent.trim() === label);
       const busy = () => screen.querySelector('[role="progressbar"]') !== null;
+      let goneAt = Infinity;
+      const drawn = new Promise((resolve) => {
+        const frame = () => {
+          const at = performance.now();
+          setTimeout(() => at >= goneAt && resolve(performance.now()), 0);
+          if (at < goneAt) requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
       const start = performance.now();
       button.click();
       await new Promise((resolve) => {
@@ -82,9 +94,8 @@ await withAppPage(async (page) => {
         observer.observe(screen, { childList: true, subtree: true, attributes: true });
         check();
       });
-      const gone = performance.now() - start;
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      return { gone, drawn: performance.now() - start };
+      goneAt = performance.now();
+      return { gone: goneAt - start, drawn: (await drawn) - start };
     }, label);
 
   const bareHere = () =>

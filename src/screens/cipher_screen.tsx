@@ -12,7 +12,6 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Close from '@mui/icons-material/Close';
 import ContentCopy from '@mui/icons-material/ContentCopy';
@@ -166,12 +165,6 @@ const _InputCard = memo(function CipherInputCard({
   );
 });
 
-// A job's outcome is drawn in the task that brought it. Left to React's scheduler, it would wait
-// for a task of its own, and a spinner frame that comes first would push it into the next frame.
-function _drawnNow(dispatch: Dispatch<CipherAction>): (action: CipherAction) => void {
-  return (action) => flushSync(() => dispatch(action));
-}
-
 /**
  * The "Crypt" tool: a text and a key in, a token or the text out, on the background worker.
  * A text that another app shared (`incomingText`) fills the first field, and the key is asked for next.
@@ -200,8 +193,8 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
         direction === 'encrypt'
           ? { type: 'encrypted', token: await encryptTextAway(text, key, runner) }
           : { type: 'decrypted', text: await decryptTextAway(text, key, runner) },
-      _drawnNow(dispatch),
-      (error) => _drawnNow(dispatch)({ type: 'jobFailed', description: describeFailure(error) }),
+      dispatch,
+      (error) => dispatch({ type: 'jobFailed', description: describeFailure(error) }),
     );
   };
 

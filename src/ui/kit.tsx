@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import { useServices } from '../app/services';
@@ -88,17 +88,8 @@ export function KitProvider({ children }: { children: ReactNode }) {
   const [qr, setQr] = useState<QrRequest | null>(null);
   const [QrDialogView, setQrDialogView] = useState<QrDialogView | null>(() => _qrDialog);
   const mounted = useMounted();
-  const [spoken, setSpoken] = useState('');
   const counter = useRef(0);
-  // Announcements still waiting to be spoken; none may land once the provider is gone.
-  const speaking = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const pending = speaking.current;
-    return () => {
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
+  const say = useRef<((message: string) => void) | null>(null);
   const { shareFile } = useServices();
   // One file at a time: the browser refuses a second sheet while one is open, and a second tap
   // before a download has started would save the file twice.
@@ -124,15 +115,7 @@ export function KitProvider({ children }: { children: ReactNode }) {
           setQrDialogView(() => _qrDialog);
         }
       },
-      // A live region speaks a change only: empty it first, so the same words can be said again.
-      announce: (message) => {
-        setSpoken('');
-        const timer = setTimeout(() => {
-          speaking.current.delete(timer);
-          setSpoken(message);
-        }, 50);
-        speaking.current.add(timer);
-      },
+      announce: (message) => say.current?.(message),
       // A sheet closed without a choice resolves; anything else is a failure the user must see.
       saveFile: (file) =>
         void sheet.start(
@@ -149,9 +132,7 @@ export function KitProvider({ children }: { children: ReactNode }) {
   return (
     <KitContext.Provider value={backend}>
       {children}
-      <Box aria-live="polite" aria-atomic="true" data-testid="announcer" sx={visuallyHidden}>
-        {spoken}
-      </Box>
+      <LiveRegion say={say} />
       {QrDialogView !== null && <QrDialogView request={qr} onClose={closeQr} onShare={backend.saveFile} onNotice={qrNotice} />}
       <Snackbar
         key={notice?.key}
@@ -181,6 +162,38 @@ export function KitProvider({ children }: { children: ReactNode }) {
         }}
       />
     </KitContext.Provider>
+  );
+}
+
+/**
+ * The live region that speaks announcements; `say` is set to its voice while
+ * it is mounted. Its text is state of its own, so an announcement draws this
+ * region alone, not the dialog and the notice beside it.
+ */
+function LiveRegion({ say }: { say: RefObject<((message: string) => void) | null> }) {
+  const [spoken, setSpoken] = useState('');
+  useLayoutEffect(() => {
+    // Announcements still waiting to be spoken; none may land once the region is gone.
+    const pending = new Set<ReturnType<typeof setTimeout>>();
+    // A live region speaks a change only: empty it first, so the same words can be said again.
+    say.current = (message) => {
+      setSpoken('');
+      const timer = setTimeout(() => {
+        pending.delete(timer);
+        setSpoken(message);
+      }, 50);
+      pending.add(timer);
+    };
+    return () => {
+      say.current = null;
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, [say]);
+  return (
+    <Box aria-live="polite" aria-atomic="true" data-testid="announcer" sx={visuallyHidden}>
+      {spoken}
+    </Box>
   );
 }
 
