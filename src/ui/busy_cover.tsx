@@ -29,9 +29,12 @@ export function BusyCover({ message }: { message: string }) {
       // and the focus events run the button's handlers, all while the user waits for the result.
       if (origin === null || !covered.some((element) => element.contains(origin))) return;
       _afterNextFrame(() => {
-        const now = document.activeElement;
-        const lost = now === null || now === document.body || now === cover || cover.contains(now);
-        if (lost && origin.isConnected) origin.focus({ preventScroll: true });
+        // By now the screen may be gone, and the page with it.
+        if (!origin.isConnected) return;
+        const page = origin.ownerDocument;
+        const now = page.activeElement;
+        const lost = now === null || now === page.body || now === cover || cover.contains(now);
+        if (lost) origin.focus({ preventScroll: true });
       });
     };
   }, [origin]);
