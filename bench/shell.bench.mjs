@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromePath, fmt, median, serveBuiltApp } from './lib.mjs';
 
-const dist = 'dist';
+const dist = process.env.BENCH_DIST ?? 'dist';
 const runs = Number(process.env.SHELL_BENCH_RUNS ?? 7);
 const gzipKiB = (bytes) => `${(gzipSync(bytes, { level: 9 }).length / 1024).toFixed(1)} KiB gzip`;
 
