@@ -1,5 +1,19 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+/** The four sizes every screen is looked at: a phone, a small phone, 200 % text (206 CSS px at device scale 4) and a tablet. */
+export const screenSizes = [
+  { name: 'phone', viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 },
+  { name: 'small', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
+  { name: 'text200', viewport: { width: 206, height: 458 }, deviceScaleFactor: 4 },
+  { name: 'tablet', viewport: { width: 1024, height: 1366 }, deviceScaleFactor: 2 },
+] as const;
+
+/** The four tools, in the navigation's order. */
+export const toolNames = ['Kennwort', 'Crypt', 'Base64', 'Stegano'] as const;
+
+/** The scrolling area of a tool's screen. */
+export const toolArea = (page: Page, label: string): Locator => page.locator(`[data-tool="${label}"]`);
+
 /** Where a result card's heading and first button stand, and what may cover them, in CSS pixels of the page. */
 export interface RevealFigures {
   readonly headingTop: number;

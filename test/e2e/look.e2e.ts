@@ -5,19 +5,12 @@ import type { Page } from '@playwright/test';
 import cipherVectors from '../fixtures/cipher_vectors.json' with { type: 'json' };
 import { rgbaPng } from '../fixtures/pictures';
 import { chooseTool, expect, openApp, test } from './fixtures';
+import { screenSizes, toolArea, toolNames } from './layout';
 import { choosePicture, stego } from './stego_page';
 
-const tools = ['Kennwort', 'Crypt', 'Base64', 'Stegano'] as const;
-const slot = (page: Page, label: string) => page.locator(`[data-tool="${label}"]`);
 const smallPng = Buffer.from(rgbaPng(60, 40, (x, y) => [(x * 7) & 0xff, (y * 11) & 0xff, (x * y) & 0xff, 255]));
 const token = cipherVectors[0]!;
 
-const sizes = [
-  { name: 'phone', viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 },
-  { name: 'small', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
-  { name: 'text200', viewport: { width: 206, height: 458 }, deviceScaleFactor: 4 },
-  { name: 'tablet', viewport: { width: 1024, height: 1366 }, deviceScaleFactor: 2 },
-] as const;
 
 /** Gives each tool a result whose look does not depend on chance (no fresh salt, no clock). */
 async function fillAll(page: Page): Promise<void> {
@@ -28,7 +21,7 @@ async function fillAll(page: Page): Promise<void> {
   await page.getByRole('textbox', { name: 'String' }).fill(token.token);
   await page.getByLabel('Schlüssel', { exact: true }).fill(token.password);
   await page.getByRole('button', { name: 'Entschlüsseln' }).click();
-  await expect(slot(page, 'Crypt').getByRole('region', { name: 'Ergebnis' })).toBeVisible({ timeout: 20_000 });
+  await expect(toolArea(page, 'Crypt').getByRole('region', { name: 'Ergebnis' })).toBeVisible({ timeout: 20_000 });
   await chooseTool(page, 'Base64');
   await page.getByLabel('Dein Text … oder Base64 …', { exact: true }).fill('Hallo Welt');
   await page.getByRole('button', { name: 'Encoden' }).click();
@@ -41,23 +34,23 @@ async function blur(page: Page): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 }
 
-for (const size of sizes) {
+for (const size of screenSizes) {
   test.describe(`${size.name} (${size.viewport.width} × ${size.viewport.height})`, () => {
     test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
 
     test('each screen looks as it did, fresh and with a result', async ({ page }) => {
       await openApp(page);
-      for (const tool of tools) {
+      for (const tool of toolNames) {
         await chooseTool(page, tool);
         await expect.soft(page).toHaveScreenshot(`${size.name}-${tool}-fresh.png`);
       }
       await chooseTool(page, 'Kennwort');
       await fillAll(page);
       await blur(page);
-      for (const tool of tools) {
+      for (const tool of toolNames) {
         await chooseTool(page, tool);
         await blur(page);
-        await slot(page, tool).evaluate((area) => area.scrollTo(0, area.scrollHeight));
+        await toolArea(page, tool).evaluate((area) => area.scrollTo(0, area.scrollHeight));
         await expect.soft(page).toHaveScreenshot(`${size.name}-${tool}-result.png`);
       }
     });

@@ -5,19 +5,12 @@ import type { Page } from '@playwright/test';
 import vectors from '../fixtures/password_vectors.json' with { type: 'json' };
 import { rgbaPng } from '../fixtures/pictures';
 import { chooseTool, expect, openApp, test } from './fixtures';
+import { screenSizes, toolArea, toolNames } from './layout';
 import { choosePicture, embedAndShare, stego } from './stego_page';
 
 const shots = '/tmp/sizes-shots';
-const tools = ['Kennwort', 'Crypt', 'Base64', 'Stegano'] as const;
 const smallPng = Buffer.from(rgbaPng(60, 40, (x, y) => [(x * 7) & 0xff, (y * 11) & 0xff, (x * y) & 0xff, 255]));
-const slot = (page: Page, label: string) => page.locator(`[data-tool="${label}"]`);
 
-const sizes = [
-  { name: 'phone', viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 },
-  { name: 'small', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
-  { name: 'text200', viewport: { width: 206, height: 458 }, deviceScaleFactor: 4 },
-  { name: 'tablet', viewport: { width: 1024, height: 1366 }, deviceScaleFactor: 2 },
-] as const;
 
 /** Fills every tool so that each shows its cards: results, a picture, an error. */
 async function fillAll(page: Page): Promise<void> {
@@ -28,7 +21,7 @@ async function fillAll(page: Page): Promise<void> {
   await page.getByRole('textbox', { name: 'String' }).fill('Ein Text, der verschlüsselt wird.');
   await page.getByLabel('Schlüssel', { exact: true }).fill('k');
   await page.getByRole('button', { name: 'Verschlüsseln' }).click();
-  await expect(slot(page, 'Crypt').getByRole('region', { name: 'Ergebnis' })).toBeVisible({ timeout: 20_000 });
+  await expect(toolArea(page, 'Crypt').getByRole('region', { name: 'Ergebnis' })).toBeVisible({ timeout: 20_000 });
   await chooseTool(page, 'Base64');
   await page.getByLabel('Dein Text … oder Base64 …', { exact: true }).fill('Hallo Welt');
   await page.getByRole('button', { name: 'Encoden' }).click();
@@ -50,7 +43,7 @@ async function sidewaysOverflow(page: Page): Promise<Record<string, number>> {
   });
 }
 
-for (const size of sizes) {
+for (const size of screenSizes) {
   test.describe(`at ${size.viewport.width} × ${size.viewport.height}`, () => {
     test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
 
@@ -59,12 +52,12 @@ for (const size of sizes) {
       await openApp(page);
       await page.screenshot({ path: `${shots}/${size.name}-start.png` });
       await fillAll(page);
-      for (const tool of tools) {
+      for (const tool of toolNames) {
         await chooseTool(page, tool);
-        await slot(page, tool).evaluate((area) => area.scrollTo(0, 0));
+        await toolArea(page, tool).evaluate((area) => area.scrollTo(0, 0));
         await page.screenshot({ path: `${shots}/${size.name}-${tool}-top.png` });
         expect.soft(await sidewaysOverflow(page), tool).toEqual({ page: 0, [tool]: 0 });
-        await slot(page, tool).evaluate((area) => area.scrollTo(0, area.scrollHeight));
+        await toolArea(page, tool).evaluate((area) => area.scrollTo(0, area.scrollHeight));
         await page.screenshot({ path: `${shots}/${size.name}-${tool}-bottom.png` });
       }
     });
@@ -100,7 +93,7 @@ for (const size of sizes) {
       await page.getByLabel('Seed', { exact: true }).fill(seed);
       await page.getByLabel('Master-Key', { exact: true }).fill(masterKey);
       await page.getByRole('button', { name: '128-stelliges Passwort erzeugen' }).click();
-      await slot(page, 'Kennwort').getByRole('button', { name: 'Als QR-Code' }).click();
+      await toolArea(page, 'Kennwort').getByRole('button', { name: 'Als QR-Code' }).click();
       const dialog = page.getByRole('dialog', { name: 'QR-Code' });
       const code = dialog.getByTestId('qr-code');
       await expect(code.locator('svg')).toBeVisible();
@@ -123,9 +116,9 @@ test.describe('at 1024 × 1366', () => {
 
   test('each tool stands in a centred column at most 840 wide', async ({ page }) => {
     await openApp(page);
-    for (const tool of tools) {
+    for (const tool of toolNames) {
       await chooseTool(page, tool);
-      const boxes = await slot(page, tool).evaluate((area) => {
+      const boxes = await toolArea(page, tool).evaluate((area) => {
         const inner = area.firstElementChild!.getBoundingClientRect();
         return { left: inner.left, right: inner.right };
       });

@@ -5,19 +5,24 @@ import { toolUrl, type ToolName } from '../../src/app/tools';
 // The app's own script (the entry chunk), as index.html names it.
 const entryScript = /\/assets\/index-[^/]+\.js$/;
 
+/** Holds back every request for a file whose address matches `file` until `release()`; `asked` says whether one came. */
+async function holdFile(page: Page, file: RegExp): Promise<{ release(): void; readonly asked: boolean }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const held = { release, asked: false };
+  await page.route(file, async (route: Route) => {
+    held.asked = true;
+    await released;
+    await route.continue();
+  });
+  return held;
+}
+
 /**
  * Holds the app's script back until `release()`: the page shows what index.html
  * holds and nothing of the app runs, as on a slow phone before the script arrives.
  */
-async function holdAppScript(page: Page): Promise<{ release(): void }> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(entryScript, async (route: Route) => {
-    await released;
-    await route.continue();
-  });
-  return { release };
-}
+const holdAppScript = (page: Page) => holdFile(page, entryScript);
 
 /** Console lines of React about a hydration that did not match (by text in development, by error number in production). */
 function hydrationComplaints(page: Page): string[] {
@@ -165,23 +170,16 @@ test.describe('before the app has started', () => {
 
 test.describe('a tool whose code is still on its way', () => {
   test('shows after one tap once it has come, keeping the screen on show till then', async ({ page }) => {
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    let asked = false;
-    await page.route(/\/assets\/stego_screen-[^/]+\.js$/, async (route) => {
-      asked = true;
-      await released;
-      await route.continue();
-    });
+    const chunk = await holdFile(page, /\/assets\/stego_screen-[^/]+\.js$/);
     await openApp(page);
     await page.getByLabel('Seed', { exact: true }).fill('bleibt');
     await page.getByRole('navigation').getByRole('button', { name: 'Stegano', exact: true }).click();
-    await expect.poll(() => asked).toBe(true);
+    await expect.poll(() => chunk.asked).toBe(true);
     // No blank body meanwhile: the screen on show stays, with what was typed.
     await page.waitForTimeout(300);
     await expect(page.locator('[data-tool="Kennwort"]')).toBeVisible();
     await expect(page.getByLabel('Seed', { exact: true })).toHaveValue('bleibt');
-    release();
+    chunk.release();
     await expect(page.getByRole('navigation').getByRole('button', { name: 'Stegano', exact: true })).toHaveAttribute('aria-current', 'page');
     await expect(page.locator('[data-tool="Stegano"]').getByRole('button', { name: 'Datei wählen' })).toBeVisible();
     await chooseTool(page, 'Kennwort');
@@ -189,16 +187,11 @@ test.describe('a tool whose code is still on its way', () => {
   });
 
   test('of two taps meanwhile, the later one counts', async ({ page }) => {
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/(stego|cipher)_screen-[^/]+\.js$/, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const chunk = await holdFile(page, /\/assets\/(stego|cipher)_screen-[^/]+\.js$/);
     await openApp(page);
     await page.getByRole('navigation').getByRole('button', { name: 'Stegano', exact: true }).click();
     await page.getByRole('navigation').getByRole('button', { name: 'Crypt', exact: true }).click();
-    release();
+    chunk.release();
     await expect(page.locator('[data-tool="Crypt"]').getByRole('textbox', { name: 'String' })).toBeVisible();
     await page.waitForTimeout(500);
     await expect(page.getByRole('navigation').getByRole('button', { name: 'Crypt', exact: true })).toHaveAttribute('aria-current', 'page');
@@ -207,22 +200,15 @@ test.describe('a tool whose code is still on its way', () => {
 });
 
 test('a tap on "Als QR-Code" before the dialog\'s code has come opens the code once it is here', async ({ page }) => {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  let asked = false;
-  await page.route(/\/assets\/qr_dialog-[^/]+\.js$/, async (route) => {
-    asked = true;
-    await released;
-    await route.continue();
-  });
+  const chunk = await holdFile(page, /\/assets\/qr_dialog-[^/]+\.js$/);
   await openApp(page);
   await page.getByLabel('Seed', { exact: true }).fill('example.org');
   await page.getByLabel('Master-Key', { exact: true }).fill('correct horse');
   await page.getByRole('button', { name: '128-stelliges Passwort erzeugen' }).click();
   await page.getByRole('button', { name: 'Als QR-Code' }).click();
-  await expect.poll(() => asked).toBe(true);
+  await expect.poll(() => chunk.asked).toBe(true);
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  release();
+  chunk.release();
   await expect(page.getByRole('dialog', { name: 'QR-Code' }).getByTestId('qr-code')).toBeVisible();
 });
 
