@@ -12,6 +12,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Close from '@mui/icons-material/Close';
 import ContentCopy from '@mui/icons-material/ContentCopy';
@@ -188,13 +189,16 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
     // The reducer shows what is missing; the fields are read once, here.
     if (missingInput(state) !== null) return;
     const { textInput: text, keyInput: key } = state;
+    // The outcome is drawn in the task that brought it: left to React's scheduler, it waits for a
+    // task of its own, and on a slow phone a frame of the spinner comes first.
+    const land = (action: CipherAction) => flushSync(() => dispatch(action));
     job.start(
       async (): Promise<CipherAction> =>
         direction === 'encrypt'
           ? { type: 'encrypted', token: await encryptTextAway(text, key, runner) }
           : { type: 'decrypted', text: await decryptTextAway(text, key, runner) },
-      dispatch,
-      (error) => dispatch({ type: 'jobFailed', description: describeFailure(error) }),
+      land,
+      (error) => land({ type: 'jobFailed', description: describeFailure(error) }),
     );
   };
 

@@ -52,6 +52,8 @@ export function ToolCard({
   );
 }
 
+const _nothing = (): void => undefined;
+
 /** The line on a result that was made from other inputs than those now in the fields. */
 export const staleResultLine = 'Eingaben geändert – neu erzeugen, um ein passendes Ergebnis zu erhalten.';
 
@@ -87,12 +89,20 @@ export function ResultCard({
     if (!card || revealKey === null || revealed.current === revealKey) return;
     revealed.current = revealKey;
     let shown = false;
-    const stop = revealWhenShown(card, () => {
-      shown = true;
-      announce(label);
+    let stop = _nothing;
+    let withdraw = _nothing;
+    // Measured at the start of the frame that draws the card, where the page is laid out anyway,
+    // not in the task that brought the result: that task then ends without working out the layout.
+    const frame = requestAnimationFrame(() => {
+      stop = revealWhenShown(card, () => {
+        shown = true;
+        withdraw = announce(label);
+      });
     });
     return () => {
+      cancelAnimationFrame(frame);
       stop();
+      withdraw();
       // Torn down while still waiting for its screen: the next run must wait again.
       if (!shown) revealed.current = null;
     };
@@ -159,7 +169,13 @@ export function NoticeBanner({ message, isError }: { message: string; isError: b
   useEffect(() => {
     const banner = bannerRef.current;
     if (!banner || !isError) return;
-    return revealWhenShown(banner, () => announce(message));
+    let withdraw = _nothing;
+    const stop = revealWhenShown(banner, () => (withdraw = announce(message)));
+    // A message that has gone is no longer read out from the live region.
+    return () => {
+      stop();
+      withdraw();
+    };
   }, [message, isError, announce]);
   return (
     <Box

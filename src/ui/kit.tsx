@@ -64,7 +64,8 @@ interface KitBackend {
   /** `origin` is the control the notice answers; by default the one in focus. */
   notify(message: string, isError?: boolean, origin?: Element | null): void;
   openQr(text: string, level: QrLevel): void;
-  announce(message: string): void;
+  /** Gives the function that takes the words back, when what they said is gone. */
+  announce(message: string): () => void;
   saveFile(file: File): void;
 }
 
@@ -89,7 +90,7 @@ export function KitProvider({ children }: { children: ReactNode }) {
   const [QrDialogView, setQrDialogView] = useState<QrDialogView | null>(() => _qrDialog);
   const mounted = useMounted();
   const counter = useRef(0);
-  const say = useRef<((message: string) => void) | null>(null);
+  const say = useRef<_Voice | null>(null);
   const { shareFile } = useServices();
   // One file at a time: the browser refuses a second sheet while one is open, and a second tap
   // before a download has started would save the file twice.
@@ -115,7 +116,7 @@ export function KitProvider({ children }: { children: ReactNode }) {
           setQrDialogView(() => _qrDialog);
         }
       },
-      announce: (message) => say.current?.(message),
+      announce: (message) => say.current?.(message) ?? _nothing,
       // A sheet closed without a choice resolves; anything else is a failure the user must see.
       saveFile: (file) =>
         void sheet.start(
@@ -165,24 +166,37 @@ export function KitProvider({ children }: { children: ReactNode }) {
   );
 }
 
+/** Speaks `message`; gives the function that takes it back. */
+type _Voice = (message: string) => () => void;
+
+const _nothing = (): void => undefined;
+
 /**
  * The live region that speaks announcements; `say` is set to its voice while
  * it is mounted. Its text is state of its own, so an announcement draws this
  * region alone, not the dialog and the notice beside it.
  */
-function LiveRegion({ say }: { say: RefObject<((message: string) => void) | null> }) {
-  const [spoken, setSpoken] = useState('');
+function LiveRegion({ say }: { say: RefObject<_Voice | null> }) {
+  const [spoken, setSpoken] = useState({ text: '', turn: 0 });
   useLayoutEffect(() => {
     // Announcements still waiting to be spoken; none may land once the region is gone.
     const pending = new Set<ReturnType<typeof setTimeout>>();
+    let turns = 0;
     // A live region speaks a change only: empty it first, so the same words can be said again.
     say.current = (message) => {
-      setSpoken('');
+      const turn = ++turns;
+      setSpoken({ text: '', turn });
       const timer = setTimeout(() => {
         pending.delete(timer);
-        setSpoken(message);
+        setSpoken({ text: message, turn });
       }, 50);
       pending.add(timer);
+      // Words taken back leave the region empty, unless others have been said since.
+      return () => {
+        clearTimeout(timer);
+        pending.delete(timer);
+        setSpoken((now) => (now.turn === turn ? { text: '', turn } : now));
+      };
     };
     return () => {
       say.current = null;
@@ -192,7 +206,7 @@ function LiveRegion({ say }: { say: RefObject<((message: string) => void) | null
   }, [say]);
   return (
     <Box aria-live="polite" aria-atomic="true" data-testid="announcer" sx={visuallyHidden}>
-      {spoken}
+      {spoken.text}
     </Box>
   );
 }
@@ -238,13 +252,16 @@ function _scrollerOf(element: HTMLElement): HTMLElement | null {
   return null;
 }
 
-/** Says `message` to screen readers, politely; a no-op outside a KitProvider. */
-export function useAnnouncer(): (message: string) => void {
+/**
+ * Says `message` to screen readers, politely, and gives the function that
+ * takes the words back once what they said is gone; a no-op outside a KitProvider.
+ */
+export function useAnnouncer(): (message: string) => () => void {
   const backend = useContext(KitContext);
   return backend?.announce ?? _silent;
 }
 
-const _silent = () => undefined;
+const _silent = () => _nothing;
 
 export interface Kit {
   /** Shows `text` as a QR code at `level` (M unless named). */

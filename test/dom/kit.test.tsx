@@ -208,4 +208,38 @@ describe('announcements', () => {
       vi.useRealTimers();
     }
   });
+
+  it.each([
+    ['once spoken', ['say A', 'wait', 'take A back'], ''],
+    ['before it is spoken', ['say A', 'take A back', 'wait'], ''],
+    ['after other words', ['say A', 'wait', 'say B', 'wait', 'take A back'], 'B'],
+    ['after other words not yet spoken', ['say A', 'say B', 'take A back', 'wait'], 'B'],
+  ])('words taken back %s leave the live region with %j', (_when, steps, left) => {
+    vi.useFakeTimers();
+    try {
+      const withdraw: Record<string, () => void> = {};
+      function Speaker() {
+        const announce = useAnnouncer();
+        return (
+          <>
+            {['A', 'B'].map((words) => (
+              <button key={words} onClick={() => (withdraw[words] = announce(words))}>
+                {`sagen ${words}`}
+              </button>
+            ))}
+          </>
+        );
+      }
+      renderWithKit(<Speaker />);
+      for (const step of steps) {
+        const [verb, words] = step.split(' ');
+        if (verb === 'say') act(() => screen.getByRole('button', { name: `sagen ${words}` }).click());
+        else if (verb === 'wait') act(() => vi.advanceTimersByTime(50));
+        else act(() => withdraw[words!]!());
+      }
+      expect(screen.getByTestId('announcer').textContent).toBe(left);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
