@@ -2,7 +2,9 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { pngHeader } from '../crypto/picture/png_chunks';
 import type { PicturePreview } from '../crypto/picture/rows_preview';
+import { useObjectUrl } from '../ui/hooks';
 
+const _pngType = 'image/png';
 const _pictureSx = { display: 'block', maxWidth: '100%', height: 'auto', borderRadius: '8px' } as const;
 
 /**
@@ -10,18 +12,11 @@ const _pictureSx = { display: 'block', maxWidth: '100%', height: 'auto', borderR
  * The browser takes about half a second to decode a 12-megapixel PNG, so a
  * large carrier comes with a small copy of its pixels, painted over the
  * picture's place at once and taken away once the file itself is decoded.
+ * The file's URL is made here, so the render it brings draws this picture
+ * alone and not the screen around it.
  */
-export function CarrierPicture({
-  url,
-  png,
-  preview,
-  name,
-}: {
-  url: string;
-  png: Uint8Array;
-  preview: PicturePreview | null;
-  name: string;
-}) {
+export function CarrierPicture({ png, preview, name }: { png: Uint8Array; preview: PicturePreview | null; name: string }) {
+  const url = useObjectUrl(png, _pngType);
   const picture = useRef<HTMLImageElement>(null);
   const cover = useRef<HTMLCanvasElement>(null);
   const [decoded, setDecoded] = useState<string | null>(null);
@@ -35,7 +30,7 @@ export function CarrierPicture({
 
   useEffect(() => {
     const img = picture.current;
-    if (preview === null || img === null) return;
+    if (preview === null || img === null || url === null) return;
     let live = true;
     const done = () => {
       if (live) setDecoded(url);
@@ -48,6 +43,7 @@ export function CarrierPicture({
     };
   }, [url, preview]);
 
+  if (url === null) return null;
   if (preview === null) {
     return <Box component="img" src={url} alt={name} sx={{ ..._pictureSx, marginTop: '10px' }} />;
   }

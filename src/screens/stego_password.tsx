@@ -1,6 +1,6 @@
 // The Stegano screen's password parts: the switch and field that protect a
 // text before it is embedded, and the card that opens an extracted token.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
@@ -16,8 +16,16 @@ export const protectedNote = 'Mit Passwort geschützt.';
 const _lockedLine = 'Der Text ist verschlüsselt – bitte das Passwort eingeben.';
 const _lockedHeading = 'Verschlüsselter Text';
 
-/** The "Passwort" field: masked, with its eye, like Crypt's key. */
-function PasswordField({ id, value, onChange }: { id: string; value: string; onChange: (text: string) => void }) {
+/** The "Passwort" field: masked, with its eye, like Crypt's key; not drawn again when only the switch beside it changes. */
+const PasswordField = memo(function PasswordField({
+  id,
+  value,
+  onChange,
+}: {
+  id: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
   const [hidden, setHidden] = useState(true);
   return (
     <>
@@ -32,7 +40,7 @@ function PasswordField({ id, value, onChange }: { id: string; value: string; onC
       />
     </>
   );
-}
+});
 
 /** "Mit Passwort schützen" and, while it is on, the password the text is encrypted with. */
 export function ProtectInputs({

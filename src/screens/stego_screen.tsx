@@ -1,4 +1,17 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import {
+  createContext,
+  memo,
+  use,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  type Dispatch,
+  type ReactNode,
+} from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -17,13 +30,13 @@ import { decryptTextAway, encryptTextAway } from '../platform/cipher_client';
 import { embedTextAway, embedTextScaledAway, extractTextAway, inspectPictureAway } from '../platform/stego_client';
 import { useServices } from '../app/services';
 import { BusyCover } from '../ui/busy_cover';
-import { ButtonRow, LightButton, PrimaryButton } from '../ui/buttons';
+import { ButtonGroupSwitch, ButtonRow, LightButton, PrimaryButton } from '../ui/buttons';
 import { CardHeading, NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';
 import { FieldLabel, toolInputDecoration } from '../ui/fields';
 import { ToolTextField } from '../ui/text_field';
 import { FileName } from '../ui/file_name';
 import { growingField } from '../ui/growing_field';
-import { useJob, useLatestWork, useMounted, useObjectUrl, usePickOrder } from '../ui/hooks';
+import { useJob, useLatestWork, useMounted, usePickOrder } from '../ui/hooks';
 import { useIncoming, type Incoming } from '../ui/incoming';
 import { useKit } from '../ui/kit';
 import { LongResult } from '../ui/long_result';
@@ -88,6 +101,8 @@ const _segmentSx = {
   },
   '& .MuiToggleButton-root.Mui-disabled': { color: Palette.inkGrey, borderColor: _outline, opacity: 0.6 },
   '& .MuiToggleButton-root.Mui-selected.Mui-disabled': { color: Palette.white },
+  // Out of use in a disabled ButtonGroupSwitch, drawn as a disabled segment is.
+  'fieldset:disabled & .MuiToggleButton-root': { pointerEvents: 'none', cursor: 'default', opacity: 0.6 },
   // On a narrow screen (large text) the labels keep the room and the icons go.
   '@media (max-width: 359.95px)': {
     '& .MuiToggleButton-root': { minWidth: 0, padding: '0 8px' },
@@ -97,12 +112,194 @@ const _segmentSx = {
 
 type _Inspection = Extract<StegoAction, { type: 'inspected' | 'inspectFailed' }>;
 
+// The parts of the screen that a job's start and end do not change are drawn again only when what
+// they show changes: the result is drawn in the time the user waits for it.
+const _Intro = memo(function StegoIntro() {
+  return <PageIntro title="Steganographie" intro={_intro} />;
+});
+
+const _Technique = memo(function StegoTechnique() {
+  return (
+    <ToolCard>
+      <CardHeading>Technik</CardHeading>
+      <Box sx={{ marginTop: '8px', color: Palette.mutedGrey, lineHeight: 1.4, whiteSpace: 'pre-line' }}>
+        {'Format: SGV1 + uint32 Länge + uint32 CRC32 + Text.\n' +
+          'Kapazität: Breite × Höhe × 3 Bits.\n' +
+          'Transparenz wird auf Weiß gelegt, das Ergebnis ist ein PNG ohne Alpha.'}
+      </Box>
+    </ToolCard>
+  );
+});
+
+// True while a job runs: the controls of the mode switch and the picture card are then out of use.
+const _Busy = createContext(false);
+
+// The controls that a running job puts out of use. The switch reads the job's state itself, so
+// the card around it is not drawn again when a job starts or ends.
+function JobButtons({ children }: { children: ReactNode }) {
+  return <ButtonGroupSwitch disabled={use(_Busy)}>{children}</ButtonGroupSwitch>;
+}
+
+const _ModeSwitch = memo(function StegoModeSwitch({
+  embedMode,
+  onChoose,
+}: {
+  embedMode: boolean;
+  onChoose: (embedMode: boolean) => void;
+}) {
+  return (
+    <JobButtons>
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        value={embedMode ? 'embed' : 'extract'}
+        onChange={(_event, value: string | null) => {
+          if (value !== null) onChoose(value === 'embed');
+        }}
+        role="radiogroup"
+        aria-label="Modus"
+        sx={_modeSwitchSx}
+      >
+        <ToggleButton value="embed" role="radio" aria-checked={embedMode} aria-pressed={undefined}>
+          <InputIcon />
+          Einbetten
+        </ToggleButton>
+        <ToggleButton value="extract" role="radio" aria-checked={!embedMode} aria-pressed={undefined}>
+          <OutputIcon />
+          Auslesen
+        </ToggleButton>
+      </ToggleButtonGroup>
+    </JobButtons>
+  );
+});
+
+const _modeSwitchSx = { marginTop: '16px', ..._segmentSx } as const;
+
+// "Mit Passwort schützen" is out of use while a job runs; only the switch is drawn again for it.
+function BusyProtectInputs(props: Omit<Parameters<typeof ProtectInputs>[0], 'busy'>) {
+  return <ProtectInputs {...props} busy={use(_Busy)} />;
+}
+
+interface _CardActions {
+  readonly pick: () => void;
+  readonly submit: () => void;
+  readonly readNow: () => void;
+  readonly reset: () => void;
+}
+
+const _PictureCard = memo(function StegoPictureCard({
+  fileName,
+  image,
+  lineText,
+  lineIsError,
+  tooLarge,
+  holdsHidden,
+  embedMode,
+  textInput,
+  counterText,
+  counterOver,
+  protect,
+  password,
+  dispatch,
+  actions,
+}: {
+  fileName: string | null;
+  image: Blob | null;
+  lineText: string | null;
+  lineIsError: boolean;
+  tooLarge: boolean;
+  holdsHidden: boolean;
+  embedMode: boolean;
+  textInput: string;
+  counterText: string | null;
+  counterOver: boolean;
+  protect: boolean;
+  password: string;
+  dispatch: Dispatch<StegoAction>;
+  actions: _CardActions;
+}) {
+  return (
+    <ToolCard inputs>
+      <FieldLabel text="Bild (PNG oder JPEG, max. 2 MB)" />
+      <JobButtons>
+        <LightButton
+          label={fileName !== null ? <FileName name={fileName} /> : 'Datei wählen'}
+          icon={<ImageOutlinedIcon />}
+          onPressed={actions.pick}
+        />
+      </JobButtons>
+      {image !== null && <PictureFacts image={image} line={lineText} isError={lineIsError} />}
+      {tooLarge && (
+        <Box sx={{ ...smallNoteSx, marginTop: '8px', color: Palette.inkGrey, fontWeight: 600 }}>{_tooLargeNote}</Box>
+      )}
+      {holdsHidden && (
+        <Box sx={{ marginTop: '8px' }}>
+          <Box sx={{ ...smallNoteSx, color: Palette.inkGrey, fontWeight: 600 }}>{_carrierNote}</Box>
+          <Box sx={{ marginTop: '8px' }}>
+            <JobButtons>
+              <LightButton label="Jetzt auslesen" icon={<ManageSearchIcon />} onPressed={actions.readNow} />
+            </JobButtons>
+          </Box>
+        </Box>
+      )}
+      {embedMode && (
+        <Box sx={{ marginTop: '12px' }}>
+          <FieldLabel text="Text zum Einbetten" htmlFor={_textFieldId} />
+          <ToolTextField
+            {...growingField(
+              toolInputDecoration({
+                hint: 'Beliebiger Text (UTF-8) …',
+                htmlInput: counterText !== null ? { 'aria-describedby': _counterId } : {},
+              }),
+              5,
+              8,
+            )}
+            id={_textFieldId}
+            value={textInput}
+            onChange={(event) => dispatch({ type: 'textEdited', text: event.target.value })}
+          />
+          {counterText !== null && (
+            <Box
+              id={_counterId}
+              data-over={counterOver || undefined}
+              sx={{
+                ...smallNoteSx,
+                marginTop: '4px',
+                textAlign: 'right',
+                fontVariantNumeric: 'tabular-nums',
+                ...(counterOver ? { color: Palette.errorRed, fontWeight: 600 } : {}),
+              }}
+            >
+              {counterText}
+            </Box>
+          )}
+          <BusyProtectInputs
+            protect={protect}
+            password={password}
+            onProtect={(on) => dispatch({ type: 'protectChosen', protect: on })}
+            onPassword={(text) => dispatch({ type: 'passwordEdited', text })}
+          />
+        </Box>
+      )}
+      <JobButtons>
+        <ButtonRow marginTop={14} centred>
+          <PrimaryButton
+            label={embedMode ? (tooLarge ? _scaleAndEmbedLabel : 'Einbetten') : 'Auslesen'}
+            icon={embedMode ? <DrawOutlinedIcon /> : <ManageSearchIcon />}
+            onPressed={actions.submit}
+          />
+          <LightButton label="Zurücksetzen" onPressed={actions.reset} />
+        </ButtonRow>
+      </JobButtons>
+    </ToolCard>
+  );
+});
+
 /** The steganography tool: hide a text in a picture's pixels, or read it back. */
 export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<File> | null } = {}) {
   const [state, dispatch] = useReducer(stegoReducer, initialStegoState);
   const { pickImage, stegoRunner: runner, cipherRunner } = useServices();
   const { copyText, saveFile } = useKit();
-  const previewUrl = useObjectUrl(state.resultPng, _pngType);
 
   const mounted = useMounted();
   const job = useJob();
@@ -174,6 +371,8 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
 
   const run = useCallback(
     <T,>(work: (signal: AbortSignal) => Promise<T>, landed: (value: T) => StegoAction, busyWith: StegoBusy = 'picture') => {
+      // The outcome is drawn in the task that brought it, not in a task of its own after a frame of the spinner.
+      const land = (action: StegoAction) => flushSync(() => dispatch(action));
       job.start(
         async (signal) => {
           dispatch({ type: 'started', busyWith });
@@ -182,8 +381,8 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
           signal.throwIfAborted();
           return work(signal);
         },
-        (value) => dispatch(landed(value)),
-        (error) => dispatch({ type: 'failed', code: userErrorCode(error), description: describeFailure(error) }),
+        (value) => land(landed(value)),
+        (error) => land({ type: 'failed', code: userErrorCode(error), description: describeFailure(error) }),
       );
     },
     [job],
@@ -273,109 +472,60 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
     dispatch({ type: 'reset' });
   };
 
+  const chooseMode = useCallback(
+    (embed: boolean) => {
+      // A job for the other mode is no longer wanted: it ends with its worker.
+      if (job.cancel()) dispatch({ type: 'cancelled' });
+      dispatch({ type: 'modeChosen', embedMode: embed });
+    },
+    [job],
+  );
+  // The picture card keeps the same actions from render to render, and so is not drawn again when
+  // only the job's start or end changes; they call the latest of the screen's own.
+  const latest = useRef({ pick, submit, readNow, reset });
+  useLayoutEffect(() => {
+    latest.current = { pick, submit, readNow, reset };
+  });
+  const actions = useMemo<_CardActions>(
+    () => ({
+      pick: () => void latest.current.pick(),
+      submit: () => latest.current.submit(),
+      readNow: () => latest.current.readNow(),
+      reset: () => latest.current.reset(),
+    }),
+    [],
+  );
+
   const busy = state.busy;
   const scaledNote = scaledLine(state);
   const counter = textCounter(state);
   const sizeHint = resultPng === null ? null : carrierSizeHint(resultPng.length, carrierSizeLimit);
   return (
     <Box sx={{ position: 'relative', padding: '18px 16px 28px' }}>
-      <PageIntro title="Steganographie" intro={_intro} />
+      <_Intro />
 
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
-        value={embedMode ? 'embed' : 'extract'}
-        disabled={busy}
-        onChange={(_event, value: string | null) => {
-          if (value === null) return;
-          // A job for the other mode is no longer wanted: it ends with its worker.
-          if (job.cancel()) dispatch({ type: 'cancelled' });
-          dispatch({ type: 'modeChosen', embedMode: value === 'embed' });
-        }}
-        role="radiogroup"
-        aria-label="Modus"
-        sx={{ marginTop: '16px', ..._segmentSx }}
-      >
-        <ToggleButton value="embed" role="radio" aria-checked={embedMode} aria-pressed={undefined}>
-          <InputIcon />
-          Einbetten
-        </ToggleButton>
-        <ToggleButton value="extract" role="radio" aria-checked={!embedMode} aria-pressed={undefined}>
-          <OutputIcon />
-          Auslesen
-        </ToggleButton>
-      </ToggleButtonGroup>
+      <_Busy value={busy}>
+        <_ModeSwitch embedMode={embedMode} onChoose={chooseMode} />
 
-      <Box sx={{ marginTop: '12px' }}>
-        <ToolCard inputs>
-          <FieldLabel text="Bild (PNG oder JPEG, max. 2 MB)" />
-          <LightButton
-            label={state.fileName !== null ? <FileName name={state.fileName} /> : 'Datei wählen'}
-            icon={<ImageOutlinedIcon />}
-            onPressed={busy ? null : () => void pick()}
+        <Box sx={{ marginTop: '12px' }}>
+          <_PictureCard
+            fileName={state.fileName}
+            image={image}
+            lineText={line?.text ?? null}
+            lineIsError={line?.isError ?? false}
+            tooLarge={line?.tooLarge ?? false}
+            holdsHidden={holdsHiddenText(state)}
+            embedMode={embedMode}
+            textInput={textInput}
+            counterText={counter?.text ?? null}
+            counterOver={counter?.over ?? false}
+            protect={protect}
+            password={password}
+            dispatch={dispatch}
+            actions={actions}
           />
-          {image !== null && line !== null && <PictureFacts image={image} line={line.text} isError={line.isError} />}
-          {line?.tooLarge && (
-            <Box sx={{ ...smallNoteSx, marginTop: '8px', color: Palette.inkGrey, fontWeight: 600 }}>{_tooLargeNote}</Box>
-          )}
-          {holdsHiddenText(state) && (
-            <Box sx={{ marginTop: '8px' }}>
-              <Box sx={{ ...smallNoteSx, color: Palette.inkGrey, fontWeight: 600 }}>{_carrierNote}</Box>
-              <Box sx={{ marginTop: '8px' }}>
-                <LightButton label="Jetzt auslesen" icon={<ManageSearchIcon />} onPressed={busy ? null : readNow} />
-              </Box>
-            </Box>
-          )}
-          {embedMode && (
-            <Box sx={{ marginTop: '12px' }}>
-              <FieldLabel text="Text zum Einbetten" htmlFor={_textFieldId} />
-              <ToolTextField
-                {...growingField(
-                  toolInputDecoration({
-                    hint: 'Beliebiger Text (UTF-8) …',
-                    htmlInput: counter ? { 'aria-describedby': _counterId } : {},
-                  }),
-                  5,
-                  8,
-                )}
-                id={_textFieldId}
-                value={state.textInput}
-                onChange={(event) => dispatch({ type: 'textEdited', text: event.target.value })}
-              />
-              {counter && (
-                <Box
-                  id={_counterId}
-                  data-over={counter.over || undefined}
-                  sx={{
-                    ...smallNoteSx,
-                    marginTop: '4px',
-                    textAlign: 'right',
-                    fontVariantNumeric: 'tabular-nums',
-                    ...(counter.over ? { color: Palette.errorRed, fontWeight: 600 } : {}),
-                  }}
-                >
-                  {counter.text}
-                </Box>
-              )}
-              <ProtectInputs
-                protect={protect}
-                password={password}
-                busy={busy}
-                onProtect={(on) => dispatch({ type: 'protectChosen', protect: on })}
-                onPassword={(text) => dispatch({ type: 'passwordEdited', text })}
-              />
-            </Box>
-          )}
-          <ButtonRow marginTop={14} centred>
-            <PrimaryButton
-              label={embedMode ? (line?.tooLarge ? _scaleAndEmbedLabel : 'Einbetten') : 'Auslesen'}
-              icon={embedMode ? <DrawOutlinedIcon /> : <ManageSearchIcon />}
-              onPressed={busy ? null : submit}
-            />
-            <LightButton label="Zurücksetzen" onPressed={busy ? null : reset} />
-          </ButtonRow>
-        </ToolCard>
-      </Box>
+        </Box>
+      </_Busy>
 
       {state.notice !== null && (
         <Box sx={{ marginTop: '12px' }}>
@@ -390,9 +540,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
         <Box sx={{ marginTop: '12px' }}>
           <ResultCard label={_previewHeading} revealKey={state.revealCount}>
             <CardHeading>{_previewHeading}</CardHeading>
-            {previewUrl !== null && (
-              <CarrierPicture url={previewUrl} png={resultPng} preview={state.resultPreview} name={_shareName} />
-            )}
+            <CarrierPicture png={resultPng} preview={state.resultPreview} name={_shareName} />
             {state.resultProtected && (
               <Box sx={{ ...smallNoteSx, marginTop: '8px', color: Palette.inkGrey, fontWeight: 600 }}>{protectedNote}</Box>
             )}
@@ -456,14 +604,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
       )}
 
       <Box sx={{ marginTop: '12px' }}>
-        <ToolCard>
-          <CardHeading>Technik</CardHeading>
-          <Box sx={{ marginTop: '8px', color: Palette.mutedGrey, lineHeight: 1.4, whiteSpace: 'pre-line' }}>
-            {'Format: SGV1 + uint32 Länge + uint32 CRC32 + Text.\n' +
-              'Kapazität: Breite × Höhe × 3 Bits.\n' +
-              'Transparenz wird auf Weiß gelegt, das Ergebnis ist ein PNG ohne Alpha.'}
-          </Box>
-        </ToolCard>
+        <_Technique />
       </Box>
 
       {busy && <BusyCover message={state.busyWith === 'cipher' ? cipherMessages.busy : _busyMessage} />}
