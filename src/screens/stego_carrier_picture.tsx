@@ -12,11 +12,11 @@ const _pictureSx = { display: 'block', maxWidth: '100%', height: 'auto', borderR
  * The browser takes about half a second to decode a 12-megapixel PNG, so a
  * large carrier comes with a small copy of its pixels, painted over the
  * picture's place at once and taken away once the file itself is decoded.
- * The file's URL is made here, so the render it brings draws this picture
- * alone and not the screen around it.
+ * The file's URL is made here, before the frame that shows the card, so the
+ * render it brings draws this picture alone and not the screen around it.
  */
 export function CarrierPicture({ png, preview, name }: { png: Uint8Array; preview: PicturePreview | null; name: string }) {
-  const url = useObjectUrl(png, _pngType);
+  const url = useObjectUrl(png, _pngType, true);
   const picture = useRef<HTMLImageElement>(null);
   const cover = useRef<HTMLCanvasElement>(null);
   const [decoded, setDecoded] = useState<string | null>(null);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
 /** A ref that is true while the calling component is mounted; a late result checks it before it dispatches. */
 export function useMounted(): Readonly<RefObject<boolean>> {
@@ -124,24 +124,31 @@ export function useLatestWork(): LatestWork {
   );
 }
 
+/** Hands `show` the URL of `bytes` (null without), and gives what revokes it. */
+function _showUrl(bytes: Uint8Array | Blob | null, type: string, show: (url: string | null) => void): (() => void) | undefined {
+  if (bytes === null) {
+    show(null);
+    return undefined;
+  }
+  // A Blob made of another shares its bytes; only the type is new.
+  const blob = new Blob([bytes as Blob | Uint8Array<ArrayBuffer>], { type });
+  const url = URL.createObjectURL(blob);
+  show(url);
+  return () => URL.revokeObjectURL(url);
+}
+
 /**
  * A blob: URL of type `type` for `bytes` (or a file's bytes, whatever type it
  * came with) while they are shown, revoked when they change or the screen goes;
- * null without bytes.
+ * null without bytes. With `beforePaint` the URL is made before the browser
+ * paints the commit that brought the bytes, so both are in the same frame (at
+ * the cost of a render of the caller before that paint); otherwise it comes with
+ * a render of its own after it.
  */
-export function useObjectUrl(bytes: Uint8Array | Blob | null, type: string): string | null {
+export function useObjectUrl(bytes: Uint8Array | Blob | null, type: string, beforePaint = false): string | null {
   const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (bytes === null) {
-      setUrl(null);
-      return;
-    }
-    // A Blob made of another shares its bytes; only the type is new.
-    const blob = new Blob([bytes as Blob | Uint8Array<ArrayBuffer>], { type });
-    const next = URL.createObjectURL(blob);
-    setUrl(next);
-    return () => URL.revokeObjectURL(next);
-  }, [bytes, type]);
+  useEffect(() => (beforePaint ? undefined : _showUrl(bytes, type, setUrl)), [bytes, type, beforePaint]);
+  useLayoutEffect(() => (beforePaint ? _showUrl(bytes, type, setUrl) : undefined), [bytes, type, beforePaint]);
   return url;
 }
 
