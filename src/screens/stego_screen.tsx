@@ -99,9 +99,7 @@ const _segmentSx = {
     color: Palette.white,
     backgroundColor: Palette.violet,
   },
-  '& .MuiToggleButton-root.Mui-disabled': { color: Palette.inkGrey, borderColor: _outline, opacity: 0.6 },
-  '& .MuiToggleButton-root.Mui-selected.Mui-disabled': { color: Palette.white },
-  // Out of use in a disabled ButtonGroupSwitch, drawn as a disabled segment is.
+  // Out of use while a job runs (in a disabled ButtonGroupSwitch): faded, in the colours they have at rest.
   'fieldset:disabled & .MuiToggleButton-root': { pointerEvents: 'none', cursor: 'default', opacity: 0.6 },
   // On a narrow screen (large text) the labels keep the room and the icons go.
   '@media (max-width: 359.95px)': {
