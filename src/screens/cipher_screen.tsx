@@ -1,15 +1,11 @@
 import {
-  createContext,
   memo,
-  use,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useReducer,
   useRef,
   type ChangeEvent,
   type Dispatch,
-  type ReactNode,
   type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
@@ -24,12 +20,12 @@ import { describeFailure } from '../crypto/errors';
 import { decryptTextAway, encryptTextAway } from '../platform/cipher_client';
 import { useServices } from '../app/services';
 import { BusyCover } from '../ui/busy_cover';
-import { ButtonGroupSwitch, ButtonRow, LightButton, PrimaryButton } from '../ui/buttons';
+import { ButtonRow, JobButtons, JobRunning, LightButton, PrimaryButton } from '../ui/buttons';
 import { NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';
 import { FieldIconButton, FieldLabel, SecretField, noTypingAids, toolInputDecoration } from '../ui/fields';
 import { ToolTextField } from '../ui/text_field';
 import { growingField } from '../ui/growing_field';
-import { useJob, useMounted } from '../ui/hooks';
+import { useJob, useLatest, useMounted } from '../ui/hooks';
 import { LongResult } from '../ui/long_result';
 import { PasteButton } from '../ui/paste_button';
 import { useIncoming, type Incoming } from '../ui/incoming';
@@ -107,19 +103,10 @@ const _KeyInput = memo(function CipherKeyInput({
   );
 });
 
-// True while a job runs: the card's buttons are then out of use.
-const _Busy = createContext(false);
-
 interface _CardActions {
   readonly encrypt: () => void;
   readonly decrypt: () => void;
   readonly scan: () => void;
-}
-
-// The buttons that a running job puts out of use. The switch reads the job's state itself, so
-// the card around it is not drawn again when a job starts or ends.
-function JobButtons({ children }: { children: ReactNode }) {
-  return <ButtonGroupSwitch disabled={use(_Busy)}>{children}</ButtonGroupSwitch>;
 }
 
 const _InputCard = memo(function CipherInputCard({
@@ -214,17 +201,14 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
   };
   // The input card keeps the same actions from render to render, and so is not drawn again when
   // only the job's start or end changes; they call the latest `run` and `scan`.
-  const latest = useRef({ run, scan });
-  useLayoutEffect(() => {
-    latest.current = { run, scan };
-  });
+  const latest = useLatest({ run, scan });
   const actions = useMemo<_CardActions>(
     () => ({
       encrypt: () => latest.current.run('encrypt'),
       decrypt: () => latest.current.run('decrypt'),
       scan: () => void latest.current.scan(),
     }),
-    [],
+    [latest],
   );
   const keyEmpty = state.keyInput === '';
   useEffect(() => {
@@ -240,7 +224,7 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
     <Box sx={{ position: 'relative', minHeight: '100%' }}>
       <Box sx={{ px: '16px', pt: '18px', pb: '28px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
         <_Intro />
-        <_Busy value={state.busy}>
+        <JobRunning value={state.busy}>
           <_InputCard
             textInput={state.textInput}
             keyInput={state.keyInput}
@@ -250,7 +234,7 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
             dispatch={dispatch}
             actions={actions}
           />
-        </_Busy>
+        </JobRunning>
         {state.error !== null && <NoticeBanner message={state.error} isError />}
         {result !== null && result !== '' && (
           <ResultCard label="Ergebnis" revealKey={state.revealCount} stale={isCipherStale(state)}>

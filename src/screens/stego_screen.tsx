@@ -1,15 +1,12 @@
 import {
-  createContext,
   memo,
   use,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useReducer,
   useRef,
   type Dispatch,
-  type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
@@ -30,13 +27,13 @@ import { decryptTextAway, encryptTextAway } from '../platform/cipher_client';
 import { embedTextAway, embedTextScaledAway, extractTextAway, inspectPictureAway } from '../platform/stego_client';
 import { useServices } from '../app/services';
 import { BusyCover } from '../ui/busy_cover';
-import { ButtonGroupSwitch, ButtonRow, LightButton, PrimaryButton } from '../ui/buttons';
+import { ButtonRow, JobButtons, JobRunning, LightButton, PrimaryButton } from '../ui/buttons';
 import { CardHeading, NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';
 import { FieldLabel, toolInputDecoration } from '../ui/fields';
 import { ToolTextField } from '../ui/text_field';
 import { FileName } from '../ui/file_name';
 import { growingField } from '../ui/growing_field';
-import { useJob, useLatestWork, useMounted, usePickOrder } from '../ui/hooks';
+import { useJob, useLatest, useLatestWork, useMounted, usePickOrder } from '../ui/hooks';
 import { useIncoming, type Incoming } from '../ui/incoming';
 import { useKit } from '../ui/kit';
 import { LongResult } from '../ui/long_result';
@@ -129,15 +126,6 @@ const _Technique = memo(function StegoTechnique() {
   );
 });
 
-// True while a job runs: the controls of the mode switch and the picture card are then out of use.
-const _Busy = createContext(false);
-
-// The controls that a running job puts out of use. The switch reads the job's state itself, so
-// the card around it is not drawn again when a job starts or ends.
-function JobButtons({ children }: { children: ReactNode }) {
-  return <ButtonGroupSwitch disabled={use(_Busy)}>{children}</ButtonGroupSwitch>;
-}
-
 const _ModeSwitch = memo(function StegoModeSwitch({
   embedMode,
   onChoose,
@@ -175,7 +163,7 @@ const _modeSwitchSx = { marginTop: '16px', ..._segmentSx } as const;
 
 // "Mit Passwort schützen" is out of use while a job runs; only the switch is drawn again for it.
 function BusyProtectInputs(props: Omit<Parameters<typeof ProtectInputs>[0], 'busy'>) {
-  return <ProtectInputs {...props} busy={use(_Busy)} />;
+  return <ProtectInputs {...props} busy={use(JobRunning)} />;
 }
 
 interface _CardActions {
@@ -480,10 +468,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
   );
   // The picture card keeps the same actions from render to render, and so is not drawn again when
   // only the job's start or end changes; they call the latest of the screen's own.
-  const latest = useRef({ pick, submit, readNow, reset });
-  useLayoutEffect(() => {
-    latest.current = { pick, submit, readNow, reset };
-  });
+  const latest = useLatest({ pick, submit, readNow, reset });
   const actions = useMemo<_CardActions>(
     () => ({
       pick: () => void latest.current.pick(),
@@ -491,7 +476,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
       readNow: () => latest.current.readNow(),
       reset: () => latest.current.reset(),
     }),
-    [],
+    [latest],
   );
 
   const busy = state.busy;
@@ -502,7 +487,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
     <Box sx={{ position: 'relative', padding: '18px 16px 28px' }}>
       <_Intro />
 
-      <_Busy value={busy}>
+      <JobRunning value={busy}>
         <_ModeSwitch embedMode={embedMode} onChoose={chooseMode} />
 
         <Box sx={{ marginTop: '12px' }}>
@@ -523,7 +508,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
             actions={actions}
           />
         </Box>
-      </_Busy>
+      </JobRunning>
 
       {state.notice !== null && (
         <Box sx={{ marginTop: '12px' }}>

@@ -1,4 +1,4 @@
-import type { ReactNode, Ref } from 'react';
+import { createContext, use, type ReactNode, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { Theme } from '@mui/material/styles';
@@ -138,3 +138,14 @@ export function ButtonGroupSwitch({ disabled, children }: { disabled: boolean; c
 }
 
 const _noBox = { display: 'contents' } as const;
+
+/** True below it while a job of the screen runs; the JobButtons below it are then out of use. */
+export const JobRunning = createContext(false);
+
+/**
+ * Buttons that a running job puts out of use. The switch reads the job's
+ * state itself, so the card around it is not drawn again when a job starts or ends.
+ */
+export function JobButtons({ children }: { children: ReactNode }) {
+  return <ButtonGroupSwitch disabled={use(JobRunning)}>{children}</ButtonGroupSwitch>;
+}

@@ -12,10 +12,14 @@ export function useMounted(): Readonly<RefObject<boolean>> {
   return mounted;
 }
 
-/** A ref that always holds the latest `value`, for listeners that outlive a render. */
+/**
+ * A ref that always holds the latest `value`, for listeners that outlive a
+ * render; it is up to date before the browser paints, so a tap on what a
+ * render drew finds the value of that render.
+ */
 export function useLatest<T>(value: T): Readonly<RefObject<T>> {
   const latest = useRef(value);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = value;
   }, [value]);
   return latest;
