@@ -5,17 +5,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ClipboardService } from '../../src/platform/clipboard';
 import { useAnnouncer, useKit } from '../../src/ui/kit';
 import type { QrLevel } from '../../src/ui/qr_code';
+import { deferred } from '../fixtures/deferred';
 import { renderWithKit } from './render_app';
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function KitUser({ text, level }: { text: string; level?: QrLevel }) {
   const { showQrDialog, copyText } = useKit();

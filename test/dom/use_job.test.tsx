@@ -2,22 +2,12 @@ import { useEffect } from 'react';
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { useJob, useLatestWork } from '../../src/ui/hooks';
-
-/** A job that ends when the test says so. */
-function pending<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../fixtures/deferred';
 
 describe('useJob', () => {
   it('runs one job at a time: a second start while one runs starts nothing', async () => {
     const { result } = renderHook(() => useJob());
-    const first = pending<string>();
+    const first = deferred<string>();
     const done = vi.fn();
     const second = vi.fn(() => Promise.resolve('zwei'));
     expect(result.current.start(() => first.promise, done, vi.fn())).toBe(true);
@@ -49,11 +39,11 @@ describe('useJob', () => {
   });
 
   it.each([
-    ['a result', (job: ReturnType<typeof pending<string>>) => job.resolve('spät')],
-    ['a failure', (job: ReturnType<typeof pending<string>>) => job.reject(new Error('spät'))],
+    ['a result', (job: Deferred<string>) => job.resolve('spät')],
+    ['a failure', (job: Deferred<string>) => job.reject(new Error('spät'))],
   ])('drops %s that arrives after the component is gone', async (_name, end) => {
     const { result, unmount } = renderHook(() => useJob());
-    const job = pending<string>();
+    const job = deferred<string>();
     const done = vi.fn();
     const failed = vi.fn();
     result.current.start(() => job.promise, done, failed);
@@ -65,7 +55,7 @@ describe('useJob', () => {
 
   it('calls a running job off: its signal aborts, nothing of it lands, and the guard is free at once', async () => {
     const { result } = renderHook(() => useJob());
-    const job = pending<string>();
+    const job = deferred<string>();
     let signal: AbortSignal | null = null;
     const done = vi.fn();
     const failed = vi.fn();
@@ -86,7 +76,7 @@ describe('useJob', () => {
       () => {
         const job = useJob();
         useEffect(() => {
-          job.start((s) => (signals.push(s), pending<string>().promise), vi.fn(), vi.fn());
+          job.start((s) => (signals.push(s), deferred<string>().promise), vi.fn(), vi.fn());
         }, [job]);
       },
       { reactStrictMode: true },
