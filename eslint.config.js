@@ -7,11 +7,12 @@ import globals from 'globals';
 const root = import.meta.dirname;
 
 // The layers of src/ and who may import whom:
-//   main.tsx, start.tsx, root.tsx, prerender.tsx, shell.tsx → app, screens, widgets, ui, platform
-//   app                 → ui, platform (services.tsx: the platform adapters only)
-//   screens             → widgets, ui, platform, crypto, app/services; never another screen
-//   widgets             → ui, platform, app/services
-//   ui                  → app/services (the clipboard through it)
+//   main.tsx, start.tsx, root.tsx, prerender.tsx, shell.tsx → app, screens, widgets, ui, services, platform
+//   app                 → ui, services, platform (it only composes)
+//   screens             → widgets, ui, services, platform, crypto; never another screen
+//   widgets             → ui, services, platform
+//   ui                  → services (the clipboard through it)
+//   services            → platform (the adapters the context hands out)
 //   platform            → crypto
 //   crypto              → nothing of ours
 // Worker-side code (src/platform/worker) runs in a worker's global scope and
@@ -45,12 +46,12 @@ const layerZones = [
   ...codecZones,
   {
     target: 'src/crypto',
-    from: ['src/platform', 'src/app', 'src/ui', 'src/widgets', 'src/screens', ...entry],
+    from: ['src/platform', 'src/services', 'src/app', 'src/ui', 'src/widgets', 'src/screens', ...entry],
     message: 'The codecs are pure: they import nothing of the app.',
   },
   {
     target: 'src/platform',
-    from: ['src/app', 'src/ui', 'src/widgets', 'src/screens', ...entry],
+    from: ['src/services', 'src/app', 'src/ui', 'src/widgets', 'src/screens', ...entry],
     message: 'The platform adapters import only the codecs.',
   },
   {
@@ -71,19 +72,13 @@ const layerZones = [
     message: 'The app\'s providers and tool list stand under the shell and the screens.',
   },
   {
-    target: 'src/app/services.tsx',
-    from: 'src/ui',
+    target: 'src/services',
+    from: ['src/crypto', 'src/app', 'src/ui', 'src/widgets', 'src/screens', ...entry],
     message: 'The services context holds the platform adapters and nothing else: the kit stands on it.',
   },
   {
     target: 'src/ui',
-    from: ['src/crypto', 'src/platform', 'src/widgets', 'src/screens', ...entry],
-    message: 'The kit imports nothing of the app but the services context.',
-  },
-  {
-    target: 'src/ui',
-    from: 'src/app',
-    except: ['./services.tsx'],
+    from: ['src/crypto', 'src/platform', 'src/app', 'src/widgets', 'src/screens', ...entry],
     message: 'The kit imports nothing of the app but the services context.',
   },
   {
@@ -94,8 +89,7 @@ const layerZones = [
   {
     target: ['src/widgets', 'src/screens'],
     from: 'src/app',
-    except: ['./services.tsx'],
-    message: 'Screens and widgets reach the app only through the services context.',
+    message: 'Screens and widgets stand below the app, which only composes them; the services context is theirs.',
   },
   {
     target: 'src/screens',

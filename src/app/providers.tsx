@@ -3,7 +3,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { KitProvider } from '../ui/kit';
 import { buildTheme } from '../ui/theme';
-import { ServicesProvider, type AppServices } from './services';
+import { ServicesProvider, type AppServices } from '../services/services';
 
 const theme = buildTheme();
 

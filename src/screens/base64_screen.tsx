@@ -7,7 +7,7 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import ImageIcon from '@mui/icons-material/Image';
 import QrCode2 from '@mui/icons-material/QrCode2';
-import { useServices } from '../app/services';
+import { useServices } from '../services/services';
 import { ButtonRow, LightButton, PrimaryButton } from '../ui/buttons';
 import { CardHeading, NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';
 import { noTypingAids, toolInputDecoration } from '../ui/fields';

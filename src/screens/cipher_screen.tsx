@@ -18,7 +18,7 @@ import QrCode2 from '@mui/icons-material/QrCode2';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { describeFailure } from '../crypto/errors';
 import { decryptTextAway, encryptTextAway } from '../platform/cipher_client';
-import { useServices } from '../app/services';
+import { useServices } from '../services/services';
 import { BusyCover } from '../ui/busy_cover';
 import { ButtonRow, JobButtons, JobRunning, LightButton, PrimaryButton } from '../ui/buttons';
 import { NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';

@@ -25,7 +25,7 @@ import { carrierSizeLimit } from '../crypto/stego/admission';
 import type { Carrier } from '../crypto/stego/embed';
 import { decryptTextAway, encryptTextAway } from '../platform/cipher_client';
 import { embedTextAway, embedTextScaledAway, extractTextAway, inspectPictureAway } from '../platform/stego_client';
-import { useServices } from '../app/services';
+import { useServices } from '../services/services';
 import { BusyCover } from '../ui/busy_cover';
 import { ButtonRow, JobButtons, JobRunning, LightButton, PrimaryButton } from '../ui/buttons';
 import { CardHeading, NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';

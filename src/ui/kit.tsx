@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
-import { useServices } from '../app/services';
+import { useServices } from '../services/services';
 import { useJob, useMounted } from './hooks';
 import { noticeCard, noticeGap, noticeTop, placeNotice, type NoticeSide } from './notice_place';
 import { preloadQrGenerator, qrCodeHolds, type QrLevel } from './qr_code';

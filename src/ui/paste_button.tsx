@@ -1,5 +1,5 @@
 import ContentPaste from '@mui/icons-material/ContentPaste';
-import { useServices } from '../app/services';
+import { useServices } from '../services/services';
 import { LightButton } from './buttons';
 import { useMounted } from './hooks';
 import { useKit } from './kit';

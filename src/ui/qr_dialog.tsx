@@ -6,7 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Share from '@mui/icons-material/Share';
-import { useServices } from '../app/services';
+import { useServices } from '../services/services';
 import { LightButton } from './buttons';
 import { useHistoryEntry } from './hooks';
 import { InvisibleControlsNote } from './invisible_note';

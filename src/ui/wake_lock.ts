@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useServices, type AppServices } from '../app/services';
+import { useServices, type AppServices } from '../services/services';
 
 type WakeLockHold = Awaited<NonNullable<ReturnType<AppServices['wakeLock']['request']>>>;
 

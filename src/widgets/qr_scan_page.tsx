@@ -11,7 +11,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import FlashlightOff from '@mui/icons-material/FlashlightOff';
 import FlashlightOn from '@mui/icons-material/FlashlightOn';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
-import { useServices } from '../app/services';
+import { useServices } from '../services/services';
 import { scanFailureLines, type CameraControls, type ScanFailure, type ScannedCode } from '../platform/camera_scanner';
 import { LightButton } from '../ui/buttons';
 import { useHistoryEntry, useJob, useLatest, useMounted } from '../ui/hooks';

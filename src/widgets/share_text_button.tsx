@@ -1,5 +1,5 @@
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
-import { useServices } from '../app/services';
+import { useServices } from '../services/services';
 import { LightButton } from '../ui/buttons';
 import { useJob } from '../ui/hooks';
 import { shareFailedNotice, useKit } from '../ui/kit';

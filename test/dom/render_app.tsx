@@ -7,7 +7,7 @@ import type { CameraScanner } from '../../src/platform/camera_scanner';
 import { qrPictureFile } from '../../src/platform/qr_picture';
 import type { ShareTextService } from '../../src/platform/share_text';
 import { AppProviders } from '../../src/app/providers';
-import type { AppServices } from '../../src/app/services';
+import type { AppServices } from '../../src/services/services';
 
 /** A camera that never starts and pictures without codes: the scan page opens, and nothing is ever seen. */
 const idleCamera: CameraScanner = { start: () => () => undefined, readPicture: async () => [] };
