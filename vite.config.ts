@@ -2,6 +2,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { OutgoingHttpHeaders, Server as HttpServer, ServerResponse } from 'node:http';
 import { dirname, resolve } from 'node:path';
 import { toolList, toolUrl } from './src/app/tools.ts';
 import { shareTarget } from './src/platform/protocol/share.ts';
@@ -57,44 +58,43 @@ function contentSecurityPolicyPlugin(): Plugin {
   };
 }
 
-// `npm start` serves the build with the headers on every answer, also on those
-// that no file gives (a POST, an error), which the preview's own `headers` miss.
-function securityHeadersPlugin(): Plugin {
-  return {
-    name: 'korvane-security-headers',
-    configurePreviewServer(server) {
-      server.middlewares.use((_request, response, next) => {
-        for (const [name, value] of Object.entries(securityHeaders)) response.setHeader(name, value);
-        next();
-      });
-    },
-  };
-}
-
 // The page itself is never stored by any cache, the browser's back/forward cache
 // included: brought back, it would show the secrets that its fields held. Its
 // files carry content hashes and may be cached; the service worker keeps its copy.
 const pageCacheControl = 'no-store';
 
-function isPageRequest(url: string | undefined): boolean {
-  const path = (url ?? '/').split(/[?#]/)[0]!;
-  return path.endsWith('/') || path.endsWith('.html');
+/**
+ * Whatever handler answers (a file, the page for an unknown path, an error),
+ * its answer carries the security headers, and one that is the page is kept by
+ * no cache. Decided when the head goes out, from what the answer turned out to be.
+ */
+function sendStrictHeaders(response: ServerResponse): void {
+  for (const [name, value] of Object.entries(securityHeaders)) response.setHeader(name, value);
+  const writeHead = response.writeHead as (statusCode: number, message?: string) => ServerResponse;
+  response.writeHead = function (this: ServerResponse, statusCode: number, ...rest: unknown[]) {
+    const message = typeof rest[0] === 'string' ? (rest.shift() as string) : undefined;
+    const headers = rest[0];
+    // Headers handed over here go in beside the others, so that the page's cache line can overrule them.
+    if (headers && typeof headers === 'object' && !Array.isArray(headers)) {
+      for (const [name, value] of Object.entries(headers as OutgoingHttpHeaders)) {
+        if (value !== undefined) this.setHeader(name, value);
+      }
+    }
+    if (/^text\/html\b/i.test(String(this.getHeader('content-type') ?? ''))) {
+      this.setHeader('Cache-Control', pageCacheControl);
+    }
+    return writeHead.call(this, statusCode, message);
+  } as ServerResponse['writeHead'];
 }
 
-function pageCachePlugin(): Plugin {
+// `npm start` serves the build with these headers on every answer, also on those
+// that no file gives (a POST, a preflight, vite's own refusals), which the
+// preview's own `headers` miss; so they are set before any of its handlers runs.
+function strictPreviewPlugin(): Plugin {
   return {
-    name: 'korvane-page-cache',
+    name: 'korvane-strict-preview',
     configurePreviewServer(server) {
-      server.middlewares.use((request, response, next) => {
-        if (isPageRequest(request.url)) {
-          // The static files' handler sets its own cache line afterwards; for the page, this one stands.
-          const setHeader = response.setHeader.bind(response);
-          setHeader('Cache-Control', pageCacheControl);
-          response.setHeader = (name, value) =>
-            name.toLowerCase() === 'cache-control' ? response : setHeader(name, value);
-        }
-        next();
-      });
+      (server.httpServer as HttpServer).prependListener('request', (_request, response) => sendStrictHeaders(response));
     },
     generateBundle(_options, bundle) {
       const headers = bundle['_headers'];
@@ -115,9 +115,8 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyPlugin(),
-    securityHeadersPlugin(),
     prerenderPlugin(),
-    pageCachePlugin(),
+    strictPreviewPlugin(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform/worker',
@@ -181,7 +180,8 @@ export default defineConfig({
   ],
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: false },
-  preview: { port, strictPort: true, host: 'localhost' },
+  // No other site may read the app's files: the preview sends no CORS headers.
+  preview: { port, strictPort: true, host: 'localhost', cors: false },
   server: { port, host: 'localhost' },
   test: {
     reporters: ['default', 'json'],

@@ -55,8 +55,9 @@ test.describe('the first visit', () => {
     await openApp(page);
     await waitForControl(page);
     const cached = Object.values(await cachedPaths(page)).flat();
-    // The store pictures are for the install dialog; the worker and the hosts' headers file are no app parts.
-    const parts = builtFiles().filter((file) => !/^(screenshots\/|sw\.js$|_headers$)/.test(file));
+    // The store pictures are for the install dialog; the worker, the hosts' headers file and the
+    // crawlers' robots.txt are no app parts.
+    const parts = builtFiles().filter((file) => !/^(screenshots\/|sw\.js$|_headers$|robots\.txt$)/.test(file));
     expect(parts.filter((file) => !cached.includes(file))).toEqual([]);
   });
 
@@ -183,6 +184,44 @@ test.describe('one policy for every response', () => {
       '/*',
       ...Object.entries(expected).map(([name, value]) => `  ${name}: ${value}`),
     ]);
+  });
+
+  test('no answer lets another site read it: no CORS headers, a preflight and an unknown path included, and each carries the headers', async ({
+    page,
+    request,
+  }) => {
+    await openApp(page);
+    const expected = securityHeaders(await policyOf(page));
+    const names = Object.keys(expected);
+    // Other sites on this machine, as the server's own default would have let in.
+    const origins = [page.url().replace('//localhost:', '//127.0.0.1:').replace(/\/$/, ''), 'http://localhost:1'];
+    for (const origin of origins) {
+      const answers = [
+        ...(await Promise.all(['', 'index.html', assetNamed(/\.wasm$/), 'no-such-file', 'robots.txt'].map((path) =>
+          request.get(path, { headers: { Origin: origin } }),
+        ))),
+        await request.fetch('', {
+          method: 'OPTIONS',
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'x-probe' },
+        }),
+        await request.fetch('no-such-file', { method: 'OPTIONS', headers: { Origin: origin } }),
+        await request.post('share-target', { headers: { Origin: origin }, multipart: { text: 'x' } }),
+      ];
+      for (const answer of answers) {
+        const headers = answer.headers();
+        const what = `${answer.url()} for ${origin}`;
+        expect(Object.keys(headers).filter((name) => name.startsWith('access-control-')), what).toEqual([]);
+        expect(headers['vary'] ?? '', what).not.toMatch(/origin/i);
+        expect(pick(headers, names), what).toEqual(expected);
+      }
+    }
+  });
+
+  test('robots.txt is a text file of its own, not the page', async ({ request }) => {
+    const response = await request.get('robots.txt');
+    expect(response.status()).toBe(200);
+    expect(response.headers()['content-type']).toMatch(/^text\/plain\b/);
+    expect(await response.text()).toMatch(/^User-agent: \*$/m);
   });
 
   test('no other site can frame the app or reach the window it opened', async ({ page, context }) => {

@@ -46,10 +46,15 @@ test('back to the app from another page brings none of its fields back', async (
 });
 
 test('the page is served for no cache to keep, its hashed files are not', async ({ request }) => {
-  for (const path of ['./', './index.html', './?tool=crypt']) {
+  // Any address that answers with the page, an unknown one included, and its head alone.
+  for (const path of ['./', './index.html', './?tool=crypt', './no-such-page', './no/such/page/', './index.html?x=1']) {
     const response = await request.get(path);
+    expect(response.headers()['content-type'], path).toMatch(/^text\/html\b/);
     expect(response.headers()['cache-control'], path).toBe('no-store');
   }
+  expect((await request.head('./no-such-page')).headers()['cache-control']).toBe('no-store');
+  // Static hosts read the same from the headers file.
+  expect(await (await request.get('./_headers')).text()).toMatch(/^\/\n {2}Cache-Control: no-store\n\/index\.html\n {2}Cache-Control: no-store$/m);
   const html = await (await request.get('./')).text();
   const script = /src="\.\/(assets\/[^"]+\.js)"/.exec(html)![1]!;
   expect((await request.get(`./${script}`)).headers()['cache-control']).not.toBe('no-store');
