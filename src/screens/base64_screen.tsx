@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useReducer, useState } from 'react';
+import { useMemo, useReducer, useState } from 'react';
 import Box from '@mui/material/Box';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
@@ -15,7 +15,7 @@ import { ToolTextField } from '../ui/text_field';
 import { FileName } from '../ui/file_name';
 import { growingField } from '../ui/growing_field';
 import { LongResult } from '../ui/long_result';
-import { useObjectUrl, usePickOrder } from '../ui/hooks';
+import { useObjectUrl, useScreenActions } from '../ui/hooks';
 import { useKit } from '../ui/kit';
 import { PasteButton } from '../ui/paste_button';
 import { Palette } from '../ui/theme';
@@ -27,11 +27,11 @@ import {
   initialBase64State,
   mimeOf,
 } from './base64_state';
+import { base64Actions } from './base64_actions';
 import { DecodedFileSection } from './base64_decoded';
 
 const inputHint = 'Dein Text … oder Base64 …';
 const inputId = 'base64-input';
-
 
 /** The picked picture, drawn from its own bytes through a blob: URL that lives as long as the bytes. */
 function PicturePreview({ bytes, label = 'Vorschau' }: { bytes: Uint8Array; label?: string }) {
@@ -78,33 +78,12 @@ function PicturePreview({ bytes, label = 'Vorschau' }: { bytes: Uint8Array; labe
 export function Base64Screen() {
   const [state, dispatch] = useReducer(base64Reducer, initialBase64State);
   const kit = useKit();
-  const { pickImage } = useServices();
+  const services = useServices();
 
-  // A pick that finishes after a newer pick or after "Alles leeren" is stale.
-  const picks = usePickOrder();
+  const actions = useScreenActions(state, dispatch, (store, lifetime) => base64Actions(store, services, lifetime));
 
   const encode = () => dispatch({ type: 'encode' });
   const decode = () => dispatch({ type: 'decode' });
-  const reset = () => {
-    picks.reset();
-    dispatch({ type: 'reset' });
-  };
-
-  const pick = useCallback(async () => {
-    const lands = picks.begin();
-    let fileName: string;
-    let bytes: Uint8Array;
-    try {
-      const file = await pickImage();
-      if (!file) return;
-      fileName = file.name;
-      bytes = new Uint8Array(await file.arrayBuffer());
-    } catch {
-      // A failed picker or file read leaves the screen as it was.
-      return;
-    }
-    if (lands()) dispatch({ type: 'picked', fileName, bytes });
-  }, [pickImage, picks]);
 
   const decoration = toolInputDecoration({
     hint: inputHint,
@@ -123,12 +102,12 @@ export function Base64Screen() {
         />
 
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <LightButton label="Alles leeren" icon={<DeleteOutline />} onPressed={reset} />
+          <LightButton label="Alles leeren" icon={<DeleteOutline />} onPressed={actions.reset} />
         </Box>
 
         <ToolCard>
           <CardHeading large>Bild hochladen &amp; base64</CardHeading>
-          <LightButton label="Bild auswählen" icon={<ImageIcon />} onPressed={() => void pick()} />
+          <LightButton label="Bild auswählen" icon={<ImageIcon />} onPressed={() => void actions.pick()} />
           {fileName !== null ? (
             <Box sx={{ marginTop: '10px', color: Palette.inkGrey, fontWeight: 600, overflowWrap: 'anywhere' }}>
               <FileName name={fileName} />

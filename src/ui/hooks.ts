@@ -1,4 +1,8 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type Dispatch, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
+import { jobGuard, type JobGuard } from './job_guard';
+
+export type { JobGuard } from './job_guard';
 
 /** A ref that is true while the calling component is mounted; a late result checks it before it dispatches. */
 export function useMounted(): Readonly<RefObject<boolean>> {
@@ -26,106 +30,61 @@ export function useLatest<T>(value: T): Readonly<RefObject<T>> {
 }
 
 /**
- * Calls `leave` once the calling component is gone for good. React's strict
- * mode unmounts and mounts a component again at once, in one go; that trial
- * must not call off the work the component has started.
+ * A signal that aborts once the calling component is gone for good. React's
+ * strict mode unmounts and mounts a component again at once, in one go; that
+ * trial must not call off the work the component has started.
  */
-function useOnLeave(leave: () => void): void {
+export function useLifetime(): AbortSignal {
   const mounted = useMounted();
-  const leaveRef = useLatest(leave);
+  const [lifetime] = useState(() => new AbortController());
   useEffect(
     () => () =>
       queueMicrotask(() => {
-        if (!mounted.current) leaveRef.current();
+        if (!mounted.current) lifetime.abort();
       }),
-    [mounted, leaveRef],
+    [mounted, lifetime],
   );
+  return lifetime.signal;
 }
 
-/** One job at a time for the calling component, whose outcome lands only while the component is still mounted. */
-export interface JobGuard {
-  /** Whether a job started here has not ended yet. */
-  running(): boolean;
-  /**
-   * Starts `work` unless a job of this guard is running, and gives whether it
-   * started. What it gives goes to `done`, what it throws to `failed`; neither
-   * is called once the component is gone or the job was called off. The guard
-   * is free again before they run. `work` gets the signal that calls it off.
-   */
-  start<T>(work: (signal: AbortSignal) => Promise<T>, done: (value: T) => void, failed: (error: unknown) => void): boolean;
-  /** Calls off the running job (its worker is ended) and gives whether one was running; leaving the component does so too. */
-  cancel(): boolean;
+/** The job guard of the calling component; leaving the component calls its job off. */
+export function useJob(): JobGuard {
+  const lifetime = useLifetime();
+  return useMemo(() => jobGuard(lifetime), [lifetime]);
+}
+
+/** What a screen hands its actions. */
+export interface ScreenStore<S, A> {
+  /** The state as the screen last drew it. */
+  state(): S;
+  dispatch(action: A): void;
+  /** Dispatches and draws the change in the task that brought it, not in a task of its own after a frame. */
+  land(action: A): void;
 }
 
 /**
- * The job guard of the calling component. It is set on the tap that starts a
- * job, so a second tap before the busy state is drawn starts nothing.
+ * The calling screen's actions, made once by `make` from its store and the
+ * signal that ends with the screen (whatever `make` closes over is that of the
+ * first render).
  */
-export function useJob(): JobGuard {
-  const mounted = useMounted();
-  const current = useRef<AbortController | null>(null);
-  useOnLeave(() => current.current?.abort());
-  return useMemo<JobGuard>(
-    () => ({
-      running: () => current.current !== null,
-      start<T>(work: (signal: AbortSignal) => Promise<T>, done: (value: T) => void, failed: (error: unknown) => void) {
-        if (current.current) return false;
-        const controller = new AbortController();
-        current.current = controller;
-        let job: Promise<T>;
-        try {
-          job = work(controller.signal);
-        } catch (error) {
-          job = Promise.reject(error);
-        }
-        const settle = (land: () => void) => {
-          if (current.current === controller) current.current = null;
-          if (mounted.current && !controller.signal.aborted) land();
-        };
-        job.then(
-          (value) => settle(() => done(value)),
-          (error: unknown) => settle(() => failed(error)),
-        );
-        return true;
+export function useScreenActions<S, A, T>(
+  state: S,
+  dispatch: Dispatch<A>,
+  make: (store: ScreenStore<S, A>, lifetime: AbortSignal) => T,
+): T {
+  const latest = useLatest(state);
+  const lifetime = useLifetime();
+  const [actions] = useState(() =>
+    make(
+      {
+        state: () => latest.current,
+        dispatch,
+        land: (action) => flushSync(() => dispatch(action)),
       },
-      cancel() {
-        const controller = current.current;
-        if (!controller) return false;
-        current.current = null;
-        controller.abort();
-        return true;
-      },
-    }),
-    [mounted],
+      lifetime,
+    ),
   );
-}
-
-/** Work of which only the latest counts, such as the check of the file picked last. */
-export interface LatestWork {
-  /** The signal for new work; it calls off the work started before. */
-  start(): AbortSignal;
-  /** Calls off the work that runs. */
-  cancel(): void;
-}
-
-/** Latest-only work for the calling component; leaving the component calls off what runs. */
-export function useLatestWork(): LatestWork {
-  const current = useRef<AbortController | null>(null);
-  useOnLeave(() => current.current?.abort());
-  return useMemo<LatestWork>(
-    () => ({
-      start() {
-        current.current?.abort();
-        current.current = new AbortController();
-        return current.current.signal;
-      },
-      cancel() {
-        current.current?.abort();
-        current.current = null;
-      },
-    }),
-    [],
-  );
+  return actions;
 }
 
 /** Hands `show` the URL of `bytes` (null without), and gives what revokes it. */
@@ -154,42 +113,6 @@ export function useObjectUrl(bytes: Uint8Array | Blob | null, type: string, befo
   useEffect(() => (beforePaint ? undefined : _showUrl(bytes, type, setUrl)), [bytes, type, beforePaint]);
   useLayoutEffect(() => (beforePaint ? _showUrl(bytes, type, setUrl) : undefined), [bytes, type, beforePaint]);
   return url;
-}
-
-/** Numbers the picks of one screen, so that a slow pick cannot overwrite what came after it. */
-export interface PickOrder {
-  /**
-   * Starts a pick. Call the returned `lands()` once its outcome is ready: it is
-   * true when the outcome may be shown, that is while the screen is mounted, no
-   * newer pick has landed and no `reset()` came after this pick started. A pick
-   * that ends with nothing (cancelled) never calls it and so overrides nothing.
-   */
-  begin(): () => boolean;
-  /** Makes every pick started so far stale. */
-  reset(): void;
-}
-
-/** The pick order of the calling screen. */
-export function usePickOrder(): PickOrder {
-  const mounted = useMounted();
-  const started = useRef(0);
-  const landed = useRef(0);
-  return useMemo<PickOrder>(
-    () => ({
-      begin() {
-        const pick = ++started.current;
-        return () => {
-          if (!mounted.current || pick <= landed.current) return false;
-          landed.current = pick;
-          return true;
-        };
-      },
-      reset() {
-        landed.current = started.current;
-      },
-    }),
-    [mounted],
-  );
 }
 
 // Our own history.back() calls whose popstate has not arrived yet.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Base64Screen } from '../../src/screens/base64_screen';
 import type { PickImage } from '../../src/platform/image_picker';
@@ -139,20 +139,6 @@ describe('Base64Screen picture half', () => {
     expect(created).toHaveLength(1);
   });
 
-  it.each([
-    ['a cancelled pick', async () => null],
-    ['a failing picker', async () => Promise.reject(new Error('no picker'))],
-    ['a failing file read', async () => ({ name: 'x.png', arrayBuffer: () => Promise.reject(new Error('gone')) }) as unknown as File],
-  ])('changes nothing on %s', async (_label, pick) => {
-    const { user } = setup(pick as PickImage);
-    await user.type(field(), 'YWJj');
-    await user.click(button('Decoden'));
-    await user.click(button('Bild auswählen'));
-    expect(card('Ergebnis').getByText('abc')).toBeInTheDocument();
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: /^Data-URI/ })).not.toBeInTheDocument();
-  });
-
   it('refuses an empty file with the message', async () => {
     const { user } = setup(async () => file(new Uint8Array(0), 'leer.png'));
     await user.click(button('Bild auswählen'));
@@ -175,27 +161,6 @@ describe('Base64Screen "Alles leeren"', () => {
     expect(screen.queryByRole('heading', { name: 'Ergebnis' })).not.toBeInTheDocument();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(revoked).toEqual(created);
-  });
-
-  it('drops a pick that finishes after it', async () => {
-    let deliver: (f: File) => void = () => {};
-    const { user } = setup(() => new Promise<File>((resolve) => (deliver = resolve)));
-    await user.click(button('Bild auswählen'));
-    await user.click(button('Alles leeren'));
-    await act(async () => deliver(file(pngBytes, 'spät.png')));
-    expect(screen.queryByText('spät.png')).not.toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: /^Data-URI/ })).not.toBeInTheDocument();
-  });
-
-  it('lets a newer pick win over an older one that finishes last', async () => {
-    const pending: ((f: File) => void)[] = [];
-    const { user } = setup(() => new Promise<File>((resolve) => pending.push(resolve)));
-    await user.click(button('Bild auswählen'));
-    await user.click(button('Bild auswählen'));
-    await act(async () => pending[1]!(file(pngBytes, 'neu.png')));
-    await act(async () => pending[0]!(file(bmpBytes, 'alt.bmp')));
-    expect(screen.getByRole('heading', { name: 'Data-URI · neu.png' })).toBeInTheDocument();
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 });
 

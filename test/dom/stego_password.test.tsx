@@ -1,30 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { decryptText } from '../../src/crypto/cipher/aes_codec';
 import { cipherJobs } from '../../src/crypto/cipher/cipher_jobs';
 import { inProcessRunner, type JobRunner } from '../../src/crypto/jobs';
 import { stegoJobs } from '../../src/crypto/stego/stego_jobs';
 import { StegoScreen } from '../../src/screens/stego_screen';
-import type { ShareFile } from '../../src/platform/share_file';
 import vectors from '../fixtures/cipher_vectors.json';
-import { handMadeCarrier, lowBits, message, readCarrier, rgbaPng } from '../fixtures/pictures';
+import { handMadeCarrier, message, rgbaPng } from '../fixtures/pictures';
 import { fakeObjectUrls } from './object_urls';
 import { renderWithKit } from './render_app';
 
 const utf8 = new TextEncoder();
 const grey = (width: number, height: number) => rgbaPng(width, height, () => [128, 128, 128, 255]);
-const wrongPassword = 'Entschlüsselung fehlgeschlagen: Passwort falsch oder Daten beschädigt.';
 const lockedLine = 'Der Text ist verschlüsselt – bitte das Passwort eingeben.';
-
-/** The text of a carrier as any reader of the format sees it: "SGV1", length, CRC-32, UTF-8. */
-function plainRead(png: Uint8Array): string {
-  const { rgb } = readCarrier(png);
-  const head = lowBits(rgb, 12);
-  expect(new TextDecoder().decode(head.subarray(0, 4))).toBe('SGV1');
-  const length = new DataView(head.buffer).getUint32(4);
-  return new TextDecoder('utf-8', { fatal: true }).decode(lowBits(rgb, 12 + length).subarray(12));
-}
 
 /** The real cipher jobs, each held until the test lets it go, so the cover can be seen. */
 function heldCipher() {
@@ -53,10 +41,8 @@ const stegoRunner: JobRunner<typeof stegoJobs> = {
 function setup() {
   const cipher = heldCipher();
   const picks: File[] = [];
-  const shared: File[] = [];
-  const shareFile: ShareFile = async (file) => void shared.push(file);
-  renderWithKit(<StegoScreen />, { pickImage: async () => picks.shift() ?? null, shareFile, cipherRunner: cipher.runner, stegoRunner });
-  return { user: userEvent.setup(), picks, shared, ...cipher };
+  renderWithKit(<StegoScreen />, { pickImage: async () => picks.shift() ?? null, cipherRunner: cipher.runner, stegoRunner });
+  return { user: userEvent.setup(), picks, ...cipher };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -85,7 +71,8 @@ afterEach(() => {
 });
 
 describe('StegoScreen with "Mit Passwort schützen"', () => {
-  it('embeds the token, which a plain reader of the format gets and the cipher opens with the password', async () => {
+  // The token itself, and what a plain reader and the cipher make of it, are the actions' business.
+  it('masks the password, says the key is being derived while it is, and marks the carrier as protected', async () => {
     const s = setup();
     await pick(s, grey(40, 30), 'foto.png');
     await s.user.type(screen.getByRole('textbox', { name: 'Text zum Einbetten' }), 'Geheim 🚀');
@@ -98,22 +85,7 @@ describe('StegoScreen with "Mit Passwort schützen"', () => {
     expect(await screen.findByText(/Schlüsselableitung läuft/)).toBeInTheDocument();
     await s.release();
     await screen.findByText('Mit Passwort geschützt.');
-
-    await s.user.click(button('PNG teilen'));
-    await waitFor(() => expect(s.shared).toHaveLength(1));
-    const token = plainRead(new Uint8Array(await s.shared[0]!.arrayBuffer()));
-    expect(token).toMatch(/^[A-Za-z0-9+/]+=*$/);
-    expect(await decryptText(token, 'pw 1')).toBe('Geheim 🚀');
-  });
-
-  it('asks for the password, and embeds nothing without one', async () => {
-    const s = setup();
-    await pick(s, grey(40, 30), 'foto.png');
-    await s.user.type(screen.getByRole('textbox', { name: 'Text zum Einbetten' }), 'Hallo');
-    await s.user.click(screen.getByRole('switch', { name: 'Mit Passwort schützen' }));
-    await s.user.click(button('Einbetten'));
-    expect(screen.getByText('Bitte ein Passwort eingeben.')).toBeInTheDocument();
-    expect(screen.queryByText('Mit Passwort geschützt.')).toBeNull();
+    expect(screen.queryByText(/Schlüsselableitung läuft/)).toBeNull();
   });
 
   it('counts the token against the capacity, and the codec refuses a token that does not fit', async () => {
@@ -136,13 +108,10 @@ describe('StegoScreen with "Mit Passwort schützen"', () => {
 
 describe('StegoScreen reading a protected text', () => {
   const current = vectors.find((v) => v.kind === 'current' && v.password.includes('ü'))!;
-  const legacy = vectors.find((v) => v.kind === 'legacy')!;
   const carrierOf = (token: string) => handMadeCarrier(48, 48, message(utf8.encode(token)));
 
-  it.each([
-    ['a current token made elsewhere', current],
-    ['a legacy token', legacy],
-  ])('opens %s with its password', async (_name, vector) => {
+  it('opens a token made elsewhere with its password', async () => {
+    const vector = current;
     const s = setup();
     await readBack(s, carrierOf(vector.token));
     expect(screen.queryByText('Ausgelesener Text')).toBeNull();
@@ -152,22 +121,6 @@ describe('StegoScreen reading a protected text', () => {
     const card = await screen.findByRole('region', { name: 'Ausgelesener Text' });
     expect(card).toHaveTextContent(vector.text.replace(/\s+/g, ' '));
     expect(screen.queryByText(lockedLine)).toBeNull();
-  });
-
-  it('gives the cipher message for a wrong password, then opens with the right one', async () => {
-    const s = setup();
-    await readBack(s, carrierOf(current.token));
-    await s.user.type(screen.getByLabelText('Passwort'), 'falsch');
-    await s.user.click(button('Entschlüsseln'));
-    await s.release();
-    expect(await screen.findByText(wrongPassword)).toBeInTheDocument();
-    expect(screen.getByText(lockedLine)).toBeInTheDocument();
-    await s.user.clear(screen.getByLabelText('Passwort'));
-    await s.user.type(screen.getByLabelText('Passwort'), current.password);
-    await s.user.click(button('Entschlüsseln'));
-    await s.release();
-    await screen.findByRole('region', { name: 'Ausgelesener Text' });
-    expect(screen.queryByText(wrongPassword)).toBeNull();
   });
 
   it('shows the token itself with "Als Text zeigen"', async () => {

@@ -200,21 +200,14 @@ describe('StegoScreen', () => {
     expect(s.written).toEqual(['Grüße 🚀 aus dem Bild']);
   });
 
+  // Which failure gives which notice is the actions' business (test/unit/stego_actions.test.ts).
   it.each<[string, 'Einbetten' | 'Auslesen', Error, string]>([
     ['a codec message', 'Einbetten', new UserError('noText'), 'Bitte einen Text zum Einbetten angeben.'],
-    ['a refused file when embedding', 'Einbetten', new UserError('fileOver2MB'), 'Datei ist größer als 2 MB.'],
-    ['a codec message when reading', 'Auslesen', new UserError('crcMismatch'), 'CRC32 stimmt nicht. Daten verfälscht oder recomprimiert?'],
     [
       'a damaged picture in German words',
       'Auslesen',
       new UserError('pictureDamaged'),
       'Fehler: Das Bild ist beschädigt oder unvollständig.',
-    ],
-    [
-      'an unexpected error',
-      'Auslesen',
-      new TypeError('The encoded data was not valid for encoding utf-8'),
-      'Fehler: The encoded data was not valid for encoding utf-8',
     ],
   ])('shows %s in red and keeps file, mode and controls', async (_name, mode, outcome, notice) => {
     const s = setup();
@@ -230,12 +223,10 @@ describe('StegoScreen', () => {
     expect(button(mode)).toBeEnabled();
   });
 
-  it.each([
-    ['a JPEG', 'foto.jpg', 'image/jpeg', { ...smallPng, format: 'jpeg' as const }, /^Hinweis: Ein JPEG trägt keinen versteckten Text\./],
-    ['a PNG', 'bild.png', 'image/png', smallPng, /^Hinweis: Wurde das Bild bearbeitet, verkleinert oder neu gespeichert/],
-  ])('explains under the notice why %s holds no text', async (_name, name, type, info, hint) => {
-    const s = setup({ inspect: async () => info });
-    await pickFile(s, fileOf(picture, name, type));
+  it('explains under the notice why a PNG holds no text', async () => {
+    const hint = /^Hinweis: Wurde das Bild bearbeitet, verkleinert oder neu gespeichert/;
+    const s = setup();
+    await pickFile(s, fileOf(picture, 'bild.png'));
     await s.user.click(segment('Auslesen'));
     await s.user.click(button('Auslesen'));
     await finish(s.jobs[0], new UserError('noMark'));
@@ -296,53 +287,6 @@ describe('StegoScreen', () => {
     const shown = label.querySelector('bdi')!;
     expect(Array.from(shown.textContent!)).toHaveLength(80);
     expect(shown.textContent).toMatch(/^Rechnung\u202Ea+…a+gnp\.exe$/);
-  });
-
-  it('keeps the earlier preview under the error of a later failed embedding', async () => {
-    const s = setup();
-    await embedded(s, fileOf(picture, 'bild.png'), 'x', carrier);
-    await s.user.click(button('Einbetten'));
-    await finish(s.jobs[1], new Error('kaputt'));
-
-    expect(screen.getByRole('alert')).toHaveTextContent(/^Fehler: kaputt$/);
-    expect(preview()).toBeInTheDocument();
-  });
-
-  it('asks for a picture before running anything', async () => {
-    const s = setup();
-    await s.user.type(textField()!, 'Hallo');
-    await s.user.click(button('Einbetten'));
-    expect(screen.getByRole('alert')).toHaveTextContent('Bitte ein Bild auswählen.');
-    expect(s.jobs).toEqual([]);
-    expect(textField()).toHaveValue('Hallo');
-  });
-
-  it('changes nothing when the pick is cancelled, and a new pick clears the results', async () => {
-    const s = setup();
-    await embedded(s, fileOf(picture, 'bild.png'), 'x', carrier);
-    const previewUrl = preview()!.getAttribute('src')!;
-
-    await s.user.click(button('bild.png'));
-    expect(s.pickImage).toHaveBeenCalledTimes(2);
-    expect(preview()).toBeInTheDocument();
-    expect(screen.getByRole('status')).toBeInTheDocument();
-
-    await pickFile(s, fileOf(carrier, 'neu.png'), 'bild.png');
-    expect(preview()).not.toBeInTheDocument();
-    expect(screen.queryByRole('status')).not.toBeInTheDocument();
-    expect(revoked).toContain(previewUrl);
-  });
-
-  it('drops a pick that ends after "Zurücksetzen"', async () => {
-    const s = setup();
-    let release!: (file: File) => void;
-    vi.mocked(s.pickImage).mockImplementationOnce(() => new Promise<File>((resolve) => (release = resolve)));
-    await s.user.click(button('Datei wählen'));
-    await s.user.click(button('Zurücksetzen'));
-    await act(async () => release(fileOf(picture, 'langsam.png')));
-    expect(screen.queryByRole('button', { name: 'langsam.png' })).not.toBeInTheDocument();
-    expect(button('Datei wählen')).toBeInTheDocument();
-    expect(s.inspected).toEqual([]);
   });
 
   it('resets everything but the mode, and gives back every object URL', async () => {
@@ -484,42 +428,6 @@ describe('StegoScreen picture card', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(capacity);
   });
 
-  it.each<[string, () => Promise<PictureInfo>, string]>([
-    [
-      'the codec’s reason',
-      async () => ({ ...smallPng, format: null, width: 0, height: 0, capacity: 0, embedProblem: 'Nur PNG oder JPEG sind erlaubt.' }),
-      'Dieses Bild kann nicht verwendet werden: Nur PNG oder JPEG sind erlaubt.',
-    ],
-    [
-      'a file the worker could not read',
-      () => Promise.reject(new UserError('pictureDamaged')),
-      'Dieses Bild kann nicht verwendet werden: Das Bild ist beschädigt oder unvollständig.',
-    ],
-  ])('says why a file cannot be used: %s', async (_name, inspect, line) => {
-    const s = setup({ inspect });
-    await pickFile(s, fileOf(picture, 'notiz.txt', 'text/plain'));
-    expect(pictureLine()).toHaveTextContent(line);
-    expect(screen.queryByText(/ von .* Bytes$/)).not.toBeInTheDocument();
-    await s.user.type(textField()!, 'Hallo');
-    await s.user.click(button('Einbetten'));
-    expect(s.jobs.map((job) => job.job)).toEqual(['embed']);
-  });
-
-  it('keeps the facts of the file picked last when an earlier inspection ends late', async () => {
-    let releaseFirst!: (info: PictureInfo) => void;
-    const s = setup({
-      inspect: (file) =>
-        (file as File).name === 'erst.png'
-          ? new Promise((resolve) => (releaseFirst = resolve))
-          : Promise.resolve({ ...smallPng, width: 2, height: 50, capacity: 25 }),
-    });
-    await pickFile(s, fileOf(picture, 'erst.png'));
-    await pickFile(s, fileOf(picture, 'dann.png'), 'erst.png');
-    expect(pictureLine()).toHaveTextContent('Platz für 25 Bytes Text (2 × 50 Pixel).');
-    await act(async () => releaseFirst(smallPng));
-    expect(pictureLine()).toHaveTextContent('Platz für 25 Bytes Text (2 × 50 Pixel).');
-  });
-
   it('embeds a picked file too large to embed into scaled, in one tap on its main button', async () => {
     const big: PictureInfo = {
       ...smallPng,
@@ -595,38 +503,11 @@ describe('StegoScreen picture card', () => {
 });
 
 describe('StegoScreen and picture work no longer wanted', () => {
-  it('a new pick calls off the check of the file before it; its late facts change nothing', async () => {
-    let answerFirst: (info: PictureInfo) => void = () => {};
-    const answers = [new Promise<PictureInfo>((resolve) => (answerFirst = resolve)), Promise.resolve(smallPng)];
-    const s = setup({ inspect: () => answers.shift()! });
-    await pickFile(s, fileOf(picture, 'erstes.png'));
-    const [first] = s.signals;
-    expect(first!.signal!.aborted).toBe(false);
-    await pickFile(s, fileOf(picture, 'zweites.png'), 'erstes.png');
-    expect(first!.signal!.aborted).toBe(true);
-    await waitFor(() => expect(pictureLine()).toHaveTextContent(/^Platz für 888 Bytes Text/));
-    await act(async () => answerFirst({ ...smallPng, capacity: 1 }));
-    expect(pictureLine()).toHaveTextContent(/^Platz für 888 Bytes Text/);
-  });
-
-  it('a job waits for the check that runs, so one picture job runs at a time', async () => {
-    let answer: (info: PictureInfo) => void = () => {};
-    const s = setup({ inspect: () => new Promise((resolve) => (answer = resolve)) });
-    await pickFile(s, fileOf(picture, 'bild.png'));
-    await s.user.type(textField()!, 'x');
-    await s.user.click(button('Einbetten'));
-    expect(s.jobs).toEqual([]);
-    await act(async () => answer(smallPng));
-    await waitFor(() => expect(s.jobs.map((job) => job.job)).toEqual(['embed']));
-  });
-
-  it.each([
-    ['a reset', async (s: Setup) => s.user.click(button('Zurücksetzen'))],
-    ['leaving the screen', async (s: Setup) => s.unmount()],
-  ])('%s calls the running check off', async (_name, leave) => {
+  it('leaving the screen calls the running check off', async () => {
     const s = setup({ inspect: () => new Promise(() => {}) });
     await pickFile(s, fileOf(picture, 'bild.png'));
-    await act(() => leave(s));
+    s.unmount();
+    await act(async () => undefined);
     expect(s.signals[0]!.signal!.aborted).toBe(true);
   });
 
@@ -644,24 +525,6 @@ describe('StegoScreen and picture work no longer wanted', () => {
 });
 
 describe('StegoScreen and shared pictures', () => {
-  it.each<[string, PictureInfo, 'Einbetten' | 'Auslesen']>([
-    ['a carrier opens in Auslesen', { ...smallPng, carrierMark: true }, 'Auslesen'],
-    ['a plain picture opens in Einbetten', { ...smallPng, format: 'jpeg' }, 'Einbetten'],
-  ])('%s, picked as from "Datei wählen"', async (_name, info, mode) => {
-    const s = setup({ inspect: async () => info });
-    if (mode === 'Einbetten') await s.user.click(segment('Auslesen'));
-    const file = fileOf(carrier, 'geteilt.png');
-    s.share(file);
-    expect(await screen.findByRole('button', { name: 'geteilt.png' })).toBeInTheDocument();
-    expect(segment(mode)).toHaveAttribute('aria-checked', 'true');
-    expect(pictureLine()).toHaveTextContent('Platz für 888 Bytes Text (60 × 40 Pixel).');
-    expect(s.inspected).toEqual([file]);
-
-    await s.user.click(button(mode));
-    expect(s.jobs[0]!.job).toBe(mode === 'Auslesen' ? 'extract' : 'embed');
-    expect((s.jobs[0]!.arg as { image: unknown }).image).toBe(file);
-  });
-
   it('takes a share that arrives at the start, and one whose header cannot be read, in Einbetten', async () => {
     const first = fileOf(carrier, 'start.png');
     const s = setup({
@@ -676,20 +539,5 @@ describe('StegoScreen and shared pictures', () => {
     expect(await screen.findByRole('button', { name: 'kaputt.png' })).toBeInTheDocument();
     expect(segment('Einbetten')).toHaveAttribute('aria-checked', 'true');
     expect(pictureLine()).toHaveTextContent('Dieses Bild kann nicht verwendet werden: weg');
-  });
-
-  it('holds a share that arrives while a job runs until the job has ended', async () => {
-    const s = setup({ inspect: async () => ({ ...smallPng, carrierMark: true }) });
-    await pickFile(s, fileOf(picture, 'bild.png'));
-    await s.user.type(textField()!, 'Hallo');
-    await s.user.click(button('Einbetten'));
-    s.share(fileOf(carrier, 'geteilt.png'));
-    await act(async () => undefined);
-    expect(button('bild.png')).toBeInTheDocument();
-
-    await finish(s.jobs[0], { value: made(carrier) });
-    expect(await screen.findByRole('button', { name: 'geteilt.png' })).toBeInTheDocument();
-    expect(segment('Auslesen')).toHaveAttribute('aria-checked', 'true');
-    expect(preview()).not.toBeInTheDocument();
   });
 });

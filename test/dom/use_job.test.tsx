@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { useJob, useLatestWork } from '../../src/ui/hooks';
+import { useJob } from '../../src/ui/hooks';
 import { deferred, type Deferred } from '../fixtures/deferred';
 
 describe('useJob', () => {
@@ -86,20 +86,5 @@ describe('useJob', () => {
     unmount();
     await act(async () => undefined);
     expect(signals.map((s) => s.aborted)).toEqual([true]);
-  });
-});
-
-describe('useLatestWork', () => {
-  it('calls off the work before when new work starts, on cancel, and when the component goes', async () => {
-    const { result, unmount } = renderHook(() => useLatestWork());
-    const first = result.current.start();
-    const second = result.current.start();
-    expect([first.aborted, second.aborted]).toEqual([true, false]);
-    result.current.cancel();
-    expect(second.aborted).toBe(true);
-    const third = result.current.start();
-    unmount();
-    await act(async () => undefined);
-    expect(third.aborted).toBe(true);
   });
 });
