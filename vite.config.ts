@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { OutgoingHttpHeaders, Server as HttpServer, ServerResponse } from 'node:http';
 import { dirname, resolve } from 'node:path';
-import { toolList, toolUrl } from './src/app/tools.ts';
+import { appDescription, shortcutIconFile, shortcutIconSize, toolList, toolUrl, type ToolName } from './src/app/tools.ts';
 import { shareTarget } from './src/platform/protocol/share.ts';
 import { prerenderPlugin } from './scripts/prerender_plugin.ts';
 
@@ -106,12 +106,14 @@ function strictPreviewPlugin(): Plugin {
 }
 
 // Narrow-screen pictures of the built app for the install dialog (scripts/make_screenshots.mjs).
-const screenshotNames = ['kennwort', 'crypt', 'stegano'];
+const screenshotNames: readonly ToolName[] = ['kennwort', 'crypt', 'stegano'];
 
 const port = Number(process.env.PORT ?? 4173);
 
 export default defineConfig({
   base: './',
+  // index.html names the tools in its description as %APP_DESCRIPTION%, which Vite fills in from here.
+  define: { 'import.meta.env.APP_DESCRIPTION': JSON.stringify(appDescription()) },
   plugins: [
     react(),
     contentSecurityPolicyPlugin(),
@@ -134,7 +136,7 @@ export default defineConfig({
         id: './',
         name: 'Korvane',
         short_name: 'Korvane',
-        description: 'Kennwort, Crypt, Base64 und Stegano – offline auf dem Gerät.',
+        description: appDescription(),
         lang: 'de',
         start_url: './',
         scope: './',
@@ -150,7 +152,7 @@ export default defineConfig({
         shortcuts: toolList.map(({ name, label }) => ({
           name: label,
           url: toolUrl(name),
-          icons: [{ src: `icons/shortcut-${name}-96.png`, sizes: '96x96', type: 'image/png' }],
+          icons: [{ src: shortcutIconFile(name), sizes: `${shortcutIconSize}x${shortcutIconSize}`, type: 'image/png' }],
         })),
         screenshots: screenshotNames.map((name) => ({
           src: `screenshots/${name}.png`,

@@ -10,7 +10,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import DataObject from '@mui/icons-material/DataObject';
 import Image from '@mui/icons-material/Image';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
-import { toolFromUrl, toolList, type ToolName } from './app/tools';
+import { toolFromUrl, toolList, type ToolGlyph, type ToolName } from './app/tools';
 import { receiveShare as browserReceiveShare, type ReceivedShare, type SharedItem } from './platform/share_target';
 import type { Incoming } from './ui/incoming';
 import { useLatest, useMounted } from './ui/hooks';
@@ -27,38 +27,29 @@ interface ScreenInputs {
   incomingFile?: Incoming<File> | null;
 }
 
-interface ToolView {
-  icon: ReactElement;
-  selectedIcon: ReactElement;
-  screen: ScreenChunk<ScreenInputs>;
-}
+// The glyph the tool list names for each tool, as the navigation bar draws it:
+// filled for the tool on show, outlined (where Material has an outline) for the others.
+const _glyphs: Record<ToolGlyph, { icon: ReactElement; selectedIcon: ReactElement }> = {
+  VpnKey: { icon: <VpnKeyOutlined />, selectedIcon: <VpnKey /> },
+  Lock: { icon: <LockOutlined />, selectedIcon: <Lock /> },
+  DataObject: { icon: <DataObject />, selectedIcon: <DataObject /> },
+  Image: { icon: <ImageOutlined />, selectedIcon: <Image /> },
+};
 
 // The first screen comes with the app's own script; the others, with their codecs and
 // dialogs, in chunks of their own, fetched when the browser is idle or on the first tap.
-const _views: Record<ToolName, ToolView> = {
-  kennwort: { icon: <VpnKeyOutlined />, selectedIcon: <VpnKey />, screen: readyScreen(PasswordScreen) },
-  crypt: {
-    icon: <LockOutlined />,
-    selectedIcon: <Lock />,
-    screen: screenChunk(() => import('./screens/cipher_screen').then((m) => m.CipherScreen)),
-  },
-  base64: {
-    icon: <DataObject />,
-    selectedIcon: <DataObject />,
-    screen: screenChunk(() => import('./screens/base64_screen').then((m) => m.Base64Screen)),
-  },
-  stegano: {
-    icon: <ImageOutlined />,
-    selectedIcon: <Image />,
-    screen: screenChunk(() => import('./screens/stego_screen').then((m) => m.StegoScreen)),
-  },
+const _screens: Record<ToolName, ScreenChunk<ScreenInputs>> = {
+  kennwort: readyScreen(PasswordScreen),
+  crypt: screenChunk(() => import('./screens/cipher_screen').then((m) => m.CipherScreen)),
+  base64: screenChunk(() => import('./screens/base64_screen').then((m) => m.Base64Screen)),
+  stegano: screenChunk(() => import('./screens/stego_screen').then((m) => m.StegoScreen)),
 };
 
 /** Shown when a tool's chunk cannot be fetched; a later tap tries again. */
 const _chunkFailedNotice = 'Das Werkzeug konnte nicht geladen werden. Bitte erneut tippen oder die App neu laden.';
 
 /** The four tools with their icons and screens, in the order of the tool list. */
-const tools = toolList.map((tool) => ({ ...tool, ..._views[tool.name] }));
+const tools = toolList.map((tool) => ({ ...tool, ..._glyphs[tool.glyph], screen: _screens[tool.name] }));
 
 const _shareGone = 'Das geteilte Element ist nicht mehr verfügbar – bitte erneut teilen.';
 

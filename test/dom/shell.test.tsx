@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { toolList } from '../../src/app/tools';
 import type { ReceivedShare } from '../../src/platform/share_target';
 import { KorvaneShell } from '../../src/shell';
 import { renderWithKit } from './render_app';
@@ -50,6 +51,20 @@ describe('KorvaneShell at launch', () => {
     expect(within(tool('Crypt')).getByRole('textbox', { name: 'String' })).toHaveValue('bleibt');
     t.unmount();
     vi.unstubAllGlobals();
+  });
+});
+
+describe('KorvaneShell’s navigation bar', () => {
+  it('draws each tool with the glyph that the tool list names: filled while it is shown, else its outline', async () => {
+    const t = renderShell('http://localhost/');
+    const glyphOf = (label: string) => destination(label).querySelector('svg')?.dataset.testid;
+    for (const shown of toolList) {
+      await t.user.click(destination(shown.label));
+      for (const { label, glyph } of toolList) {
+        const expected = label === shown.label ? `${glyph}Icon` : expect.stringMatching(new RegExp(`^${glyph}(Outlined)?Icon$`));
+        expect(glyphOf(label), `${label} while ${shown.label} is shown`).toEqual(expected);
+      }
+    }
   });
 });
 

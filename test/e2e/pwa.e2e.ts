@@ -6,7 +6,9 @@ import { test, expect, openApp } from './fixtures';
 import { fixture } from '../fixtures/pictures';
 import { withFakeCamera } from './fake_camera';
 import { shareFromOutside, waitForControl } from './share_sheet';
-import { toolFromUrl } from '../../src/app/tools';
+import { decode as decodePng } from 'fast-png';
+import { appDescription, toolFromUrl, toolList } from '../../src/app/tools';
+import { glyphShapes, shortcutIconPage } from '../../scripts/shortcut_icons.mjs';
 
 // The build under test, as the preview server of the run serves it.
 const dist = process.env.E2E_DIST ?? 'dist';
@@ -297,6 +299,7 @@ function pngSize(bytes: Buffer): string {
 test.describe('the manifest', () => {
   interface Manifest {
     id: string;
+    description: string;
     start_url: string;
     icons: { src: string; sizes: string }[];
     screenshots: { src: string; sizes: string; form_factor: string }[];
@@ -348,6 +351,33 @@ test.describe('the manifest', () => {
       expect(pngSize(await response.body()), src).toBe(sizes);
     }
     for (const screenshot of manifest.screenshots) expect(screenshot.form_factor).toBe('narrow');
+  });
+
+  test('names the tools in its description, as the page does', async ({ page, request }) => {
+    const manifest = (await (await request.get('manifest.webmanifest')).json()) as Manifest;
+    await openApp(page);
+    expect(manifest.description).toBe(appDescription());
+    await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', appDescription());
+  });
+
+  test('gives each tool a shortcut picture with the glyph that the tool list names for it', async ({ browser, request }) => {
+    const manifest = (await (await request.get('manifest.webmanifest')).json()) as Manifest;
+    // As scripts/make_shortcut_icons.mjs draws them: a plain desktop page of the picture's size.
+    const context = await browser.newContext({ viewport: { width: 96, height: 96 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false });
+    try {
+      const page = await context.newPage();
+      for (const [i, { glyph, label }] of toolList.entries()) {
+        const [icon] = manifest.shortcuts[i]!.icons;
+        expect(icon!.sizes).toBe('96x96');
+        await page.setContent(shortcutIconPage(await glyphShapes(glyph), 96));
+        const drawn = decodePng(await page.screenshot());
+        const shipped = decodePng(await (await request.get(icon!.src)).body());
+        expect([shipped.width, shipped.height], label).toEqual([drawn.width, drawn.height]);
+        expect(Buffer.compare(Buffer.from(shipped.data), Buffer.from(drawn.data)), `${label}: ${glyph}`).toBe(0);
+      }
+    } finally {
+      await context.close();
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toolFromUrl, toolUrl, type ToolName } from '../../src/app/tools';
+import { appDescription, toolFromUrl, toolUrl, type ToolName } from '../../src/app/tools';
 
 describe('toolFromUrl', () => {
   it.each(['kennwort', 'crypt', 'base64', 'stegano'] satisfies ToolName[])('reads back the launch address of %s', (tool) => {
@@ -17,5 +17,11 @@ describe('toolFromUrl', () => {
     ['http://[', null],
   ])('gives %s → %s', (url, tool) => {
     expect(toolFromUrl(url)).toBe(tool);
+  });
+});
+
+describe('appDescription', () => {
+  it('names the four tools in their order', () => {
+    expect(appDescription()).toBe('Kennwort, Crypt, Base64 und Stegano – offline auf dem Gerät.');
   });
 });
