@@ -1,33 +1,6 @@
-import { isUserErrorCode, UserError } from '../crypto/errors';
+import { UserError } from '../crypto/errors';
 import type { JobArg, JobResult, JobRunner, JobTable } from '../crypto/jobs';
-import type { JobReply, JobRequest } from './protocol/jobs';
-
-type ErrorClass = new (message?: string) => Error;
-
-const builtInErrors: Record<string, ErrorClass> = {
-  Error,
-  RangeError,
-  TypeError,
-  SyntaxError,
-  ReferenceError,
-  EvalError,
-  URIError,
-};
-
-/**
- * Rebuilds an error that crossed the worker boundary as `{ name, message }`,
- * or as `{ name, message, code }`: a user error with its code.
- */
-export function rebuildError(name: string, message: string, known: readonly ErrorClass[] = [], code?: unknown): Error {
-  if (isUserErrorCode(code)) return UserError.rebuilt(code, message);
-  // Match on the instance's name: class names do not survive minification.
-  const custom = known.find((cls) => new cls().name === name);
-  const Cls = custom ?? builtInErrors[name];
-  if (Cls) return new Cls(message);
-  const error = new Error(message);
-  error.name = name;
-  return error;
-}
+import { rebuiltError, type JobReply, type JobRequest } from './protocol/jobs';
 
 /** How a job that its caller called off ends: an `AbortError`, as `fetch` gives. */
 export function jobCancelled(): DOMException {
@@ -37,16 +10,12 @@ export function jobCancelled(): DOMException {
 /**
  * Runs each job on a fresh module worker made by `create`, which is ended as
  * soon as the job ends, or when `signal` calls the job off (it then rejects
- * with an `AbortError`). Errors come back as the same class with the same
- * message (a UserError with its code); other classes than the built-in ones
- * are listed in `known`. A worker that cannot be made, fails to load or dies
- * rejects with the user error `workerFailed`, so no job is left waiting for
- * an answer that never comes.
+ * with an `AbortError`). Errors come back by the protocol's one rule: a
+ * UserError from its code, a built-in class by its name. A worker that cannot
+ * be made, fails to load or dies rejects with the user error `workerFailed`,
+ * so no job is left waiting for an answer that never comes.
  */
-export function workerRunner<T extends JobTable>(
-  create: () => Worker,
-  known: readonly ErrorClass[] = [],
-): JobRunner<T> {
+export function workerRunner<T extends JobTable>(create: () => Worker): JobRunner<T> {
   return {
     run<K extends keyof T & string>(job: K, arg: JobArg<T, K>, signal?: AbortSignal): Promise<JobResult<T, K>> {
       return new Promise((resolve, reject) => {
@@ -77,7 +46,7 @@ export function workerRunner<T extends JobTable>(
           end(() =>
             reply.ok
               ? resolve(reply.value as JobResult<T, K>)
-              : reject(rebuildError(reply.name, reply.message, known, reply.code)),
+              : reject(rebuiltError(reply)),
           );
         };
         worker.onerror = (event: ErrorEvent) => {

@@ -1,5 +1,4 @@
 import type { CipherJobs } from '../crypto/cipher/cipher_jobs';
-import { StateError } from '../crypto/errors';
 import type { JobRunner } from '../crypto/jobs';
 import { withSpareWorker, workerRunner } from './background';
 
@@ -10,4 +9,4 @@ const _freshWorker = withSpareWorker(
 );
 
 /** Runs each cipher job on a fresh module worker, ended when the job ends. */
-export const cipherWorkerRunner: JobRunner<CipherJobs> = workerRunner(_freshWorker, [StateError]);
+export const cipherWorkerRunner: JobRunner<CipherJobs> = workerRunner(_freshWorker);

@@ -1,15 +1,20 @@
 // A user error crosses the real stego worker with its code: the worker's
 // reply names it, and the page rebuilds it, so that the screen shows the
 // codec's own words (a plain error would read "Fehler: UserError: …") and
-// goes by the code for its hint.
+// goes by the code for its hint. Other errors cross the built workers by
+// their name, which minification leaves alone.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { UserError } from '../../src/crypto/errors';
+import { rebuiltError, type JobFailure } from '../../src/platform/protocol/jobs';
 import { rgbaPng } from '../fixtures/pictures';
 import { chooseTool, expect, openApp, test } from './fixtures';
 import { choosePicture, mainButton, segment, stego, textField } from './stego_page';
 
 const assets = join(process.env.E2E_DIST ?? 'dist', 'assets');
 const stegoWorker = readdirSync(assets).find((name) => /^stego_worker-[\w-]+\.js$/.test(name))!;
+const cipherWorker = readdirSync(assets).find((name) => /^cipher_worker-[\w-]+\.js$/.test(name))!;
 
 // 4 × 8 pixels hold 96 bits; 30 bytes of text and the 12-byte header need 336.
 const tiny = rgbaPng(4, 8, (x, y) => [x * 60, y * 30, 90, 255]);
@@ -48,6 +53,8 @@ test.describe('the stego worker’s reply to a job that fails for the user', () 
         { url: `./assets/${stegoWorker}`, job, bytes, text },
       );
       expect(reply).toEqual({ ok: false, name: 'UserError', ...expected });
+      expect(rebuiltError(reply as JobFailure)).toBeInstanceOf(UserError);
+      expect(rebuiltError(reply as JobFailure)).toMatchObject(expected);
     });
   }
 });
@@ -65,4 +72,59 @@ test('the page rebuilds the user error: its message stands alone, and its code b
   await expect(
     stego(page).getByText('Hinweis: Wurde das Bild bearbeitet, verkleinert oder neu gespeichert, ist ein versteckter Text verloren.'),
   ).toBeVisible();
+});
+
+/**
+ * The reply of the built worker `script` to one job, with `patch` run in the
+ * worker's scope first (to make the platform misbehave as it rarely does).
+ */
+async function replyOf(page: Page, script: string, job: string, arg: unknown, patch?: () => void): Promise<JobFailure> {
+  const started = page.waitForEvent('worker', (worker) => worker.url().endsWith(`/assets/${script}`));
+  await page.evaluate((url) => {
+    (globalThis as { jobWorker?: Worker }).jobWorker = new Worker(url, { type: 'module' });
+  }, `./assets/${script}`);
+  if (patch) await (await started).evaluate(patch);
+  return page.evaluate(
+    (request) =>
+      new Promise<JobFailure>((resolve) => {
+        const worker = (globalThis as { jobWorker?: Worker }).jobWorker!;
+        worker.onmessage = (event) => {
+          worker.terminate();
+          resolve(event.data);
+        };
+        worker.postMessage(request);
+      }),
+    { job, arg },
+  );
+}
+
+test.describe('other errors of the cipher worker cross by their name', () => {
+  const cases: [string, string, () => void, ErrorConstructor, string, string][] = [
+    [
+      'a codec error of its own class',
+      'encrypt',
+      () => void (crypto.subtle.encrypt = async () => new ArrayBuffer(3)),
+      Error,
+      'StateError',
+      'AES-GCM hat kein Tag erzeugt.',
+    ],
+    [
+      'a built-in error',
+      'encrypt',
+      () => void (crypto.getRandomValues = <T,>(_array: T) => new Uint8Array(0) as T),
+      RangeError,
+      'RangeError',
+      'Salt muss 16 Byte lang sein.',
+    ],
+    ['a job the worker does not have', 'shred', () => undefined, Error, 'Error', 'Unknown job shred'],
+  ];
+  for (const [title, job, patch, Kind, name, message] of cases) {
+    test(title, async ({ page }) => {
+      const reply = await replyOf(page, cipherWorker, job, { text: 'abc', password: 'pw' }, patch);
+      expect(reply).toEqual({ ok: false, name, message });
+      const error = rebuiltError(reply);
+      expect(Object.getPrototypeOf(error)).toBe(Kind.prototype);
+      expect([error.name, error.message]).toEqual([name, message]);
+    });
+  }
 });

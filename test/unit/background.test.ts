@@ -4,8 +4,8 @@ import { StateError, UserError } from '../../src/crypto/errors';
 import { stegoJobs } from '../../src/crypto/stego/stego_jobs';
 import { decryptTextAway, encryptTextAway } from '../../src/platform/cipher_client';
 import { extractTextAway } from '../../src/platform/stego_client';
-import type { JobReply } from '../../src/platform/protocol/jobs';
-import { rebuildError, withSpareWorker, workerRunner } from '../../src/platform/background';
+import { failureReply, rebuiltError, type JobReply } from '../../src/platform/protocol/jobs';
+import { withSpareWorker, workerRunner } from '../../src/platform/background';
 import { serveJobs } from '../../src/platform/worker/worker_host';
 
 /** A stand-in for a module Worker: records what it was sent and whether it was ended. */
@@ -55,14 +55,9 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-// A subclass whose constructor name a minifier has changed; only the instance name survives.
-const Minified = class extends Error {
-  override name = 'StegoException';
-};
-
 const workerFailedMessage = 'Die Hintergrundaufgabe konnte nicht gestartet werden. Bitte die Seite neu laden.';
 
-describe('rebuildError', () => {
+describe('rebuiltError', () => {
   it.each([
     ['Error', Error],
     ['RangeError', RangeError],
@@ -71,35 +66,57 @@ describe('rebuildError', () => {
     ['ReferenceError', ReferenceError],
     ['EvalError', EvalError],
     ['URIError', URIError],
-    ['StateError', StateError],
-    ['StegoException', Minified],
   ])('rebuilds %s as the same class with the same message', (name, Cls) => {
-    const error = rebuildError(name, 'Salt muss 16 Byte lang sein.', [StateError, Minified]);
+    const error = rebuiltError({ name, message: 'Salt muss 16 Byte lang sein.' });
     expect(error).toBeInstanceOf(Cls);
     expect(error.name).toBe(name);
     expect(error.message).toBe('Salt muss 16 Byte lang sein.');
   });
 
-  it('keeps the name of a class it does not know', () => {
-    const error = rebuildError('OperationError', 'weg');
-    expect(error).toBeInstanceOf(Error);
-    expect(String(error)).toBe('OperationError: weg');
-  });
-
-  it('does not rebuild a custom class that was not listed', () => {
-    expect(rebuildError('StateError', 'x')).not.toBeInstanceOf(StateError);
-  });
+  it.each(['OperationError', 'StateError', 'constructor', 'toString', '__proto__'])(
+    'keeps the name %s of any other class on a plain error',
+    (name) => {
+      const error = rebuiltError({ name, message: 'weg' });
+      expect(Object.getPrototypeOf(error)).toBe(Error.prototype);
+      expect(error.name).toBe(name);
+      expect(error.message).toBe('weg');
+    },
+  );
 
   it('rebuilds a user error from its code, with the message as it came', () => {
-    const error = rebuildError('UserError', 'Zu wenig Kapazität. Benötigt: 8 Bits (~3 Pixel). Vorhanden: 3 Bits.', [], 'capacityShort');
+    const message = 'Zu wenig Kapazität. Benötigt: 8 Bits (~3 Pixel). Vorhanden: 3 Bits.';
+    const error = rebuiltError({ name: 'UserError', message, code: 'capacityShort' });
     expect(error).toBeInstanceOf(UserError);
-    expect(error).toMatchObject({ code: 'capacityShort', message: 'Zu wenig Kapazität. Benötigt: 8 Bits (~3 Pixel). Vorhanden: 3 Bits.' });
+    expect(error).toMatchObject({ code: 'capacityShort', message });
   });
 
-  it.each([['a code it does not know', 'gone'], ['no code', undefined]])('rebuilds a user error with %s as a plain error', (_, code) => {
-    const error = rebuildError('UserError', 'x', [], code);
-    expect(error).not.toBeInstanceOf(UserError);
-    expect(String(error)).toBe('UserError: x');
+  it.each([['a code it does not know', 'gone'], ['a code of the prototype', 'hasOwnProperty'], ['no code', undefined]])(
+    'rebuilds a user error with %s as a plain error',
+    (_, code) => {
+      const error = rebuiltError({ name: 'UserError', message: 'x', code });
+      expect(error).not.toBeInstanceOf(UserError);
+      expect(String(error)).toBe('UserError: x');
+    },
+  );
+});
+
+describe('failureReply and rebuiltError across structured clone', () => {
+  it.each<[string, unknown, { cls: ErrorConstructor | typeof UserError; name: string; message: string; code?: string }]>([
+    [
+      'a user error',
+      new UserError('capacityShort', { needed: 8, pixels: 3, available: 3 }),
+      { cls: UserError, name: 'UserError', message: 'Zu wenig Kapazität. Benötigt: 8 Bits (~3 Pixel). Vorhanden: 3 Bits.', code: 'capacityShort' },
+    ],
+    ['a built-in error', new RangeError('Salt muss 16 Byte lang sein.'), { cls: RangeError, name: 'RangeError', message: 'Salt muss 16 Byte lang sein.' }],
+    ['an error class of the codecs', new StateError('AES-GCM hat kein Tag erzeugt.'), { cls: Error, name: 'StateError', message: 'AES-GCM hat kein Tag erzeugt.' }],
+    ['a DOMException', new DOMException('The data provided is bad.', 'DataError'), { cls: Error, name: 'DataError', message: 'The data provided is bad.' }],
+    ['a thrown string', 'kaputt', { cls: Error, name: 'Error', message: 'kaputt' }],
+  ])('%s comes back with its kind, name, message and code', (_, thrown, expected) => {
+    const error = rebuiltError(structuredClone(failureReply(thrown)));
+    expect(error).toBeInstanceOf(expected.cls);
+    expect(error.name).toBe(expected.name);
+    expect(error.message).toBe(expected.message);
+    expect((error as Partial<UserError>).code).toBe(expected.code);
   });
 });
 
@@ -110,7 +127,7 @@ describe('workerRunner', () => {
       const next = workers[made.length]!;
       made.push(next);
       return next as unknown as Worker;
-    }, [StateError]);
+    });
     return { runner, made };
   }
 
@@ -144,8 +161,8 @@ describe('workerRunner', () => {
   it.each<Failure>([
     [
       'an error reply',
-      (w) => w.reply({ ok: false, name: 'StateError', message: 'AES-GCM hat kein Tag erzeugt.' }),
-      new StateError('AES-GCM hat kein Tag erzeugt.'),
+      (w) => w.reply({ ok: false, name: 'RangeError', message: 'Salt muss 16 Byte lang sein.' }),
+      new RangeError('Salt muss 16 Byte lang sein.'),
     ],
     [
       'a crash with a message',
@@ -159,6 +176,7 @@ describe('workerRunner', () => {
     const { runner } = runnerWith(worker);
     const error = await runner.run('encrypt', { text: 't', password: 'pw' }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(expected.constructor);
+    expect(error).toHaveProperty('name', expected.name);
     expect(error).toHaveProperty('message', expected.message);
     expect(worker.terminated).toBe(1);
   });
@@ -240,7 +258,7 @@ describe('withSpareWorker', () => {
 });
 
 describe('cipher jobs through the worker host', () => {
-  const hostedRunner = () => workerRunner<typeof cipherJobs>(() => hostedWorker(cipherJobs) as unknown as Worker, [StateError]);
+  const hostedRunner = () => workerRunner<typeof cipherJobs>(() => hostedWorker(cipherJobs) as unknown as Worker);
 
   it('encrypts and decrypts across the boundary', async () => {
     const runner = hostedRunner();
@@ -250,12 +268,14 @@ describe('cipher jobs through the worker host', () => {
   });
 
   it.each([
-    ['a bad-state error', StateError, 'AES-GCM hat kein Tag erzeugt.', () => Promise.resolve(new ArrayBuffer(3))],
-    ['a built-in error', TypeError, 'kaputt', () => Promise.reject(new TypeError('kaputt'))],
-  ])('%s raised in the job arrives as the same class and message', async (_, Kind, message, encrypt) => {
+    ['a bad-state error', Error, 'StateError', 'AES-GCM hat kein Tag erzeugt.', () => Promise.resolve(new ArrayBuffer(3))],
+    ['a built-in error', TypeError, 'TypeError', 'kaputt', () => Promise.reject(new TypeError('kaputt'))],
+    ['a DOMException', Error, 'OperationError', 'nein', () => Promise.reject(new DOMException('nein', 'OperationError'))],
+  ])('%s raised in the job arrives with its kind, name and message', async (_, Kind, name, message, encrypt) => {
     vi.spyOn(crypto.subtle, 'encrypt').mockImplementation(encrypt);
     const error = await encryptTextAway('abc', 'pw', hostedRunner()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Kind);
+    expect(error).toHaveProperty('name', name);
     expect(error).toHaveProperty('message', message);
   });
 

@@ -80,13 +80,16 @@ describe('cipherWorkerRunner', () => {
     );
   });
 
-  it('rebuilds a bad-state error from the worker as a StateError', async () => {
-    FakeWorker.answer = () => ({ ok: false, name: 'StateError', message: 'AES-GCM hat kein Tag erzeugt.' });
+  it.each([
+    [{ ok: false, name: 'StateError', message: 'AES-GCM hat kein Tag erzeugt.' }, 'Fehler: AES-GCM hat kein Tag erzeugt.'],
+    [{ ok: false, name: 'UserError', message: 'Bitte Seed und Master-Key ausfüllen.', code: 'seedOrKeyMissing' }, 'Bitte Seed und Master-Key ausfüllen.'],
+  ] satisfies [JobReply, string][])('a failure from the worker (%j) is shown as %j', async (reply, shown) => {
+    FakeWorker.answer = () => reply;
     const runner = await freshRunner();
     // The same module instance the freshly loaded runner uses.
-    const { StateError } = await import('../../src/crypto/errors');
+    const { describeFailure } = await import('../../src/crypto/errors');
     const error = await runner.run('encrypt', { text: 't', password: 'pw' }).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(StateError);
-    expect(error).toHaveProperty('message', 'AES-GCM hat kein Tag erzeugt.');
+    expect(error).toHaveProperty('name', reply.name);
+    expect(describeFailure(error)).toBe(shown);
   });
 });

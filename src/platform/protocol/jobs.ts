@@ -1,7 +1,8 @@
 // What the page and a job worker say to each other: one request in, one
 // reply out. Structured clone keeps only built-in error classes, so a failure
-// travels as its name and message, and a user error with its code too.
-import type { UserErrorCode } from '../../crypto/errors';
+// travels as its name and message, and a user error with its code too; both
+// sides read the one rule below, so no runner lists error classes of its own.
+import { isUserErrorCode, UserError, type UserErrorCode } from '../../crypto/errors';
 
 /** The page asks for one job of the worker's table. */
 export interface JobRequest {
@@ -9,7 +10,45 @@ export interface JobRequest {
   arg: unknown;
 }
 
+/** A job that failed, as it crosses: the error's name and message, and a user error's code. */
+export interface JobFailure {
+  ok: false;
+  name: string;
+  message: string;
+  code?: UserErrorCode;
+}
+
 /** What a worker posts back for one job. */
-export type JobReply =
-  | { ok: true; value: unknown }
-  | { ok: false; name: string; message: string; code?: UserErrorCode };
+export type JobReply = { ok: true; value: unknown } | JobFailure;
+
+/** The reply for a job that threw `error`. */
+export function failureReply(error: unknown): JobFailure {
+  const e = error instanceof Error ? error : new Error(String(error));
+  return { ok: false, name: e.name, message: e.message, ...(e instanceof UserError ? { code: e.code } : {}) };
+}
+
+// The language's own error classes, whose names hold in any build.
+const _builtInErrors: Readonly<Record<string, new (message?: string) => Error>> = {
+  Error,
+  RangeError,
+  TypeError,
+  SyntaxError,
+  ReferenceError,
+  EvalError,
+  URIError,
+};
+
+/**
+ * The error of a failed job again, on the page: a user error from its code
+ * (with the message as it came, details filled in), a built-in class from its
+ * name, and anything else as a plain error that keeps its name, which is all
+ * a screen shows of it. A code this version does not know rebuilds nothing.
+ */
+export function rebuiltError({ name, message, code }: { name: string; message: string; code?: unknown }): Error {
+  if (isUserErrorCode(code)) return UserError.rebuilt(code, message);
+  const BuiltIn = Object.hasOwn(_builtInErrors, name) ? _builtInErrors[name] : undefined;
+  if (BuiltIn) return new BuiltIn(message);
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}

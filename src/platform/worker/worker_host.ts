@@ -1,6 +1,5 @@
-import { UserError } from '../../crypto/errors';
 import type { JobTable } from '../../crypto/jobs';
-import type { JobReply, JobRequest } from '../protocol/jobs';
+import { failureReply, type JobReply, type JobRequest } from '../protocol/jobs';
 
 /** Serves the jobs of `table` in this worker: one request in, one reply out. */
 export function serveJobs(table: JobTable): void {
@@ -17,10 +16,7 @@ export function serveJobs(table: JobTable): void {
       if (!fn) throw new Error(`Unknown job ${job}`);
       reply = { ok: true, value: await fn(arg) };
     } catch (error) {
-      // Structured clone keeps only built-in error classes, so the kind
-      // travels by name (a user error with its code) and the page side rebuilds it.
-      const e = error instanceof Error ? error : new Error(String(error));
-      reply = { ok: false, name: e.name, message: e.message, ...(e instanceof UserError ? { code: e.code } : {}) };
+      reply = failureReply(error);
     }
     // The worker ends with its job, so a result's buffers are handed over rather than copied
     // (a carrier of a large photo is many megabytes).
