@@ -105,6 +105,22 @@ function strictPreviewPlugin(): Plugin {
   };
 }
 
+// vite-plugin-pwa builds the service worker into one file with the output option
+// `inlineDynamicImports`, which Rolldown has deprecated (and warns about) in favour
+// of `codeSplitting: false`: this plugin of that build says the same the current way.
+function serviceWorkerInOneFile(): Plugin {
+  return {
+    name: 'korvane-service-worker-in-one-file',
+    config(config) {
+      const options = config.build?.rollupOptions;
+      const output = options?.output;
+      if (!options || !output || Array.isArray(output) || output.inlineDynamicImports === undefined) return;
+      const { inlineDynamicImports, ...rest } = output;
+      options.output = { ...rest, ...(inlineDynamicImports ? { codeSplitting: false } : {}) };
+    },
+  };
+}
+
 // Narrow-screen pictures of the built app for the install dialog (scripts/make_screenshots.mjs).
 const screenshotNames: readonly ToolName[] = ['kennwort', 'crypt', 'stegano'];
 
@@ -177,6 +193,7 @@ export default defineConfig({
         // The screenshots are for the install dialog, not for the app.
         globIgnores: ['screenshots/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        buildPlugins: { vite: [serviceWorkerInOneFile()] },
       },
     }),
   ],
