@@ -7,6 +7,7 @@ import { dirname, resolve } from 'node:path';
 import { appDescription, shortcutIconFile, shortcutIconSize, toolList, toolUrl, type ToolName } from './src/app/tools.ts';
 import { shareTarget } from './src/platform/protocol/share.ts';
 import { prerenderPlugin } from './scripts/prerender_plugin.ts';
+import { fontPreloadPlugin } from './scripts/font_preload_plugin.ts';
 
 // Only the app's own origin. Emotion injects <style> elements, the QR scanner
 // compiles its bundled wasm, and pictures are shown from data: and blob: URLs.
@@ -134,6 +135,8 @@ export default defineConfig({
     react(),
     contentSecurityPolicyPlugin(),
     prerenderPlugin(),
+    // The first screen draws Roboto's Latin faces in all its weights; the monospace comes with a result.
+    fontPreloadPlugin(/^assets\/roboto-latin-\d00-normal-/),
     strictPreviewPlugin(),
     VitePWA({
       strategies: 'injectManifest',
@@ -189,7 +192,7 @@ export default defineConfig({
         },
       },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,png,svg,ico,wasm,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,ico,wasm,webmanifest,woff2}'],
         // The screenshots are for the install dialog, not for the app.
         globIgnores: ['screenshots/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

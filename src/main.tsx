@@ -1,3 +1,4 @@
+import './ui/fonts.css';
 import { preloadQrDialog } from './ui/kit';
 import { startApp } from './start';
 import { probeBrowserServices } from './platform/probe';

@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useRef, type ReactNode } from 're
 import Box from '@mui/material/Box';
 import { useAnnouncer } from './kit';
 import { inputCardAttribute, revealWhenShown } from './reveal';
-import { Palette } from './theme';
+import { Palette, fontStacks } from './theme';
 
 /** A screen's heading and introduction. */
 export function PageIntro({ title, intro }: { title: string; intro: string }) {
@@ -214,7 +214,7 @@ export function MonoResult({ text, dark, maxHeight }: { text: string; dark: bool
         backgroundColor: dark ? Palette.night : Palette.cream,
         // A stale result dims to the secondary text colour of its box, which still reads at 4.5 : 1.
         color: dark ? (stale ? Palette.hintGrey : Palette.nightText) : stale ? Palette.mutedGrey : Palette.inkGrey,
-        fontFamily: 'monospace',
+        fontFamily: fontStacks.mono,
         fontSize: '13.5px',
         lineHeight: 1.45,
         whiteSpace: 'pre-wrap',

@@ -1,4 +1,5 @@
 import type { ToolTextFieldProps } from './text_field';
+import { fontStacks } from './theme';
 
 /**
  * Turns a tool field's look (from `toolInputDecoration`) into a plain textarea
@@ -6,6 +7,8 @@ import type { ToolTextFieldProps } from './text_field';
  * (`field-sizing`); where the browser lacks that, it keeps `minRows` lines and
  * scrolls. MUI's own autosize copies the whole text into a hidden twin and
  * measures it on every keystroke, which takes a second once a megabyte is in.
+ * Its text is in the monospace: it holds tokens and Base64, and long runs of
+ * one glyph shape fastest there.
  */
 export function growingField(
   decoration: Omit<ToolTextFieldProps, 'id'>,
@@ -23,6 +26,7 @@ export function growingField(
     sx: {
       ...(decoration.sx as object),
       '& textarea': {
+        fontFamily: fontStacks.mono,
         fieldSizing: 'content',
         minHeight: `${minRows}lh`,
         maxHeight: `${maxRows}lh`,

@@ -77,6 +77,16 @@ export function schemeRoles(): SchemeRoles {
 export const navigationBarHeight = 68;
 
 /**
+ * The app's own faces (see fonts.css) first, then fallbacks sized to their
+ * metrics, used only until a face has loaded. The monospace is for results,
+ * tokens and the long-text fields.
+ */
+export const fontStacks = {
+  text: 'Roboto, "Roboto Fallback", "Roboto Fallback DejaVu", sans-serif',
+  mono: '"Roboto Mono", "Roboto Mono Fallback", "Roboto Mono Fallback DejaVu", monospace',
+} as const;
+
+/**
  * The toolkit's six colour intents with their light and dark shades and text
  * colour worked out: from a `main` alone, the toolkit computes them at start
  * with colour maths (about half of the theme's cost there). A unit test works
@@ -104,7 +114,7 @@ export function buildTheme(): Theme {
     },
     shape: { borderRadius: 12 },
     typography: {
-      fontFamily: 'Roboto, "Noto Sans", "Segoe UI", system-ui, -apple-system, sans-serif',
+      fontFamily: fontStacks.text,
       button: { textTransform: 'none' },
     },
     transitions: { duration: { standard: 200 } },

@@ -1,0 +1,23 @@
+// Adds a preload for each face that the first screen draws with, so that the
+// fetch starts with the page rather than once the styles have been applied.
+import type { Plugin } from 'vite';
+
+/** The build step that preloads the emitted font files whose names match `faces`. */
+export function fontPreloadPlugin(faces: RegExp): Plugin {
+  return {
+    name: 'korvane-font-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const files = Object.keys(context.bundle ?? {}).filter((name) => name.endsWith('.woff2') && faces.test(name));
+        if (files.length === 0) throw new Error(`no font file matches ${faces}`);
+        const links = files
+          .sort()
+          .map((file) => `<link rel="preload" href="./${file}" as="font" type="font/woff2" crossorigin />`);
+        // Before the styles, so the fetch is queued first.
+        return html.replace('<title>', `${links.join('\n    ')}\n    <title>`);
+      },
+    },
+  };
+}

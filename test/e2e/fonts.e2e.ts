@@ -1,0 +1,132 @@
+// The app draws with its own faces, fetched from its own origin and kept by the service worker,
+// whatever fonts the machine has.
+import { readdirSync } from 'node:fs';
+import type { CDPSession, Page } from '@playwright/test';
+import cipherVectors from '../fixtures/cipher_vectors.json' with { type: 'json' };
+import { chooseTool, expect, openApp, test } from './fixtures';
+import { toolArea } from './layout';
+import { waitForControl } from './share_sheet';
+
+const dist = process.env.E2E_DIST ?? 'dist';
+const fontFiles = readdirSync(`${dist}/assets`)
+  .filter((name) => name.endsWith('.woff2'))
+  .map((name) => `assets/${name}`);
+const token = cipherVectors[0]!;
+
+interface DomNode {
+  nodeId: number;
+  nodeName: string;
+  attributes?: string[];
+  children?: DomNode[];
+  shadowRoots?: DomNode[];
+}
+
+const walk = (node: DomNode): DomNode[] => [
+  node,
+  ...[...(node.children ?? []), ...(node.shadowRoots ?? [])].flatMap(walk),
+];
+
+const attribute = (node: DomNode, name: string) => {
+  const index = node.attributes?.findIndex((value, at) => at % 2 === 0 && value === name) ?? -1;
+  return index < 0 ? undefined : node.attributes![index + 1];
+};
+
+/**
+ * The faces that Chromium drew a node's text with: for a field, its editor inside the browser's
+ * own shadow tree (the text is there, not in the field), else the node itself.
+ */
+async function drawnFaces(cdp: CDPSession, node: DomNode): Promise<string[]> {
+  const isField = node.nodeName === 'INPUT' || node.nodeName === 'TEXTAREA';
+  const holders = isField ? (node.shadowRoots ?? []).flatMap(walk).filter((inner) => inner.nodeName === 'DIV') : [node];
+  const faces = new Set<string>();
+  for (const holder of holders) {
+    const { fonts } = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId: holder.nodeId })) as {
+      fonts: { familyName: string; isCustomFont: boolean }[];
+    };
+    for (const font of fonts) faces.add(`${font.familyName}${font.isCustomFont ? '' : ' (system)'}`);
+  }
+  return [...faces];
+}
+
+/** Gives Kennwort, Crypt and Base64 a result and every text field some text. */
+async function fillAll(page: Page): Promise<void> {
+  await page.getByLabel('Seed', { exact: true }).fill('example.org');
+  await page.getByLabel('Master-Key', { exact: true }).fill('correct horse');
+  await page.getByRole('button', { name: '128-stelliges Passwort erzeugen' }).click();
+  await chooseTool(page, 'Crypt');
+  await page.getByRole('textbox', { name: 'String' }).fill(token.token);
+  await page.getByLabel('Schlüssel', { exact: true }).fill(token.password);
+  await page.getByRole('button', { name: 'Entschlüsseln' }).click();
+  await expect(toolArea(page, 'Crypt').getByRole('region', { name: 'Ergebnis' })).toBeVisible({ timeout: 20_000 });
+  await chooseTool(page, 'Base64');
+  await page.getByLabel('Dein Text … oder Base64 …', { exact: true }).fill('Hallo Welt');
+  await page.getByRole('button', { name: 'Encoden' }).click();
+  await expect(toolArea(page, 'Base64').getByRole('region', { name: 'Ergebnis' })).toBeVisible();
+  await chooseTool(page, 'Stegano');
+  await page.locator('#stego-text').fill('Ein Text im Bild');
+}
+
+test('every font comes from the app’s own origin, as one of its own files', async ({ page, baseURL }) => {
+  const requested: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') requested.push(request.url());
+  });
+  await openApp(page);
+  await fillAll(page);
+  await page.evaluate(() => document.fonts.ready);
+  expect(requested.length).toBeGreaterThan(0);
+  const origin = new URL(baseURL!).origin;
+  for (const url of requested) {
+    expect(new URL(url).origin, url).toBe(origin);
+    expect(fontFiles, url).toContain(new URL(url).pathname.slice(1));
+  }
+});
+
+test('the service worker keeps every font file of the build', async ({ page }) => {
+  expect(fontFiles.length).toBeGreaterThan(0);
+  await openApp(page);
+  await waitForControl(page);
+  const cached = await page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname.slice(1));
+    }
+    return paths;
+  });
+  expect(fontFiles.filter((file) => !cached.includes(file))).toEqual([]);
+});
+
+test('fields and results are drawn in the app’s own faces, which have loaded', async ({ page }) => {
+  await openApp(page);
+  await fillAll(page);
+  await page.evaluate(() => document.fonts.ready);
+  const loaded = await page.evaluate(() =>
+    [...document.fonts].filter((face) => face.status === 'loaded').map((face) => `${face.family} ${face.weight}`),
+  );
+  expect(loaded).toEqual(expect.arrayContaining(['Roboto 400', 'Roboto 700', 'Roboto Mono 400']));
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  // A hidden screen draws nothing, so each is looked at while it is shown.
+  const fields = {
+    Kennwort: [['password-seed', 'Roboto'], ['password-master-key', 'Roboto']],
+    Crypt: [['cipher-text', 'Roboto Mono'], ['cipher-key', 'Roboto']],
+    Base64: [['base64-input', 'Roboto Mono']],
+    Stegano: [['stego-text', 'Roboto Mono']],
+  } as const;
+  for (const [tool, toolFields] of Object.entries(fields)) {
+    await chooseTool(page, tool as keyof typeof fields);
+    const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
+    const area = walk(root).find((node) => attribute(node, 'data-tool') === tool)!;
+    const nodes = walk(area);
+    for (const [id, face] of toolFields) {
+      const field = nodes.find((node) => attribute(node, 'id') === id)!;
+      expect(await drawnFaces(cdp, field), `${tool}: ${id}`).toEqual([face]);
+    }
+    // A result box holds its text in a <bdi>: the password, the plain text, the Base64.
+    const results = nodes.filter((node) => node.nodeName === 'BDI');
+    expect(results.length, `${tool}: results`).toBe(tool === 'Stegano' ? 0 : 1);
+    for (const result of results) expect(await drawnFaces(cdp, result), `${tool}: result`).toEqual(['Roboto Mono']);
+  }
+});
