@@ -91,9 +91,8 @@ export function LockedTextCard({
   return (
     <ResultCard label={_lockedHeading} revealKey={revealKey}>
       <Box sx={{ color: Palette.inkGrey, fontWeight: 600, marginBottom: '10px' }}>{_lockedLine}</Box>
-      <Box component="form" autoComplete="off" onSubmit={(event) => event.preventDefault()}>
-        <PasswordField id="stego-unlock-password" value={password} onChange={onPassword} />
-      </Box>
+      {/* The field stands in a form of its own that keeps password managers away; no second one around it. */}
+      <PasswordField id="stego-unlock-password" value={password} onChange={onPassword} />
       <ButtonRow marginTop={12} centred>
         <PrimaryButton label="Entschlüsseln" icon={<LockOpen />} onPressed={busy ? null : onUnlock} />
         <LightButton label="Als Text zeigen" icon={<Notes />} onPressed={busy ? null : onShowAsText} />

@@ -7,7 +7,7 @@ import { stegoJobs } from '../../src/crypto/stego/stego_jobs';
 import { StegoScreen } from '../../src/screens/stego_screen';
 import vectors from '../fixtures/cipher_vectors.json';
 import { handMadeCarrier, message, rgbaPng } from '../fixtures/pictures';
-import { fakeObjectUrls } from './object_urls';
+import { fakeObjectUrls } from '../fixtures/object_urls';
 import { renderWithKit } from './render_app';
 
 const utf8 = new TextEncoder();
@@ -115,6 +115,10 @@ describe('StegoScreen reading a protected text', () => {
     const s = setup();
     await readBack(s, carrierOf(vector.token));
     expect(screen.queryByText('Ausgelesener Text')).toBeNull();
+    // One form around the field, which keeps password managers from offering to save it; none around that.
+    const form = screen.getByLabelText('Passwort').closest('form');
+    expect(form).toHaveAttribute('autocomplete', 'off');
+    expect(form!.parentElement!.closest('form')).toBeNull();
     await s.user.type(screen.getByLabelText('Passwort'), vector.password);
     await s.user.click(button('Entschlüsseln'));
     await s.release();

@@ -66,3 +66,26 @@ test('a fault that the test does not declare fails it', async ({ page, pageFault
   await page.evaluate(() => void Promise.reject(new Error('planted and not declared')));
   await expect.poll(() => pageFaults.list).toEqual(['Error: planted and not declared']);
 });
+
+test('the guard sees React complain of a prerendered page that the app does not match', async ({
+  page,
+  pageFaults,
+}) => {
+  pageFaults.expect(/react\.dev\/errors\//);
+  // The page as sent holds another text than the app draws: taking it over, React finds a mismatch.
+  await page.route(/\/(index\.html)?$/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace('Seed → Passwort', 'Seed und Passwort');
+    await route.fulfill({ response, body });
+  });
+  await openApp(page);
+  await expect.poll(() => pageFaults.list.some((fault) => /react\.dev\/errors\//.test(fault))).toBe(true);
+});
+
+// In the production build React says little on the console, but what it says fails the test, as in development.
+test('a React warning on the console fails the test', async ({ page, pageFaults }) => {
+  test.fail();
+  await openApp(page);
+  await page.evaluate(() => console.error('Each child in a list should have a unique "key" prop.'));
+  await expect.poll(() => pageFaults.list).toEqual(['console: Each child in a list should have a unique "key" prop.']);
+});

@@ -15,7 +15,7 @@ function isLocal(url: string): boolean {
   }
 }
 
-/** Uncaught errors and unhandled rejections in the test's pages and workers. */
+/** Uncaught errors, unhandled rejections and React's complaints in the test's pages and workers. */
 export interface PageFaults {
   /** Each fault seen so far, once, as `String(error)`. */
   readonly list: string[];
@@ -25,6 +25,10 @@ export interface PageFaults {
 
 // Marks the console lines by which the reporters below hand a fault to the test.
 const faultTag = '[korvane-e2e fault] ';
+
+// What React writes to the console when something is wrong: in the production build its
+// errors come by number with a link, in development as sentences about markup, keys or hydration.
+const reactComplaint = /react\.dev\/(errors|link)\/|Minified React error|hydrat|did not match|cannot (be a descendant|be a child|contain a nested)|unique "key"/i;
 
 /**
  * Runs in every page and frame before the app's own scripts, and in each
@@ -63,7 +67,7 @@ export interface ContextGuard {
 /**
  * Watches `context` from now on: requests to any host but the local test
  * server (from pages, workers and the service worker, which are refused), and
- * uncaught errors and unhandled rejections in its pages and workers. For a
+ * uncaught errors, unhandled rejections and React's console complaints in its pages and workers. For a
  * context that a test makes itself; the `test` below guards its own.
  */
 export async function guardContext(context: BrowserContext): Promise<ContextGuard> {
@@ -86,7 +90,9 @@ export async function guardContext(context: BrowserContext): Promise<ContextGuar
   // Chromium reports the uncaught errors and unhandled rejections of pages and dedicated workers here.
   context.on('weberror', (webError) => add(String(webError.error())));
   context.on('console', (message) => {
-    if (message.text().startsWith(faultTag)) add(message.text().slice(faultTag.length));
+    const text = message.text();
+    if (text.startsWith(faultTag)) add(text.slice(faultTag.length));
+    else if ((message.type() === 'error' || message.type() === 'warning') && reactComplaint.test(text)) add(`console: ${text}`);
   });
   await context.addInitScript(reportFaults, faultTag);
   const watchWorker = (worker: Worker) => void worker.evaluate(reportFaults, faultTag).catch(() => {});
@@ -99,7 +105,7 @@ export async function guardContext(context: BrowserContext): Promise<ContextGuar
     verify() {
       expect.soft(outsideRequests.list, 'requests to other hosts').toEqual([]);
       const unexpected = pageFaults.list.filter((fault) => !expected.some((pattern) => pattern.test(fault)));
-      expect.soft(unexpected, 'uncaught errors and unhandled rejections in pages and workers').toEqual([]);
+      expect.soft(unexpected, 'uncaught errors, unhandled rejections and React warnings in pages and workers').toEqual([]);
       const missing = expected.filter((pattern) => !pageFaults.list.some((fault) => pattern.test(fault)));
       expect.soft(missing, 'faults the test provoked that did not occur').toEqual([]);
     },
@@ -107,9 +113,9 @@ export async function guardContext(context: BrowserContext): Promise<ContextGuar
 }
 
 /**
- * `page` fails its test when the app asks any other host for anything, or when
+ * `page` fails its test when the app asks any other host for anything, when
  * a page or worker of the test throws an uncaught error or leaves a rejection
- * unhandled. A test that provokes such a fault on purpose declares it with
+ * unhandled, or when React complains on the console. A test that provokes such a fault on purpose declares it with
  * `pageFaults.expect(pattern)`.
  */
 export const test = base.extend<{
@@ -152,3 +158,4 @@ export async function chooseTool(page: Page, label: 'Kennwort' | 'Crypt' | 'Base
     'page',
   );
 }
+
