@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { Base64Screen } from '../../src/screens/base64_screen';
 import type { ShareFile } from '../../src/platform/share_file';
 import { join } from 'node:path';
-import { fakeObjectUrls } from './object_urls';
+import { fakeObjectUrls } from '../fixtures/object_urls';
 import { renderWithKit } from './render_app';
 
 const sample = (name: string) => new Uint8Array(readFileSync(join(import.meta.dirname, '../fixtures/base64', name)));

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { Base64Screen } from '../../src/screens/base64_screen';
 import type { PickImage } from '../../src/platform/image_picker';
 import type { ClipboardService } from '../../src/platform/clipboard';
-import { fakeObjectUrls } from './object_urls';
+import { fakeObjectUrls } from '../fixtures/object_urls';
 import { renderWithKit } from './render_app';
 
 const pngBytes = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);

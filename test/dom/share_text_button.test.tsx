@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { cipherJobs } from '../../src/crypto/cipher/cipher_jobs';
@@ -112,17 +112,20 @@ describe('"Teilen" and the password', () => {
 
 describe('A text shared from another app on the Crypt screen', () => {
   it('fills the first field and moves focus to the key, once per hand-over', async () => {
-    const user = userEvent.setup();
     const first = { value: 'geteilt\nzweite Zeile' };
     const view = renderWithKit(<CipherScreen incomingText={first} />);
     const textField = screen.getByRole('textbox', { name: 'String' });
     expect(textField).toHaveValue('geteilt\nzweite Zeile');
     expect(screen.getByLabelText('Schlüssel')).toHaveFocus();
-    // The same hand-over again (a rebuild) changes nothing the user did since.
-    await user.type(textField, '!');
+    // The same hand-over again (a rebuild) changes nothing the user did since. (A change event
+    // rather than user-event's typing: its focus tracking would nest an act() inside React's.)
+    textField.focus();
+    fireEvent.change(textField, { target: { value: 'geteilt\nzweite Zeile!' } });
     view.rerender(<CipherScreen incomingText={first} />);
     expect(textField).toHaveValue('geteilt\nzweite Zeile!');
+    expect(textField).toHaveFocus();
     view.rerender(<CipherScreen incomingText={{ value: 'nächster' }} />);
     expect(textField).toHaveValue('nächster');
+    expect(screen.getByLabelText('Schlüssel')).toHaveFocus();
   });
 });

@@ -14,23 +14,15 @@ import type { PicturePreview } from '../../src/crypto/picture/rows_preview';
 import type { stegoJobs } from '../../src/crypto/stego/stego_jobs';
 import type { Incoming } from '../../src/ui/incoming';
 import { ihdr, pngFromChunks, rgbPng } from '../fixtures/pictures';
-import { fakeObjectUrls } from './object_urls';
+import { fakeObjectUrls } from '../fixtures/object_urls';
+import { smallPngInfo } from '../fixtures/picture_info';
 import { renderWithKit } from './render_app';
 
 const picture = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const carrier = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9, 9, 9]);
 const bigCarrier = Uint8Array.from({ length: 2_097_153 + 100_000 }, (_, i) => (i < 8 ? carrier[i]! : i & 0xff));
 
-const smallPng: PictureInfo = {
-  format: 'png',
-  width: 60,
-  height: 40,
-  capacity: 888,
-  embedProblem: null,
-  extractProblem: null,
-  scalable: false,
-  carrierMark: false,
-};
+const smallPng = smallPngInfo;
 
 interface Job {
   job: string;

@@ -3,7 +3,7 @@
 // reports) stands in for a phone's back camera.
 import type { Page } from '@playwright/test';
 import { cameraTest as test } from './fake_camera';
-import { chooseTool, expect, openApp } from './fixtures';
+import { chooseTool, expect, nextFrame, openApp } from './fixtures';
 
 const scanPage = (page: Page) => page.getByRole('dialog', { name: 'QR-Code scannen' });
 const torch = (page: Page) => scanPage(page).getByRole('button', { name: 'Taschenlampe' });
@@ -21,9 +21,18 @@ async function openScanPage(page: Page) {
 test.use({ permissions: ['camera'] });
 
 test('the fake camera has neither torch nor zoom, so the page shows neither', async ({ page }) => {
+  await page.addInitScript(() => {
+    const proto = MediaStreamTrack.prototype;
+    const own = proto.getCapabilities;
+    proto.getCapabilities = function (this: MediaStreamTrack) {
+      (window as unknown as { asked: boolean }).asked = true;
+      return own.call(this);
+    };
+  });
   await openScanPage(page);
-  // Given time to appear, neither does.
-  await page.waitForTimeout(500);
+  // The page has asked the running camera what it offers, and drawn what it heard.
+  await expect.poll(() => page.evaluate(() => (window as unknown as { asked?: boolean }).asked === true)).toBe(true);
+  await nextFrame(page);
   await expect(torch(page)).toHaveCount(0);
   await expect(zoom(page)).toHaveCount(0);
 });

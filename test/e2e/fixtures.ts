@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { test as base, expect, type BrowserContext, type Page, type Worker } from '@playwright/test';
 
 /** Requests to any host but the local test server, recorded per test. */
@@ -159,3 +161,26 @@ export async function chooseTool(page: Page, label: 'Kennwort' | 'Crypt' | 'Base
   );
 }
 
+/** Waits until the page has drawn a frame after now, and the tasks that frame queued have run. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
+// The chunks the app fetches once the browser is idle, as the build under test names them.
+const idleChunks = () =>
+  readdirSync(join(process.env.E2E_DIST ?? 'dist', 'assets')).filter((name) => /^(\w+_screen|qr_dialog)-[\w-]+\.js$/.test(name));
+
+/**
+ * Waits until the code the app fetches once the browser is idle (the other tools' screens and
+ * the QR dialog) has arrived and run, and a frame has followed.
+ */
+export async function waitForIdleLoads(page: Page): Promise<void> {
+  await page.evaluate(async (chunks) => {
+    // Idle callbacks run in the order they were asked for: once this one runs, the app's have, and
+    // its imports are under way. An import of a module already on its way settles when that one has run.
+    await new Promise<void>((resolve) => requestIdleCallback(() => resolve()));
+    const entry = document.querySelector<HTMLScriptElement>('script[src*="/assets/index-"]')!.src;
+    await Promise.all(chunks.map((chunk) => import(new URL(chunk, entry).href)));
+  }, idleChunks());
+  await nextFrame(page);
+}

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openApp, waitForStart } from './fixtures';
 import { fixture } from '../fixtures/pictures';
 import { withFakeCamera } from './fake_camera';
 import { shareFromOutside, waitForControl } from './share_sheet';
@@ -111,8 +111,12 @@ test.describe('an update', () => {
       const registration = await navigator.serviceWorker.register('./sw.js?next', { scope: './' });
       const worker = registration.installing ?? registration.waiting!;
       while (worker.state === 'installing') await new Promise((resolve) => worker.addEventListener('statechange', resolve));
-      // Give a worker that would skip waiting or claim the page the time to do so.
-      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      // A worker that would skip waiting does so once installed, before it handles anything else:
+      // once it has answered a message, it would be activating by now.
+      await new Promise<void>((resolve) => {
+        navigator.serviceWorker.addEventListener('message', (event) => event.data?.id === 'probe' && resolve());
+        worker.postMessage({ type: 'share-ready', id: 'probe' });
+      });
       return { state: worker.state, waiting: registration.waiting === worker, script: worker.scriptURL };
     });
     expect(next).toEqual({ state: 'installed', waiting: true, script: expect.stringMatching(/sw\.js\?next$/) });
@@ -140,11 +144,11 @@ test.describe('an update', () => {
       .poll(() =>
         page.evaluate(async () => {
           const registration = await navigator.serviceWorker.getRegistration();
-          return registration?.installing === null && registration.waiting === null;
+          // Activated: the activate handler, which is where a worker would claim the page, has run to its end.
+          return registration?.installing === null && registration.waiting === null && registration.active?.state === 'activated';
         }),
       )
       .toBe(true);
-    await page.waitForTimeout(1_000);
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
   });
 });
@@ -509,9 +513,16 @@ test.describe('a share from another app', () => {
       form.action = action;
       form.submit();
     }, shareTarget());
-    await expect(page.getByRole('navigation')).toBeVisible();
+    await waitForStart(page);
     expect(new URL(page.url()).search).toBe('');
-    await page.waitForTimeout(500);
-    expect(await sharesHeard(page)).toEqual([]);
+    // The worker answers a page in order: a share handed to it would come before this answer.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          navigator.serviceWorker.addEventListener('message', (event) => event.data?.id === 'probe' && resolve());
+          navigator.serviceWorker.controller!.postMessage({ type: 'share-ready', id: 'probe' });
+        }),
+    );
+    expect((await sharesHeard(page)).filter(({ id }) => id !== 'probe')).toEqual([]);
   });
 });

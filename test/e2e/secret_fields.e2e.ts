@@ -126,9 +126,15 @@ test.describe('password managers', () => {
       await internals.goto('chrome://password-manager-internals');
       const page = await browser.newPage();
       await act(page);
-      // Offers are decided right after a submission or a navigation; give the log a moment to catch up.
-      await page.waitForTimeout(1000);
-      return await internals.locator('body').innerText();
+      // Offers are decided when the page after a submission or a navigation has rendered its forms; the
+      // log then says whether anything was pending. Wait for that line after the last navigation.
+      const log = () => internals.locator('body').innerText();
+      const settled = (text: string) =>
+        /OnPasswordFormsRendered[\s\S]*(No provisional save manager|Decision: )/.test(
+          text.slice(text.lastIndexOf('DidNavigateMainFrame')),
+        );
+      await expect.poll(async () => settled(await log()), { timeout: 15_000 }).toBe(true);
+      return await log();
     } finally {
       await browser.close();
       rmSync(profile, { recursive: true, force: true });
@@ -153,7 +159,10 @@ test.describe('password managers', () => {
       await keyField(page).press('Enter');
       await tool(page, 'Crypt').getByRole('button', { name: 'Anzeigen' }).click();
       await chooseTool(page, 'Base64');
-      await page.goto('about:blank');
+      // Away to a page of another site, which the app's service worker does not serve.
+      const elsewhere = new URL('left.html', baseURL!.replace('localhost', '127.0.0.1')).href;
+      await page.route(elsewhere, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>weg</p>' }));
+      await page.goto(elsewhere);
     });
     // The log saw the app's fields at all, so a quiet log means the manager stayed out.
     expect(log).toContain(new URL(baseURL!).origin);

@@ -182,7 +182,7 @@ test.describe('no serious accessibility violations', () => {
     await page.getByLabel('Seed', { exact: true }).fill('example.com');
     await expect(page.getByText('Eingaben geändert', { exact: false })).toBeVisible();
     // Let the dimming finish, so contrast is measured on the final colours.
-    await page.waitForTimeout(300);
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
     await scan('Kennwort with a stale password');
     await page.getByRole('button', { name: '128-stelliges Passwort erzeugen' }).click();
     await page.getByLabel('Seed', { exact: true }).fill('');

@@ -1,5 +1,5 @@
 import type { ConsoleMessage, Page, Route } from '@playwright/test';
-import { chooseTool, expect, openApp, test, waitForStart } from './fixtures';
+import { chooseTool, expect, nextFrame, openApp, test, waitForIdleLoads, waitForStart } from './fixtures';
 import { toolUrl, type ToolName } from '../../src/app/tools';
 
 // The app's own script (the entry chunk), as index.html names it.
@@ -74,8 +74,8 @@ test.describe('the page as the server sends it', () => {
     const before = await page.screenshot();
     script.release();
     await waitForStart(page);
-    // Past the idle build of the other screens, which are hidden.
-    await page.waitForTimeout(500);
+    // Past the idle loading of the other screens, which are hidden.
+    await waitForIdleLoads(page);
     expect(await page.screenshot()).toEqual(before);
   });
 });
@@ -117,8 +117,8 @@ test('taking over the prerendered page writes no CSS rule: every rule it needs c
     };
   });
   await openApp(page);
-  // Idle loading of the other screens has run by now; it brings code, not rules.
-  await page.waitForTimeout(1800);
+  // Idle loading of the other screens brings code, not rules.
+  await waitForIdleLoads(page);
   expect(await page.evaluate(() => (window as unknown as { writtenRules: string[] }).writtenRules)).toEqual([]);
 });
 
@@ -175,8 +175,8 @@ test.describe('a tool whose code is still on its way', () => {
     await page.getByLabel('Seed', { exact: true }).fill('bleibt');
     await page.getByRole('navigation').getByRole('button', { name: 'Stegano', exact: true }).click();
     await expect.poll(() => chunk.asked).toBe(true);
-    // No blank body meanwhile: the screen on show stays, with what was typed.
-    await page.waitForTimeout(300);
+    // No blank body meanwhile: the screen on show stays, with what was typed, in the frames after the tap.
+    await nextFrame(page);
     await expect(page.locator('[data-tool="Kennwort"]')).toBeVisible();
     await expect(page.getByLabel('Seed', { exact: true })).toHaveValue('bleibt');
     chunk.release();
@@ -193,7 +193,8 @@ test.describe('a tool whose code is still on its way', () => {
     await page.getByRole('navigation').getByRole('button', { name: 'Crypt', exact: true }).click();
     chunk.release();
     await expect(page.locator('[data-tool="Crypt"]').getByRole('textbox', { name: 'String' })).toBeVisible();
-    await page.waitForTimeout(500);
+    // Stegano's code, tapped first, has come and run too: it does not take the screen back.
+    await waitForIdleLoads(page);
     await expect(page.getByRole('navigation').getByRole('button', { name: 'Crypt', exact: true })).toHaveAttribute('aria-current', 'page');
   });
 

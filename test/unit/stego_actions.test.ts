@@ -19,21 +19,13 @@ import {
 import vectors from '../fixtures/cipher_vectors.json';
 import { deferred } from '../fixtures/deferred';
 import { handMadeCarrier, lowBits, message, readCarrier, rgbaPng } from '../fixtures/pictures';
+import { smallPngInfo } from '../fixtures/picture_info';
 
 const picture = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const carrier = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9, 9, 9]);
 const bigCarrier = Uint8Array.from({ length: 2_097_153 + 100_000 }, (_, i) => (i < 8 ? carrier[i]! : i & 0xff));
 
-const smallPng: PictureInfo = {
-  format: 'png',
-  width: 60,
-  height: 40,
-  capacity: 888,
-  embedProblem: null,
-  extractProblem: null,
-  scalable: false,
-  carrierMark: false,
-};
+const smallPng = smallPngInfo;
 
 const fileOf = (bytes: Uint8Array, name: string, type = 'image/png') =>
   new File([bytes as Uint8Array<ArrayBuffer>], name, { type });

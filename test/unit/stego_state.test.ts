@@ -13,17 +13,9 @@ import {
   type StegoAction,
   type StegoState,
 } from '../../src/screens/stego_state';
+import { smallPngInfo } from '../fixtures/picture_info';
 
-const pngInfo: PictureInfo = {
-  format: 'png',
-  width: 60,
-  height: 40,
-  capacity: 888,
-  embedProblem: null,
-  extractProblem: null,
-  scalable: false,
-  carrierMark: false,
-};
+const pngInfo = smallPngInfo;
 const markedInfo: PictureInfo = { ...pngInfo, carrierMark: true };
 // A phone photo over 2 MB: embedding takes a scaled copy, reading cannot take it.
 const bigJpegInfo: PictureInfo = {
