@@ -18,6 +18,7 @@ import { useKeyboard } from './ui/keyboard';
 import { bottomBarSpaceVar, useKit } from './ui/kit';
 import { bottomBarAttribute, revealFieldAndAction } from './ui/reveal';
 import { Palette, navigationBarHeight } from './ui/theme';
+import { ToolFaultBoundary } from './ui/tool_fault';
 import { readyScreen, screenChunk, whenIdle, type ScreenChunk } from './app/lazy_screens';
 import { PasswordScreen } from './screens/password_screen';
 
@@ -325,15 +326,18 @@ export function KorvaneShell({
               }}
             >
               {(built[index] || index === selectedTool) && tool.screen.loaded ? (
-                tool.screen.inEntry ? (
-                  // Taken over with the shell in one piece, so what was typed before is handed over to it.
-                  <Screen {...inputs} />
-                ) : (
-                  // Built once its code is here, so this boundary never shows its fallback.
-                  <Suspense fallback={null}>
+                // A fault while drawing this tool stays in its slot; the other tools keep what they hold.
+                <ToolFaultBoundary tool={tool.label}>
+                  {tool.screen.inEntry ? (
+                    // Taken over with the shell in one piece, so what was typed before is handed over to it.
                     <Screen {...inputs} />
-                  </Suspense>
-                )
+                  ) : (
+                    // Built once its code is here, so this boundary never shows its fallback.
+                    <Suspense fallback={null}>
+                      <Screen {...inputs} />
+                    </Suspense>
+                  )}
+                </ToolFaultBoundary>
               ) : null}
             </Box>
           );

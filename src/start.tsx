@@ -5,6 +5,7 @@ import { createStyleCache } from './app/style_cache';
 import { toolFromUrl, toolList } from './app/tools';
 import { AppRoot } from './root';
 import { loadLaunchTool } from './shell';
+import { onCaughtError } from './ui/tool_fault';
 
 /** The attribute that the app's container carries once the app has taken over the page. */
 export const startedAttribute = 'data-started';
@@ -27,13 +28,13 @@ export function startApp(container: HTMLElement): void {
   // can paint and take input; a tap meanwhile has its part taken over at once.
   if (hydrate) {
     startTransition(() => {
-      hydrateRoot(container, app);
+      hydrateRoot(container, app, { onCaughtError });
     });
     return;
   }
   // The prerendered first screen stays until the launch tool's code is here (a failed
   // fetch is told by the shell when it tries again).
-  const render = () => startTransition(() => createRoot(container).render(app));
+  const render = () => startTransition(() => createRoot(container, { onCaughtError }).render(app));
   loadLaunchTool(window.location.href).then(render, render);
 }
 
