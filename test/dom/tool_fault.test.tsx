@@ -43,15 +43,20 @@ describe('a fault while one tool is drawn', () => {
       },
     );
     const user = userEvent.setup();
-    await user.type(tool('Kennwort').getByLabelText('Seed'), 'mein Seed');
+    // Pasted rather than typed: the text, not the keys, is what the test is about.
+    const fill = async (field: HTMLElement, text: string) => {
+      await user.click(field);
+      await user.paste(text);
+    };
+    await fill(tool('Kennwort').getByLabelText('Seed'), 'mein Seed');
     await user.click(destination('Crypt'));
-    await user.type(await tool('Crypt').findByRole('textbox', { name: 'String' }), 'meine Notiz');
+    await fill(await tool('Crypt').findByRole('textbox', { name: 'String' }), 'meine Notiz');
     await user.click(destination('Stegano'));
     expect(await tool('Stegano').findByRole('button', { name: 'Datei wählen' })).toBeVisible();
 
     await user.click(destination('Base64'));
     const base64 = tool('Base64');
-    await user.type(await base64.findByRole('textbox'), secret);
+    await fill(await base64.findByRole('textbox'), secret);
     await user.click(base64.getByRole('button', { name: 'Encoden' }));
 
     expect(await base64.findByText(toolFaultMessage)).toBeVisible();
@@ -67,8 +72,8 @@ describe('a fault while one tool is drawn', () => {
     await user.click(destination('Crypt'));
     const crypt = tool('Crypt');
     expect(crypt.getByRole('textbox', { name: 'String' })).toHaveValue('meine Notiz');
-    await user.type(crypt.getByRole('textbox', { name: 'String' }), ' und mehr');
-    expect(crypt.getByRole('textbox', { name: 'String' })).toHaveValue('meine Notiz und mehr');
+    await user.type(crypt.getByRole('textbox', { name: 'String' }), '!');
+    expect(crypt.getByRole('textbox', { name: 'String' })).toHaveValue('meine Notiz!');
     await user.click(crypt.getAllByRole('button', { name: 'Feld leeren' })[0]!);
     expect(crypt.getByRole('textbox', { name: 'String' })).toHaveValue('');
     await user.click(destination('Kennwort'));
