@@ -8,7 +8,6 @@ import {
   type Dispatch,
   type RefObject,
 } from 'react';
-import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Close from '@mui/icons-material/Close';
 import ContentCopy from '@mui/icons-material/ContentCopy';
@@ -16,8 +15,6 @@ import LockOpen from '@mui/icons-material/LockOpen';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import { describeFailure } from '../crypto/errors';
-import { decryptTextAway, encryptTextAway } from '../platform/cipher_client';
 import { useServices } from '../services/services';
 import { BusyCover } from '../ui/busy_cover';
 import { ButtonRow, JobButtons, JobRunning, LightButton, PrimaryButton } from '../ui/buttons';
@@ -25,22 +22,15 @@ import { NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';
 import { FieldIconButton, FieldLabel, SecretField, noTypingAids, toolInputDecoration } from '../ui/fields';
 import { ToolTextField } from '../ui/text_field';
 import { growingField } from '../ui/growing_field';
-import { useJob, useLatest, useMounted } from '../ui/hooks';
+import { useScreenActions } from '../ui/hooks';
 import { LongResult } from '../ui/long_result';
 import { PasteButton } from '../ui/paste_button';
 import { useIncoming, type Incoming } from '../ui/incoming';
 import { useKit } from '../ui/kit';
 import { useQrScanPage } from '../widgets/qr_scan_page';
 import { ShareTextButton } from '../widgets/share_text_button';
-import {
-  cipherMessages,
-  cipherReducer,
-  initialCipherState,
-  isCipherStale,
-  missingInput,
-  type CipherAction,
-  type CipherDirection,
-} from './cipher_state';
+import { cipherActions } from './cipher_actions';
+import { cipherMessages, cipherReducer, initialCipherState, isCipherStale, type CipherAction } from './cipher_state';
 
 const _textFieldId = 'cipher-text';
 const _keyFieldId = 'cipher-key';
@@ -164,51 +154,25 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
     dispatch({ type: 'textReceived', text });
     keyField.current?.focus();
   });
-  const job = useJob();
-  const mounted = useMounted();
-  const { cipherRunner: runner } = useServices();
+  const { cipherRunner } = useServices();
   const kit = useKit();
   const { scanQr, scanPage } = useQrScanPage();
-
-  const run = (direction: CipherDirection) => {
-    if (job.running()) return;
-    dispatch({ type: 'runRequested', direction });
-    // The reducer shows what is missing; the fields are read once, here.
-    if (missingInput(state) !== null) return;
-    const { textInput: text, keyInput: key } = state;
-    // The outcome is drawn in the task that brought it: left to React's scheduler, it waits for a
-    // task of its own, and on a slow phone a frame of the spinner comes first.
-    const land = (action: CipherAction) => flushSync(() => dispatch(action));
-    job.start(
-      async (): Promise<CipherAction> =>
-        direction === 'encrypt'
-          ? { type: 'encrypted', token: await encryptTextAway(text, key, runner) }
-          : { type: 'decrypted', text: await decryptTextAway(text, key, runner) },
-      land,
-      (error) => land({ type: 'jobFailed', description: describeFailure(error) }),
-    );
-  };
+  // Made once: the input card gets the same actions from render to render, and so is not drawn
+  // again when only the job's start or end changes.
+  const actions = useScreenActions(state, dispatch, (store, lifetime) =>
+    cipherActions(store, { cipherRunner, scanQr }, lifetime),
+  );
 
   const decryptButton = useRef<HTMLButtonElement>(null);
   // Set when a scan has filled the first field: the next step gets the focus once the scan page is gone.
   const focusAfterScan = useRef(false);
-  const scan = async () => {
-    if (job.running()) return;
-    const text = await scanQr();
-    if (text === null || text === '' || !mounted.current) return;
-    focusAfterScan.current = true;
-    dispatch({ type: 'textScanned', text });
-  };
-  // The input card keeps the same actions from render to render, and so is not drawn again when
-  // only the job's start or end changes; they call the latest `run` and `scan`.
-  const latest = useLatest({ run, scan });
-  const actions = useMemo<_CardActions>(
+  const cardActions = useMemo<_CardActions>(
     () => ({
-      encrypt: () => latest.current.run('encrypt'),
-      decrypt: () => latest.current.run('decrypt'),
-      scan: () => void latest.current.scan(),
+      encrypt: () => actions.run('encrypt'),
+      decrypt: () => actions.run('decrypt'),
+      scan: () => void actions.scan(() => (focusAfterScan.current = true)),
     }),
-    [latest],
+    [actions],
   );
   const keyEmpty = state.keyInput === '';
   useEffect(() => {
@@ -232,7 +196,7 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
             keyField={keyField}
             decryptButton={decryptButton}
             dispatch={dispatch}
-            actions={actions}
+            actions={cardActions}
           />
         </JobRunning>
         {state.error !== null && <NoticeBanner message={state.error} isError />}

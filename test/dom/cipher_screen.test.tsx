@@ -9,7 +9,6 @@ import { renderWithKit } from './render_app';
 
 // Accessible names collapse the line break into a blank.
 const busyName = 'Schlüsselableitung läuft 310.000 Runden …';
-const decryptFailed = 'Entschlüsselung fehlgeschlagen: Passwort falsch oder Daten beschädigt.';
 
 interface PendingJob {
   job: string;
@@ -74,6 +73,7 @@ async function settle(job: PendingJob, outcome: { value?: unknown; error?: unkno
 }
 
 describe('CipherScreen', () => {
+  // What the jobs are given and what their outcomes do to the state: test/unit/cipher_actions.test.ts.
   it('starts empty, with the key hidden and neither banner nor result', () => {
     const t = setUp();
     expect(t.textField()).toHaveValue('');
@@ -84,17 +84,6 @@ describe('CipherScreen', () => {
     expect(t.button('Anzeigen')).toBeEnabled();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(t.resultCard()).toBeNull();
-  });
-
-  it.each([
-    ['', '', 'Verschlüsseln', 'Bitte einen Text eingeben.'],
-    ['', 'k', 'Entschlüsseln', 'Bitte einen Text eingeben.'],
-    ['abc', '', 'Entschlüsseln', 'Bitte einen Schlüssel eingeben.'],
-  ])('text %j and key %j with %s show a message and start nothing', async (text, key, action, message) => {
-    const t = setUp();
-    await fillAndRun(t, text, key, action);
-    expect(screen.getByRole('alert')).toHaveTextContent(message);
-    expect(t.jobs).toHaveLength(0);
   });
 
   it('covers the screen and disables its actions while the job runs, then shows the token', async () => {
@@ -117,38 +106,6 @@ describe('CipherScreen', () => {
     expect(within(t.resultCard()!).getByText('TOKEN==')).toBeInTheDocument();
     await t.user.click(t.button('Kopieren'));
     expect(t.clipboard.writeText).toHaveBeenCalledWith('TOKEN==');
-  });
-
-  it('passes the fields untrimmed and reads them once, at the start', async () => {
-    const t = setUp();
-    await fillAndRun(t, '  tok en ', ' k ', 'Entschlüsseln');
-    expect(t.jobs[0]!.arg).toEqual({ token: '  tok en ', password: ' k ' });
-  });
-
-  it('a wrong key removes the result; the right key brings the text back without a message', async () => {
-    const t = setUp();
-    await fillAndRun(t, 'abc', 'k', 'Verschlüsseln');
-    await settle(t.jobs[0]!, { value: 'TOKEN' });
-    await fillAndRun(t, 'TOKEN', 'falsch', 'Entschlüsseln');
-    await settle(t.jobs[1]!, { value: null });
-    expect(screen.getByRole('alert')).toHaveTextContent(decryptFailed);
-    expect(t.resultCard()).toBeNull();
-
-    await fillAndRun(t, 'TOKEN', 'k', 'Entschlüsseln');
-    await settle(t.jobs[2]!, { value: 'abc' });
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect(within(t.resultCard()!).getByText('abc')).toBeInTheDocument();
-  });
-
-  it('a failed job shows "Fehler: " with the error and keeps the earlier result', async () => {
-    const t = setUp();
-    await fillAndRun(t, 'abc', 'k', 'Verschlüsseln');
-    await settle(t.jobs[0]!, { value: 'TOKEN' });
-    await t.user.click(t.button('Entschlüsseln'));
-    await settle(t.jobs[1]!, { error: new RangeError('Salt muss 16 Byte lang sein.') });
-    expect(screen.getByRole('alert')).toHaveTextContent(/^Fehler: Salt muss 16 Byte lang sein\.$/);
-    expect(within(t.resultCard()!).getByText('TOKEN')).toBeInTheDocument();
-    expect(t.button('Verschlüsseln')).toBeEnabled();
   });
 
   it('a validation message after a success leaves the result card below the banner', async () => {

@@ -1,0 +1,58 @@
+// What the Crypt screen does that takes time: the cipher jobs and the QR scan.
+// The screen wires its events to these and draws the state they dispatch.
+import { describeFailure } from '../crypto/errors';
+import { decryptTextAway, encryptTextAway } from '../platform/cipher_client';
+import type { AppServices } from '../services/services';
+import type { ScreenStore } from '../ui/hooks';
+import { jobGuard } from '../ui/job_guard';
+import { missingInput, type CipherAction, type CipherDirection, type CipherState } from './cipher_state';
+
+export interface CipherServices extends Pick<AppServices, 'cipherRunner'> {
+  /** Opens the scan page and gives the code it read, or null when it was left without one. */
+  readonly scanQr: () => Promise<string | null>;
+}
+
+export interface CipherActions {
+  /** "Verschlüsseln" or "Entschlüsseln" on the fields as they stand. */
+  readonly run: (direction: CipherDirection) => void;
+  /** "QR scannen"; `filling` is called just before a code read fills the first field. */
+  readonly scan: (filling?: () => void) => Promise<void>;
+}
+
+/**
+ * The screen's actions over its `store`: one job at a time, whose outcome is
+ * drawn in the task that brought it; the end of `lifetime` calls off what runs,
+ * and nothing that arrives after it is dispatched.
+ */
+export function cipherActions(
+  { state, dispatch, land }: ScreenStore<CipherState, CipherAction>,
+  { cipherRunner: runner, scanQr }: CipherServices,
+  lifetime: AbortSignal,
+): CipherActions {
+  const job = jobGuard(lifetime);
+  return {
+    run(direction) {
+      if (job.running()) return;
+      const now = state();
+      dispatch({ type: 'runRequested', direction });
+      // The reducer shows what is missing; the fields are read once, here.
+      if (missingInput(now) !== null) return;
+      const { textInput: text, keyInput: key } = now;
+      job.start(
+        async (signal): Promise<CipherAction> =>
+          direction === 'encrypt'
+            ? { type: 'encrypted', token: await encryptTextAway(text, key, runner, signal) }
+            : { type: 'decrypted', text: await decryptTextAway(text, key, runner, signal) },
+        land,
+        (error) => land({ type: 'jobFailed', description: describeFailure(error) }),
+      );
+    },
+    async scan(filling) {
+      if (job.running()) return;
+      const text = await scanQr();
+      if (text === null || text === '' || lifetime.aborted) return;
+      filling?.();
+      dispatch({ type: 'textScanned', text });
+    },
+  };
+}
