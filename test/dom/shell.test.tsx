@@ -1,5 +1,5 @@
 import { StrictMode } from 'react';
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { toolList } from '../../src/app/tools';
@@ -60,6 +60,8 @@ describe('KorvaneShell’s navigation bar', () => {
     const glyphOf = (label: string) => destination(label).querySelector('svg')?.dataset.testid;
     for (const shown of toolList) {
       await t.user.click(destination(shown.label));
+      // A tool whose code is still on its way is shown once it has come.
+      await waitFor(() => expect(tool(shown.label)).toBeVisible());
       for (const { label, glyph } of toolList) {
         const expected = label === shown.label ? `${glyph}Icon` : expect.stringMatching(new RegExp(`^${glyph}(Outlined)?Icon$`));
         expect(glyphOf(label), `${label} while ${shown.label} is shown`).toEqual(expected);
