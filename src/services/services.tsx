@@ -1,4 +1,5 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { animatedCodeParts, type AnimatedCodeParts } from '../platform/animated_code';
 import { browserCameraScanner, type CameraScanner } from '../platform/camera_scanner';
 import { cipherWorkerRunner } from '../platform/cipher_runner';
 import { browserClipboard, type ClipboardService } from '../platform/clipboard';
@@ -21,6 +22,8 @@ export interface AppServices {
   readonly wakeLock: WakeLockService;
   /** A QR symbol's modules as the PNG file "qr-code.png". */
   readonly qrPicture: QrPicture;
+  /** The parts of a text that one QR code cannot hold, for an animated code. */
+  readonly animatedCodeParts: AnimatedCodeParts;
 }
 
 /** The real services: clipboard, picker, share sheet, camera, the two job workers, the wake lock and the QR picture. */
@@ -34,6 +37,7 @@ const browserServices: AppServices = {
   stegoRunner: stegoWorkerRunner,
   wakeLock: browserWakeLock,
   qrPicture: qrPictureFile,
+  animatedCodeParts,
 };
 
 const ServicesContext = createContext<AppServices>(browserServices);

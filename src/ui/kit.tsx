@@ -4,11 +4,10 @@ import Snackbar from '@mui/material/Snackbar';
 import { useServices } from '../services/services';
 import { useJob, useMounted } from './hooks';
 import { noticeCard, noticeGap, noticeTop, placeNotice, type NoticeSide } from './notice_place';
-import { preloadQrGenerator, qrCodeHolds, type QrLevel } from './qr_code';
+import { preloadQrGenerator, qrShowing, type QrLevel } from './qr_code';
 import type { QrDialog, QrRequest } from './qr_dialog';
 import { Palette, navigationBarHeight } from './theme';
 
-const qrTextLimit = 1400;
 const noticeMillis = 4000;
 const tooLongNotice = 'Der Text ist zu lang für einen QR-Code.';
 const copiedNotice = 'In die Zwischenablage kopiert.';
@@ -289,7 +288,7 @@ export function useKit(): Kit {
   const showQrDialog = useCallback(
     (text: string, level: QrLevel = 'M') => {
       // Decided before the dialog opens: a text no code can hold gets the notice, never a blank square.
-      if (text.length > qrTextLimit || !qrCodeHolds(text, level)) backend.notify(tooLongNotice);
+      if (qrShowing(text, level) === 'tooLong') backend.notify(tooLongNotice);
       else backend.openQr(text, level);
     },
     [backend],

@@ -9,8 +9,9 @@ import Share from '@mui/icons-material/Share';
 import { useServices } from '../services/services';
 import { LightButton } from './buttons';
 import { useHistoryEntry } from './hooks';
+import { useAnimatedQr } from './animated_qr';
 import { InvisibleControlsNote } from './invisible_note';
-import { qrMatrix, type QrLevel, type QrMatrix } from './qr_code';
+import { qrMatrix, qrShowing, type QrLevel, type QrMatrix } from './qr_code';
 import { Palette } from './theme';
 import { touchAreaSx } from './touch';
 import { useScreenWakeLock } from './wake_lock';
@@ -25,6 +26,8 @@ export interface QrRequest {
 const _historyTag = 'korvaneDialog';
 const _awakeFailedNotice = 'Bildschirm bleibt nicht an.';
 const _pictureFailedNotice = 'Das Bild des QR-Codes ließ sich nicht erstellen.';
+const _singleCaption = 'Enthält exakt den angezeigten Text.';
+const _animatedCaption = 'Animierter QR-Code – am anderen Gerät mit „QR scannen“ lesen.';
 
 // Below 360 across (a small phone, or large text) the dialog keeps less margin, so that the code stays large.
 const _narrowDialogSx = {
@@ -36,7 +39,7 @@ const _narrowDialogSx = {
 } as const;
 
 /** The squares of a QR symbol in Night on White, or a blank square when there is none. */
-function QrSquares({ matrix }: { matrix: QrMatrix | null | undefined }) {
+function QrSquares({ matrix, frame }: { matrix: QrMatrix | null | undefined; frame?: number | undefined }) {
   const modules = matrix?.size ?? 0;
   let path = '';
   if (matrix) {
@@ -55,6 +58,7 @@ function QrSquares({ matrix }: { matrix: QrMatrix | null | undefined }) {
     <Box
       data-testid="qr-code"
       data-version={matrix?.version ?? ''}
+      data-frame={frame}
       // 240 across where there is room; on a narrow screen (large text) as wide as the dialog lets it be.
       sx={{
         width: '100%',
@@ -98,11 +102,14 @@ export function QrDialog({
   /** Shows an error notice. */
   onNotice: (message: string) => void;
 }) {
+  // A text that one code cannot hold is shown as a loop of codes, which no single picture holds.
+  const animated = request !== null && qrShowing(request.text, request.level) === 'animated';
+  const frame = useAnimatedQr(animated ? request.text : null);
   // undefined while the generator loads; null when it made none. The kit opens the dialog
   // only for texts that fit, so only a generator that failed to load leaves it null.
   const [matrix, setMatrix] = useState<QrMatrix | null | undefined>(undefined);
   useEffect(() => {
-    if (!request) return;
+    if (!request || animated) return;
     let live = true;
     setMatrix(undefined);
     qrMatrix(request.text, request.level).then(
@@ -112,7 +119,7 @@ export function QrDialog({
     return () => {
       live = false;
     };
-  }, [request]);
+  }, [request, animated]);
   useHistoryEntry(request !== null, onClose, _historyTag);
   // Another phone may take a while to scan the code: the screen stays on while it is shown.
   useScreenWakeLock(request !== null, () => onNotice(_awakeFailedNotice));
@@ -137,14 +144,16 @@ export function QrDialog({
       <DialogTitle id="qr-dialog-title">QR-Code</DialogTitle>
       <DialogContent>
         <Box sx={{ width: 260, maxWidth: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <QrSquares matrix={matrix} />
+          {animated ? <QrSquares matrix={frame?.matrix} frame={frame?.number} /> : <QrSquares matrix={matrix} />}
           <Box sx={{ marginTop: '8px', color: Palette.mutedGrey, fontSize: 12, textAlign: 'center' }}>
-            Enthält exakt den angezeigten Text.
+            {animated ? _animatedCaption : _singleCaption}
           </Box>
           {request !== null && <InvisibleControlsNote text={request.text} />}
-          <Box sx={{ marginTop: '12px' }}>
-            <LightButton label="Als Bild teilen" icon={<Share />} onPressed={share} />
-          </Box>
+          {!animated && (
+            <Box sx={{ marginTop: '12px' }}>
+              <LightButton label="Als Bild teilen" icon={<Share />} onPressed={share} />
+            </Box>
+          )}
         </Box>
       </DialogContent>
       <DialogActions>

@@ -37,31 +37,44 @@ function renderKit(ui: React.ReactNode, clipboard?: ClipboardService) {
 
 describe('showQrDialog', () => {
   // Level codes: 1 L, 0 M (the default), 3 Q, 2 H.
+  const single = 'one code';
+  const animated = 'an animated code';
+  const refused = 'the notice';
   it.each([
-    { name: '1,400 code units', text: 'a'.repeat(1400), level: undefined, opens: true },
-    { name: '1,401 code units', text: 'a'.repeat(1401), level: undefined, opens: false },
+    { name: '1,400 code units', text: 'a'.repeat(1400), level: undefined, shows: single },
+    { name: '1,401 code units', text: 'a'.repeat(1401), level: undefined, shows: animated },
     // At level L their 2,800 bytes fit, so only the count of code units decides.
-    { name: '700 characters outside the BMP at level L', text: '🚀'.repeat(700), level: 'L' as const, opens: true },
-    { name: '701 characters outside the BMP at level L', text: '🚀'.repeat(701), level: 'L' as const, opens: false },
-    { name: '1,399 × "ü" (2,798 bytes) at level L', text: 'ü'.repeat(1399), level: 'L' as const, opens: true },
-    { name: '1,399 × "ü" (2,798 bytes) at level M', text: 'ü'.repeat(1399), level: undefined, opens: false },
-    { name: '1,399 × "ü" (2,798 bytes) at level Q', text: 'ü'.repeat(1399), level: 'Q' as const, opens: false },
-    { name: '700 characters outside the BMP at level M', text: '🚀'.repeat(700), level: 'M' as const, opens: false },
-    { name: '700 characters outside the BMP at level H', text: '🚀'.repeat(700), level: 'H' as const, opens: false },
-    { name: '1,400 ASCII characters at level H', text: 'x'.repeat(1400), level: 'H' as const, opens: false },
-    { name: '1,273 ASCII characters at level H', text: 'x'.repeat(1273), level: 'H' as const, opens: true },
-  ])('$name: dialog $opens', async ({ text, level, opens }) => {
+    { name: '700 characters outside the BMP at level L', text: '🚀'.repeat(700), level: 'L' as const, shows: single },
+    { name: '701 characters outside the BMP at level L', text: '🚀'.repeat(701), level: 'L' as const, shows: animated },
+    { name: '1,399 × "ü" (2,798 bytes) at level L', text: 'ü'.repeat(1399), level: 'L' as const, shows: single },
+    { name: '1,399 × "ü" (2,798 bytes) at level M', text: 'ü'.repeat(1399), level: undefined, shows: animated },
+    { name: '1,399 × "ü" (2,798 bytes) at level Q', text: 'ü'.repeat(1399), level: 'Q' as const, shows: animated },
+    { name: '700 characters outside the BMP at level M', text: '🚀'.repeat(700), level: 'M' as const, shows: animated },
+    { name: '700 characters outside the BMP at level H', text: '🚀'.repeat(700), level: 'H' as const, shows: animated },
+    { name: '1,400 ASCII characters at level H', text: 'x'.repeat(1400), level: 'H' as const, shows: animated },
+    { name: '1,273 ASCII characters at level H', text: 'x'.repeat(1273), level: 'H' as const, shows: single },
+    { name: '64 KB of text', text: 'x'.repeat(65536), level: undefined, shows: animated },
+    { name: '21,846 × "€" (65,538 bytes)', text: '€'.repeat(21846), level: undefined, shows: refused },
+    { name: 'one byte over 64 KB', text: 'x'.repeat(65537), level: undefined, shows: refused },
+  ])('$name: $shows', async ({ text, level, shows }) => {
     const user = userEvent.setup();
     renderKit(<KitUser text={text} level={level} />);
     await user.click(screen.getByRole('button', { name: 'qr' }));
-    if (opens) {
-      const dialog = await screen.findByRole('dialog', { name: 'QR-Code' });
-      expect(screen.queryByText('Der Text ist zu lang für einen QR-Code.')).toBeNull();
-      // Whatever opens gets a drawn code, never a blank square.
-      await waitFor(() => expect(dialog.querySelector('[data-testid="qr-code"]')).toHaveAttribute('data-version', expect.stringMatching(/^\d+$/)));
-    } else {
+    if (shows === refused) {
       expect(await screen.findByText('Der Text ist zu lang für einen QR-Code.')).toBeInTheDocument();
       expect(screen.queryByRole('dialog')).toBeNull();
+      return;
+    }
+    const dialog = await screen.findByRole('dialog', { name: 'QR-Code' });
+    expect(screen.queryByText('Der Text ist zu lang für einen QR-Code.')).toBeNull();
+    // Whatever opens gets a drawn code, never a blank square: one code of the smallest version, or frames of version 20.
+    const code = dialog.querySelector('[data-testid="qr-code"]');
+    await waitFor(() => expect(code).toHaveAttribute('data-version', expect.stringMatching(/^\d+$/)));
+    if (shows === animated) {
+      expect(code).toHaveAttribute('data-version', '20');
+      expect(code).toHaveAttribute('data-frame', expect.stringMatching(/^\d+$/));
+    } else {
+      expect(code).not.toHaveAttribute('data-frame');
     }
   });
 

@@ -118,3 +118,24 @@ describe('the screen stays on while the dialog is open', () => {
     expect(screen.queryByText('Bildschirm bleibt nicht an.')).toBeNull();
   });
 });
+
+describe('a text that one code cannot hold', () => {
+  it('loops through frames of version 20 under the animated caption, offers no picture, and keeps the screen on', async () => {
+    const lock = stubWakeLock();
+    renderWithKit(<Opener text={'Langer Text – '.repeat(300)} />, { wakeLock: lock.service });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'qr' }));
+    const dialog = await screen.findByRole('dialog', { name: 'QR-Code' });
+    const code = dialog.querySelector('[data-testid="qr-code"]')!;
+    await waitFor(() => expect(code).toHaveAttribute('data-frame', '3'));
+    expect(code).toHaveAttribute('data-version', '20');
+    expect(screen.getByRole('img', { name: 'QR-Code' })).toBeInTheDocument();
+    expect(screen.getByText('Animierter QR-Code – am anderen Gerät mit „QR scannen“ lesen.')).toBeInTheDocument();
+    expect(screen.queryByText('Enthält exakt den angezeigten Text.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Als Bild teilen' })).toBeNull();
+    expect(lock.held()).toBe(1);
+
+    await user.click(screen.getByRole('button', { name: 'Schließen' }));
+    await waitFor(() => expect(lock.held()).toBe(0));
+  });
+});

@@ -3,6 +3,7 @@ import { render, type RenderResult } from '@testing-library/react';
 import { cipherJobs } from '../../src/crypto/cipher/cipher_jobs';
 import { inProcessRunner } from '../../src/crypto/jobs';
 import { stegoJobs } from '../../src/crypto/stego/stego_jobs';
+import { animatedCodeParts } from '../../src/platform/animated_code';
 import type { CameraScanner } from '../../src/platform/camera_scanner';
 import { qrPictureFile } from '../../src/platform/qr_picture';
 import type { ShareTextService } from '../../src/platform/share_text';
@@ -32,9 +33,10 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
     cameraScanner: idleCamera,
     cipherRunner: inProcessRunner(cipherJobs),
     stegoRunner: inProcessRunner(stegoJobs),
-    // A browser without a wake lock; the QR picture is made as in the app.
+    // A browser without a wake lock; the QR picture and an animated code's parts are made as in the app.
     wakeLock: { request: () => null },
     qrPicture: qrPictureFile,
+    animatedCodeParts,
     ...overrides,
   };
 }

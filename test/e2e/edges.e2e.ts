@@ -26,12 +26,20 @@ test.describe('a QR code that no version-40 symbol holds at level M', () => {
     ['700 emoji (2,800 bytes)', '🚀'.repeat(700)],
     ['one byte over the limit of 2,331', '€'.repeat(777) + 'a'],
   ] as const) {
-    test(`${name}: the notice, no dialog`, async ({ page }) => {
+    test(`${name}: an animated code, no notice`, async ({ page }) => {
       await askForQr(page, text);
-      await expect(page.getByText(tooLong)).toBeVisible();
-      await expect(page.getByRole('dialog')).toHaveCount(0);
+      const dialog = page.getByRole('dialog', { name: 'QR-Code' });
+      await expect(dialog.getByTestId('qr-code')).toHaveAttribute('data-frame', /^\d+$/);
+      await expect(dialog.getByRole('img', { name: 'QR-Code' })).toBeVisible();
+      await expect(page.getByText(tooLong)).toHaveCount(0);
     });
   }
+
+  test('a text over 64 KB: the notice, no dialog', async ({ page }) => {
+    await askForQr(page, 'x'.repeat(64 * 1024 + 1));
+    await expect(page.getByText(tooLong)).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
 
   test('the largest text that fits, 2,331 bytes, gets a drawn version-40 code', async ({ page }) => {
     await askForQr(page, '€'.repeat(777));

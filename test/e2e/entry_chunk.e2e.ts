@@ -3,6 +3,8 @@
 // constants it cannot do without; the same markers must be found in the
 // workers' own chunks, so that a marker the build no longer writes fails
 // here instead of passing unseen.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { test, expect, type APIRequestContext } from '@playwright/test';
 
 const codecMarkers: [string, RegExp][] = [
@@ -55,4 +57,14 @@ test('the entry chunk and its static imports hold none of the codecs, which thei
     expect(workerCode, `${what} in the workers`).toMatch(marker);
     for (const [path, code] of chunks) expect(code, `${what} in ${path}`).not.toMatch(marker);
   }
+});
+
+test('the animated codes’ codec comes in a chunk of its own, never with the entry', async ({ request }) => {
+  // The bytewords table starts with these words; the codec cannot do without it.
+  const bytewords = /ableacidalsoapexaquaarch/;
+  const chunks = await entryChunks(request);
+  for (const [path, code] of chunks) expect(code, `the bytewords in ${path}`).not.toMatch(bytewords);
+  const assets = join(process.env.E2E_DIST ?? 'dist', 'assets');
+  const holders = readdirSync(assets).filter((name) => name.endsWith('.js') && bytewords.test(readFileSync(join(assets, name), 'utf8')));
+  expect(holders).toHaveLength(1);
 });
