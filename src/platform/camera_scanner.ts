@@ -44,6 +44,9 @@ export const scanFailureLines: Record<ScanFailureKind, string> = {
 };
 
 const _detectionPace = 250;
+// While a code is in view the next frame is looked at sooner: an animated code
+// shows a new part every 125 ms, and each one missed costs time.
+const _codeInViewPace = 40;
 
 /** Sorts a failed camera or detector start into the error view's kinds. */
 export function classifyScanFailure(error: unknown): ScanFailure {
@@ -79,7 +82,7 @@ function _stopStream(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
 
-/** getUserMedia with the back camera, a detector for every format, one detection per 250 ms. */
+/** getUserMedia with the back camera, a detector for every format, one detection per 250 ms (40 ms while a code is in view). */
 export const browserCameraScanner: CameraScanner = {
   start(video, listener) {
     let closed = false;
@@ -104,16 +107,20 @@ export const browserCameraScanner: CameraScanner = {
 
     const detectLoop = async (detector: _CameraDetector, gen: number) => {
       const began = performance.now();
+      let pace = _detectionPace;
       if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
         try {
           const codes = await detector.detect(video);
-          if (gen === generation && codes.length > 0) listener.onDetect(codes);
+          if (gen === generation && codes.length > 0) {
+            pace = _codeInViewPace;
+            listener.onDetect(codes);
+          }
         } catch {
           // A frame that fails to decode is no reason to stop scanning.
         }
       }
       if (gen !== generation) return;
-      timer = setTimeout(() => void detectLoop(detector, gen), Math.max(0, _detectionPace - (performance.now() - began)));
+      timer = setTimeout(() => void detectLoop(detector, gen), Math.max(0, pace - (performance.now() - began)));
     };
 
     const startCamera = async () => {

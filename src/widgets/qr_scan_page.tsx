@@ -11,6 +11,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import FlashlightOff from '@mui/icons-material/FlashlightOff';
 import FlashlightOn from '@mui/icons-material/FlashlightOn';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import { animatedCodeReader, looksLikeUr, type AnimatedCodeReader } from '../platform/animated_code';
 import { useServices } from '../services/services';
 import { scanFailureLines, type CameraControls, type ScanFailure, type ScannedCode } from '../platform/camera_scanner';
 import { LightButton } from '../ui/buttons';
@@ -24,6 +25,10 @@ const _pickLabel = 'Bild wählen';
 const _noCodeInPicture = 'Kein Code im Bild gefunden.';
 const _readerMissing = 'Der Code-Leser ließ sich nicht laden.';
 const _readingPicture = 'Bild wird gelesen …';
+const _animatedUnreadable = 'Der animierte QR-Code ließ sich nicht lesen.';
+const _onlyOnePart = 'Dieses Bild enthält nur einen Teil eines animierten QR-Codes.';
+// Never 100 % before the text is whole: the page closes then.
+const _partsReceived = (progress: number) => `Teile empfangen: ${Math.min(99, Math.floor(progress * 100))} %`;
 // Dark enough under white text on any camera picture, light enough to see what lies behind.
 const _band = 'rgba(0, 0, 0, 0.62)';
 const _torchLabel = 'Taschenlampe';
@@ -38,6 +43,18 @@ export function firstScannedText(codes: readonly ScannedCode[]): string | null {
     if (code.rawValue) return code.rawValue;
   }
   return null;
+}
+
+/** The page's line for a picture being read, its outcome, or an animated code's progress. */
+function ScanStatus({ notice }: { notice: string | null }) {
+  return (
+    <Box
+      role="status"
+      sx={{ color: Palette.white, fontWeight: 600, textAlign: 'center', margin: notice === null ? 0 : '12px 24px 0' }}
+    >
+      {notice}
+    </Box>
+  );
 }
 
 function ScanErrorView({ failure }: { failure: ScanFailure }) {
@@ -148,10 +165,48 @@ function CameraExtras({ camera }: { camera: CameraControls }) {
   );
 }
 
+/** What a scanned text asks of the page: take a text, say something, or nothing yet. */
+type _Scanned = { readonly text: string } | { readonly notice: string };
+
+/**
+ * Sorts what the camera or a picture gave: a plain text is taken as it is; a
+ * UR of bytes gives its text when it is whole in itself; the parts of an
+ * animated code are collected (from the camera) until the text is whole.
+ */
+async function _sortScanned(
+  scanned: string,
+  reader: () => Promise<AnimatedCodeReader>,
+  fromPicture: boolean,
+): Promise<_Scanned> {
+  if (!looksLikeUr(scanned)) return { text: scanned };
+  let codes: AnimatedCodeReader;
+  try {
+    codes = await reader();
+  } catch {
+    return { notice: _readerMissing };
+  }
+  const reading = codes.read(scanned);
+  switch (reading.kind) {
+    case 'plain':
+      return { text: scanned };
+    case 'text':
+      return { text: reading.text };
+    case 'broken':
+      return { notice: _animatedUnreadable };
+    case 'part': {
+      if (fromPicture) return { notice: _onlyOnePart };
+      const collected = codes.collect(reading);
+      if (collected.kind === 'text') return { text: collected.text };
+      return { notice: collected.kind === 'broken' ? _animatedUnreadable : _partsReceived(collected.progress) };
+    }
+  }
+}
+
 /**
  * The full-screen camera page. `onClose` gets the first scanned text, once,
- * or null when the user goes back. A saved picture can be read instead of the
- * camera, with the same detector; so can it when the camera failed.
+ * or null when the user goes back; an animated code's text once all its parts
+ * are in. A saved picture can be read instead of the camera, with the same
+ * detector; so can it when the camera failed.
  */
 export function QrScanPage({ onClose }: { onClose: (text: string | null) => void }) {
   const { cameraScanner: scanner, pickImage } = useServices();
@@ -164,7 +219,17 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
   const [failure, setFailure] = useState<ScanFailure | null>(null);
   // A second tap while a picture is read starts nothing; the button keeps its focus.
   const reading = useJob();
+  // What the page says under its button: a picture being read, its outcome, or an animated code's progress.
   const [pictureNotice, setPictureNotice] = useState<string | null>(null);
+  // The codec of animated codes is fetched with the page; the parts of one code are collected by one reader.
+  const [codeReader] = useState(() => {
+    let reader: Promise<AnimatedCodeReader> | null = null;
+    return () => (reader ??= animatedCodeReader().catch((error: unknown) => {
+      reader = null;
+      throw error;
+    }));
+  });
+  useEffect(() => void codeReader().catch(() => undefined), [codeReader]);
   // The torch and zoom of the camera as it runs now; a restart brings its own, with the torch off.
   const [camera, setCamera] = useState<{ controls: CameraControls; start: number } | null>(null);
 
@@ -178,13 +243,27 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
     [mounted, onCloseRef],
   );
 
+  // Frames are sorted in the order they came, one after the other.
+  const sorting = useRef<Promise<void>>(Promise.resolve());
   useEffect(() => {
     const video = videoRef.current;
     if (!video) return;
     return scanner.start(video, {
       onDetect: (codes) => {
         const text = firstScannedText(codes);
-        if (text !== null) _accept(text);
+        if (text === null || accepted.current) return;
+        // A plain code closes the page at once, in the report that brought it.
+        if (!looksLikeUr(text)) {
+          _accept(text);
+          return;
+        }
+        sorting.current = sorting.current.then(async () => {
+          if (accepted.current) return;
+          const sorted = await _sortScanned(text, codeReader, false);
+          if (!mounted.current || accepted.current) return;
+          if ('text' in sorted) _accept(sorted.text);
+          else setPictureNotice(sorted.notice);
+        });
       },
       onFailure: (f) => {
         if (!mounted.current) return;
@@ -197,7 +276,7 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
         setCamera((before) => (controls ? { controls, start: (before?.start ?? 0) + 1 } : null));
       },
     });
-  }, [scanner, mounted, _accept]);
+  }, [scanner, mounted, _accept, codeReader]);
 
   // What a pick gives: the codes of the picture, null when no detector loaded, or
   // nothing to show when the pick was cancelled or the page has its text already.
@@ -214,14 +293,22 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
     }
   };
 
-  const showPicture = (codes: readonly ScannedCode[] | null | 'nothing') => {
-    if (codes === 'nothing') return;
+  // A picture's code is sorted as part of its reading, so a second tap waits for that too.
+  const pickReadAndSort = async (signal: AbortSignal): Promise<_Scanned | 'nothing'> => {
+    const codes = await pickAndRead(signal);
+    if (codes === 'nothing') return 'nothing';
     const text = codes === null ? null : firstScannedText(codes);
-    if (text !== null) _accept(text);
-    else if (!accepted.current) setPictureNotice(codes === null ? _readerMissing : _noCodeInPicture);
+    if (text === null) return { notice: codes === null ? _readerMissing : _noCodeInPicture };
+    return _sortScanned(text, codeReader, true);
   };
 
-  const readPicture = () => reading.start(pickAndRead, showPicture, () => undefined);
+  const showPicture = (sorted: _Scanned | 'nothing') => {
+    if (sorted === 'nothing' || accepted.current) return;
+    if ('text' in sorted) _accept(sorted.text);
+    else setPictureNotice(sorted.notice);
+  };
+
+  const readPicture = () => reading.start(pickReadAndSort, showPicture, () => undefined);
 
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -325,17 +412,7 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
               onPressed={readPicture}
             />
           </Box>
-          <Box
-            role="status"
-            sx={{
-              color: Palette.white,
-              fontWeight: 600,
-              textAlign: 'center',
-              margin: pictureNotice === null ? 0 : '12px 24px 0',
-            }}
-          >
-            {pictureNotice}
-          </Box>
+          <ScanStatus notice={pictureNotice} />
           <Box sx={{ margin: '24px', color: Palette.white, fontWeight: 600, textAlign: 'center' }}>{_hint}</Box>
         </Box>
       </Box>

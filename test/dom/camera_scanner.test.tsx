@@ -113,6 +113,26 @@ describe('browserCameraScanner', () => {
     expect(listener.onDetect).not.toHaveBeenCalled();
   });
 
+  it('looks every 40 ms while a code is in view, and at 250 ms again once it is gone', async () => {
+    getUserMedia.mockResolvedValue(fakeStream().stream);
+    const listener = makeListener();
+    let inView = true;
+    frame = async () => (inView ? [{ rawValue: 'UR:BYTES/1-9/X' }] : []);
+    start(makeVideo(), listener);
+    await vi.advanceTimersByTimeAsync(0);
+    let before = detections;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(detections - before).toBeGreaterThanOrEqual(24);
+    expect(detections - before).toBeLessThanOrEqual(26);
+    expect(listener.onDetect.mock.calls.length).toBe(detections);
+    inView = false;
+    await vi.advanceTimersByTimeAsync(40);
+    before = detections;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(detections - before).toBeGreaterThanOrEqual(3);
+    expect(detections - before).toBeLessThanOrEqual(4);
+  });
+
   it('ignores failing frames and reports the next frame that holds codes', async () => {
     getUserMedia.mockResolvedValue(fakeStream().stream);
     const listener = makeListener();

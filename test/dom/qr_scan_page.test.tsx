@@ -1,4 +1,5 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
+import { UR, UREncoder } from '@ngraveio/bc-ur';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import {
@@ -133,6 +134,61 @@ describe('QrScanPage', () => {
   });
 });
 
+/** The first `count` parts of the reference encoder's loop for `text`, as UR of `type`. */
+function referenceLoop(text: string, count: number, type = 'bytes'): string[] {
+  const bytes = Buffer.from(text, 'utf8');
+  const encoder = new UREncoder(type === 'bytes' ? UR.fromBuffer(bytes) : new UR(bytes, type), 200);
+  return Array.from({ length: count }, () => encoder.nextPart().toUpperCase());
+}
+
+const wholeUr = (text: string) => UREncoder.encodeSinglePart(UR.fromBuffer(Buffer.from(text, 'utf8')));
+
+describe('QrScanPage and an animated code', () => {
+  const text = 'Ein langer Text mit Umlauten – äöü – und 🔐. '.repeat(60);
+
+  it('collects the parts, shows how far it is, and hands back the whole text once', async () => {
+    const t = renderPage();
+    // Seen from the middle of the loop, each part twice, as a camera looks more often than the frames change.
+    const parts = referenceLoop(text, 40).slice(5);
+    const shown: string[] = [];
+    for (const part of parts) {
+      act(() => t.listener().onDetect([{ rawValue: part }]));
+      act(() => t.listener().onDetect([{ rawValue: part }]));
+      // The first part waits for the codec to arrive; later ones are sorted at once.
+      if (shown.length === 0) await screen.findByText(/^Teile empfangen/);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      if (t.onClose.mock.calls.length > 0) break;
+      shown.push(screen.getByRole('status').textContent ?? '');
+    }
+    await waitFor(() => expect(t.onClose.mock.calls).toEqual([[text]]));
+    expect(shown.length).toBeGreaterThan(5);
+    for (const line of shown) expect(line).toMatch(/^Teile empfangen: \d{1,2} %$/);
+    const figures = shown.map((line) => Number(/\d+/.exec(line)![0]));
+    expect(figures).toEqual([...figures].sort((a, b) => a - b));
+    expect(figures[0]).toBeGreaterThan(0);
+  });
+
+  it('says so for a sequence of another type and stays open', async () => {
+    const t = renderPage();
+    for (const part of referenceLoop('kein Text für uns '.repeat(40), 6, 'crypto-psbt')) {
+      act(() => t.listener().onDetect([{ rawValue: part }]));
+    }
+    expect(await screen.findByText('Der animierte QR-Code ließ sich nicht lesen.')).toBeInTheDocument();
+    expect(t.onClose).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a plain code, at once', 'TOKEN', 'TOKEN'],
+    ['a UR of another type, as the plain text it is', 'ur:crypto-seed/oyadgdhkwzdtfthptokigtvwnnjsqzcxknsktdhpyljeda', 'ur:crypto-seed/oyadgdhkwzdtfthptokigtvwnnjsqzcxknsktdhpyljeda'],
+    ['a UR of bytes whole in one code, as its text', wholeUr('kurz & gut'), 'kurz & gut'],
+    ['the same in capitals', wholeUr('kurz & gut').toUpperCase(), 'kurz & gut'],
+  ])('hands back %s', async (_what, scanned, expected) => {
+    const t = renderPage();
+    act(() => t.listener().onDetect([{ rawValue: scanned }]));
+    await waitFor(() => expect(t.onClose.mock.calls).toEqual([[expected]]));
+  });
+});
+
 describe('QrScanPage with a saved picture', () => {
   it('hands back the first non-empty code of the picked picture, once, as a camera scan would', async () => {
     const file = picture();
@@ -174,6 +230,24 @@ describe('QrScanPage with a saved picture', () => {
     expect(screen.queryByTestId('viewfinder')).toBeNull();
     await t.user.click(pickButton());
     expect(t.onClose.mock.calls).toEqual([['trotz Kamerafehler']]);
+  });
+});
+
+describe('QrScanPage with a saved picture of an animated code', () => {
+  it.each([
+    ['a UR of bytes whole in itself is read like any code', wholeUr('aus dem Bild'), { text: 'aus dem Bild' }],
+    ['a sequence of one is too', referenceLoop('aus dem Bild', 1)[0]!, { text: 'aus dem Bild' }],
+    ['one part of many says so', referenceLoop('lang '.repeat(200), 1)[0]!, { notice: 'Dieses Bild enthält nur einen Teil eines animierten QR-Codes.' }],
+    ['a broken UR of bytes says so', wholeUr('kaputt').slice(0, -2) + 'zz', { notice: 'Der animierte QR-Code ließ sich nicht lesen.' }],
+  ])('%s', async (_what, scanned, outcome) => {
+    const t = renderPage({ picked: picture(), inPicture: [{ rawValue: scanned }] });
+    await t.user.click(pickButton());
+    if ('text' in outcome) {
+      await waitFor(() => expect(t.onClose.mock.calls).toEqual([[outcome.text]]));
+    } else {
+      expect(await screen.findByText(outcome.notice)).toBeInTheDocument();
+      expect(t.onClose).not.toHaveBeenCalled();
+    }
   });
 });
 

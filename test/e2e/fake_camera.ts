@@ -5,20 +5,37 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type BrowserContextOptions, type LaunchOptions } from '@playwright/test';
 import { test as appTest } from './fixtures';
 
-/** What Chromium's fake camera films: one code on a white 640 × 480 frame, or nothing. */
-export interface FakeCamera {
-  symbology: 'qr' | 'ean13' | 'none';
-  data: string;
+/**
+ * What Chromium's fake camera films: one code on a white 640 × 480 frame, or
+ * nothing; or (`qrLoop`) the codes of `frames` one after another, `perSecond`
+ * a second (8 unless named), as a screen showing an animated code.
+ */
+export type FakeCamera =
+  | { symbology: 'qr' | 'ean13' | 'none'; data: string }
+  | { symbology: 'qrLoop'; frames: readonly string[]; perSecond?: number };
+
+const pad = 'pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p';
+
+// Each frame's code is drawn by qrencode at level L; ffmpeg makes them a y4m at the frame rate, which Chromium loops.
+function filmLoop(dir: string, frames: readonly string[], perSecond: number): string {
+  frames.forEach((data, i) => {
+    execFileSync('qrencode', ['-o', join(dir, `frame${String(i).padStart(4, '0')}.png`), '-s', '4', '-m', '4', '-l', 'L', data]);
+  });
+  const y4m = join(dir, 'loop.y4m');
+  const input = ['-framerate', String(perSecond), '-i', join(dir, 'frame%04d.png')];
+  execFileSync('ffmpeg', ['-y', '-loglevel', 'error', ...input, '-vf', pad, '-r', String(perSecond), y4m]);
+  return y4m;
 }
 
 // Debian's qrencode / zint draw the code; ffmpeg pads it to a one-frame y4m that Chromium loops.
-function filmCode(dir: string, { symbology, data }: FakeCamera): string {
+function filmCode(dir: string, camera: FakeCamera): string {
+  if (camera.symbology === 'qrLoop') return filmLoop(dir, camera.frames, camera.perSecond ?? 8);
+  const { symbology, data } = camera;
   const png = join(dir, 'code.png');
   const y4m = join(dir, 'code.y4m');
   if (symbology === 'qr') execFileSync('qrencode', ['-o', png, '-s', '8', '-m', '4', data]);
   else if (symbology === 'ean13') execFileSync('zint', ['-b', '13', '-d', data, '--scale=2', '-o', png]);
   else execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=white:s=64x48', '-frames:v', '1', png]);
-  const pad = 'pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p';
   execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-i', png, '-vf', pad, '-frames:v', '1', y4m]);
   return y4m;
 }
