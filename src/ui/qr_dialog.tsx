@@ -24,7 +24,8 @@ export interface QrRequest {
 }
 
 const _historyTag = 'korvaneDialog';
-const _awakeFailedNotice = 'Bildschirm bleibt nicht an.';
+// A refused wake lock is no error: the code still shows, so a quiet line says what may happen.
+const _mayTurnOff = 'Der Bildschirm kann sich abschalten.';
 const _pictureFailedNotice = 'Das Bild des QR-Codes ließ sich nicht erstellen.';
 const _singleCaption = 'Enthält exakt den angezeigten Text.';
 const _animatedCaption = 'Animierter QR-Code – am anderen Gerät mit „QR scannen“ lesen.';
@@ -122,7 +123,9 @@ export function QrDialog({
   }, [request, animated]);
   useHistoryEntry(request !== null, onClose, _historyTag);
   // Another phone may take a while to scan the code: the screen stays on while it is shown.
-  useScreenWakeLock(request !== null, () => onNotice(_awakeFailedNotice));
+  const [refusedFor, setRefusedFor] = useState<number | null>(null);
+  useScreenWakeLock(request !== null, () => setRefusedFor(request?.key ?? null));
+  const awakeRefused = request !== null && refusedFor === request.key;
   // The picture is made as soon as the code is drawn, so a tap shares it at once, while the tap still counts.
   const { qrPicture } = useServices();
   const [picture, setPicture] = useState<{ of: QrMatrix; file: File } | null>(null);
@@ -148,6 +151,9 @@ export function QrDialog({
           <Box sx={{ marginTop: '8px', color: Palette.mutedGrey, fontSize: 12, textAlign: 'center' }}>
             {animated ? _animatedCaption : _singleCaption}
           </Box>
+          {awakeRefused && (
+            <Box sx={{ marginTop: '4px', color: Palette.mutedGrey, fontSize: 12, textAlign: 'center' }}>{_mayTurnOff}</Box>
+          )}
           {request !== null && <InvisibleControlsNote text={request.text} />}
           {!animated && (
             <Box sx={{ marginTop: '12px' }}>

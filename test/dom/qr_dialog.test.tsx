@@ -104,18 +104,19 @@ describe('the screen stays on while the dialog is open', () => {
     expect(lock.request).toHaveBeenCalledTimes(2);
   });
 
-  it('says so when the browser refuses the lock, and the dialog stays', async () => {
+  it('says so quietly under the code when the browser refuses the lock, with no notice, and the dialog stays', async () => {
     const lock = stubWakeLock(true);
     await openDialog('abc', undefined, lock.service);
-    expect(await screen.findByText('Bildschirm bleibt nicht an.')).toBeInTheDocument();
+    const line = await screen.findByText('Der Bildschirm kann sich abschalten.');
+    expect(screen.getByRole('dialog', { name: 'QR-Code' })).toContainElement(line);
+    expect(screen.queryByText('Bildschirm bleibt nicht an.')).toBeNull();
     expect(lock.request).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('dialog', { name: 'QR-Code' })).toBeInTheDocument();
   });
 
   it('opens as before where the browser has no wake lock', async () => {
     await openDialog('abc');
     expect(screen.getByRole('dialog', { name: 'QR-Code' })).toBeInTheDocument();
-    expect(screen.queryByText('Bildschirm bleibt nicht an.')).toBeNull();
+    expect(screen.queryByText('Der Bildschirm kann sich abschalten.')).toBeNull();
   });
 });
 

@@ -73,3 +73,39 @@ test('the screen stays on while the dialog is open, also after the page was hidd
   await dialog(page).getByRole('button', { name: 'Schließen' }).click();
   await expect.poll(() => locks(page)).toEqual([true, true]);
 });
+
+test.describe('a wake lock that the browser refuses', () => {
+  // 200 % text: the smallest room the dialog has.
+  test.use({ viewport: { width: 206, height: 458 }, deviceScaleFactor: 4 });
+
+  test('gets a quiet line under the code, no notice, and nothing lies over the code', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'wakeLock', {
+        configurable: true,
+        value: { request: () => Promise.reject(new DOMException('Wake lock refused.', 'NotAllowedError')) },
+      });
+    });
+    await tokenInDialog(page);
+    const line = dialog(page).getByText('Der Bildschirm kann sich abschalten.');
+    await expect(line).toBeVisible();
+    await expect(page.getByText('Bildschirm bleibt nicht an.')).toHaveCount(0);
+    const code = dialog(page).getByTestId('qr-code');
+    const box = (await code.boundingBox())!;
+    expect((await line.boundingBox())!.y).toBeGreaterThanOrEqual(box.y + box.height);
+    // On a grid over the whole code, the topmost element is always the code itself.
+    const covered = await code.evaluate((element) => {
+      const r = element.getBoundingClientRect();
+      const misses: string[] = [];
+      for (let i = 0; i <= 8; i++) {
+        for (let j = 0; j <= 8; j++) {
+          const x = r.left + 1 + ((r.width - 2) * i) / 8;
+          const y = r.top + 1 + ((r.height - 2) * j) / 8;
+          const top = document.elementFromPoint(x, y);
+          if (!top || !element.contains(top)) misses.push(`${Math.round(x)},${Math.round(y)}: ${top?.outerHTML.slice(0, 60) ?? 'nothing'}`);
+        }
+      }
+      return misses;
+    });
+    expect(covered).toEqual([]);
+  });
+});
