@@ -14,7 +14,7 @@ import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import { animatedCodeReader, looksLikeUr, type AnimatedCodeReader } from '../platform/animated_code';
 import { useServices } from '../services/services';
 import { scanFailureLines, type CameraControls, type ScanFailure, type ScannedCode } from '../platform/camera_scanner';
-import { LightButton } from '../ui/buttons';
+import { LightButton, PrimaryButton } from '../ui/buttons';
 import { useHistoryEntry, useJob, useLatest, useMounted } from '../ui/hooks';
 import { useKit } from '../ui/kit';
 import { Palette } from '../ui/theme';
@@ -57,10 +57,10 @@ function ScanStatus({ notice }: { notice: string | null }) {
   );
 }
 
-function ScanErrorView({ failure }: { failure: ScanFailure }) {
+/** Where the camera failed: the scanner's own lines, then the way on, a saved picture, as the page's main button. */
+function ScanErrorView({ failure, children }: { failure: ScanFailure; children: ReactNode }) {
   return (
     <Box
-      role="alert"
       sx={{
         position: 'absolute',
         inset: 0,
@@ -70,14 +70,17 @@ function ScanErrorView({ failure }: { failure: ScanFailure }) {
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: '12px',
         padding: '24px',
         textAlign: 'center',
+        overflowY: 'auto',
       }}
     >
-      <ErrorIcon sx={{ color: Palette.white, fontSize: 40 }} />
-      <Box>{scanFailureLines[failure.kind]}</Box>
-      {failure.detail !== null && <Box>{failure.detail}</Box>}
+      <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
+        <ErrorIcon sx={{ color: Palette.white, fontSize: 40 }} />
+        <Box>{scanFailureLines[failure.kind]}</Box>
+        {failure.detail !== null && <Box>{failure.detail}</Box>}
+      </Box>
+      {children}
     </Box>
   );
 }
@@ -388,33 +391,41 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
           aria-hidden
           sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
-        {failure === null ? <Viewfinder /> : <ScanErrorView failure={failure} />}
-        <Box
-          sx={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-            paddingLeft: 'env(safe-area-inset-left, 0px)',
-            paddingRight: 'env(safe-area-inset-right, 0px)',
-            backgroundColor: _band,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-          }}
-        >
-          {camera !== null && failure === null && <CameraExtras key={camera.start} camera={camera.controls} />}
-          <Box sx={{ marginTop: '16px', display: 'flex', justifyContent: 'center' }}>
-            <LightButton
-              label={_pickLabel}
-              icon={<ImageOutlined />}
-              onPressed={readPicture}
-            />
-          </Box>
-          <ScanStatus notice={pictureNotice} />
-          <Box sx={{ margin: '24px', color: Palette.white, fontWeight: 600, textAlign: 'center' }}>{_hint}</Box>
-        </Box>
+        {failure === null ? (
+          <>
+            <Viewfinder />
+            <Box
+              sx={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                bottom: 0,
+                paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+                paddingLeft: 'env(safe-area-inset-left, 0px)',
+                paddingRight: 'env(safe-area-inset-right, 0px)',
+                backgroundColor: _band,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+              }}
+            >
+              {camera !== null && <CameraExtras key={camera.start} camera={camera.controls} />}
+              <Box sx={{ marginTop: '16px', display: 'flex', justifyContent: 'center' }}>
+                <LightButton label={_pickLabel} icon={<ImageOutlined />} onPressed={readPicture} />
+              </Box>
+              <ScanStatus notice={pictureNotice} />
+              <Box sx={{ margin: '24px', color: Palette.white, fontWeight: 600, textAlign: 'center' }}>{_hint}</Box>
+            </Box>
+          </>
+        ) : (
+          <ScanErrorView failure={failure}>
+            {/* Without a camera there is nothing to hold a code to: a saved picture is the way on. */}
+            <Box sx={{ marginTop: '24px' }}>
+              <PrimaryButton label={_pickLabel} icon={<ImageOutlined />} onPressed={readPicture} />
+            </Box>
+            <ScanStatus notice={pictureNotice} />
+          </ScanErrorView>
+        )}
       </Box>
     </Box>,
     document.body,

@@ -332,4 +332,19 @@ test.describe('a saved picture, with the camera permission withheld', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  test('loses the hint, and "Bild wählen" is the main button, in the middle under the scanner’s lines', async ({ page }) => {
+    await button(page, 'QR scannen').click();
+    const line = scanPage(page).getByText('Camera permission denied.', { exact: true });
+    await expect(line).toBeVisible();
+    await expect(scanPage(page).getByText('Halte den QR-Code gut sichtbar in die Kamera.')).toHaveCount(0);
+    const pick = scanPage(page).getByRole('button', { name: 'Bild wählen', exact: true });
+    await expect(pick).toHaveAttribute('data-main-button', '');
+    await expect(pick).toHaveCSS('background-color', 'rgb(124, 58, 237)');
+    const [lineBox, pickBox, pageBox] = await Promise.all([line.boundingBox(), pick.boundingBox(), scanPage(page).boundingBox()]);
+    expect(pickBox!.y).toBeGreaterThan(lineBox!.y + lineBox!.height);
+    expect(Math.abs(pickBox!.x + pickBox!.width / 2 - (pageBox!.x + pageBox!.width / 2))).toBeLessThanOrEqual(1);
+    // The page's only "Bild wählen".
+    await expect(scanPage(page).getByRole('button', { name: 'Bild wählen' })).toHaveCount(1);
+  });
 });
