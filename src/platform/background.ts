@@ -1,6 +1,6 @@
 import { UserError } from '../crypto/errors';
-import type { JobArg, JobResult, JobRunner, JobTable } from '../crypto/jobs';
-import { rebuiltError, type JobReply, type JobRequest } from './protocol/jobs';
+import type { JobArg, JobResult, JobRunner, JobTable, ProgressReport } from '../crypto/jobs';
+import { isProgressNote, rebuiltError, type JobMessage, type JobRequest } from './protocol/jobs';
 
 /** How a job that its caller called off ends: an `AbortError`, as `fetch` gives. */
 export function jobCancelled(): DOMException {
@@ -13,11 +13,18 @@ export function jobCancelled(): DOMException {
  * with an `AbortError`). Errors come back by the protocol's one rule: a
  * UserError from its code, a built-in class by its name. A worker that cannot
  * be made, fails to load or dies rejects with the user error `workerFailed`,
- * so no job is left waiting for an answer that never comes.
+ * so no job is left waiting for an answer that never comes; one that stops
+ * answering is left by `signal`. The worker's progress notes go to
+ * `onProgress` until the job ends.
  */
 export function workerRunner<T extends JobTable>(create: () => Worker): JobRunner<T> {
   return {
-    run<K extends keyof T & string>(job: K, arg: JobArg<T, K>, signal?: AbortSignal): Promise<JobResult<T, K>> {
+    run<K extends keyof T & string>(
+      job: K,
+      arg: JobArg<T, K>,
+      signal?: AbortSignal,
+      onProgress?: ProgressReport,
+    ): Promise<JobResult<T, K>> {
       return new Promise((resolve, reject) => {
         if (signal?.aborted) {
           reject(jobCancelled());
@@ -41,8 +48,12 @@ export function workerRunner<T extends JobTable>(create: () => Worker): JobRunne
         };
         const onAbort = () => end(() => reject(jobCancelled()));
         signal?.addEventListener('abort', onAbort, { once: true });
-        worker.onmessage = (event: MessageEvent<JobReply>) => {
+        worker.onmessage = (event: MessageEvent<JobMessage>) => {
           const reply = event.data;
+          if (isProgressNote(reply)) {
+            if (!ended) onProgress?.(reply.progress);
+            return;
+          }
           end(() =>
             reply.ok
               ? resolve(reply.value as JobResult<T, K>)

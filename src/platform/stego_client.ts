@@ -1,6 +1,6 @@
 // The page's calls of the stego jobs. Only types come from the codec, so the
 // page does not carry it; a user error comes back as a rejected UserError.
-import type { JobRunner } from '../crypto/jobs';
+import type { JobRunner, ProgressReport } from '../crypto/jobs';
 import type { PictureInput } from '../crypto/stego/admission';
 import type { Carrier } from '../crypto/stego/embed';
 import type { PictureInfo } from '../crypto/stego/inspect';
@@ -8,20 +8,29 @@ import type { StegoJobs } from '../crypto/stego/stego_jobs';
 
 /**
  * Embeds on the background worker; gives the carrier's PNG bytes, and a small copy of a large one.
- * A `signal` calls it off and ends the worker.
+ * A `signal` calls it off and ends the worker; `onProgress` hears how far it has come.
  */
 export function embedTextAway(
   image: PictureInput,
   text: string,
   runner: JobRunner<StegoJobs>,
   signal?: AbortSignal,
+  onProgress?: ProgressReport,
 ): Promise<Carrier> {
-  return runner.run('embed', { image, text }, signal);
+  return runner.run('embed', { image, text }, signal, onProgress);
 }
 
-/** Extracts on the background worker; gives the hidden text. A `signal` calls it off and ends the worker. */
-export function extractTextAway(image: PictureInput, runner: JobRunner<StegoJobs>, signal?: AbortSignal): Promise<string> {
-  return runner.run('extract', { image }, signal);
+/**
+ * Extracts on the background worker; gives the hidden text. A `signal` calls it off and ends the worker;
+ * `onProgress` hears how far it has come.
+ */
+export function extractTextAway(
+  image: PictureInput,
+  runner: JobRunner<StegoJobs>,
+  signal?: AbortSignal,
+  onProgress?: ProgressReport,
+): Promise<string> {
+  return runner.run('extract', { image }, signal, onProgress);
 }
 
 /**
@@ -34,8 +43,9 @@ export function embedTextScaledAway(
   carrierBytes: number | null,
   runner: JobRunner<StegoJobs>,
   signal?: AbortSignal,
+  onProgress?: ProgressReport,
 ): Promise<Carrier> {
-  return runner.run('embedScaled', { image, text, carrierBytes }, signal);
+  return runner.run('embedScaled', { image, text, carrierBytes }, signal, onProgress);
 }
 
 /**

@@ -1,15 +1,36 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { LightButton } from './buttons';
 import { ToolCard } from './cards';
+import type { ProgressFeed } from './job_progress';
+import { useKit } from './kit';
 import { Palette } from './theme';
+
+/** What a tap on "Abbrechen" leaves on the screen. */
+export const cancelledNotice = 'Abgebrochen.';
+
+/** How long a job runs before the cover offers to call it off: a short one ends before the button would help. */
+export const cancelAfterMillis = 1000;
 
 /**
  * Dims the nearest positioned ancestor and takes every tap on it, with a
- * spinner card that stays in view while the content scrolls.
+ * card that stays in view while the content scrolls: a spinner and
+ * `message`, or once `progress` tells any, a bar with the step in words.
+ * With `onCancel`, the card offers "Abbrechen" once it has been up for a
+ * second; `onCancel` calls the job off and gives whether one was running.
  */
-export function BusyCover({ message }: { message: string }) {
+export function BusyCover({
+  message,
+  progress,
+  onCancel,
+}: {
+  message: string;
+  progress?: ProgressFeed;
+  onCancel?: () => boolean;
+}) {
   const coverRef = useRef<HTMLDivElement>(null);
+  const cancelRef = useRef<HTMLDivElement>(null);
   // Read while this first render runs, before the commit disables the button that started the job.
   const [origin] = useState(() => focusedElement());
   useLayoutEffect(() => {
@@ -38,16 +59,17 @@ export function BusyCover({ message }: { message: string }) {
       });
     };
   }, [origin]);
-  const stop = (event: { stopPropagation(): void; preventDefault(): void }) => {
+  const stop = (event: { target: EventTarget; stopPropagation(): void; preventDefault(): void }) => {
+    // "Abbrechen" is the one control on the cover.
+    if (event.target instanceof Node && cancelRef.current?.contains(event.target)) return;
     event.stopPropagation();
     event.preventDefault();
   };
   return (
     <Box
       ref={coverRef}
-      role="progressbar"
-      aria-label={message.replace(/\s*\n\s*/g, ' ')}
       aria-busy="true"
+      data-busy-cover=""
       onClickCapture={stop}
       onPointerDownCapture={stop}
       onKeyDownCapture={stop}
@@ -74,15 +96,79 @@ export function BusyCover({ message }: { message: string }) {
       >
         <Box sx={{ width: 'auto', maxWidth: '100%' }}>
           <ToolCard>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
-              <CircularProgress aria-hidden size={22} thickness={5.2} sx={{ color: Palette.violet, flex: 'none' }} />
-              <Box sx={{ color: Palette.inkGrey, fontWeight: 600, whiteSpace: 'pre-line', minWidth: 0 }}>
-                {message}
+            <BusyIndicator message={message} progress={progress} />
+            {onCancel && (
+              <Box ref={cancelRef}>
+                <CancelButton onCancel={onCancel} />
               </Box>
-            </Box>
+            )}
           </ToolCard>
         </Box>
       </Box>
+    </Box>
+  );
+}
+
+const _noFeed: ProgressFeed = { current: () => null, subscribe: () => () => {} };
+
+/** The spinner and the message, or the bar and its step, as the one progress bar of the cover. */
+function BusyIndicator({ message, progress = _noFeed }: { message: string; progress?: ProgressFeed | undefined }) {
+  // Only this part is drawn again for each step the job tells.
+  const shown = useSyncExternalStore(progress.subscribe, progress.current, progress.current);
+  const label = shown?.label ?? message;
+  return (
+    <Box
+      role="progressbar"
+      aria-label={label.replace(/\s*\n\s*/g, ' ')}
+      {...(shown ? { 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': shown.value } : {})}
+      sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}
+    >
+      {shown === null && (
+        <CircularProgress aria-hidden size={22} thickness={5.2} sx={{ color: Palette.violet, flex: 'none' }} />
+      )}
+      <Box sx={{ minWidth: 0, flex: shown ? '1 1 auto' : undefined }}>
+        <Box sx={{ color: Palette.inkGrey, fontWeight: 600, whiteSpace: 'pre-line' }}>{label}</Box>
+        {shown && (
+          <Box
+            aria-hidden
+            sx={{
+              marginTop: '10px',
+              height: '6px',
+              width: '220px',
+              maxWidth: '100%',
+              borderRadius: '3px',
+              overflow: 'hidden',
+              backgroundColor: Palette.lineGrey,
+            }}
+          >
+            <Box
+              sx={{ height: '100%', backgroundColor: Palette.violet, transformOrigin: 'left', transition: 'transform 0.2s linear' }}
+              style={{ transform: `scaleX(${shown.value / 100})` }}
+            />
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** "Abbrechen", once the cover has been up for `cancelAfterMillis`. */
+function CancelButton({ onCancel }: { onCancel: () => boolean }) {
+  const [offered, setOffered] = useState(false);
+  const { notify } = useKit();
+  useEffect(() => {
+    const timer = setTimeout(() => setOffered(true), cancelAfterMillis);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!offered) return null;
+  return (
+    <Box sx={{ marginTop: '12px', display: 'flex', justifyContent: 'center' }}>
+      <LightButton
+        label="Abbrechen"
+        onPressed={() => {
+          if (onCancel()) notify(cancelledNotice);
+        }}
+      />
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 // The ordering rules of a screen's async work, without React: one job at a
 // time, only the latest of some work, picks that cannot overwrite a newer one.
 // Each lives as long as `lifetime`, the signal that ends with its screen.
+import { progressFeed, type ProgressFeed, type ShownProgress } from './job_progress';
 
 /** One job at a time, whose outcome lands only while its screen is still there. */
 export interface JobGuard {
@@ -10,27 +11,44 @@ export interface JobGuard {
    * Starts `work` unless a job of this guard is running, and gives whether it
    * started. What it gives goes to `done`, what it throws to `failed`; neither
    * is called once the screen is gone or the job was called off. The guard
-   * is free again before they run. `work` gets the signal that calls it off.
+   * is free again before they run. `work` gets the signal that calls it off,
+   * and where it tells how far it has come (which `progress` then gives).
    */
-  start<T>(work: (signal: AbortSignal) => Promise<T>, done: (value: T) => void, failed: (error: unknown) => void): boolean;
+  start<T>(
+    work: (signal: AbortSignal, tell: (progress: ShownProgress) => void) => Promise<T>,
+    done: (value: T) => void,
+    failed: (error: unknown) => void,
+  ): boolean;
   /** Calls off the running job (its worker is ended) and gives whether one was running; the end of `lifetime` does so too. */
   cancel(): boolean;
+  /** How far the running job has come. */
+  readonly progress: ProgressFeed;
 }
 
 /** A job guard that is set on the call that starts a job, so a second tap before the busy state is drawn starts nothing. */
 export function jobGuard(lifetime: AbortSignal): JobGuard {
   let current: AbortController | null = null;
   lifetime.addEventListener('abort', () => current?.abort(), { once: true });
+  const progress = progressFeed();
   return {
+    progress,
     running: () => current !== null,
-    start<T>(work: (signal: AbortSignal) => Promise<T>, done: (value: T) => void, failed: (error: unknown) => void) {
+    start<T>(
+      work: (signal: AbortSignal, tell: (progress: ShownProgress) => void) => Promise<T>,
+      done: (value: T) => void,
+      failed: (error: unknown) => void,
+    ) {
       if (current) return false;
       const controller = new AbortController();
       current = controller;
       if (lifetime.aborted) controller.abort();
+      progress.tell(controller, null);
+      const tell = (shown: ShownProgress) => {
+        if (current === controller) progress.tell(controller, shown);
+      };
       let job: Promise<T>;
       try {
-        job = work(controller.signal);
+        job = work(controller.signal, tell);
       } catch (error) {
         job = Promise.reject(error);
       }

@@ -2,8 +2,58 @@ import { useState } from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { BusyCover } from '../../src/ui/busy_cover';
+import { BusyCover, cancelAfterMillis } from '../../src/ui/busy_cover';
+import { useJob, type JobGuard } from '../../src/ui/hooks';
+import type { ShownProgress } from '../../src/ui/job_progress';
+import { deferred } from '../fixtures/deferred';
 import { renderWithKit } from './render_app';
+
+/** A screen whose one job waits until the test settles it, with the guard's cover over its field. */
+function JobScreen({ onGuard, cancellable = true }: { onGuard: (guard: JobGuard) => void; cancellable?: boolean }) {
+  const job = useJob();
+  const [busy, setBusy] = useState(false);
+  const [text, setText] = useState('');
+  onGuard(job);
+  return (
+    <div style={{ position: 'relative' }}>
+      <input aria-label="Feld" value={text} onChange={(event) => setText(event.target.value)} />
+      <span data-testid="ended">{busy ? 'läuft' : 'frei'}</span>
+      {busy && (
+        <BusyCover
+          message="Bild wird verarbeitet …"
+          progress={job.progress}
+          onCancel={
+            cancellable
+              ? () => {
+                  const called = job.cancel();
+                  if (called) setBusy(false);
+                  return called;
+                }
+              : undefined
+          }
+        />
+      )}
+      <button
+        onClick={() => {
+          setBusy(true);
+          job.start(
+            (_signal, tell) => {
+              told = tell;
+              return held.promise;
+            },
+            () => setBusy(false),
+            () => setBusy(false),
+          );
+        }}
+      >
+        Los
+      </button>
+    </div>
+  );
+}
+
+let held = deferred<string>();
+let told: (progress: ShownProgress) => void = () => {};
 
 describe('busy cover', () => {
   it('the busy cover takes what lies under it out of reach of keyboard and screen readers, and gives it back', () => {
@@ -88,5 +138,100 @@ describe('busy cover', () => {
     view.rerender(<Screen busy={false} />);
     await act(async () => undefined);
     expect(screen.getByRole('button', { name: 'Anderswo' })).toHaveFocus();
+  });
+
+  describe('progress and "Abbrechen"', () => {
+    let guard: JobGuard;
+    const start = () => {
+      held = deferred<string>();
+      renderWithKit(<JobScreen onGuard={(g) => (guard = g)} />);
+      fireEvent.change(screen.getByRole('textbox', { name: 'Feld' }), { target: { value: 'bleibt' } });
+      fireEvent.click(screen.getByRole('button', { name: 'Los' }));
+    };
+    const bar = () => screen.getByRole('progressbar');
+
+    it('shows the spinner and the message until the job tells a step, then the step and a value that never goes back', () => {
+      start();
+      expect(bar()).toHaveAccessibleName('Bild wird verarbeitet …');
+      expect(bar()).not.toHaveAttribute('aria-valuenow');
+      const steps: [ShownProgress, string, string][] = [
+        [{ label: 'Bild wird gelesen …', value: 0 }, 'Bild wird gelesen …', '0'],
+        [{ label: 'Text wird eingebettet …', value: 41.6 }, 'Text wird eingebettet …', '42'],
+        // A trial begun again draws no bar going back.
+        [{ label: 'Bild wird verkleinert …', value: 30 }, 'Bild wird verkleinert …', '42'],
+        [{ label: 'PNG wird geschrieben …', value: 130 }, 'PNG wird geschrieben …', '100'],
+      ];
+      for (const [progress, name, value] of steps) {
+        act(() => told(progress));
+        expect(bar()).toHaveAccessibleName(name);
+        expect(bar()).toHaveAttribute('aria-valuenow', value);
+        expect(bar()).toHaveTextContent(name);
+      }
+      expect(bar()).toHaveAttribute('aria-valuemin', '0');
+      expect(bar()).toHaveAttribute('aria-valuemax', '100');
+    });
+
+    it('a new job starts without the last one’s progress, and a job called off tells nothing more', () => {
+      start();
+      act(() => told({ label: 'Text wird eingebettet …', value: 80 }));
+      const late = told;
+      act(() => void guard.cancel());
+      act(() => late({ label: 'PNG wird geschrieben …', value: 90 }));
+      expect(guard.progress.current()).toEqual({ label: 'Text wird eingebettet …', value: 80 });
+      act(() => fireEvent.click(screen.getByRole('button', { name: 'Los', hidden: true })));
+      expect(guard.progress.current()).toBeNull();
+      act(() => told({ label: 'Bild wird gelesen …', value: 5 }));
+      expect(guard.progress.current()).toEqual({ label: 'Bild wird gelesen …', value: 5 });
+    });
+
+    it('offers "Abbrechen" after a second; it ends the job, keeps the field, says "Abgebrochen." and lets the next job run', async () => {
+      vi.useFakeTimers();
+      try {
+        start();
+        act(() => vi.advanceTimersByTime(cancelAfterMillis - 1));
+        expect(screen.queryByRole('button', { name: 'Abbrechen' })).toBeNull();
+        act(() => vi.advanceTimersByTime(1));
+        const cancel = screen.getByRole('button', { name: 'Abbrechen' });
+        // The one control on the cover takes its tap; what lies under the cover is still out of reach.
+        expect(cancel.closest('[inert]')).toBeNull();
+        act(() => fireEvent.click(cancel));
+        expect(guard.running()).toBe(false);
+        expect(screen.queryByRole('progressbar')).toBeNull();
+        expect(screen.getByRole('textbox', { name: 'Feld' })).toHaveValue('bleibt');
+        expect(screen.getByText('Abgebrochen.')).toBeInTheDocument();
+        // The job it called off lands nowhere when it ends after all.
+        await act(async () => held.resolve('spät'));
+        expect(screen.getByTestId('ended')).toHaveTextContent('frei');
+        // The next job runs and ends as any job does.
+        act(() => fireEvent.click(screen.getByRole('button', { name: 'Los' })));
+        expect(guard.running()).toBe(true);
+        await act(async () => held.resolve('fertig'));
+        expect(guard.running()).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('says nothing when the job had already ended, and a cover without a way out offers none', () => {
+      vi.useFakeTimers();
+      try {
+        held = deferred<string>();
+        const view = renderWithKit(
+          <div style={{ position: 'relative' }}>
+            <BusyCover message="Bitte warten" onCancel={() => false} />
+          </div>,
+        );
+        act(() => vi.advanceTimersByTime(cancelAfterMillis));
+        act(() => fireEvent.click(screen.getByRole('button', { name: 'Abbrechen' })));
+        expect(screen.queryByText('Abgebrochen.')).toBeNull();
+        view.unmount();
+        renderWithKit(<JobScreen onGuard={(g) => (guard = g)} cancellable={false} />);
+        fireEvent.click(screen.getByRole('button', { name: 'Los' }));
+        act(() => vi.advanceTimersByTime(10 * cancelAfterMillis));
+        expect(screen.queryByRole('button', { name: 'Abbrechen' })).toBeNull();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

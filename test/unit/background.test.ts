@@ -3,10 +3,12 @@ import { cipherJobs } from '../../src/crypto/cipher/cipher_jobs';
 import { StateError, UserError } from '../../src/crypto/errors';
 import { stegoJobs } from '../../src/crypto/stego/stego_jobs';
 import { decryptTextAway, encryptTextAway } from '../../src/platform/cipher_client';
-import { extractTextAway } from '../../src/platform/stego_client';
-import { failureReply, rebuiltError, type JobReply } from '../../src/platform/protocol/jobs';
+import { embedTextAway, extractTextAway } from '../../src/platform/stego_client';
+import type { JobProgress } from '../../src/crypto/jobs';
+import { failureReply, rebuiltError, type JobMessage } from '../../src/platform/protocol/jobs';
 import { withSpareWorker, workerRunner } from '../../src/platform/background';
-import { serveJobs } from '../../src/platform/worker/worker_host';
+import { serveJobs, thinnedProgress } from '../../src/platform/worker/worker_host';
+import { rgbPng } from '../fixtures/pictures';
 
 /** A stand-in for a module Worker: records what it was sent and whether it was ended. */
 class FakeWorker {
@@ -32,7 +34,7 @@ class FakeWorker {
   terminate() {
     this.terminated++;
   }
-  reply(data: JobReply) {
+  reply(data: JobMessage) {
     this.onmessage?.({ data: structuredClone(data) });
   }
 }
@@ -209,6 +211,38 @@ describe('workerRunner', () => {
     expect(worker.terminated).toBe(1);
   });
 
+  it('hands the worker’s progress notes to the job’s listener until the reply, and none after it', async () => {
+    const worker = new FakeWorker();
+    const { runner } = runnerWith(worker);
+    const heard: JobProgress[] = [];
+    const job = runner.run('encrypt', { text: 't', password: 'pw' }, undefined, (p) => heard.push(p));
+    worker.reply({ progress: { step: 'read', done: 0 } });
+    worker.reply({ progress: { step: 'embed', done: 0.5 } });
+    worker.reply({ ok: true, value: 'TOKEN' });
+    worker.reply({ progress: { step: 'write', done: 0.9 } });
+    await expect(job).resolves.toBe('TOKEN');
+    expect(heard).toEqual([
+      { step: 'read', done: 0 },
+      { step: 'embed', done: 0.5 },
+    ]);
+    expect(worker.terminated).toBe(1);
+  });
+
+  it('a worker that never answers is left by calling the job off, and the next job runs on a fresh one', async () => {
+    // The first worker takes the job and says nothing, ever; the spare answers.
+    const silent = new FakeWorker();
+    const answering = new FakeWorker((w) => queueMicrotask(() => w.reply({ ok: true, value: 'TOKEN' })));
+    const pool = [silent, answering, new FakeWorker()];
+    const runner = workerRunner<typeof cipherJobs>(withSpareWorker(() => pool.shift() as unknown as Worker));
+    const controller = new AbortController();
+    const held = runner.run('encrypt', { text: '1', password: 'pw' }, controller.signal);
+    controller.abort();
+    await expect(held).rejects.toMatchObject({ name: 'AbortError' });
+    expect(silent.terminated).toBe(1);
+    await expect(runner.run('encrypt', { text: '2', password: 'pw' })).resolves.toBe('TOKEN');
+    expect(answering.sent).toEqual([{ job: 'encrypt', arg: { text: '2', password: 'pw' } }]);
+  });
+
   it('starts no worker for a job called off before it began', async () => {
     const { runner, made } = runnerWith(new FakeWorker());
     await expect(runner.run('encrypt', { text: 't', password: 'pw' }, AbortSignal.abort())).rejects.toMatchObject({ name: 'AbortError' });
@@ -293,8 +327,62 @@ describe('cipher jobs through the worker host', () => {
     expect(error).toMatchObject({ code: 'fileEmpty', message: 'Datei ist leer oder defekt.' });
   });
 
+  it('a stego job’s progress crosses the boundary, rising, before its value', async () => {
+    const runner = workerRunner<typeof stegoJobs>(() => hostedWorker(stegoJobs) as unknown as Worker);
+    const heard: JobProgress[] = [];
+    const { png } = await embedTextAway(rgbPng(8, 8), 'Hallo', runner, undefined, (p) => heard.push(p));
+    await expect(extractTextAway(png, runner)).resolves.toBe('Hallo');
+    // A job this short tells each of its steps once: the first report of a step always goes out.
+    expect(heard.map((p) => p.step)).toEqual(['read', 'embed', 'write']);
+    expect(heard.map((p) => p.done)).toEqual([...heard.map((p) => p.done)].sort((a, b) => a - b));
+  });
+
   it('an unknown job is a failure, not a hang', async () => {
     const runner = workerRunner<Record<string, (a: unknown) => unknown>>(() => hostedWorker(cipherJobs) as unknown as Worker);
     await expect(runner.run('shred', null)).rejects.toThrow('Unknown job shred');
+  });
+});
+
+describe('thinnedProgress', () => {
+  it.each<[string, [number, string, number][], [string, number][]]>([
+    [
+      'passes a step’s first report at once and then one per interval',
+      [
+        [0, 'read', 0],
+        [10, 'read', 0.1],
+        [99, 'read', 0.2],
+        [100, 'read', 0.3],
+        [150, 'read', 0.4],
+        [205, 'read', 0.5],
+      ],
+      [
+        ['read', 0],
+        ['read', 0.3],
+        ['read', 0.5],
+      ],
+    ],
+    [
+      'passes every change of step, however soon',
+      [
+        [0, 'read', 0],
+        [1, 'embed', 0.15],
+        [2, 'write', 0.85],
+        [3, 'write', 0.9],
+      ],
+      [
+        ['read', 0],
+        ['embed', 0.15],
+        ['write', 0.85],
+      ],
+    ],
+  ])('%s', (_, reports, passed) => {
+    let clock = 0;
+    const posted: JobProgress[] = [];
+    const tell = thinnedProgress((p) => posted.push(p), () => clock);
+    for (const [at, step, done] of reports) {
+      clock = at;
+      tell({ step, done });
+    }
+    expect(posted.map((p) => [p.step, p.done])).toEqual(passed);
   });
 });

@@ -1,6 +1,7 @@
 // Hides a text in a picture: the carrier is made a band of rows at a time,
 // and a picture whose carrier would be too large can be scaled down first.
 import { UserError } from '../errors';
+import type { ProgressReport } from '../jobs';
 import { bandStep, flattenInto } from '../picture/flatten';
 import { pureImageCodecs, type ImageCodecs } from '../picture/image_codecs';
 import { scaledSource, sizeWithin } from '../picture/picture_scale';
@@ -45,20 +46,38 @@ export async function embedText(
   return (await embedCarrier(image, text, codecs, Infinity)).png;
 }
 
-/** embedText, with a copy of the carrier of at most `previewSide` pixels a side where it is larger. */
+/**
+ * The steps of an embedding, as its progress names them: the picture decoded,
+ * the text written into its rows (or into its rows scaled down), the PNG's
+ * stream finished.
+ */
+export type EmbedStep = 'read' | 'embed' | 'scale' | 'write';
+
+/** The share of a job that decoding the picture takes, going by a phone photo. */
+const _readShare = 0.15;
+
+/**
+ * embedText, with a copy of the carrier of at most `previewSide` pixels a side where it is larger;
+ * `progress` hears how far it has come.
+ */
 export async function embedCarrier(
   image: PictureInput,
   text: string,
   codecs: ImageCodecs,
   previewSide: number,
+  progress?: ProgressReport,
 ): Promise<Carrier> {
   if (text.length === 0) throw new UserError('noText');
+  progress?.({ step: 'read' satisfies EmbedStep, done: 0 });
   const source = await decodePicture(image, codecs, 'embed');
   try {
     const message = carrierMessage(text);
     await _checkCapacity(source, message, source.width, source.height);
     // The decoded picture is let go as soon as its last rows are read, before the carrier's file is put together.
-    return await _encodeCarrier(source, message, codecs, previewSide, () => source.close?.());
+    return await _encodeCarrier(source, message, codecs, previewSide, {
+      rowsRead: () => source.close?.(),
+      progress: _span(progress, _readShare, 1, 'embed'),
+    });
   } finally {
     source.close?.();
   }
@@ -81,16 +100,28 @@ export async function embedTextScaled(
   return (await embedCarrierScaled(image, text, codecs, carrierBytes, Infinity)).png;
 }
 
-/** embedTextScaled, with a copy of the carrier of at most `previewSide` pixels a side where it is larger. */
+/**
+ * embedTextScaled, with a copy of the carrier of at most `previewSide` pixels a side where it is larger;
+ * `progress` hears how far it has come.
+ */
 export async function embedCarrierScaled(
   image: PictureInput,
   text: string,
   codecs: ImageCodecs,
   carrierBytes: number | undefined,
   previewSide: number,
+  progress?: ProgressReport,
 ): Promise<Carrier> {
   if (text.length === 0) throw new UserError('noText');
+  progress?.({ step: 'read' satisfies EmbedStep, done: 0 });
   const source = await decodePicture(image, codecs, 'scale');
+  // Each trial takes half of what is left of the bar: the number of trials is not known before.
+  let left = _readShare;
+  const nextTrial = (scaled: boolean) => {
+    const from = left;
+    left = (1 + left) / 2;
+    return _span(progress, from, left, scaled ? 'scale' : 'embed');
+  };
   try {
     const message = carrierMessage(text);
     const { width, height } = source;
@@ -108,7 +139,7 @@ export async function embedCarrierScaled(
       if (best && pixels <= best.pixels) break;
       await _checkCapacity(source, message, size.width, size.height);
       const scaled = pixels === full ? source : scaledSource(source, size.width, size.height);
-      const carrier = await _encodeCarrier(scaled, message, codecs, previewSide);
+      const carrier = await _encodeCarrier(scaled, message, codecs, previewSide, { progress: nextTrial(scaled !== source) });
       bytes = carrier.png.length;
       if (carrier.png.length <= carrierSizeLimit) {
         best = { carrier, pixels };
@@ -123,7 +154,9 @@ export async function embedCarrierScaled(
       pixels = Math.max(1, Math.floor(pixels / 2));
       const size = sizeWithin(width, height, pixels);
       await _checkCapacity(source, message, size.width, size.height);
-      const carrier = await _encodeCarrier(scaledSource(source, size.width, size.height), message, codecs, previewSide);
+      const carrier = await _encodeCarrier(scaledSource(source, size.width, size.height), message, codecs, previewSide, {
+        progress: nextTrial(true),
+      });
       if (carrier.png.length <= carrierSizeLimit) best = { carrier, pixels };
     }
     if (!best) throw new UserError('noCapacity');
@@ -152,6 +185,27 @@ async function _checkCapacity(source: RgbaSource, message: Uint8Array, width: nu
   });
 }
 
+/** The share of a carrier's encoding that finishing its stream takes, after its last rows went in. */
+const _writeShare = 0.15;
+
+/**
+ * Reports the band loop's progress (0 to 1) as `step` over `from` .. `to` of the job, and the stream's
+ * end as the step 'write' over the last part of that.
+ */
+interface _Span {
+  rows(fraction: number): void;
+  writing(): void;
+}
+
+function _span(progress: ProgressReport | undefined, from: number, to: number, step: EmbedStep): _Span | undefined {
+  if (!progress) return undefined;
+  const rowsEnd = to - (to - from) * _writeShare;
+  return {
+    rows: (fraction) => progress({ step, done: from + (rowsEnd - from) * fraction }),
+    writing: () => progress({ step: 'write' satisfies EmbedStep, done: rowsEnd }),
+  };
+}
+
 /**
  * Flattens the picture a band of rows at a time, writes the message bits into
  * it and filters and deflates each band as it is made, so neither the RGB
@@ -164,9 +218,10 @@ async function _encodeCarrier(
   message: Uint8Array,
   codecs: ImageCodecs,
   previewSide: number,
-  rowsRead?: () => void,
+  { rowsRead, progress }: { rowsRead?: () => void; progress?: _Span | undefined } = {},
 ): Promise<Carrier> {
   const { width, height } = source;
+  progress?.rows(0);
   const factor = previewFactor(width, height, previewSide);
   const preview = factor > 1 ? new RowsPreview(width, height, factor) : null;
   const lineBytes = scanlineBytes(width);
@@ -191,10 +246,12 @@ async function _encodeCarrier(
       for (let r = 0; r < count; r++) paethFilterRow(rows, r + 1, lines, r * lineBytes);
       await sink.write(lines);
       rows.words.copyWithin(0, count * rowWords, (count + 1) * rowWords);
+      progress?.rows((y0 + count) / height);
     }
     if (bit < 8 * message.length) throw new UserError('noCapacity');
     await source.finish?.();
     rowsRead?.();
+    progress?.writing();
     return { png: carrierPngFile(width, height, await sink.end()), preview: preview?.preview ?? null };
   } catch (error) {
     sink.abort();

@@ -1,17 +1,30 @@
 // Reads the text hidden in a carrier.
 import { UserError } from '../errors';
+import type { ProgressReport } from '../jobs';
 import { flattenedRows } from '../picture/flatten';
 import { pureImageCodecs, type ImageCodecs } from '../picture/image_codecs';
 import type { RgbaSource } from '../picture/rgba_source';
 import { decodePicture, sizeOf, withinEmbedLimit, type PictureInput } from './admission';
 import { crc32, headerBytes, headerFields, payloadText, readBits, rowsFor, startsWithMagic } from './format';
 
+/** The steps of a reading, as its progress names them: the picture decoded, the text read from its rows. */
+export type ExtractStep = 'read' | 'extract';
+
+/** The share of a reading that decoding the picture takes; the rest is reading the rows. */
+const _readShare = 0.3;
+
 /**
- * Reads the text hidden in a carrier.
+ * Reads the text hidden in a carrier; `progress` hears how far it has come.
  * Throws UserError, the image decoder's own errors, or a TypeError for a payload that is not UTF-8.
  */
-export async function extractText(image: PictureInput, codecs: ImageCodecs = pureImageCodecs): Promise<string> {
-  const source = await decodePicture(image, codecs, 'extract');
+export async function extractText(
+  image: PictureInput,
+  codecs: ImageCodecs = pureImageCodecs,
+  progress?: ProgressReport,
+): Promise<string> {
+  progress?.({ step: 'read' satisfies ExtractStep, done: 0 });
+  const decoded = await decodePicture(image, codecs, 'extract');
+  const source = progress ? _rowsTold(decoded, progress) : decoded;
   // A file within the embedding limit is read to its end, so that a damaged
   // rest fails as a full decode would, before any verdict on the hidden
   // data. A larger carrier is read only as far as the text lies: its text
@@ -25,8 +38,26 @@ export async function extractText(image: PictureInput, codecs: ImageCodecs = pur
     if (whole) await source.finish?.();
     return text;
   } finally {
-    source.close?.();
+    decoded.close?.();
   }
+}
+
+/** The source, telling `progress` of every band it hands out, by its last row among the picture's. */
+function _rowsTold(source: RgbaSource, progress: ProgressReport): RgbaSource {
+  const tell = (last: number) =>
+    progress({ step: 'extract' satisfies ExtractStep, done: _readShare + ((1 - _readShare) * last) / source.height });
+  tell(0);
+  return {
+    width: source.width,
+    height: source.height,
+    band: source.band,
+    readRows(y0, count) {
+      const rows = source.readRows(y0, count);
+      tell(y0 + count);
+      return rows;
+    },
+    ...(source.finish ? { finish: () => source.finish!() } : {}),
+  };
 }
 
 async function _readText(source: RgbaSource): Promise<string> {

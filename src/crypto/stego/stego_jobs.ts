@@ -1,6 +1,7 @@
 // The jobs the stego worker serves, over the platform codecs it passes in.
 // The page's calls are typed by this same table (as a type only, so the page
 // does not carry the codec).
+import type { ProgressReport } from '../jobs';
 import { pureImageCodecs, type ImageCodecs } from '../picture/image_codecs';
 import type { PictureInput } from './admission';
 import { embedCarrier, embedCarrierScaled, type Carrier } from './embed';
@@ -17,19 +18,23 @@ const _previewSide = 1024;
 /** The stego jobs over the given platform codecs; the worker passes browser-native ones. */
 export function stegoJobsWith(codecs: ImageCodecs) {
   return {
-    embed: ({ image, text }: { image: PictureInput; text: string }): Promise<Carrier> =>
-      embedCarrier(image, text, codecs, _previewSide),
-    extract: ({ image }: { image: PictureInput }): Promise<string> => extractText(image, codecs),
+    embed: ({ image, text }: { image: PictureInput; text: string }, progress?: ProgressReport): Promise<Carrier> =>
+      embedCarrier(image, text, codecs, _previewSide, progress),
+    extract: ({ image }: { image: PictureInput }, progress?: ProgressReport): Promise<string> =>
+      extractText(image, codecs, progress),
     /** `carrierBytes` is the full-size carrier's size where known. */
-    embedScaled: ({
-      image,
-      text,
-      carrierBytes,
-    }: {
-      image: PictureInput;
-      text: string;
-      carrierBytes: number | null;
-    }): Promise<Carrier> => embedCarrierScaled(image, text, codecs, carrierBytes ?? undefined, _previewSide),
+    embedScaled: (
+      {
+        image,
+        text,
+        carrierBytes,
+      }: {
+        image: PictureInput;
+        text: string;
+        carrierBytes: number | null;
+      },
+      progress?: ProgressReport,
+    ): Promise<Carrier> => embedCarrierScaled(image, text, codecs, carrierBytes ?? undefined, _previewSide, progress),
     inspect: ({ image }: { image: PictureInput }): Promise<PictureInfo> => inspectPicture(image, codecs),
   };
 }

@@ -1,8 +1,9 @@
-// What the page and a job worker say to each other: one request in, one
-// reply out. Structured clone keeps only built-in error classes, so a failure
+// What the page and a job worker say to each other: one request in, now and
+// then how far the job has come, and one reply out. Structured clone keeps only built-in error classes, so a failure
 // travels as its name and message, and a user error with its code too; both
 // sides read the one rule below, so no runner lists error classes of its own.
 import { isUserErrorCode, UserError, type UserErrorCode } from '../../crypto/errors';
+import type { JobProgress } from '../../crypto/jobs';
 
 /** The page asks for one job of the worker's table. */
 export interface JobRequest {
@@ -18,8 +19,27 @@ export interface JobFailure {
   code?: UserErrorCode;
 }
 
-/** What a worker posts back for one job. */
+/** What a worker posts back for one job, as its last message. */
 export type JobReply = { ok: true; value: unknown } | JobFailure;
+
+/** How far the job has come; any number of these may come before the reply. */
+export interface JobProgressNote {
+  progress: JobProgress;
+}
+
+/** Every message a job worker posts. */
+export type JobMessage = JobReply | JobProgressNote;
+
+/** Whether a worker's message tells progress rather than ending the job. */
+export function isProgressNote(message: JobMessage): message is JobProgressNote {
+  return 'progress' in message;
+}
+
+/**
+ * The least time between two progress messages of one step: a bar that moves
+ * ten times a second looks smooth, and the messages cost the job nothing.
+ */
+export const progressEveryMillis = 100;
 
 /** The reply for a job that threw `error`. */
 export function failureReply(error: unknown): JobFailure {

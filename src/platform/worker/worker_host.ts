@@ -1,12 +1,15 @@
-import type { JobTable } from '../../crypto/jobs';
-import { failureReply, type JobReply, type JobRequest } from '../protocol/jobs';
+import type { JobProgress, JobTable, ProgressReport } from '../../crypto/jobs';
+import { failureReply, progressEveryMillis, type JobMessage, type JobReply, type JobRequest } from '../protocol/jobs';
 
-/** Serves the jobs of `table` in this worker: one request in, one reply out. */
+/**
+ * Serves the jobs of `table` in this worker: one request in, progress notes
+ * now and then, one reply out.
+ */
 export function serveJobs(table: JobTable): void {
   // Only what a dedicated worker offers; typed by hand so tests can compile this under the DOM lib.
   const scope = self as unknown as {
     onmessage: ((event: MessageEvent<JobRequest>) => void) | null;
-    postMessage(reply: JobReply, transfer: Transferable[]): void;
+    postMessage(message: JobMessage, transfer: Transferable[]): void;
   };
   scope.onmessage = async (event: MessageEvent<JobRequest>) => {
     const { job, arg } = event.data;
@@ -14,7 +17,7 @@ export function serveJobs(table: JobTable): void {
     try {
       const fn = table[job];
       if (!fn) throw new Error(`Unknown job ${job}`);
-      reply = { ok: true, value: await fn(arg) };
+      reply = { ok: true, value: await fn(arg, thinnedProgress((progress) => scope.postMessage({ progress }, []))) };
     } catch (error) {
       reply = failureReply(error);
     }
@@ -36,4 +39,21 @@ function _buffersOf(value: unknown): ArrayBuffer[] {
   };
   add(value, 0);
   return [...found];
+}
+
+/**
+ * Passes on a step's first report at once, and then at most one report every
+ * `progressEveryMillis`: a job may report every band of rows, and the page
+ * needs only what a bar can show.
+ */
+export function thinnedProgress(post: (progress: JobProgress) => void, now: () => number = () => performance.now()): ProgressReport {
+  let step: string | null = null;
+  let last = -Infinity;
+  return (progress) => {
+    const at = now();
+    if (progress.step === step && at - last < progressEveryMillis) return;
+    step = progress.step;
+    last = at;
+    post({ step: progress.step, done: progress.done });
+  };
 }
