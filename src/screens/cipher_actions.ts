@@ -17,6 +17,8 @@ export interface CipherActions {
   readonly run: (direction: CipherDirection) => void;
   /** "QR scannen"; `filling` is called just before a code read fills the first field. */
   readonly scan: (filling?: () => void) => Promise<void>;
+  /** "Abbrechen" on the busy cover: ends the job and its worker; gives whether one was running. */
+  readonly cancel: () => boolean;
 }
 
 /**
@@ -53,6 +55,12 @@ export function cipherActions(
       if (text === null || text === '' || lifetime.aborted) return;
       filling?.();
       dispatch({ type: 'textScanned', text });
+    },
+    cancel() {
+      // The fields and the last result stay as they are.
+      if (!job.cancel()) return false;
+      land({ type: 'cancelled' });
+      return true;
     },
   };
 }

@@ -214,7 +214,7 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
           </ResultCard>
         )}
       </Box>
-      {state.busy && <BusyCover message={cipherMessages.busy} />}
+      {state.busy && <BusyCover message={cipherMessages.busy} onCancel={actions.cancel} />}
       {scanPage}
     </Box>
   );

@@ -35,7 +35,9 @@ export type CipherAction =
   | { type: 'encrypted'; token: string }
   | { type: 'decrypted'; text: string | null }
   /** `description` is describeFailure's text. */
-  | { type: 'jobFailed'; description: string };
+  | { type: 'jobFailed'; description: string }
+  /** The running job was called off: the screen is as it was before, with every field. */
+  | { type: 'cancelled' };
 
 export const initialCipherState: CipherState = {
   textInput: '',
@@ -117,5 +119,7 @@ export function cipherReducer(state: CipherState, action: CipherAction): CipherS
       return _delivered(state, action.text);
     case 'jobFailed':
       return { ...state, busy: false, error: action.description, running: null };
+    case 'cancelled':
+      return state.busy ? { ...state, busy: false, running: null } : state;
   }
 }

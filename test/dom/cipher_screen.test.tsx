@@ -13,6 +13,7 @@ const busyName = 'Schlüsselableitung läuft 310.000 Runden …';
 interface PendingJob {
   job: string;
   arg: unknown;
+  signal?: AbortSignal | undefined;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
@@ -21,7 +22,8 @@ interface PendingJob {
 function deferredRunner() {
   const jobs: PendingJob[] = [];
   const runner = {
-    run: (job: string, arg: unknown) => new Promise((resolve, reject) => jobs.push({ job, arg, resolve, reject })),
+    run: (job: string, arg: unknown, signal?: AbortSignal) =>
+      new Promise((resolve, reject) => jobs.push({ job, arg, signal, resolve, reject })),
   } as unknown as JobRunner<typeof cipherJobs>;
   return { runner, jobs };
 }
@@ -106,6 +108,28 @@ describe('CipherScreen', () => {
     expect(within(t.resultCard()!).getByText('TOKEN==')).toBeInTheDocument();
     await t.user.click(t.button('Kopieren'));
     expect(t.clipboard.writeText).toHaveBeenCalledWith('TOKEN==');
+  });
+
+  it('"Abbrechen" on the cover ends a job that never answers, keeps both fields and the last result, and the next job runs', async () => {
+    const t = setUp();
+    await fillAndRun(t, 'abc', 'geheim', 'Verschlüsseln');
+    await settle(t.jobs[0]!, { value: 'ALT==' });
+    await fillAndRun(t, 'neu', 'geheim', 'Verschlüsseln');
+    // Offered once the cover has been up for a second.
+    await t.user.click(await screen.findByRole('button', { name: 'Abbrechen' }, { timeout: 10_000 }));
+    expect(t.jobs[1]!.signal?.aborted).toBe(true);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('Abgebrochen.')).toBeInTheDocument();
+    expect(t.textField()).toHaveValue('neu');
+    expect(t.keyField()).toHaveValue('geheim');
+    expect(within(t.resultCard()!).getByText('ALT==')).toBeInTheDocument();
+    expect(t.button('Verschlüsseln')).toBeEnabled();
+    // The job called off lands nowhere, should it answer after all; the next one runs as any does.
+    await settle(t.jobs[1]!, { value: 'SPÄT==' });
+    expect(screen.queryByText('SPÄT==')).toBeNull();
+    await t.user.click(t.button('Verschlüsseln'));
+    await settle(t.jobs[2]!, { value: 'NEU==' });
+    expect(within(t.resultCard()!).getByText('NEU==')).toBeInTheDocument();
   });
 
   it('a validation message after a success leaves the result card below the banner', async () => {
