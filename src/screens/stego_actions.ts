@@ -2,13 +2,15 @@
 // picked file, the picture and cipher jobs, shares that arrive. The screen
 // wires its events to these and draws the state they dispatch.
 import { describeFailure, failureText, userErrorCode } from '../crypto/errors';
+import type { ProgressReport } from '../crypto/jobs';
 import type { Carrier } from '../crypto/stego/embed';
 import { decryptTextAway, encryptTextAway } from '../platform/cipher_client';
 import { embedTextAway, embedTextScaledAway, extractTextAway, inspectPictureAway } from '../platform/stego_client';
 import type { AppServices } from '../services/services';
 import { jobGuard, latestWork, pickOrder } from '../ui/job_guard';
 import type { ScreenStore } from '../ui/hooks';
-import { pictureLine, type StegoAction, type StegoBusy, type StegoState } from './stego_state';
+import type { ProgressFeed } from '../ui/job_progress';
+import { pictureLine, stepLabel, type StegoAction, type StegoBusy, type StegoState } from './stego_state';
 
 export type StegoServices = Pick<AppServices, 'pickImage' | 'stegoRunner' | 'cipherRunner'>;
 
@@ -31,6 +33,10 @@ export interface StegoActions {
   readonly reset: () => void;
   /** The mode switch. */
   readonly chooseMode: (embedMode: boolean) => void;
+  /** "Abbrechen" on the busy cover: ends the job and its worker; gives whether one was running. */
+  readonly cancel: () => boolean;
+  /** How far the running picture job has come. */
+  readonly progress: ProgressFeed;
 }
 
 /**
@@ -99,19 +105,25 @@ export function stegoActions(
     void takeShared(held);
   };
 
-  const run = <T>(work: (signal: AbortSignal) => Promise<T>, landed: (value: T) => StegoAction, busyWith: StegoBusy = 'picture') => {
+  const run = <T>(
+    work: (signal: AbortSignal, onProgress: ProgressReport) => Promise<T>,
+    landed: (value: T) => StegoAction,
+    busyWith: StegoBusy = 'picture',
+  ) => {
     // The outcome is drawn in the task that brought it, not in a task of its own after a frame of the spinner.
     const end = (action: StegoAction) => {
       land(action);
       takeHeld();
     };
     job.start(
-      async (signal) => {
+      async (signal, tell) => {
+        // The picture work's first step is on the cover from its first frame, before the worker tells any.
+        if (busyWith === 'picture') tell({ label: stepLabel('read'), value: 0 });
         dispatch({ type: 'started', busyWith });
         // The check of the file still runs only where it has just been picked; it is short.
         await checked;
         signal.throwIfAborted();
-        return work(signal);
+        return work(signal, ({ step, done }) => tell({ label: stepLabel(step), value: 100 * done }));
       },
       (value) => end(landed(value)),
       (error) => end({ type: 'failed', code: userErrorCode(error), description: describeFailure(error) }),
@@ -122,11 +134,14 @@ export function stegoActions(
   // `scaled` says that `into` embeds into the picture scaled to fit 2 MB.
   const embed = (
     { textInput: text, protect, password }: StegoState,
-    into: (text: string, signal: AbortSignal) => Promise<Carrier>,
+    into: (text: string, signal: AbortSignal, onProgress: ProgressReport) => Promise<Carrier>,
     scaled = false,
   ) => {
     if (!protect) {
-      run((signal) => into(text, signal), ({ png, preview }) => ({ type: 'embedded', png, preview, text, scaled }));
+      run(
+        (signal, onProgress) => into(text, signal, onProgress),
+        ({ png, preview }) => ({ type: 'embedded', png, preview, text, scaled }),
+      );
       return;
     }
     if (password === '') {
@@ -134,13 +149,15 @@ export function stegoActions(
       return;
     }
     run(
-      async (signal): Promise<[Carrier, string]> => {
+      async (signal, onProgress): Promise<[Carrier, string]> => {
         // An empty text gets the codec's own message; its token would open to nothing.
-        if (text === '') return [await into(text, signal), text];
+        if (text === '') return [await into(text, signal, onProgress), text];
+        // The key derivation tells no progress: the cover shows its spinner until the picture work begins.
         const token = await encryptTextAway(text, password, cipherRunner, signal);
         signal.throwIfAborted();
+        onProgress({ step: 'read', done: 0 });
         dispatch({ type: 'encrypted' });
-        return [await into(token, signal), token];
+        return [await into(token, signal, onProgress), token];
       },
       ([{ png, preview }, token]) => ({ type: 'embedded', png, preview, text: token, protected: true, scaled }),
       'cipher',
@@ -148,7 +165,10 @@ export function stegoActions(
   };
 
   const extract = (image: Blob) =>
-    run((signal) => extractTextAway(image, runner, signal), (text) => ({ type: 'extracted', text }));
+    run(
+      (signal, onProgress) => extractTextAway(image, runner, signal, onProgress),
+      (text) => ({ type: 'extracted', text }),
+    );
 
   return {
     pick,
@@ -165,9 +185,9 @@ export function stegoActions(
       }
       if (embedMode && pictureLine(now)?.tooLarge) {
         // A photo over 2 MB is embedded into its copy scaled to fit, in the same tap.
-        embed(now, (text, signal) => embedTextScaledAway(image, text, null, runner, signal), true);
+        embed(now, (text, signal, onProgress) => embedTextScaledAway(image, text, null, runner, signal, onProgress), true);
       } else if (embedMode) {
-        embed(now, (text, signal) => embedTextAway(image, text, runner, signal));
+        embed(now, (text, signal, onProgress) => embedTextAway(image, text, runner, signal, onProgress));
       } else {
         extract(image);
       }
@@ -178,7 +198,7 @@ export function stegoActions(
       if (image === null || resultPng === null) return;
       const text = resultText ?? '';
       run(
-        (signal) => embedTextScaledAway(image, text, resultPng.length, runner, signal),
+        (signal, onProgress) => embedTextScaledAway(image, text, resultPng.length, runner, signal, onProgress),
         ({ png, preview }) => ({ type: 'embedded', png, preview, text, protected: resultProtected, scaled: true }),
       );
     },
@@ -214,5 +234,13 @@ export function stegoActions(
       dispatch({ type: 'modeChosen', embedMode });
       if (cancelled) takeHeld();
     },
+    cancel() {
+      // The screen is left as it was before the tap: the job leaves nothing behind.
+      if (!job.cancel()) return false;
+      land({ type: 'cancelled' });
+      takeHeld();
+      return true;
+    },
+    progress: job.progress,
   };
 }

@@ -316,7 +316,13 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
         <_Technique />
       </Box>
 
-      {busy && <BusyCover message={state.busyWith === 'cipher' ? cipherMessages.busy : _busyMessage} />}
+      {busy && (
+        <BusyCover
+          message={state.busyWith === 'cipher' ? cipherMessages.busy : _busyMessage}
+          progress={actions.progress}
+          onCancel={actions.cancel}
+        />
+      )}
     </Box>
   );
 }

@@ -18,6 +18,20 @@ const _noPasswordNotice = 'Bitte ein Passwort eingeben.';
 const _unusablePrefix = 'Dieses Bild kann nicht verwendet werden: ';
 const _pngType = 'image/png';
 
+/** The steps of the picture work in words, as the busy cover shows them. */
+const _stepLabels: Record<string, string> = {
+  read: 'Bild wird gelesen …',
+  embed: 'Text wird eingebettet …',
+  write: 'PNG wird geschrieben …',
+  scale: 'Bild wird verkleinert …',
+  extract: 'Text wird ausgelesen …',
+};
+
+/** The picture work's step `step` (as its job names it) in words. */
+export function stepLabel(step: string): string {
+  return Object.hasOwn(_stepLabels, step) ? _stepLabels[step]! : 'Bild wird verarbeitet …';
+}
+
 /** What a running job waits for: the key derivation of the text cipher, or the picture work. */
 export type StegoBusy = 'cipher' | 'picture';
 

@@ -126,7 +126,8 @@ function BusyIndicator({ message, progress = _noFeed }: { message: string; progr
       {shown === null && (
         <CircularProgress aria-hidden size={22} thickness={5.2} sx={{ color: Palette.violet, flex: 'none' }} />
       )}
-      <Box sx={{ minWidth: 0, flex: shown ? '1 1 auto' : undefined }}>
+      {/* A bar keeps one width through its steps, so the card does not change size with their words. */}
+      <Box sx={{ minWidth: 0, ...(shown ? { width: '240px', maxWidth: '100%' } : {}) }}>
         <Box sx={{ color: Palette.inkGrey, fontWeight: 600, whiteSpace: 'pre-line' }}>{label}</Box>
         {shown && (
           <Box
@@ -134,8 +135,6 @@ function BusyIndicator({ message, progress = _noFeed }: { message: string; progr
             sx={{
               marginTop: '10px',
               height: '6px',
-              width: '220px',
-              maxWidth: '100%',
               borderRadius: '3px',
               overflow: 'hidden',
               backgroundColor: Palette.lineGrey,

@@ -6,7 +6,7 @@ import { pngDataUri } from '../../src/screens/stego_state';
 import type { PickImage } from '../../src/platform/image_picker';
 import type { ClipboardService } from '../../src/platform/clipboard';
 import type { ShareFile } from '../../src/platform/share_file';
-import type { JobRunner } from '../../src/crypto/jobs';
+import type { JobRunner, ProgressReport } from '../../src/crypto/jobs';
 import { UserError } from '../../src/crypto/errors';
 import type { PictureInfo } from '../../src/crypto/stego/inspect';
 import type { Carrier } from '../../src/crypto/stego/embed';
@@ -27,6 +27,8 @@ const smallPng = smallPngInfo;
 interface Job {
   job: string;
   arg: unknown;
+  /** Where the job tells how far it has come. */
+  tell: ProgressReport;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
@@ -48,7 +50,7 @@ function setup({
   const inspected: unknown[] = [];
   const signals: { job: string; signal: AbortSignal | undefined }[] = [];
   const runner: JobRunner<typeof stegoJobs> = {
-    run: (job, arg, signal) => {
+    run: (job, arg, signal, onProgress) => {
       signals.push({ job, signal });
       if (job === 'inspect') {
         const { image } = arg as { image: Blob };
@@ -56,7 +58,7 @@ function setup({
         return inspect(image) as never;
       }
       return new Promise((resolve, reject) => {
-        jobs.push({ job, arg, resolve: resolve as (value: unknown) => void, reject });
+        jobs.push({ job, arg, tell: onProgress ?? (() => {}), resolve: resolve as (value: unknown) => void, reject });
       });
     },
   };
@@ -77,7 +79,8 @@ type Setup = ReturnType<typeof setup>;
 const button = (name: string) => screen.getByRole('button', { name });
 const segment = (name: 'Einbetten' | 'Auslesen') => within(screen.getByRole('radiogroup', { name: 'Modus' })).getByRole('radio', { name });
 const textField = () => screen.queryByRole('textbox', { name: 'Text zum Einbetten' });
-const cover = () => screen.queryByRole('progressbar', { name: 'Bild wird verarbeitet …' });
+// The busy cover's one progress bar, named by the step the job is at.
+const cover = () => screen.queryByRole('progressbar');
 const preview = () => screen.queryByRole('img', { name: 'stegano.png' });
 const pictureLine = () => document.querySelector('[data-picture-line]');
 const thumbnail = () => pictureLine()?.parentElement?.querySelector('img') ?? null;
@@ -513,6 +516,83 @@ describe('StegoScreen and picture work no longer wanted', () => {
     s.unmount();
     await act(async () => undefined);
     expect(embed.signal!.aborted).toBe(true);
+  });
+});
+
+describe('StegoScreen while a picture job runs', () => {
+  it('shows the job’s steps in words on a bar whose value rises', async () => {
+    const s = setup();
+    await pickFile(s, fileOf(picture, 'bild.png'));
+    await s.user.type(textField()!, 'Hallo');
+    await s.user.click(button('Einbetten'));
+    await waitFor(() => expect(s.jobs).toHaveLength(1));
+    // The first step is there before the worker tells any.
+    expect(cover()).toHaveAccessibleName('Bild wird gelesen …');
+    expect(cover()).toHaveAttribute('aria-valuenow', '0');
+    const told: [string, number, string, string][] = [
+      ['read', 0.1, 'Bild wird gelesen …', '10'],
+      ['embed', 0.5, 'Text wird eingebettet …', '50'],
+      ['write', 0.9, 'PNG wird geschrieben …', '90'],
+    ];
+    for (const [step, done, name, value] of told) {
+      act(() => s.jobs[0]!.tell({ step, done }));
+      expect(cover()).toHaveAccessibleName(name);
+      expect(cover()).toHaveAttribute('aria-valuenow', value);
+    }
+    await finish(s.jobs[0], { value: made(carrier) });
+    expect(cover()).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['reading back', 'Auslesen', [['read', 0.2], ['extract', 0.6]], ['Bild wird gelesen …', 'Text wird ausgelesen …']],
+    ['shrinking', 'Verkleinern und einbetten', [['scale', 0.4]], ['Bild wird verkleinert …']],
+  ] as const)('%s names its steps too', async (_, action, steps, names) => {
+    const big: PictureInfo = { ...smallPng, scalable: true, embedProblem: 'Datei zu groß (max. 2 MB).' };
+    const s = setup({ inspect: async () => big });
+    if (action === 'Auslesen') await s.user.click(segment('Auslesen'));
+    await pickFile(s, fileOf(picture, 'bild.png'));
+    if (action !== 'Auslesen') await s.user.type(textField()!, 'Hallo');
+    await s.user.click(button(action));
+    await waitFor(() => expect(s.jobs).toHaveLength(1));
+    for (const [i, [step, done]] of steps.entries()) {
+      act(() => s.jobs[0]!.tell({ step, done }));
+      expect(cover()).toHaveAccessibleName(names[i]!);
+      expect(cover()).toHaveAttribute('aria-valuenow', String(100 * done));
+    }
+  });
+
+  it('"Abbrechen" ends a job that never answers: its worker is called off, every field stays, and the next job runs', async () => {
+    const s = setup();
+    await pickFile(s, fileOf(picture, 'bild.png'));
+    await s.user.type(textField()!, 'Erster');
+    await s.user.click(button('Einbetten'));
+    await finish(s.jobs[0], { value: made(carrier) });
+    const firstPreview = preview()!.getAttribute('src');
+    await s.user.clear(textField()!);
+    await s.user.type(textField()!, 'Zweiter');
+    await s.user.click(button('Einbetten'));
+    await waitFor(() => expect(s.jobs).toHaveLength(2));
+    act(() => s.jobs[1]!.tell({ step: 'embed', done: 0.3 }));
+    await s.user.click(await screen.findByRole('button', { name: 'Abbrechen' }, { timeout: 10_000 }));
+
+    const embeds = s.signals.filter((entry) => entry.job === 'embed');
+    expect(embeds[1]!.signal!.aborted).toBe(true);
+    expect(cover()).not.toBeInTheDocument();
+    expect(screen.getByText('Abgebrochen.')).toBeInTheDocument();
+    expect(textField()).toHaveValue('Zweiter');
+    expect(screen.getByRole('button', { name: 'bild.png' })).toBeEnabled();
+    expect(preview()!.getAttribute('src')).toBe(firstPreview);
+    expect(segment('Auslesen')).toBeEnabled();
+
+    // Should the job answer after all, nothing changes; the next one runs and lands.
+    await finish(s.jobs[1], { value: made(Uint8Array.of(...carrier, 1)) });
+    expect(preview()!.getAttribute('src')).toBe(firstPreview);
+    await s.user.click(button('Einbetten'));
+    await waitFor(() => expect(s.jobs).toHaveLength(3));
+    expect(cover()).toHaveAttribute('aria-valuenow', '0');
+    await finish(s.jobs[2], { value: made(Uint8Array.of(...carrier, 2)) });
+    expect(screen.getByRole('status')).toHaveTextContent('Text erfolgreich eingebettet.');
+    expect(preview()!.getAttribute('src')).not.toBe(firstPreview);
   });
 });
 

@@ -10,7 +10,8 @@ export const mainButton = (page: Page, name: 'Einbetten' | 'Auslesen') =>
   stego(page).getByRole('button', { name, exact: true });
 export const textField = (page: Page) => stego(page).getByRole('textbox', { name: 'Text zum Einbetten' });
 export const preview = (page: Page) => stego(page).getByRole('img', { name: 'stegano.png' });
-export const cover = (page: Page) => stego(page).getByRole('progressbar', { name: 'Bild wird verarbeitet …' });
+// The busy cover's one progress bar, named by the step its job is at.
+export const cover = (page: Page) => stego(page).getByRole('progressbar');
 export const pictureLine = (page: Page) => stego(page).locator('[data-picture-line]');
 export const previewCard = (page: Page) => stego(page).getByRole('region', { name: 'Vorschau (stegano.png)' });
 export const resultCard = (page: Page) => stego(page).getByRole('region', { name: 'Ausgelesener Text' });
