@@ -44,6 +44,8 @@ test.describe('the stego worker’s reply to a job that fails for the user', () 
           new Promise((resolve) => {
             const worker = new Worker(url, { type: 'module' });
             worker.onmessage = (event) => {
+              // Notes of how far the job has come precede its reply.
+              if ('progress' in event.data) return;
               worker.terminate();
               resolve(event.data);
             };
