@@ -2,17 +2,15 @@
 /**
  * Hands one file to the system's share sheet, titled with the file's name, or
  * offers it as a download where the browser cannot share files. Resolves when
- * the sheet closes, also when the user cancels it, or a moment after the
- * download has started; rejects when sharing fails.
+ * the sheet closes, also when the user cancels it, or, with "downloaded", once
+ * the download has been started; rejects when sharing fails.
  */
-export type ShareFile = (file: File) => Promise<void>;
+export type ShareFile = (file: File) => Promise<'downloaded' | void>;
 
 // Long enough for the browser to start reading the blob after the click.
 const _revokeDelayMs = 10_000;
-// A download gives no sign of its end; until this has passed, it counts as still being handed over.
-const _downloadHandOverMs = 1_000;
 
-function _download(file: File): Promise<void> {
+function _download(file: File): 'downloaded' {
   const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;
@@ -25,7 +23,7 @@ function _download(file: File): Promise<void> {
     link.remove();
     setTimeout(() => URL.revokeObjectURL(url), _revokeDelayMs);
   }
-  return new Promise((resolve) => setTimeout(resolve, _downloadHandOverMs));
+  return 'downloaded';
 }
 
 /** Whether a share failed only because the user closed the sheet without choosing a target. */
@@ -45,5 +43,5 @@ export const browserShareFile: ShareFile = async (file) => {
     }
     return;
   }
-  await _download(file);
+  return _download(file);
 };

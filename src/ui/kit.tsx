@@ -15,6 +15,8 @@ const copiedNotice = 'In die Zwischenablage kopiert.';
 export const copyFailedNotice = 'Kopieren nicht möglich – bitte den Text markieren und kopieren.';
 /** What a share sheet or download that fails says; a sheet closed without a choice is no failure. */
 export const shareFailedNotice = 'Teilen nicht möglich.';
+/** What a file that went to the downloads is called there. */
+export const savedNotice = (name: string) => `Gespeichert: ${name}`;
 // A failure asks the user to do something, so it stays a little longer than a confirmation.
 const errorNoticeMillis = 6000;
 /** What a QR dialog whose code could not be fetched says; it can only happen while the app is half installed. */
@@ -91,12 +93,19 @@ export function KitProvider({ children }: { children: ReactNode }) {
   const counter = useRef(0);
   const say = useRef<_Voice | null>(null);
   const { shareFile } = useServices();
-  // One file at a time: the browser refuses a second sheet while one is open, and a second tap
-  // before a download has started would save the file twice.
+  // One sheet at a time: the browser refuses a second one while one is open.
   const sheet = useJob();
+  // The notice on show, and the last file saved to the downloads with the notice that named it.
+  const shownNotice = useRef<Notice | null>(null);
+  const lastSaved = useRef<{ file: File; notice: Notice } | null>(null);
   const backend = useMemo<KitBackend>(() => {
-    const notify: KitBackend['notify'] = (message, isError = false, origin = document.activeElement) =>
-      setNotice({ message, isError, key: ++counter.current, card: noticeCard(origin) });
+    const show = (message: string, isError = false, origin = document.activeElement) => {
+      const shown: Notice = { message, isError, key: ++counter.current, card: noticeCard(origin) };
+      shownNotice.current = shown;
+      setNotice(shown);
+      return shown;
+    };
+    const notify: KitBackend['notify'] = (message, isError, origin) => void show(message, isError, origin);
     return {
       notify,
       openQr: (text, level) => {
@@ -117,12 +126,22 @@ export function KitProvider({ children }: { children: ReactNode }) {
       },
       announce: (message) => say.current?.(message) ?? _nothing,
       // A sheet closed without a choice resolves; anything else is a failure the user must see.
-      saveFile: (file) =>
-        void sheet.start(
-          () => shareFile(file),
-          () => undefined,
-          () => notify(shareFailedNotice, true),
-        ),
+      // A download says where the file went, by its name.
+      saveFile: (file) => {
+        const origin = document.activeElement;
+        const save = () =>
+          void sheet.start(
+            () => shareFile(file),
+            (outcome) => {
+              if (outcome === 'downloaded') lastSaved.current = { file, notice: show(savedNotice(file.name), false, origin) };
+            },
+            () => notify(shareFailedNotice, true, origin),
+          );
+        // A second tap on the same file while its "Gespeichert" still stands would save a second copy.
+        const last = lastSaved.current;
+        if (last === null || shownNotice.current !== last.notice || !_alike(last.file, file)) save();
+        else void _sameBytes(last.file, file).then((same) => same || save());
+      },
     };
   }, [shareFile, sheet, mounted]);
   const closeQr = useCallback(() => setQr(null), []);
@@ -139,7 +158,11 @@ export function KitProvider({ children }: { children: ReactNode }) {
         open={notice !== null}
         message={notice?.message}
         autoHideDuration={isError ? errorNoticeMillis : noticeMillis}
-        onClose={(_event, reason) => reason !== 'clickaway' && setNotice(null)}
+        onClose={(_event, reason) => {
+          if (reason === 'clickaway') return;
+          shownNotice.current = null;
+          setNotice(null);
+        }}
         ref={placement.ref}
         anchorOrigin={{ vertical: placement.side, horizontal: 'center' }}
         slotProps={{ content: { 'data-notice': isError ? 'error' : 'info' } as object }}
@@ -163,6 +186,17 @@ export function KitProvider({ children }: { children: ReactNode }) {
       />
     </KitContext.Provider>
   );
+}
+
+/** Whether two files have the same name, type and size. */
+function _alike(a: File, b: File): boolean {
+  return a.name === b.name && a.type === b.type && a.size === b.size;
+}
+
+/** Whether two files of the same size hold the same bytes. */
+async function _sameBytes(a: File, b: File): Promise<boolean> {
+  const [left, right] = (await Promise.all([a.arrayBuffer(), b.arrayBuffer()])).map((buffer) => new Uint8Array(buffer));
+  return left!.every((byte, index) => byte === right![index]);
 }
 
 /** Speaks `message`; gives the function that takes it back. */
@@ -273,8 +307,9 @@ export interface Kit {
   /** Shows `message` as a snack-bar notice; `isError` gives it the error look. */
   notify(message: string, isError?: boolean): void;
   /**
-   * Hands `file` to the share sheet, or downloads it where files cannot be shared, one file at a
-   * time. A sheet the user closes is no failure; a failure shows the error notice; it never rejects.
+   * Hands `file` to the share sheet, one sheet at a time, or downloads it where files cannot be
+   * shared and says so by its name. A sheet the user closes is no failure; a failure shows the
+   * error notice; it never rejects.
    */
   saveFile(file: File): void;
 }

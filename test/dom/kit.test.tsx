@@ -3,6 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { ClipboardService } from '../../src/platform/clipboard';
+import type { ShareFile } from '../../src/platform/share_file';
 import { useAnnouncer, useKit } from '../../src/ui/kit';
 import type { QrLevel } from '../../src/ui/qr_code';
 import { deferred } from '../fixtures/deferred';
@@ -245,5 +246,68 @@ describe('announcements', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('saveFile', () => {
+  const fileOf = (name: string, ...bytes: number[]) => new File([Uint8Array.from(bytes)], name, { type: 'image/png' });
+
+  function Saver({ files }: { files: Record<string, () => File> }) {
+    const { saveFile } = useKit();
+    return (
+      <>
+        {Object.entries(files).map(([label, make]) => (
+          <button key={label} onClick={() => saveFile(make())}>
+            {label}
+          </button>
+        ))}
+      </>
+    );
+  }
+
+  function setup(shareFile: ShareFile) {
+    const user = userEvent.setup();
+    const handed: File[] = [];
+    renderWithKit(
+      <Saver files={{ a: () => fileOf('stegano.png', 1, 2, 3), b: () => fileOf('qr-code.png', 4, 5), c: () => fileOf('stegano.png', 1, 2, 4) }} />,
+      { shareFile: (file) => (handed.push(file), shareFile(file)) },
+    );
+    return { user, handed, tap: (label: string) => user.click(screen.getByRole('button', { name: label })) };
+  }
+
+  it('names a file that went to the downloads, and saves another file at once after it', async () => {
+    const s = setup(async () => 'downloaded');
+    await s.tap('a');
+    expect(await screen.findByText('Gespeichert: stegano.png')).toBeInTheDocument();
+    await s.tap('b');
+    expect(await screen.findByText('Gespeichert: qr-code.png')).toBeInTheDocument();
+    // Another file of the same name is another file.
+    await s.tap('c');
+    await waitFor(() => expect(s.handed.map((file) => file.name)).toEqual(['stegano.png', 'qr-code.png', 'stegano.png']));
+  });
+
+  it('saves the same file once while its notice stands, and again once it has gone', async () => {
+    const s = setup(async () => 'downloaded');
+    await s.tap('a');
+    await screen.findByText('Gespeichert: stegano.png');
+    await s.tap('a');
+    await s.tap('b');
+    await screen.findByText('Gespeichert: qr-code.png');
+    expect(s.handed.map((file) => file.name)).toEqual(['stegano.png', 'qr-code.png']);
+    // The notice on show now names another file.
+    await s.tap('a');
+    await waitFor(() => expect(s.handed.map((file) => file.name)).toEqual(['stegano.png', 'qr-code.png', 'stegano.png']));
+  });
+
+  it('holds off a second sheet while one is open, and names nothing that went through the sheet', async () => {
+    const sheet = deferred<void>();
+    const s = setup(() => sheet.promise);
+    await s.tap('a');
+    await s.tap('b');
+    expect(s.handed.map((file) => file.name)).toEqual(['stegano.png']);
+    await act(async () => sheet.resolve());
+    await s.tap('b');
+    expect(s.handed.map((file) => file.name)).toEqual(['stegano.png', 'qr-code.png']);
+    expect(screen.queryByText(/^Gespeichert/)).toBeNull();
   });
 });

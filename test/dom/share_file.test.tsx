@@ -35,7 +35,7 @@ describe('browserShareFile', () => {
   it('hands the one file to the share sheet, titled with its name', async () => {
     const share = stubShare(true);
     const file = png();
-    await browserShareFile(file);
+    await expect(browserShareFile(file)).resolves.toBeUndefined();
     expect(share).toHaveBeenCalledExactlyOnceWith({ files: [file], title: 'stegano.png' });
     expect(clicked).toEqual([]);
   });
@@ -57,8 +57,7 @@ describe('browserShareFile', () => {
   ])('downloads the same file where the browser %s', async (_name, canShare) => {
     const share = stubShare(canShare);
     const file = png();
-    let handedOver = false;
-    const sharing = browserShareFile(file).then(() => void (handedOver = true));
+    const sharing = browserShareFile(file);
 
     expect(share).not.toHaveBeenCalled();
     expect(URL.createObjectURL).toHaveBeenCalledExactlyOnceWith(file);
@@ -67,13 +66,10 @@ describe('browserShareFile', () => {
     expect(clicked[0]!.getAttribute('href')).toBe('blob:test/1');
     expect(clicked[0]!.isConnected).toBe(false);
 
+    // Done once started, and says that it went to the downloads; the URL lives on while the browser reads it.
+    await expect(sharing).resolves.toBe('downloaded');
     expect(URL.revokeObjectURL).not.toHaveBeenCalled();
-    // It counts as under way for a moment, so that a second tap does not download it again.
-    await vi.advanceTimersByTimeAsync(500);
-    expect(handedOver).toBe(false);
     await vi.runAllTimersAsync();
-    await sharing;
-    expect(handedOver).toBe(true);
     expect(URL.revokeObjectURL).toHaveBeenCalledExactlyOnceWith('blob:test/1');
   });
 });

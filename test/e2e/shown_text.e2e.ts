@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { rgbaPng } from '../fixtures/pictures';
 import { chooseTool, expect, openApp, test } from './fixtures';
-import { choosePicture, mainButton, segment, stego, textField } from './stego_page';
+import { segment, stego } from './stego_page';
 
 const hint = 'Hinweis: Der Text enthält unsichtbare Steuerzeichen.';
 const crypt = (page: Page) => page.locator('[data-tool="Crypt"]');
@@ -103,26 +103,6 @@ test.describe('a 3,000-character file name leaves every screen no wider than the
     await expect(page.getByRole('heading', { name: /^Data-URI · Rechnung/ })).toBeVisible();
     expect(await overhang(page)).toBeLessThanOrEqual(0);
   });
-});
-
-test('two quick taps on "PNG teilen" hand out one file', async ({ page }) => {
-  await openApp(page);
-  await chooseTool(page, 'Stegano');
-  await choosePicture(page, stego(page).getByRole('button', { name: 'Datei wählen' }), 'bild.png', picture);
-  await textField(page).fill('einmal');
-  await mainButton(page, 'Einbetten').click();
-  const share = stego(page).getByRole('button', { name: 'PNG teilen' });
-  const downloads: string[] = [];
-  page.on('download', (download) => downloads.push(download.suggestedFilename()));
-  await share.click();
-  await share.click();
-  await expect.poll(() => downloads).toEqual(['stegano.png']);
-  await page.waitForTimeout(500);
-  expect(downloads).toEqual(['stegano.png']);
-  // Once the first is handed over, the next tap shares again.
-  await page.waitForTimeout(1_000);
-  await share.click();
-  await expect.poll(() => downloads).toEqual(['stegano.png', 'stegano.png']);
 });
 
 test.describe('multi-line fields grow by CSS', () => {
