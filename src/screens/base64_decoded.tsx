@@ -1,12 +1,15 @@
 // What "Decoden" gives besides the text: a picture shown as such, or bytes
-// that are no text, each to be saved unchanged as a file.
+// that are no text, each to be saved unchanged as a file; the text of such
+// bytes only on request; and the offer to read the input as URL-safe Base64.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import ArrowDownward from '@mui/icons-material/ArrowDownward';
+import Notes from '@mui/icons-material/Notes';
 import SaveAlt from '@mui/icons-material/SaveAlt';
 import { useKit } from '../ui/kit';
-import { LightButton } from '../ui/buttons';
+import { ButtonRow, LightButton } from '../ui/buttons';
 import { Palette } from '../ui/theme';
-import { NOT_UTF8, NO_PREVIEW_TOO_BIG, type DecodedFile } from './base64_state';
+import { NOT_UTF8, NO_PREVIEW_TOO_BIG, URL_SAFE_HINT, type DecodedFile } from './base64_state';
 
 const _pictureLabel = 'Bild (dekodiert)';
 
@@ -42,6 +45,29 @@ export function DecodedFileSection({
         <Box sx={{ color: Palette.errorRed, fontWeight: 600, marginBottom: '10px' }}>{NOT_UTF8}</Box>
       )}
       <LightButton label="Als Datei speichern" icon={<SaveAlt />} onPressed={save} />
+    </Box>
+  );
+}
+
+/**
+ * The text of decoded bytes with its buttons (`children`), or, while `folded`,
+ * only "Als Text zeigen": a picture or other bytes read as text are mostly noise.
+ */
+export function FoldedText({ folded, onUnfold, children }: { folded: boolean; onUnfold: () => void; children: ReactNode }) {
+  if (!folded) return children;
+  return (
+    <ButtonRow>
+      <LightButton label="Als Text zeigen" icon={<Notes />} onPressed={onUnfold} />
+    </ButtonRow>
+  );
+}
+
+/** The line under a decoding of an input that holds "-" or "_", with the button that reads it as URL-safe Base64. */
+export function UrlSafeOffer({ onDecode }: { onDecode: () => void }) {
+  return (
+    <Box data-url-safe-offer="" sx={{ marginTop: '12px' }}>
+      <Box sx={{ color: Palette.mutedGrey, fontWeight: 600, marginBottom: '8px' }}>{URL_SAFE_HINT}</Box>
+      <LightButton label="Als URL-sicher decoden" icon={<ArrowDownward />} onPressed={onDecode} />
     </Box>
   );
 }

@@ -26,9 +26,10 @@ import {
   decodedFileOf,
   initialBase64State,
   mimeOf,
+  urlSafeOfferPlace,
 } from './base64_state';
 import { base64Actions } from './base64_actions';
-import { DecodedFileSection } from './base64_decoded';
+import { DecodedFileSection, FoldedText, UrlSafeOffer } from './base64_decoded';
 
 const inputHint = 'Dein Text … oder Base64 …';
 const inputId = 'base64-input';
@@ -84,6 +85,7 @@ export function Base64Screen() {
 
   const encode = () => dispatch({ type: 'encode' });
   const decode = () => dispatch({ type: 'decode' });
+  const decodeUrlSafe = () => dispatch({ type: 'decode', urlSafe: true });
 
   const decoration = toolInputDecoration({
     hint: inputHint,
@@ -92,6 +94,7 @@ export function Base64Screen() {
   });
   const { textInput, result, fileName, dataUri, imageBytes, error, decodedBytes } = state;
   const decodedFile = useMemo(() => (decodedBytes === null ? null : decodedFileOf(decodedBytes)), [decodedBytes]);
+  const urlSafeOffer = urlSafeOfferPlace(state);
 
   return (
     <Box sx={{ position: 'relative' }}>
@@ -156,6 +159,7 @@ export function Base64Screen() {
         </ToolCard>
 
         {error !== null ? <NoticeBanner message={error} isError /> : null}
+        {urlSafeOffer === 'error' ? <UrlSafeOffer onDecode={decodeUrlSafe} /> : null}
 
         {result !== null ? (
           <ResultCard label="Ergebnis" revealKey={state.revealCount}>
@@ -167,12 +171,15 @@ export function Base64Screen() {
                 preview={(bytes) => <PicturePreview bytes={bytes} label="Bild (dekodiert)" />}
               />
             ) : null}
-            <LongResult text={result} />
-            <ButtonRow marginTop={12}>
-              <PrimaryButton label="Kopieren" icon={<ContentCopy />} onPressed={() => void kit.copyText(result)} />
-              <LightButton label="QR-Code" icon={<QrCode2 />} onPressed={() => kit.showQrDialog(result)} />
-              <ShareTextButton text={result} />
-            </ButtonRow>
+            <FoldedText folded={decodedFile !== null && !state.bytesAsText} onUnfold={() => dispatch({ type: 'showBytesAsText' })}>
+              <LongResult text={result} />
+              <ButtonRow marginTop={12}>
+                <PrimaryButton label="Kopieren" icon={<ContentCopy />} onPressed={() => void kit.copyText(result)} />
+                <LightButton label="QR-Code" icon={<QrCode2 />} onPressed={() => kit.showQrDialog(result)} />
+                <ShareTextButton text={result} />
+              </ButtonRow>
+            </FoldedText>
+            {urlSafeOffer === 'result' ? <UrlSafeOffer onDecode={decodeUrlSafe} /> : null}
           </ResultCard>
         ) : null}
       </Box>

@@ -10,6 +10,7 @@ export const NOT_A_PICTURE = 'Das ist kein Bild.';
 export const TOO_BIG_FOR_DATA_URI = 'Das Bild ist zu groß für eine Data-URI.';
 export const NO_PREVIEW_TOO_BIG = 'Keine Vorschau: Das Bild ist zu groß (mehr als 50 Megapixel).';
 export const NOT_UTF8 = 'Das Ergebnis ist kein gültiger UTF-8-Text.';
+export const URL_SAFE_HINT = 'Enthält „-“ oder „_“ – vielleicht URL-sicheres Base64.';
 
 /** The screen's whole state; the picture card shows while `dataUri` and `imageBytes` are both set. */
 export interface Base64State {
@@ -27,6 +28,10 @@ export interface Base64State {
   readonly revealCount: number;
   /** How many pictures have been accepted; each new data URI is brought into view. */
   readonly pictureRevealCount: number;
+  /** Whether the last "Decoden" read the standard alphabet from an input holding "-" or "_". */
+  readonly urlSafeOffer: boolean;
+  /** Whether decoded bytes that are a file are also shown as text ("Als Text zeigen"). */
+  readonly bytesAsText: boolean;
 }
 
 export const initialBase64State: Base64State = {
@@ -40,12 +45,16 @@ export const initialBase64State: Base64State = {
   previewTooLarge: false,
   revealCount: 0,
   pictureRevealCount: 0,
+  urlSafeOffer: false,
+  bytesAsText: false,
 };
 
 export type Base64Action =
   | { readonly type: 'textEdited'; readonly text: string }
   | { readonly type: 'encode' }
-  | { readonly type: 'decode' }
+  /** "Decoden", or with `urlSafe` "Als URL-sicher decoden": "-" read as "+" and "_" as "/". */
+  | { readonly type: 'decode'; readonly urlSafe?: boolean }
+  | { readonly type: 'showBytesAsText' }
   | { readonly type: 'reset' }
   | { readonly type: 'picked'; readonly fileName: string; readonly bytes: Uint8Array };
 
@@ -134,17 +143,40 @@ export function mimeOf(bytes: Uint8Array): string {
   return 'application/octet-stream';
 }
 
+/** The URL-safe alphabet's two digits as the standard ones; the rest of the decoding stays the same. */
+export function fromUrlSafe(text: string): string {
+  return text.replace(/-/g, '+').replace(/_/g, '/');
+}
+
+/** Where the line offering "Als URL-sicher decoden" stands: under the decoded result, under the decoding failure, or nowhere. */
+export function urlSafeOfferPlace(state: Base64State): 'result' | 'error' | null {
+  if (!state.urlSafeOffer) return null;
+  if (state.result !== null && state.decodedBytes !== null) return 'result';
+  if (state.error === DECODE_FAILED) return 'error';
+  return null;
+}
+
 /** "Encoden": the result becomes the Base64 of the field's UTF-8 bytes. */
 function encoded(state: Base64State): Base64State {
-  return { ...state, result: encodeText(state.textInput), decodedBytes: null, error: null, revealCount: state.revealCount + 1 };
+  return {
+    ...state,
+    result: encodeText(state.textInput),
+    decodedBytes: null,
+    error: null,
+    urlSafeOffer: false,
+    bytesAsText: false,
+    revealCount: state.revealCount + 1,
+  };
 }
 
 /** "Decoden": the decoded text, or the error banner and no result card. */
-function decoded(state: Base64State): Base64State {
-  const bytes = decodeBase64Bytes(state.textInput);
-  if (bytes === null) return { ...state, result: null, decodedBytes: null, error: DECODE_FAILED };
+function decoded(state: Base64State, urlSafe: boolean): Base64State {
+  const bytes = decodeBase64Bytes(urlSafe ? fromUrlSafe(state.textInput) : state.textInput);
+  // The standard decoder drops "-" and "_"; the input may have been meant in the other alphabet.
+  const urlSafeOffer = !urlSafe && /[-_]/.test(state.textInput);
+  if (bytes === null) return { ...state, result: null, decodedBytes: null, error: DECODE_FAILED, urlSafeOffer, bytesAsText: false };
   const result = utf8Decoder.decode(bytes);
-  return { ...state, result, decodedBytes: bytes, error: null, revealCount: state.revealCount + 1 };
+  return { ...state, result, decodedBytes: bytes, error: null, urlSafeOffer, bytesAsText: false, revealCount: state.revealCount + 1 };
 }
 
 /** The last "/"-separated segment of a file's path. */
@@ -184,7 +216,9 @@ export function base64Reducer(state: Base64State, action: Base64Action): Base64S
     case 'encode':
       return encoded(state);
     case 'decode':
-      return decoded(state);
+      return decoded(state, action.urlSafe === true);
+    case 'showBytesAsText':
+      return { ...state, bytesAsText: true };
     case 'reset':
       // "Alles leeren": back to the start state.
       return initialBase64State;

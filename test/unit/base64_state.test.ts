@@ -10,6 +10,7 @@ import {
   DECODE_FAILED,
   NOT_A_PICTURE,
   TOO_BIG_FOR_DATA_URI,
+  urlSafeOfferPlace,
   type Base64State,
   type Base64Action,
 } from '../../src/screens/base64_state';
@@ -272,5 +273,71 @@ describe('the preview of a picture that declares too many pixels', () => {
     expect(base64Reducer(huge, { type: 'reset' }).previewTooLarge).toBe(false);
     // Typing, encoding and decoding leave the picture half alone.
     expect(base64Reducer({ ...huge, textInput: 'YWJj' }, { type: 'decode' }).previewTooLarge).toBe(true);
+  });
+});
+
+describe('URL-safe Base64, on request', () => {
+  const typed = (text: string): Base64State => ({ ...initialBase64State, textInput: text });
+  const decode = (state: Base64State, urlSafe = false) => base64Reducer(state, { type: 'decode', urlSafe });
+
+  it.each<[string, string, string | null]>([
+    ['"-" and "_" as "+" and "/"', 'Pz8_Pj4-', '???>>>'],
+    ['without its padding', 'Pz8_Pj4-Pw', '???>>>?'],
+    ['with its padding', 'Pz8_Pj4-Pw==', '???>>>?'],
+    ['with the standard digits mixed in, read as they are', 'Pz8/Pj4-', '???>>>'],
+    ['with line breaks and blanks, dropped as ever', 'Pz8_\n Pj4-', '???>>>'],
+    ['that still cannot be decoded', '-', null],
+  ])('decodes a text %s', (_label, input, text) => {
+    const after = decode(typed(input), true);
+    expect(after.result).toBe(text);
+    expect(after.error).toBe(text === null ? DECODE_FAILED : null);
+    // Read as URL-safe, it is offered no more.
+    expect(urlSafeOfferPlace(after)).toBeNull();
+  });
+
+  it.each<[string, string, ReturnType<typeof urlSafeOfferPlace>]>([
+    ['a decoded text with "-" or "_"', 'Pz8_Pj4-', 'result'],
+    ['a failed decoding with "-"', '-', 'error'],
+    ['a decoded text of the standard alphabet', 'Pz8/Pj4+', null],
+    ['a failed decoding without "-" or "_"', 'Q', null],
+  ])('the standard decoding offers it under %s', (_label, input, place) => {
+    const after = decode(typed(input));
+    expect(urlSafeOfferPlace(after)).toBe(place);
+  });
+
+  it('keeps the standard result until asked, and the offer goes with what it stood under', () => {
+    const decoded = decode(typed('Pz8_Pj4-'));
+    // The standard rules stay: "-" and "_" are dropped, and "Pz8Pj4" is no "???>>>".
+    expect(decoded.result).toBe(decodeBase64('Pz8Pj4'));
+    expect(urlSafeOfferPlace(base64Reducer(decoded, { type: 'textEdited', text: 'x' }))).toBe('result');
+    expect(urlSafeOfferPlace(base64Reducer(decoded, { type: 'encode' }))).toBeNull();
+    expect(urlSafeOfferPlace(base64Reducer(decoded, { type: 'reset' }))).toBeNull();
+    // A picked file's own error is no failed decoding.
+    const failed = decode(typed('-'));
+    const refused = base64Reducer(failed, { type: 'picked', fileName: 'x.bmp', bytes: ascii('BM') });
+    expect(urlSafeOfferPlace(refused)).toBeNull();
+  });
+
+  it('gives the bytes of a URL-safe picture for its file', () => {
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xfb, 0xff]);
+    const urlSafe = png.toString('base64url');
+    expect(urlSafe).toMatch(/[-_]/);
+    const after = decode(typed(urlSafe), true);
+    expect(after.decodedBytes).toEqual(new Uint8Array(png));
+    expect(decodedFileOf(after.decodedBytes!)).toMatchObject({ name: 'dekodiert.png', type: 'image/png' });
+  });
+});
+
+describe('decoded bytes that are a file', () => {
+  const typed = (text: string): Base64State => ({ ...initialBase64State, textInput: text });
+
+  it('show their text only once asked, and a new decoding folds it away again', () => {
+    const decoded = base64Reducer(typed('iVBORw0KGgo='), { type: 'decode' });
+    expect(decoded.bytesAsText).toBe(false);
+    const shown = base64Reducer(decoded, { type: 'showBytesAsText' });
+    expect(shown.bytesAsText).toBe(true);
+    expect(base64Reducer(shown, { type: 'decode' }).bytesAsText).toBe(false);
+    expect(base64Reducer(shown, { type: 'encode' }).bytesAsText).toBe(false);
+    expect(base64Reducer(shown, { type: 'reset' }).bytesAsText).toBe(false);
   });
 });
