@@ -3,6 +3,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { MonoResult, NoticeBanner, ResultCard, staleResultLine } from '../../src/ui/cards';
 import { renderWithKit } from './render_app';
 
+// The timers a card's reveal and the announcer's words wait on.
+const fakeClock: ('setTimeout' | 'clearTimeout' | 'requestAnimationFrame' | 'cancelAnimationFrame')[] = [
+  'setTimeout',
+  'clearTimeout',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+];
+
 describe('cards', () => {
   it.each([
     { isError: true, role: 'alert' },
@@ -38,11 +46,14 @@ describe('cards', () => {
         <button>Kopieren</button>
       </ResultCard>
     );
+    // On a clock of the test's own: the frame that would reveal the card and the words' delay pass at once.
+    vi.useFakeTimers({ toFake: fakeClock });
     const view = renderWithKit(card(null));
     const announcer = screen.getByTestId('announcer');
     expect(announcer).toHaveAttribute('aria-live', 'polite');
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 80)));
+    act(() => vi.advanceTimersByTime(10_000));
     expect(announcer).toHaveTextContent('');
+    vi.useRealTimers();
     // jsdom lays nothing out, so the card looks hidden until it has a box.
     const card1 = screen.getByRole('region', { name: 'Erzeugtes Passwort' });
     vi.spyOn(card1, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList);
@@ -67,6 +78,7 @@ describe('cards', () => {
       }
     }
     vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    vi.useFakeTimers({ toFake: fakeClock });
     try {
       renderWithKit(
         <ResultCard label="Ergebnis" revealKey={1}>
@@ -74,8 +86,9 @@ describe('cards', () => {
         </ResultCard>,
       );
       const announcer = screen.getByTestId('announcer');
-      await act(async () => new Promise((resolve) => setTimeout(resolve, 80)));
+      act(() => vi.advanceTimersByTime(10_000));
       expect(announcer).toHaveTextContent('');
+      vi.useRealTimers();
       // The screen is shown: the card gets a box and its observer hears of it.
       const card = screen.getByRole('region', { name: 'Ergebnis' });
       vi.spyOn(card, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList);
@@ -84,6 +97,7 @@ describe('cards', () => {
       });
       await waitFor(() => expect(announcer).toHaveTextContent('Ergebnis'));
     } finally {
+      vi.useRealTimers();
       vi.unstubAllGlobals();
     }
   });

@@ -75,7 +75,8 @@ describe('useKeyboard', () => {
     act(() => screen.getByLabelText('Feld').focus());
     setWindow(412, 500);
     act(() => screen.getByRole('button', { name: 'Knopf' }).focus());
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    // Past the hook's own look at where the focus went, queued during focusout.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(state()).toBe('offen');
     setWindow(412, 915);
     expect(state()).toBe('zu');

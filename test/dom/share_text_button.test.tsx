@@ -85,8 +85,8 @@ describe.each([
     await user.click(within(card).getByRole('button', { name: 'Teilen' }));
     expect(shared).toEqual([expected]);
     if (notice === null) {
-      // Give a notice the time it would need to appear.
-      await act(async () => await new Promise((resolve) => setTimeout(resolve, 50)));
+      // The sheet's answer has come back and been handled: a notice would have come with it.
+      await act(async () => undefined);
       expect(screen.queryByText('Teilen nicht möglich.')).toBeNull();
     } else {
       const shown = await screen.findByText(notice);

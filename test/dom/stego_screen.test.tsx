@@ -401,8 +401,9 @@ describe('StegoScreen picture card', () => {
       expect([shown.type, shown.size]).toEqual(['image/png', file.size]);
       expect(thumbnail()).toHaveAttribute('src', created[0]);
     } else {
-      // Give the file's head time to be read: nothing is drawn even then.
-      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      // Once the screen's read of the file's head has come back (a read of the same head started after
+      // it comes back after it), nothing is drawn even then.
+      await act(async () => void (await file.slice(0, 256 * 1024).arrayBuffer()));
       expect(thumbnail()).toBeNull();
       expect(created).toEqual([]);
     }

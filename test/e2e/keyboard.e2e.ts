@@ -126,7 +126,9 @@ test.describe('with the keyboard up', () => {
     const shown = await page.evaluate(async () => {
       const button = document.querySelector<HTMLElement>('[data-tool="Kennwort"] button')!;
       button.focus();
-      await new Promise((resolve) => setTimeout(resolve, 60));
+      // Past the app's own look at where the focus went (a task queued during focusout) and the frame after it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       return !document.querySelector('nav')!.hidden;
     });
     expect(shown).toBe(false);
