@@ -69,11 +69,13 @@ const _KeyInput = memo(function CipherKeyInput({
   hidden,
   inputRef,
   dispatch,
+  onGo,
 }: {
   value: string;
   hidden: boolean;
   inputRef: RefObject<HTMLInputElement | null>;
   dispatch: Dispatch<CipherAction>;
+  onGo: () => void;
 }) {
   return (
     <SecretField
@@ -88,12 +90,14 @@ const _KeyInput = memo(function CipherKeyInput({
           <Close fontSize="small" />
         </FieldIconButton>
       }
-      enterKeyHint="done"
+      enterKeyHint="go"
+      onGo={onGo}
     />
   );
 });
 
 interface _CardActions {
+  readonly go: () => void;
   readonly encrypt: () => void;
   readonly decrypt: () => void;
   readonly scan: () => void;
@@ -130,7 +134,7 @@ const _InputCard = memo(function CipherInputCard({
         </JobButtons>
         <Box sx={{ height: '12px' }} />
         <FieldLabel text="Schlüssel" htmlFor={_keyFieldId} />
-        <_KeyInput value={keyInput} hidden={hideKey} inputRef={keyField} dispatch={dispatch} />
+        <_KeyInput value={keyInput} hidden={hideKey} inputRef={keyField} dispatch={dispatch} onGo={actions.go} />
         <JobButtons>
           <ButtonRow marginTop={14}>
             <PrimaryButton label="Verschlüsseln" onPressed={actions.encrypt} icon={<LockOutlined />} />
@@ -168,6 +172,7 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
   const focusAfterScan = useRef(false);
   const cardActions = useMemo<_CardActions>(
     () => ({
+      go: actions.go,
       encrypt: () => actions.run('encrypt'),
       decrypt: () => actions.run('decrypt'),
       scan: () => void actions.scan(() => (focusAfterScan.current = true)),

@@ -53,7 +53,8 @@ export function PasswordScreen() {
             hidden={state.hideMasterKey}
             onChange={(text) => dispatch({ type: 'masterKeyEdited', text })}
             onToggleHidden={() => dispatch({ type: 'masterKeyVisibilityToggled' })}
-            enterKeyHint="done"
+            enterKeyHint="go"
+            onGo={generate}
           />
           <Typography sx={{ mt: '10px', fontSize: 13, lineHeight: 1.35, color: Palette.mutedGrey }}>
             Leerzeichen am Rand werden entfernt, genau wie auf der Webseite. Gleicher Seed + gleicher Master-Key ⇒ immer

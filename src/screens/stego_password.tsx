@@ -16,15 +16,20 @@ export const protectedNote = 'Mit Passwort geschützt.';
 const _lockedLine = 'Der Text ist verschlüsselt – bitte das Passwort eingeben.';
 const _lockedHeading = 'Verschlüsselter Text';
 
-/** The "Passwort" field: masked, with its eye, like Crypt's key; not drawn again when only the switch beside it changes. */
+/**
+ * The "Passwort" field: masked, with its eye, like Crypt's key; the keyboard's "go" calls `onGo`.
+ * Not drawn again when only the switch beside it changes.
+ */
 const PasswordField = memo(function PasswordField({
   id,
   value,
   onChange,
+  onGo,
 }: {
   id: string;
   value: string;
   onChange: (text: string) => void;
+  onGo: () => void;
 }) {
   const [hidden, setHidden] = useState(true);
   return (
@@ -36,25 +41,28 @@ const PasswordField = memo(function PasswordField({
         hidden={hidden}
         onChange={onChange}
         onToggleHidden={() => setHidden(!hidden)}
-        enterKeyHint="done"
+        enterKeyHint="go"
+        onGo={onGo}
       />
     </>
   );
 });
 
-/** "Mit Passwort schützen" and, while it is on, the password the text is encrypted with. */
+/** "Mit Passwort schützen" and, while it is on, the password the text is encrypted with; its "go" is `onGo`. */
 export function ProtectInputs({
   protect,
   password,
   busy,
   onProtect,
   onPassword,
+  onGo,
 }: {
   protect: boolean;
   password: string;
   busy: boolean;
   onProtect: (protect: boolean) => void;
   onPassword: (text: string) => void;
+  onGo: () => void;
 }) {
   return (
     <Box sx={{ marginTop: '8px' }}>
@@ -65,7 +73,7 @@ export function ProtectInputs({
       />
       {protect && (
         <Box sx={{ marginTop: '4px' }}>
-          <PasswordField id="stego-password" value={password} onChange={onPassword} />
+          <PasswordField id="stego-password" value={password} onChange={onPassword} onGo={onGo} />
         </Box>
       )}
     </Box>
@@ -92,7 +100,7 @@ export function LockedTextCard({
     <ResultCard label={_lockedHeading} revealKey={revealKey}>
       <Box sx={{ color: Palette.inkGrey, fontWeight: 600, marginBottom: '10px' }}>{_lockedLine}</Box>
       {/* The field stands in a form of its own that keeps password managers away; no second one around it. */}
-      <PasswordField id="stego-unlock-password" value={password} onChange={onPassword} />
+      <PasswordField id="stego-unlock-password" value={password} onChange={onPassword} onGo={onUnlock} />
       <ButtonRow marginTop={12} centred>
         <PrimaryButton label="Entschlüsseln" icon={<LockOpen />} onPressed={busy ? null : onUnlock} />
         <LightButton label="Als Text zeigen" icon={<Notes />} onPressed={busy ? null : onShowAsText} />

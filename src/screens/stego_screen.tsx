@@ -169,6 +169,7 @@ const _PictureCard = memo(function StegoPictureCard({
             password={password}
             onProtect={(on) => dispatch({ type: 'protectChosen', protect: on })}
             onPassword={(text) => dispatch({ type: 'passwordEdited', text })}
+            onGo={actions.submit}
           />
         </Box>
       )}

@@ -155,7 +155,8 @@ function VisibilityButton({ hidden, onToggle }: { hidden: boolean; onToggle: () 
  * it into the `value` attribute. Its eye button at the end calls
  * `onToggleHidden`; `moreButtons` (a clear button) follow the eye in one row.
  * `enterKeyHint` "next" moves on to the field `nextFieldId` on the keyboard's
- * action key; "done" closes the keyboard. The action key never starts anything.
+ * action key; "done" closes the keyboard; "go" closes it and calls `onGo`, the
+ * main action of the form the field belongs to.
  */
 export function SecretField({
   id,
@@ -166,6 +167,7 @@ export function SecretField({
   moreButtons,
   enterKeyHint,
   nextFieldId,
+  onGo,
   inputRef,
 }: {
   id: string;
@@ -174,8 +176,9 @@ export function SecretField({
   onChange: (text: string) => void;
   onToggleHidden: () => void;
   moreButtons?: ReactNode;
-  enterKeyHint: 'next' | 'done';
+  enterKeyHint: 'next' | 'done' | 'go';
   nextFieldId?: string;
+  onGo?: () => void;
   inputRef?: Ref<HTMLInputElement>;
 }) {
   const field = useRef<HTMLInputElement | null>(null);
@@ -213,8 +216,14 @@ export function SecretField({
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     event.preventDefault();
     const next = nextFieldId ? document.getElementById(nextFieldId) : null;
-    if (next) next.focus();
-    else event.currentTarget.blur();
+    if (next) {
+      next.focus();
+      return;
+    }
+    // The keyboard goes first, so that what the action brings is not hidden under it, and a busy
+    // cover does not hand the focus (and the keyboard) back to the field when its job ends.
+    event.currentTarget.blur();
+    if (enterKeyHint === 'go') onGo?.();
   };
   const blockWhileHidden = (event: SyntheticEvent) => {
     if (hidden) event.preventDefault();

@@ -82,7 +82,7 @@ describe('CipherScreen', () => {
     expect(t.keyField()).toHaveValue('');
     expect(t.keyField()).toHaveAttribute('data-secret', 'hidden');
     expect(t.keyField()).toHaveAttribute('type', 'password');
-    expect(t.keyField()).toHaveAttribute('enterkeyhint', 'done');
+    expect(t.keyField()).toHaveAttribute('enterkeyhint', 'go');
     expect(t.button('Anzeigen')).toBeEnabled();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(t.resultCard()).toBeNull();

@@ -81,6 +81,27 @@ describe('fields', () => {
     expect(submitted).not.toHaveBeenCalled();
   });
 
+  it('"go" closes the keyboard and then runs the action once, and an Enter that composes a character runs nothing', async () => {
+    const user = userEvent.setup();
+    const submitted = vi.fn();
+    const focusedAtGo: (Element | null)[] = [];
+    const go = vi.fn(() => void focusedAtGo.push(document.activeElement));
+    renderWithKit(
+      <div onSubmitCapture={submitted}>
+        <SecretField id="g" value="" hidden onChange={() => undefined} onToggleHidden={() => undefined} enterKeyHint="go" onGo={go} />
+      </div>,
+    );
+    const field = document.getElementById('g')!;
+    expect(field).toHaveAttribute('enterkeyhint', 'go');
+    await user.click(field);
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }));
+    expect(go).not.toHaveBeenCalled();
+    await user.keyboard('{Enter}');
+    expect(go).toHaveBeenCalledOnce();
+    expect(focusedAtGo).toEqual([document.body]);
+    expect(submitted).not.toHaveBeenCalled();
+  });
+
   it('a field icon button acts without taking focus from its field', async () => {
     const user = userEvent.setup();
     const toggled = vi.fn();

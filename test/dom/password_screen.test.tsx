@@ -88,12 +88,24 @@ describe('PasswordScreen', () => {
     expect(screen.queryByText(password)).toBeNull();
   });
 
-  it('keeps the old password while the fields are edited, and Enter starts nothing', async () => {
+  it('moves on from "Seed" on Enter, and makes the password on Enter in "Master-Key"', async () => {
+    const { user } = setup();
+    expect(seedField()).toHaveAttribute('enterkeyhint', 'next');
+    expect(keyField()).toHaveAttribute('enterkeyhint', 'go');
+    await user.type(seedField(), `${seed}{Enter}`);
+    expect(keyField()).toHaveFocus();
+    expect(resultHeading()).toBeNull();
+    await user.type(keyField(), `${masterKey}{Enter}`);
+    expect(screen.getByText(password)).toBeInTheDocument();
+    // The keyboard goes, so that the password is not hidden under it.
+    expect(keyField()).not.toHaveFocus();
+  });
+
+  it('keeps the old password while the fields are edited', async () => {
     const { user } = setup();
     await generate(user, seed, masterKey);
     await user.type(seedField(), 'more{Enter}');
     await user.clear(keyField());
-    await user.type(keyField(), '{Enter}');
     expect(screen.getByText(password)).toBeInTheDocument();
     expect(screen.getByText('128 Zeichen')).toBeInTheDocument();
     expect(button('Kopieren')).toBeEnabled();

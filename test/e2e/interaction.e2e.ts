@@ -221,20 +221,21 @@ test.describe('the on-screen keyboard', () => {
     });
   }
 
-  test('the seed moves on to the master key, and the keyboard\'s action key starts nothing', async ({ page }) => {
+  test('the seed moves on to the master key, whose action key makes the password, as the key\'s does in Crypt', async ({ page }) => {
     await openApp(page);
     await fillPassword(page, 'example.org', 'correct horse');
     await expect(page.getByLabel('Seed', { exact: true })).toHaveAttribute('enterkeyhint', 'next');
-    await expect(page.getByLabel('Master-Key', { exact: true })).toHaveAttribute('enterkeyhint', 'done');
+    await expect(page.getByLabel('Master-Key', { exact: true })).toHaveAttribute('enterkeyhint', 'go');
     // A tool's screen is built when first chosen.
     await chooseTool(page, 'Crypt');
-    await expect(page.getByLabel('Schlüssel', { exact: true })).toHaveAttribute('enterkeyhint', 'done');
+    await expect(page.getByLabel('Schlüssel', { exact: true })).toHaveAttribute('enterkeyhint', 'go');
     await chooseTool(page, 'Kennwort');
     await page.getByLabel('Seed', { exact: true }).press('Enter');
     await expect(page.getByLabel('Master-Key', { exact: true })).toBeFocused();
+    await expect(page.getByRole('region', { name: 'Erzeugtes Passwort' })).toHaveCount(0);
     await page.getByLabel('Master-Key', { exact: true }).press('Enter');
     await expect(page.getByLabel('Master-Key', { exact: true })).not.toBeFocused();
-    await expect(page.getByRole('region', { name: 'Erzeugtes Passwort' })).toHaveCount(0);
+    await expect(page.getByRole('region', { name: 'Erzeugtes Passwort' })).toBeVisible();
   });
 });
 

@@ -3,6 +3,7 @@ import { cipherJobs } from '../../src/crypto/cipher/cipher_jobs';
 import { inProcessRunner, type JobRunner } from '../../src/crypto/jobs';
 import { cipherActions } from '../../src/screens/cipher_actions';
 import { cipherReducer, initialCipherState, type CipherAction, type CipherState } from '../../src/screens/cipher_state';
+import vectors from '../fixtures/cipher_vectors.json';
 import { deferred, type Deferred } from '../fixtures/deferred';
 
 const decryptFailed = 'Entschlüsselung fehlgeschlagen: Passwort falsch oder Daten beschädigt.';
@@ -108,6 +109,19 @@ describe('cipherActions', () => {
     expect(s.state()).toMatchObject({ result: null, error: decryptFailed });
     await ran(token, 'k', 'decrypt');
     expect(s.state()).toMatchObject({ result: 'Grüße 🚀', error: null });
+  });
+
+  it.each([
+    ['a current token', 'decrypt', vectors.find((v) => v.kind === 'current')!.token],
+    ['a legacy token', 'decrypt', vectors.find((v) => v.kind === 'legacy')!.token],
+    ['a token cut short', 'encrypt', vectors[0]!.token.slice(0, 24)],
+    ['Base64 too short for a token', 'encrypt', 'YWJj'],
+    ['a plain text', 'encrypt', 'Hallo Welt'],
+  ])('the keyboard’s "go" in "Schlüssel" with %s in "String" runs %s', (_name, job, text) => {
+    const s = setup();
+    s.fill(text, 'k');
+    s.actions.go();
+    expect(s.jobs.map((entry) => entry.job)).toEqual([job]);
   });
 
   it('a failed job gives "Fehler: " with the error and keeps the earlier result', async () => {
