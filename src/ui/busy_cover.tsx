@@ -5,6 +5,7 @@ import { LightButton } from './buttons';
 import { ToolCard } from './cards';
 import type { ProgressFeed } from './job_progress';
 import { useKit } from './kit';
+import { shutOut } from './shut_out';
 import { Palette } from './theme';
 
 /** What a tap on "Abbrechen" leaves on the screen. */
@@ -38,12 +39,10 @@ export function BusyCover({
     const parent = cover?.parentElement;
     if (!cover || !parent) return;
     // Taps land on the cover; this keeps the keyboard and screen readers out of what lies under it too.
-    const covered = Array.from(parent.children).filter(
-      (element) => element !== cover && !element.hasAttribute('inert'),
-    );
-    for (const element of covered) element.setAttribute('inert', '');
+    const covered = Array.from(parent.children).filter((element) => element !== cover);
+    const giveBack = shutOut(covered);
     return () => {
-      for (const element of covered) element.removeAttribute('inert');
+      giveBack();
       // The cover took focus away with the content; give it back to where the job started, unless
       // the user has put it somewhere else meanwhile. Not before the frame that shows what replaced
       // the cover: a focus moved now makes the browser work out styles and layout for it alone,

@@ -89,18 +89,14 @@ export function ResultCard({
     if (!card || revealKey === null || revealed.current === revealKey) return;
     revealed.current = revealKey;
     let shown = false;
-    let stop = _nothing;
     let withdraw = _nothing;
-    // Measured at the start of the frame that draws the card, where the page is laid out anyway,
-    // not in the task that brought the result: that task then ends without working out the layout.
-    const frame = requestAnimationFrame(() => {
-      stop = revealWhenShown(card, () => {
-        shown = true;
-        withdraw = announce(label);
-      });
+    // Measured once the frame that draws the card has laid it out, never in the task that brought
+    // the result nor in a frame callback: either would make the browser work out the layout early.
+    const stop = revealWhenShown(card, () => {
+      shown = true;
+      withdraw = announce(label);
     });
     return () => {
-      cancelAnimationFrame(frame);
       stop();
       withdraw();
       // Torn down while still waiting for its screen: the next run must wait again.

@@ -99,7 +99,7 @@ function _revealInView(card: HTMLElement): boolean {
 }
 
 /**
- * Reveals `card` now, or once it is laid out when its screen is hidden; for a
+ * Reveals `card` once it is laid out (when its screen is hidden, once it is shown); for a
  * short while after, reveals it again when it or the viewport changes size,
  * until the user scrolls or touches. When its screen is hidden before the
  * scroll has come to rest (the user switched tool in mid-scroll), the reveal is
@@ -110,6 +110,12 @@ export function revealWhenShown(card: HTMLElement, onShown: () => void): () => v
   const stops = new Set<() => void>();
   const stopAll = () => {
     for (const stop of [...stops]) stop();
+  };
+  // A hidden screen's card has no box. Read in a size observer's callback, which runs once the
+  // frame's layout is done, so the answer costs no layout of its own.
+  const hasBox = (entries: ResizeObserverEntry[]) => {
+    const size = entries[entries.length - 1]?.borderBoxSize[0];
+    return size !== undefined && (size.inlineSize > 0 || size.blockSize > 0);
   };
   const isShown = () => card.getClientRects().length > 0;
   const watch = (stop: () => void) => {
@@ -123,8 +129,8 @@ export function revealWhenShown(card: HTMLElement, onShown: () => void): () => v
 
   const waitUntilShown = () => {
     // A hidden screen's card has no box; it gets one when the user comes back.
-    const waiting = new ResizeObserver(() => {
-      if (!isShown()) return;
+    const waiting = new ResizeObserver((entries) => {
+      if (!hasBox(entries)) return;
       stopAll();
       show();
     });
@@ -136,7 +142,9 @@ export function revealWhenShown(card: HTMLElement, onShown: () => void): () => v
     const again = () => {
       if (isShown()) _revealInView(card);
     };
-    const sizes = new ResizeObserver(again);
+    const sizes = new ResizeObserver((entries) => {
+      if (hasBox(entries)) _revealInView(card);
+    });
     sizes.observe(card);
     const viewport = window.visualViewport;
     viewport?.addEventListener('resize', again);
@@ -153,8 +161,8 @@ export function revealWhenShown(card: HTMLElement, onShown: () => void): () => v
 
   // A hidden element keeps the scroll position it had when hidden: half way, if it was moving.
   const untilLanded = () => {
-    const hidden = new ResizeObserver(() => {
-      if (isShown()) return;
+    const hidden = new ResizeObserver((entries) => {
+      if (hasBox(entries)) return;
       stopAll();
       waitUntilShown();
     });
@@ -184,7 +192,8 @@ export function revealWhenShown(card: HTMLElement, onShown: () => void): () => v
     settle();
     if (scrolling) untilLanded();
   };
-  if (isShown() || typeof ResizeObserver === 'undefined') show();
+  // The first observation comes after the layout of the frame that draws the card.
+  if (typeof ResizeObserver === 'undefined') show();
   else waitUntilShown();
   return stopAll;
 }

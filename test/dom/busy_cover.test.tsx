@@ -6,6 +6,7 @@ import { BusyCover, cancelAfterMillis } from '../../src/ui/busy_cover';
 import { useJob, type JobGuard } from '../../src/ui/hooks';
 import type { ShownProgress } from '../../src/ui/job_progress';
 import { deferred } from '../fixtures/deferred';
+import { isShutOut, shutOut } from '../../src/ui/shut_out';
 import { renderWithKit } from './render_app';
 
 /** A screen whose one job waits until the test settles it, with the guard's cover over its field. */
@@ -61,7 +62,13 @@ describe('busy cover', () => {
       return (
         <div style={{ position: 'relative' }}>
           <div data-testid="content">
-            <input aria-label="Feld" />
+            <div data-testid="field-box">
+              <textarea aria-label="Feld" />
+              <button>Feld leeren</button>
+            </div>
+            <div data-testid="buttons">
+              <button>Los</button>
+            </div>
           </div>
           <div data-testid="already" inert />
           {busy && <BusyCover message="Bitte warten" />}
@@ -69,14 +76,42 @@ describe('busy cover', () => {
       );
     }
     const view = renderWithKit(<Screen busy={false} />);
-    const content = screen.getByTestId('content');
-    expect(content).not.toHaveAttribute('inert');
+    const field = screen.getByRole('textbox', { name: 'Feld' });
+    field.focus();
     view.rerender(<Screen busy />);
-    expect(content).toHaveAttribute('inert');
+    for (const button of screen.getAllByRole('button', { hidden: true })) expect(isShutOut(button)).toBe(true);
+    expect(isShutOut(field)).toBe(true);
+    // The field is kept out without inert around it: no tab stop, no screen reader, no focus.
+    expect(field.closest('[inert]')).toBeNull();
+    expect(field).toHaveAttribute('tabindex', '-1');
+    expect(screen.queryByRole('textbox', { name: 'Feld' })).toBeNull();
+    expect(field).not.toHaveFocus();
+    field.focus();
+    expect(field).not.toHaveFocus();
+    expect(screen.getByTestId('buttons')).toHaveAttribute('inert');
     expect(screen.getByRole('progressbar', { name: 'Bitte warten' })).not.toHaveAttribute('inert');
     view.rerender(<Screen busy={false} />);
-    expect(content).not.toHaveAttribute('inert');
+    expect(isShutOut(field)).toBe(false);
+    field.focus();
+    expect(field).toHaveFocus();
+    expect(field).not.toHaveAttribute('tabindex');
+    expect(field).not.toHaveAttribute('aria-hidden');
+    expect(screen.getByTestId('buttons')).not.toHaveAttribute('inert');
+    expect(screen.getByTestId('content')).not.toHaveAttribute('inert');
     expect(screen.getByTestId('already')).toHaveAttribute('inert');
+  });
+
+  it('gives a field back the tab stop and the hiding it had before', () => {
+    const outside = document.createElement('div');
+    outside.innerHTML = '<input tabindex="3" aria-hidden="false"><span>frei</span>';
+    const input = outside.querySelector('input')!;
+    const giveBack = shutOut([outside]);
+    expect(input).toHaveAttribute('tabindex', '-1');
+    expect(outside.querySelector('span')).toHaveAttribute('inert');
+    giveBack();
+    expect(input).toHaveAttribute('tabindex', '3');
+    expect(input).toHaveAttribute('aria-hidden', 'false');
+    expect(outside.querySelector('span')).not.toHaveAttribute('inert');
   });
 
   it('the busy cover is a progress bar named by its message and swallows taps', async () => {

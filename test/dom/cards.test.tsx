@@ -89,11 +89,18 @@ describe('cards', () => {
       act(() => vi.advanceTimersByTime(10_000));
       expect(announcer).toHaveTextContent('');
       vi.useRealTimers();
+      // Its observer's first word, while the screen is hidden: no box yet.
+      const noBox = { borderBoxSize: [{ inlineSize: 0, blockSize: 0 }] } as unknown as ResizeObserverEntry;
+      act(() => {
+        for (const { callback, live } of observers) if (live) callback([noBox], {} as ResizeObserver);
+      });
+      expect(announcer).toHaveTextContent('');
       // The screen is shown: the card gets a box and its observer hears of it.
       const card = screen.getByRole('region', { name: 'Ergebnis' });
       vi.spyOn(card, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList);
+      const laidOut = { target: card, borderBoxSize: [{ inlineSize: 360, blockSize: 120 }] } as unknown as ResizeObserverEntry;
       act(() => {
-        for (const { callback, live } of observers) if (live) callback([], {} as ResizeObserver);
+        for (const { callback, live } of observers) if (live) callback([laidOut], {} as ResizeObserver);
       });
       await waitFor(() => expect(announcer).toHaveTextContent('Ergebnis'));
     } finally {

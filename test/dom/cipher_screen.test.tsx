@@ -5,6 +5,7 @@ import type { cipherJobs } from '../../src/crypto/cipher/cipher_jobs';
 import type { JobRunner } from '../../src/crypto/jobs';
 import type { CameraScanner, ScanListener } from '../../src/platform/camera_scanner';
 import { CipherScreen } from '../../src/screens/cipher_screen';
+import { isShutOut } from '../../src/ui/shut_out';
 import { renderWithKit } from './render_app';
 
 // Accessible names collapse the line break into a blank.
@@ -49,7 +50,7 @@ function setUp() {
   const clipboard = { writeText: vi.fn(async (_text: string) => {}) };
   const view = renderWithKit(<CipherScreen />, { clipboard, cameraScanner: scanner, cipherRunner: runner });
   const user = userEvent.setup();
-  const textField = () => screen.getByRole('textbox', { name: 'String' });
+  const textField = () => screen.getByLabelText('String', { selector: 'textarea' });
   const keyField = () => screen.getByLabelText('Schlüssel') as HTMLInputElement;
   const button = (name: string) => screen.getByRole('button', { name });
   // The light button under the first field; the key field's cross shares its name.
@@ -99,12 +100,13 @@ describe('CipherScreen', () => {
     }
     expect(t.clearTextButton()).toBeDisabled();
     // The fields and the key's own buttons stay enabled, so the cover keeps them from the keyboard too.
-    expect(t.keyField().closest('[inert]')).not.toBeNull();
-    expect(t.textField().closest('[inert]')).not.toBeNull();
+    expect(isShutOut(t.keyField())).toBe(true);
+    expect(isShutOut(t.textField())).toBe(true);
 
     await settle(t.jobs[0]!, { value: 'TOKEN==' });
     expect(screen.queryByRole('progressbar', { name: busyName })).toBeNull();
-    expect(t.keyField().closest('[inert]')).toBeNull();
+    expect(isShutOut(t.keyField())).toBe(false);
+    expect(isShutOut(t.textField())).toBe(false);
     expect(within(t.resultCard()!).getByText('TOKEN==')).toBeInTheDocument();
     await t.user.click(t.button('Kopieren'));
     expect(t.clipboard.writeText).toHaveBeenCalledWith('TOKEN==');

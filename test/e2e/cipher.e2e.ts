@@ -5,7 +5,7 @@ import { test, expect, openApp, chooseTool } from './fixtures';
 const decryptFailed = 'Entschlüsselung fehlgeschlagen: Passwort falsch oder Daten beschädigt.';
 
 const screenArea = (page: Page) => page.locator('[data-tool="Crypt"]');
-const textField = (page: Page) => screenArea(page).getByRole('textbox', { name: 'String' });
+const textField = (page: Page) => screenArea(page).getByLabel('String', { exact: true });
 const keyField = (page: Page) => screenArea(page).getByLabel('Schlüssel', { exact: true });
 const cover = (page: Page) => screenArea(page).getByRole('progressbar', { name: /^Schlüsselableitung läuft/ });
 const resultBox = (page: Page) => screenArea(page).getByText('Ergebnis', { exact: true }).locator('xpath=..');
