@@ -187,7 +187,7 @@ export default defineConfig({
             title: shareTarget.fields.title,
             text: shareTarget.fields.text,
             url: shareTarget.fields.url,
-            files: [{ name: shareTarget.fields.files, accept: ['image/png', 'image/jpeg', 'image/*'] }],
+            files: [{ name: shareTarget.fields.files, accept: [...shareTarget.accept] }],
           },
         },
       },

@@ -65,9 +65,14 @@ function _timedSink(sink: DeflateSink, stages: _Stages): DeflateSink {
   };
 }
 
+/** A table of the same keys, each value through `wrap`. */
+function _mapValues<T extends object, V>(table: T, wrap: (value: T[keyof T] & {}) => V): { [K in keyof T]: V } {
+  return Object.fromEntries(Object.entries(table).map(([key, value]) => [key, wrap(value as T[keyof T] & {})])) as { [K in keyof T]: V };
+}
+
 /** The native codec table with every function timed into `stages`. */
 function _timedCodecs(stages: _Stages): ImageCodecs {
-  const { decodeJpeg, decodePng, decodePngFile, deflate, deflateSink } = nativeImageCodecs;
+  const { decoders, fileDecoders, deflate, deflateSink } = nativeImageCodecs;
   // Every member and every argument is passed on, so the wrapped table makes the same choices as the app's.
   const decoder =
     <In, Out extends RgbaSource | null | undefined>(decode: (file: In) => Promise<Out>) =>
@@ -76,9 +81,8 @@ function _timedCodecs(stages: _Stages): ImageCodecs {
       return (source && _timedSource(source, stages)) as Out;
     };
   return {
-    decodeJpeg: decoder(decodeJpeg),
-    decodePng: decoder(decodePng),
-    decodePngFile: decoder(decodePngFile),
+    decoders: _mapValues(decoders, decoder),
+    fileDecoders: _mapValues(fileDecoders, decoder),
     deflate: (data) => _clock(stages, 'deflate', () => deflate(data)),
     deflateSink: (expectedBytes) => _timedSink(deflateSink(expectedBytes), stages),
   };

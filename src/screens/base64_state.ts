@@ -2,8 +2,7 @@
 // state transitions. Nothing here touches the DOM, so it all runs in Node tests.
 import { bytesToBase64 } from '../crypto/base64';
 import { strictUtf8 } from '../crypto/bytes';
-import { declaresTooManyPixels } from '../crypto/picture/declared_pixels';
-import { hasGifMagic, hasJpegMagic, hasPngMagic, hasWebpMagic } from '../crypto/picture/magic';
+import { declaresTooManyPixels, formatOf, pictureFormats, type PictureFormat } from '../crypto/picture/formats';
 
 export const DECODE_FAILED = 'Decoding failed – ungültiger Base64.';
 export const NOT_A_PICTURE = 'Das ist kein Bild.';
@@ -105,13 +104,6 @@ export function decodeBase64Bytes(input: string): Uint8Array | null {
   return base64ToBytes(padded);
 }
 
-const _extensions: Readonly<Record<string, string>> = {
-  'image/png': 'png',
-  'image/jpeg': 'jpg',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-};
-
 /** What decoded bytes that are no text can be saved as. */
 export interface DecodedFile {
   readonly name: string;
@@ -127,20 +119,22 @@ export interface DecodedFile {
  */
 export function decodedFileOf(bytes: Uint8Array): DecodedFile | null {
   if (strictUtf8(bytes) !== null) return null;
-  const type = mimeOf(bytes);
-  const extension = _extensions[type];
-  if (extension === undefined) return { name: 'dekodiert.bin', type, preview: false };
-  return { name: `dekodiert.${extension}`, type, preview: !declaresTooManyPixels(bytes) };
+  const format = _pictureFormat(bytes);
+  if (format === null) return { name: 'dekodiert.bin', type: mimeOf(bytes), preview: false };
+  const { extension, mimeType } = pictureFormats[format];
+  return { name: `dekodiert.${extension}`, type: mimeType, preview: !declaresTooManyPixels(bytes) };
+}
+
+/** The format of a picture that every browser shows (PNG, JPEG, GIF, WebP), by the file's first bytes. */
+function _pictureFormat(bytes: Uint8Array): PictureFormat | null {
+  const format = formatOf(bytes);
+  return format !== null && pictureFormats[format].webPicture ? format : null;
 }
 
 /** MIME type by the file's first bytes: PNG, JPEG, GIF, WebP, else "application/octet-stream". */
 export function mimeOf(bytes: Uint8Array): string {
-  if (hasPngMagic(bytes)) return 'image/png';
-  if (hasJpegMagic(bytes)) return 'image/jpeg';
-  // Six bytes at least: "GIF87a" or "GIF89a".
-  if (bytes.length >= 6 && hasGifMagic(bytes)) return 'image/gif';
-  if (hasWebpMagic(bytes)) return 'image/webp';
-  return 'application/octet-stream';
+  const format = _pictureFormat(bytes);
+  return format === null ? 'application/octet-stream' : pictureFormats[format].mimeType;
 }
 
 /** The URL-safe alphabet's two digits as the standard ones; the rest of the decoding stays the same. */

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import { pngHeader } from '../crypto/picture/png_chunks';
+import { readPictureHeader } from '../crypto/picture/formats';
 import type { PicturePreview } from '../crypto/picture/rows_preview';
 import { useObjectUrl } from '../ui/hooks';
 
@@ -47,7 +47,7 @@ export function CarrierPicture({ png, preview, name }: { png: Uint8Array; previe
   if (preview === null) {
     return <Box component="img" src={url} alt={name} sx={{ ..._pictureSx, marginTop: '10px' }} />;
   }
-  const header = pngHeader(png);
+  const header = readPictureHeader(png);
   return (
     <Box sx={{ position: 'relative', marginTop: '10px', width: 'fit-content', maxWidth: '100%' }}>
       <Box

@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import { mayDecodePicture, sniffedImageType } from '../crypto/picture/declared_pixels';
-import { hasPngMagic } from '../crypto/picture/magic';
-import { pngDataStartsWithin } from '../crypto/picture/png_chunks';
+import { drawableType } from '../crypto/picture/formats';
 import { useObjectUrl } from '../ui/hooks';
 import { Palette } from '../ui/theme';
 
@@ -28,10 +26,7 @@ function useDrawableType(image: Blob): string | null {
       .arrayBuffer()
       .then(
         (buffer) => {
-          const head = new Uint8Array(buffer);
-          // The page draws the picture itself: pixel data behind millions of other chunks would hold it up for seconds.
-          const drawn = mayDecodePicture(head) && (!hasPngMagic(head) || pngDataStartsWithin(head));
-          if (current) setDrawable({ image, type: drawn ? sniffedImageType(head) : null });
+          if (current) setDrawable({ image, type: drawableType(new Uint8Array(buffer)) });
         },
         () => current && setDrawable({ image, type: null }),
       );

@@ -2,7 +2,7 @@ import { bytesToBase64 } from '../crypto/base64';
 import { currentTokenLength, isCipherToken } from '../crypto/cipher/cipher_token';
 import { pictureFaults, type UserErrorCode } from '../crypto/errors';
 import type { PictureInfo } from '../crypto/stego/inspect';
-import { pngHeader } from '../crypto/picture/png_chunks';
+import { formatOfType, readPictureHeader } from '../crypto/picture/formats';
 import type { PicturePreview } from '../crypto/picture/rows_preview';
 import { germanNumber } from '../ui/format';
 import { cipherMessages } from './cipher_state';
@@ -294,15 +294,9 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
 
 /** Why a picture holds no mark: a JPEG never does, a PNG lost it when it was changed. */
 function _noMarkHint(state: StegoState): string | null {
-  const format = state.pictureInfo?.format ?? _formatOfType(state.image?.type);
+  const format = state.pictureInfo?.format ?? formatOfType(state.image?.type);
   if (format === 'jpeg') return _jpegHint;
   if (format === 'png') return _pngHint;
-  return null;
-}
-
-function _formatOfType(type: string | undefined): 'png' | 'jpeg' | null {
-  if (type === 'image/jpeg') return 'jpeg';
-  if (type === _pngType) return 'png';
   return null;
 }
 
@@ -342,7 +336,7 @@ export function holdsHiddenText(state: StegoState): boolean {
 /** "Verkleinert auf W × H Pixel." for a carrier made from a scaled copy of the picture; null otherwise. */
 export function scaledLine(state: StegoState): string | null {
   if (!state.resultScaled || state.resultPng === null) return null;
-  const header = pngHeader(state.resultPng);
+  const header = readPictureHeader(state.resultPng);
   if (header === null) return null;
   return `Verkleinert auf ${germanNumber(header.width)} × ${germanNumber(header.height)} Pixel.`;
 }

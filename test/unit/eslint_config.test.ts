@@ -88,7 +88,7 @@ describe('layer boundaries', () => {
     ['src/crypto/cipher/planted.ts', '../stego/format', 'import-x/no-restricted-paths'],
     ['src/crypto/picture/planted.ts', '../stego/format', 'import-x/no-restricted-paths'],
     ['src/crypto/picture/deeper/planted.ts', '../../stego/admission', 'import-x/no-restricted-paths'],
-    ['src/crypto/planted.ts', './picture/magic', 'import-x/no-restricted-paths'],
+    ['src/crypto/planted.ts', './picture/formats', 'import-x/no-restricted-paths'],
     ['src/crypto/planted.ts', './cipher/aes_codec', 'import-x/no-restricted-paths'],
     ['src/crypto/planted.ts', './zlib/deflate_sink', 'import-x/no-restricted-paths'],
     ['src/crypto/planted.ts', './stego/format', 'import-x/no-restricted-paths'],
@@ -116,8 +116,8 @@ describe('layer boundaries', () => {
     ['src/platform/planted.ts', ['./protocol/jobs', '../crypto/stego/stego_jobs']],
     ['src/crypto/planted.ts', ['./bytes']],
     ['src/crypto/cipher/planted.ts', ['../bytes', '../errors', '../base64', './aes_codec']],
-    ['src/crypto/picture/planted.ts', ['../bytes', '../errors', '../zlib/deflate_sink', './magic']],
-    ['src/crypto/stego/planted.ts', ['../bytes', '../errors', '../picture/magic', '../zlib/deflate_sink', './format']],
+    ['src/crypto/picture/planted.ts', ['../bytes', '../errors', '../zlib/deflate_sink', './formats']],
+    ['src/crypto/stego/planted.ts', ['../bytes', '../errors', '../picture/formats', '../zlib/deflate_sink', './format']],
   ])('%s may import %j', async (file, targets) => {
     expect(await layerFindings(file, targets.map((t) => `import '${t}';\n`).join(''))).toEqual([]);
   });

@@ -3,7 +3,9 @@
 // the chunks as the file has them; how strictly a file is judged is up to
 // each caller.
 import { readU32 as _u32 } from '../bytes';
-import { hasPngSignature } from './magic';
+
+/** The eight bytes every PNG file starts with. */
+export const pngSignature: readonly number[] = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** One chunk as the walk finds it. */
 export interface PngChunk {
@@ -65,30 +67,23 @@ export function readIhdr(body: Uint8Array): PngHeader {
 }
 
 /**
- * The header of a PNG that starts with the signature and a 13-byte IHDR,
- * read from the first 29 bytes alone (the rest of the file may be missing);
- * null for any other start. Nothing in it is checked.
+ * What a PNG's IHDR chunks say of its size: the first chunk's, where it is
+ * an IHDR of 13 bytes as it must be (0 × 0 else), and the largest that any
+ * IHDR declares (whatever length it claims, its first 8 bytes count), read
+ * without inflating anything; null where no IHDR is found. The signature is
+ * not looked at.
  */
-export function pngHeader(file: Uint8Array): PngHeader | null {
-  if (!hasPngSignature(file) || file.length < 29) return null;
-  const isIhdr = file[12] === 0x49 && file[13] === 0x48 && file[14] === 0x44 && file[15] === 0x52;
-  if (!isIhdr || _u32(file, 8) !== 13) return null;
-  return readIhdr(file.subarray(16, 29));
-}
-
-/**
- * Width × height that a PNG's IHDR chunks declare (the largest, should a
- * file carry several), read without decoding anything; null if none is found.
- */
-export function pngDeclaredPixels(file: Uint8Array): number | null {
+export function pngSize(file: Uint8Array): { width: number; height: number; declaredPixels: number } | null {
+  let first = { width: 0, height: 0 };
   let largest: number | null = null;
-  for (const { type, at } of pngChunks(file)) {
-    // Whatever length the chunk declares, its first 8 bytes count as the size.
-    if (type === 'IHDR' && at + 16 <= file.length) {
-      largest = Math.max(largest ?? 0, _u32(file, at + 8) * _u32(file, at + 12));
-    }
+  for (const { type, at, length } of pngChunks(file)) {
+    if (type !== 'IHDR' || at + 16 > file.length) continue;
+    const width = _u32(file, at + 8);
+    const height = _u32(file, at + 12);
+    if (at === 8 && length === 13 && at + 21 <= file.length) first = { width, height };
+    largest = Math.max(largest ?? 0, width * height);
   }
-  return largest;
+  return largest === null ? null : { ...first, declaredPixels: largest };
 }
 
 /**

@@ -7,7 +7,7 @@
 // decoder, so every verdict on a damaged file stays the reference's.
 import { joinBytes, readU32 } from '../bytes';
 import { UserError } from '../errors';
-import { hasPngSignature } from './magic';
+import { hasSignature } from './formats';
 import { pngChunks, readIhdr } from './png_chunks';
 import { askReference, ScanlineReader, type PngPart, type ScanPlan } from './png_inflate';
 import { channelsOf, depthAllowed, lineBytes, rowConverter, rowLayout, type RowConverter } from './png_rows';
@@ -20,7 +20,7 @@ interface _Plan extends ScanPlan {
 
 /** Decodes a PNG to RGBA bands; null when it declares no picture; errors as decodePngRgba gives them. */
 export async function decodePngStream(file: Uint8Array): Promise<RgbaSource | null> {
-  const plan = hasPngSignature(file) ? _plan(file) : null;
+  const plan = hasSignature('png', file) ? _plan(file) : null;
   if (plan === 'empty') return null;
   if (plan === null) return _referenceDecode(file);
   return new _StreamSource(file, plan);
@@ -41,7 +41,7 @@ async function _referenceDecode(file: Uint8Array | Blob): Promise<RgbaSource | n
  */
 export async function decodePngFile(file: Blob, maxPixels: number): Promise<RgbaSource | undefined> {
   const skeleton = await _skeleton(file);
-  if (!skeleton || !hasPngSignature(skeleton.bytes)) return undefined;
+  if (!skeleton || !hasSignature('png', skeleton.bytes)) return undefined;
   const plan = _plan(skeleton.bytes);
   if (plan === null || plan === 'empty' || plan.width * plan.height > maxPixels) return undefined;
   plan.idat = skeleton.idat;

@@ -1,7 +1,7 @@
 // The carrier's PNG: 8-bit truecolour, IHDR, one IDAT, IEND and nothing
 // else, every row Paeth-filtered. Written by hand because that layout is
 // part of the carrier format.
-import { pngSignature } from './magic';
+import { pngSignature } from './png_chunks';
 import { crc32Update } from './png_crc';
 
 /**

@@ -4,9 +4,8 @@
 // than a picture to embed into may be) and any other file of up to 2 MB;
 // scaled embedding takes files of up to 256 MB.
 import { UserError, type UserErrorCode } from '../errors';
-import { declaredPixels } from '../picture/declared_pixels';
+import { carrierFileFormat, carrierFormatOf, declaredPixels, formatOf, hasSignature } from '../picture/formats';
 import type { ImageCodecs } from '../picture/image_codecs';
-import { hasJpegMagic, hasPngMagic, hasPngSignature } from '../picture/magic';
 import { decoding, translatedSource } from '../picture/picture_errors';
 import { maxPixels, type RgbaSource } from '../picture/rgba_source';
 
@@ -29,14 +28,14 @@ export function withinEmbedLimit(size: number): boolean {
 
 /** The size limit of a file for `use`, by its first bytes. */
 export function fileLimit(use: PictureUse, start: Uint8Array): number {
-  return use === 'scale' || (use === 'extract' && hasPngMagic(start)) ? _maxCarrierFileBytes : _maxFileBytes;
+  return use === 'scale' || (use === 'extract' && formatOf(start) === carrierFileFormat) ? _maxCarrierFileBytes : _maxFileBytes;
 }
 
 /** The admission tests a file's size and first bytes decide, in their order; null where it passes them. */
 export function fileProblem(size: number, start: Uint8Array, limit: number): UserErrorCode | null {
   if (size > limit) return limit === _maxFileBytes ? 'fileOver2MB' : 'fileOver256MB';
   if (size === 0) return 'fileEmpty';
-  if (!hasPngMagic(start) && !hasJpegMagic(start)) return 'notPngOrJpeg';
+  if (carrierFormatOf(start) === null) return 'notPngOrJpeg';
   return null;
 }
 
@@ -65,9 +64,13 @@ export async function decodePicture(input: PictureInput, codecs: ImageCodecs, us
   const start = await bytesOf(input, 0, Math.min(size, 8));
   const problem = fileProblem(size, start, fileLimit(use, start));
   if (problem !== null) throw new UserError(problem);
+  // The decoder goes by the content: the whole signature its format has.
+  const format = carrierFormatOf(start);
+  const decodable = format !== null && hasSignature(format, start);
   // A large carrier picked as a file is read only as far as its text lies.
-  if (use === 'extract' && !withinEmbedLimit(size) && hasPngSignature(start) && input instanceof Blob) {
-    const streamed = await decoding(() => codecs.decodePngFile(input));
+  const fileDecoder = decodable ? codecs.fileDecoders[format] : undefined;
+  if (use === 'extract' && !withinEmbedLimit(size) && fileDecoder && input instanceof Blob) {
+    const streamed = await decoding(() => fileDecoder(input));
     if (streamed) return translatedSource(streamed);
   }
   // Only an admitted file is read whole.
@@ -78,10 +81,7 @@ export async function decodePicture(input: PictureInput, codecs: ImageCodecs, us
   const declared = declaredPixels(image);
   if (declared !== null && declared > maxPixels) throw new UserError('tooManyPixels');
 
-  // The decoder goes by the content: the full 8-byte signature for PNG.
-  const source = await decoding(async () =>
-    hasPngSignature(image) ? await codecs.decodePng(image) : hasJpegMagic(image) ? await codecs.decodeJpeg(image) : null,
-  );
+  const source = await decoding(async () => (decodable ? await codecs.decoders[format](image) : null));
   if (!source || source.width <= 0 || source.height <= 0) {
     source?.close?.();
     throw new UserError('pictureNotLoaded');

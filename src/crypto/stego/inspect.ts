@@ -3,8 +3,7 @@
 import { userMessages, type UserErrorCode } from '../errors';
 import { flattenedRows } from '../picture/flatten';
 import { pureImageCodecs, type ImageCodecs } from '../picture/image_codecs';
-import { hasJpegMagic, hasPngMagic, hasPngSignature } from '../picture/magic';
-import { readPictureHeader } from '../picture/picture_header';
+import { carrierFileFormat, carrierFormatOf, hasSignature, pictureFormats, readPictureHeader, type CarrierFormat } from '../picture/formats';
 import { maxPixels, type RgbaSource } from '../picture/rgba_source';
 import {
   bytesOf,
@@ -20,7 +19,7 @@ import { carrierCapacity, magic, readBits, rowsFor, startsWithMagic } from './fo
 
 /** What the picture card shows before a run, read from the file's header without decoding the picture. */
 export interface PictureInfo {
-  format: 'png' | 'jpeg' | null;
+  format: CarrierFormat | null;
   /** Upright size in pixels; 0 where the header gives none. */
   width: number;
   height: number;
@@ -43,13 +42,12 @@ const _inspectHeadBytes = 256 * 1024;
 export async function inspectPicture(image: PictureInput, codecs: ImageCodecs = pureImageCodecs): Promise<PictureInfo> {
   const size = sizeOf(image);
   let head = await bytesOf(image, 0, Math.min(size, _inspectHeadBytes));
+  const format = carrierFormatOf(head);
   let header = readPictureHeader(head);
-  if (!header && hasJpegMagic(head) && size > head.length && withinCarrierLimit(size)) {
+  if (!header && format !== null && pictureFormats[format].sizeMayLieFar && size > head.length && withinCarrierLimit(size)) {
     head = await bytesOf(image, 0, size);
     header = readPictureHeader(head);
   }
-  const isPng = hasPngMagic(head);
-  const isJpeg = hasJpegMagic(head);
   const width = header?.width ?? 0;
   const height = header?.height ?? 0;
   const verdict = (use: PictureUse): UserErrorCode | null => {
@@ -62,7 +60,7 @@ export async function inspectPicture(image: PictureInput, codecs: ImageCodecs = 
   const message = (code: UserErrorCode | null) => (code === null ? null : userMessages[code]);
   const extractProblem = verdict('extract');
   let carrierMark = false;
-  if (isPng && extractProblem === null) {
+  if (format === carrierFileFormat && extractProblem === null) {
     try {
       carrierMark = await _hasMark(image, codecs);
     } catch {
@@ -70,7 +68,7 @@ export async function inspectPicture(image: PictureInput, codecs: ImageCodecs = 
     }
   }
   return {
-    format: isPng ? 'png' : isJpeg ? 'jpeg' : null,
+    format,
     width,
     height,
     capacity: carrierCapacity(width, height),
@@ -83,10 +81,11 @@ export async function inspectPicture(image: PictureInput, codecs: ImageCodecs = 
 
 /** Whether the flattened first pixels' lowest bits start with "SGV1"; decodes only the rows that hold them. */
 async function _hasMark(image: PictureInput, codecs: ImageCodecs): Promise<boolean> {
-  let source: RgbaSource | null | undefined = image instanceof Blob ? await codecs.decodePngFile(image) : undefined;
+  const fileDecoder = codecs.fileDecoders[carrierFileFormat];
+  let source: RgbaSource | null | undefined = image instanceof Blob && fileDecoder ? await fileDecoder(image) : undefined;
   if (source === undefined) {
     const bytes = await bytesOf(image, 0, sizeOf(image));
-    source = hasPngSignature(bytes) ? await codecs.decodePng(bytes) : null;
+    source = hasSignature(carrierFileFormat, bytes) ? await codecs.decoders[carrierFileFormat](bytes) : null;
   }
   if (!source) return false;
   try {

@@ -1,5 +1,6 @@
 // The hand-over of a share from the service worker to the page, and the share
 // target the manifest declares: both sides and the build read the names here.
+import { carrierFormats, pictureFormats } from '../../crypto/picture/formats';
 
 /**
  * Where the share sheet posts what it shares (relative to the app's scope), the
@@ -10,6 +11,8 @@ export const shareTarget = {
   action: 'share-target',
   fields: { title: 'title', text: 'text', url: 'url', files: 'files' },
   landingParam: 'share',
+  /** The files the share sheet offers Korvane: the carrier codec's formats first, any other picture to be told why not. */
+  accept: [...carrierFormats.map((format) => pictureFormats[format].mimeType), 'image/*'],
 } as const;
 
 /** What another app shared with Korvane: one text, or the first picture. */

@@ -7,6 +7,7 @@
 // without VideoFrame, goes through a canvas band instead (one garbage buffer
 // per band).
 import { UserError } from '../../crypto/errors';
+import { pictureFormats } from '../../crypto/picture/formats';
 import { bandedSource, bandRows, type RgbaSource } from '../../crypto/picture/rgba_source';
 
 
@@ -20,7 +21,7 @@ const _bitmapOptions: ImageBitmapOptions = {
 export async function decodeJpegBitmap(file: Uint8Array): Promise<RgbaSource | null> {
   let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(new Blob([file as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }), _bitmapOptions);
+    bitmap = await createImageBitmap(new Blob([file as Uint8Array<ArrayBuffer>], { type: pictureFormats.jpeg.mimeType }), _bitmapOptions);
   } catch {
     // The browser only says that it could not decode the file.
     return null;

@@ -1,7 +1,7 @@
 // Reading the codes in a picture the user picked on the scan page. It runs in
 // a worker: decoding a large photo takes seconds, and a file of a few
 // kilobytes may declare billions of pixels.
-import { mayDecodePicture } from '../../crypto/picture/declared_pixels';
+import { mayDecodePicture } from '../../crypto/picture/formats';
 import { loadCodeDetector, type CodeDetector, type ScannedCode } from './code_detector';
 
 /** How much of a picture's start is read for its declared size: its headers are near the front. */

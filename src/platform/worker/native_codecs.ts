@@ -77,8 +77,12 @@ const _sliceBytes = 1 << 20;
 /** The platform's pieces where this worker has them; the pure table's everywhere else. */
 export const nativeImageCodecs: ImageCodecs = {
   ...pureImageCodecs,
-  ...(_canDecodeBitmaps ? { decodeJpeg: decodeJpegBitmap } : {}),
+  decoders: {
+    ...pureImageCodecs.decoders,
+    ...(_canDecodeBitmaps ? { jpeg: decodeJpegBitmap } : {}),
+    // Without the platform's inflater, decodePngRgba (fast-png) is used and files are read whole.
+    ...(_canInflate ? { png: decodePngStream } : {}),
+  },
+  fileDecoders: _canInflate ? { png: (file: Blob) => decodePngFile(file, maxPixels) } : {},
   ...(_canDeflate ? { deflate: deflateStream, deflateSink: _deflateSink } : {}),
-  // Without the platform's inflater, decodePngRgba (fast-png) is used and files are read whole.
-  ...(_canInflate ? { decodePng: decodePngStream, decodePngFile: (file: Blob) => decodePngFile(file, maxPixels) } : {}),
 };

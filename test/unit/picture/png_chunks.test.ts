@@ -1,37 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { pngChunks, pngDataStartsWithin, pngHeader } from '../../../src/crypto/picture/png_chunks';
+import { pngChunks, pngDataStartsWithin, pngSize } from '../../../src/crypto/picture/png_chunks';
 import { ihdr, pngFromChunks } from '../../fixtures/pictures';
 
 const iend: [string, Uint8Array] = ['IEND', new Uint8Array(0)];
 
-describe('pngHeader', () => {
-  it('reads every IHDR field from the first 29 bytes alone', () => {
-    const body = ihdr(70_000, 3, 16, 4, 1);
-    body[10] = 7; // compression
-    body[11] = 9; // filter method
-    const file = pngFromChunks([['IHDR', body], ['IDAT', Uint8Array.of(1, 2, 3)], iend]);
-    expect(pngHeader(file.subarray(0, 29))).toEqual({
-      width: 70_000,
-      height: 3,
-      depth: 16,
-      colourType: 4,
-      compression: 7,
-      filter: 9,
-      interlace: 1,
-    });
+describe('pngSize', () => {
+  it('reads the first IHDR from the first 29 bytes alone', () => {
+    const file = pngFromChunks([['IHDR', ihdr(70_000, 3, 16, 4, 1)], ['IDAT', Uint8Array.of(1, 2, 3)], iend]);
+    expect(pngSize(file.subarray(0, 29))).toEqual({ width: 70_000, height: 3, declaredPixels: 210_000 });
   });
 
   it.each([
-    ['a start cut inside the IHDR', pngFromChunks([['IHDR', ihdr(5, 5, 8, 6)], iend]).subarray(0, 28)],
-    ['a signature with one byte wrong', (() => {
-      const file = pngFromChunks([['IHDR', ihdr(5, 5, 8, 6)], iend]);
-      file[7] = 0;
-      return file;
-    })()],
-    ['another chunk first', pngFromChunks([['tEXt', new TextEncoder().encode('a\0bcdefghijklm')], ['IHDR', ihdr(5, 5, 8, 6)], iend])],
-    ['an IHDR of 14 bytes', pngFromChunks([['IHDR', Uint8Array.from([...ihdr(5, 5, 8, 6), 0])], iend])],
-  ])('gives null for %s', (_name, file) => {
-    expect(pngHeader(file)).toBeNull();
+    ['a start cut inside the IHDR', pngFromChunks([['IHDR', ihdr(5, 5, 8, 6)], iend]).subarray(0, 28), 25],
+    ['another chunk first', pngFromChunks([['tEXt', new TextEncoder().encode('a\0bcdefghijklm')], ['IHDR', ihdr(5, 5, 8, 6)], iend]), 25],
+    ['an IHDR of 14 bytes', pngFromChunks([['IHDR', Uint8Array.from([...ihdr(5, 5, 8, 6), 0])], iend]), 25],
+  ])('gives no upright size, only what it declares, for %s', (_name, file, pixels) => {
+    expect(pngSize(file)).toEqual({ width: 0, height: 0, declaredPixels: pixels });
+  });
+
+  it('counts the largest of several IHDRs, whose first one is the picture', () => {
+    const file = pngFromChunks([['IHDR', ihdr(5, 5, 8, 6)], ['IHDR', ihdr(9000, 9000, 8, 6)], iend]);
+    expect(pngSize(file)).toEqual({ width: 5, height: 5, declaredPixels: 81_000_000 });
+  });
+
+  it('is null without an IHDR', () => {
+    expect(pngSize(pngFromChunks([iend]))).toBeNull();
+    expect(pngSize(pngFromChunks([['IHDR', ihdr(5, 5, 8, 6)]]).subarray(0, 20))).toBeNull();
   });
 });
 

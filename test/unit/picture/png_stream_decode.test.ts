@@ -18,7 +18,7 @@ vi.mock('../../../src/crypto/picture/png_decode', async (importOriginal) => {
 });
 const reference = vi.mocked(decodePngRgba);
 
-const native: ImageCodecs = { ...pureImageCodecs, decodePng: decodePngStream };
+const native: ImageCodecs = { ...pureImageCodecs, decoders: { ...pureImageCodecs.decoders, png: decodePngStream } };
 const tooLong = 'PNG: Die Bilddaten sind länger, als das Bild groß ist.';
 
 const channelsOf: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };

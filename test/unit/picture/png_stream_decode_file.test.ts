@@ -125,7 +125,11 @@ describe('PNG decoding from a file', () => {
   it('reads little more of a large carrier than its first rows to read its text', async () => {
     const carrier = await embedText(paletteNoise(1000, 800, 5), 'Hallo aus der großen Datei');
     expect(carrier.length).toBeGreaterThan(2_097_152);
-    const codecs = { ...pureImageCodecs, decodePng: decodePngStream, decodePngFile: (file: Blob) => decodePngFile(file, maxPixels) };
+    const codecs = {
+      ...pureImageCodecs,
+      decoders: { ...pureImageCodecs.decoders, png: decodePngStream },
+      fileDecoders: { png: (file: Blob) => decodePngFile(file, maxPixels) },
+    };
     const file = new CountingBlob([carrier as Uint8Array<ArrayBuffer>]);
     expect(await extractText(file, codecs)).toBe('Hallo aus der großen Datei');
     // The first row is 3,001 bytes of noise; the chunk walk reads the start and the end.

@@ -75,7 +75,7 @@ function bandedCodecs(width: number, height: number, rgba: Uint8Array, band: num
   const reads: [number, number][] = [];
   const codecs: ImageCodecs = {
     ...base,
-    decodePng: () =>
+    decoders: { ...base.decoders, png: () =>
       Promise.resolve<RgbaSource>({
         width,
         height,
@@ -87,6 +87,7 @@ function bandedCodecs(width: number, height: number, rgba: Uint8Array, band: num
           return rows;
         },
       }),
+    },
   };
   return { codecs, reads };
 }
@@ -207,16 +208,19 @@ describe('the band-by-band carrier', () => {
     const codecs: ImageCodecs = {
       ...pureImageCodecs,
       deflateSink: () => sink,
-      decodePng: () =>
-        Promise.resolve({
-          width: 10,
-          height: 30,
-          band: 10,
-          readRows: (y0, count) => {
-            if (y0 >= 20) throw broken;
-            return new Uint8Array(count * 40).fill(255);
-          },
-        }),
+      decoders: {
+        ...pureImageCodecs.decoders,
+        png: () =>
+          Promise.resolve({
+            width: 10,
+            height: 30,
+            band: 10,
+            readRows: (y0, count) => {
+              if (y0 >= 20) throw broken;
+              return new Uint8Array(count * 40).fill(255);
+            },
+          }),
+      },
     };
     // The decoder's own user error comes out as it is.
     await expect(embedText(pngSignature(), 'Hallo', codecs)).rejects.toBe(broken);
@@ -231,20 +235,23 @@ describe('the band-by-band carrier', () => {
       deflateSink: () => {
         throw new Error('no deflate for a refused picture');
       },
-      decodePng: () =>
-        Promise.resolve({
-          width: 2,
-          height: 6,
-          band: 2,
-          readRows: (y0, count) => {
-            if (y0 >= 4) throw broken;
-            return new Uint8Array(count * 8);
-          },
-        }),
+      decoders: {
+        ...pureImageCodecs.decoders,
+        png: () =>
+          Promise.resolve({
+            width: 2,
+            height: 6,
+            band: 2,
+            readRows: (y0, count) => {
+              if (y0 >= 4) throw broken;
+              return new Uint8Array(count * 8);
+            },
+          }),
+      },
     };
     const png = pngSignature();
     await expect(embedText(png, 'Hallo', codecs)).rejects.toMatchObject({ name: 'UserError', code: 'pictureDamaged', cause: broken });
-    const whole = { ...codecs, decodePng: bandedCodecs(2, 6, new Uint8Array(48), 2, 0).codecs.decodePng };
+    const whole = { ...codecs, decoders: bandedCodecs(2, 6, new Uint8Array(48), 2, 0).codecs.decoders };
     await expect(embedText(png, 'Hallo', whole)).rejects.toMatchObject({ name: 'UserError', code: 'capacityShort' });
   });
 });

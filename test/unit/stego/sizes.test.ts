@@ -132,7 +132,7 @@ describe('picture facts before a run', () => {
     const cut = carrier.slice();
     cut[carrier.length - 20]! ^= 0xff;
     // The worker's decoder reads only the first rows: damage after them does not hide the mark.
-    expect((await inspectPicture(cut, { ...pureImageCodecs, decodePng: decodePngStream })).carrierMark).toBe(true);
+    expect((await inspectPicture(cut, { ...pureImageCodecs, decoders: { ...pureImageCodecs.decoders, png: decodePngStream } })).carrierMark).toBe(true);
     const turned = await embedText(jpegWithOrientation(16, 12, (x, y) => [x * 9, y * 9, 0], 6), 'x');
     expect(await inspectPicture(turned)).toMatchObject({ width: 12, height: 16, carrierMark: true });
   });

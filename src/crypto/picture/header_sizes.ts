@@ -1,77 +1,10 @@
-// How many pixels a picture file says it has, read from its headers alone,
-// so that a caller can refuse a picture before anything decodes it: a file
-// of a few kilobytes may declare billions of pixels.
-import { jpegDeclaredPixels } from './jpeg_segments';
-import { hasBmpMagic, hasGifMagic, hasIcoMagic, hasJpegMagic, hasPngMagic, hasWebpMagic } from './magic';
-import { pngDeclaredPixels } from './png_chunks';
-import { maxPixels } from './rgba_source';
+// The sizes that the headers of the picture formats a browser decodes besides
+// PNG and JPEG declare (GIF, WebP, BMP, icons and cursors), read without
+// decoding anything. Which reader a file gets is up to its format's record.
 
-type _Format = 'png' | 'jpeg' | 'gif' | 'webp' | 'bmp' | 'ico';
-
-/** The format that a file's own signature names, among those whose size can be read here. */
-function _formatOf(file: Uint8Array): _Format | null {
-  if (hasPngMagic(file)) return 'png';
-  if (hasJpegMagic(file)) return 'jpeg';
-  if (hasGifMagic(file)) return 'gif';
-  if (hasWebpMagic(file)) return 'webp';
-  if (hasBmpMagic(file)) return 'bmp';
-  if (hasIcoMagic(file)) return 'ico';
-  return null;
-}
-
-/**
- * Width × height that a PNG, JPEG, GIF, WebP, BMP or ICO (or cursor) file
- * declares (the largest where it declares several); null for another format
- * or where no size is found. Only the format's own signature decides which
- * reader is used.
- */
-export function declaredPixels(file: Uint8Array): number | null {
-  switch (_formatOf(file)) {
-    case 'png':
-      return pngDeclaredPixels(file);
-    case 'jpeg':
-      return jpegDeclaredPixels(file);
-    case 'gif':
-      return _gifPixels(file);
-    case 'webp':
-      return _webpPixels(file);
-    case 'bmp':
-      return _bmpPixels(file, 14);
-    case 'ico':
-      return _icoPixels(file);
-    default:
-      return null;
-  }
-}
-
-/** Whether the headers declare more pixels than any picture here may have (a size they do not tell is no verdict). */
-export function declaresTooManyPixels(file: Uint8Array): boolean {
-  return (declaredPixels(file) ?? 0) > maxPixels;
-}
-
-/**
- * Whether a browser may be left to decode a file that starts with `head`:
- * its headers declare a size, and no more than `maxPixels`. A format whose
- * size cannot be read here is never handed to a decoder.
- */
-export function mayDecodePicture(head: Uint8Array): boolean {
-  const pixels = declaredPixels(head);
-  return pixels !== null && pixels > 0 && pixels <= maxPixels;
-}
-
-const _mimeTypes: Record<_Format, string> = {
-  png: 'image/png',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  ico: 'image/x-icon',
-};
-
-/** The picture type that a file's signature names, whatever type or name it came with; null for anything else. */
-export function sniffedImageType(head: Uint8Array): string | null {
-  const format = _formatOf(head);
-  return format === null ? null : _mimeTypes[format];
+/** A BMP's size: its bitmap header follows the 14-byte file header. */
+export function bmpPixels(file: Uint8Array): number | null {
+  return _dibPixels(file, 14);
 }
 
 function _ascii(file: Uint8Array, at: number, text: string): boolean {
@@ -90,7 +23,7 @@ const _u32le = (file: Uint8Array, at: number) => _i32le(file, at) >>> 0;
  * and height in the old 12-byte header, signed 32-bit ones (a negative height
  * is a picture stored top down) in every later one.
  */
-function _bmpPixels(file: Uint8Array, at: number): number | null {
+function _dibPixels(file: Uint8Array, at: number): number | null {
   if (at + 4 > file.length) return null;
   const headerSize = _u32le(file, at);
   if (headerSize === 12) return at + 12 > file.length ? null : _u16le(file, at + 4) * _u16le(file, at + 6);
@@ -102,9 +35,10 @@ function _bmpPixels(file: Uint8Array, at: number): number | null {
  * The largest picture of an icon or cursor: what each directory entry says
  * (a 0 there means 256), and what the image it points to declares itself, a
  * PNG's IHDR or a bitmap header, since decoders go by the image's own size.
- * Null where an entry's image lies beyond the bytes at hand.
+ * `embeddedPixels` reads an image in another format (a PNG), undefined for
+ * a bitmap. Null where an entry's image lies beyond the bytes at hand.
  */
-function _icoPixels(file: Uint8Array): number | null {
+export function icoPixels(file: Uint8Array, embeddedPixels: (image: Uint8Array) => number | null | undefined): number | null {
   const count = _u16le(file, 4);
   if (6 + 16 * count > file.length) return null;
   let largest = 0;
@@ -113,8 +47,8 @@ function _icoPixels(file: Uint8Array): number | null {
     largest = Math.max(largest, (file[entry] || 256) * (file[entry + 1] || 256));
     const at = _u32le(file, entry + 12);
     if (at >= file.length) return null;
-    const image = file.subarray(at);
-    const pixels = hasPngMagic(image) ? pngDeclaredPixels(image) : _bmpPixels(file, at);
+    const embedded = embeddedPixels(file.subarray(at));
+    const pixels = embedded === undefined ? _dibPixels(file, at) : embedded;
     if (pixels === null) return null;
     largest = Math.max(largest, pixels);
   }
@@ -125,7 +59,7 @@ function _icoPixels(file: Uint8Array): number | null {
  * The logical screen, or the farthest corner of any image in it: decoders
  * widen the screen to a frame that overhangs it.
  */
-function _gifPixels(file: Uint8Array): number | null {
+export function gifPixels(file: Uint8Array): number | null {
   const n = file.length;
   if (n < 13) return null;
   let largest = _u16le(file, 6) * _u16le(file, 8);
@@ -155,7 +89,7 @@ function _gifPixels(file: Uint8Array): number | null {
 }
 
 /** The canvas of an extended WebP, else the frame size of its one lossy or lossless picture. */
-function _webpPixels(file: Uint8Array): number | null {
+export function webpPixels(file: Uint8Array): number | null {
   if (file.length < 25) return null;
   if (_ascii(file, 12, 'VP8X')) return file.length < 30 ? null : (_u24le(file, 24) + 1) * (_u24le(file, 27) + 1);
   if (_ascii(file, 12, 'VP8 ')) {

@@ -4,7 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
-import { declaredPixels, mayDecodePicture, sniffedImageType } from '../../../src/crypto/picture/declared_pixels';
+import { decodePicture, fileProblem } from '../../../src/crypto/stego/admission';
+import {
+  declaredPixels,
+  drawableType,
+  formatOf,
+  mayDecodePicture,
+  pictureFormats,
+  readPictureHeader,
+  type PictureFormat,
+} from '../../../src/crypto/picture/formats';
+import { pureImageCodecs } from '../../../src/crypto/picture/image_codecs';
 import { pngFromChunks, rgbPng } from '../../fixtures/pictures';
 
 const u32be = (value: number) => Uint8Array.of(value >>> 24, (value >>> 16) & 255, (value >>> 8) & 255, value & 255);
@@ -148,7 +158,7 @@ describe('mayDecodePicture', () => {
   });
 });
 
-describe('sniffedImageType', () => {
+describe('drawableType', () => {
   it.each([
     ['a PNG', rgbPng(2, 2), 'image/png'],
     ['a JPEG', declaredJpeg(8, 8), 'image/jpeg'],
@@ -157,9 +167,53 @@ describe('sniffedImageType', () => {
     ['a BMP', bmp(40, 4, 4), 'image/bmp'],
     ['an icon', ico([[16, 16, declaredPng(16, 16)]]), 'image/x-icon'],
     ['a PNG followed by HTML', Uint8Array.from([...rgbPng(2, 2), ...ascii('<html><script>alert(1)</script>')]), 'image/png'],
+    ['a PNG whose pixel data lies beyond its start', rgbPng(2, 2).subarray(0, 40), null],
+    ['a PNG declaring 20,000 × 20,000', declaredPng(20_000, 20_000), null],
+    ['a GIF declaring no pixels', gif([0, 0], [0, 0, 0, 0]), null],
     ['HTML', Uint8Array.from(ascii('<!doctype html><p>')), null],
     ['nothing', new Uint8Array(0), null],
   ])('%s is %s', (_name, file, type) => {
-    expect(sniffedImageType(file)).toBe(type);
+    expect(drawableType(file)).toBe(type);
+  });
+});
+
+/** The real file of each format in test/fixtures/formats, made by Debian's ffmpeg from a 5 × 3 test pattern. */
+function realFile(format: PictureFormat): Uint8Array {
+  return new Uint8Array(readFileSync(new URL(`../../fixtures/formats/tiny.${pictureFormats[format].extension}`, import.meta.url)));
+}
+
+/** What Debian's file(1) says a file's type is; it knows icons by the registered name of their type. */
+function typeByFile(format: PictureFormat): string {
+  const path = new URL(`../../fixtures/formats/tiny.${pictureFormats[format].extension}`, import.meta.url).pathname;
+  const type = execFileSync('file', ['-b', '--mime-type', path], { encoding: 'utf8' }).trim();
+  return type === 'image/vnd.microsoft.icon' ? 'image/x-icon' : type;
+}
+
+describe('the format table', () => {
+  const formats = Object.keys(pictureFormats) as PictureFormat[];
+
+  it.each(formats)('knows a real %s file by its first bytes, its type and its header size', (format) => {
+    const file = realFile(format);
+    expect(formatOf(file)).toBe(format);
+    expect(pictureFormats[format].mimeType).toBe(typeByFile(format));
+    // An icon's bitmap counts the rows of its transparency mask too.
+    expect(declaredPixels(file)).toBe(format === 'ico' ? 5 * 6 : 5 * 3);
+    // A file cut before its magic ends is no file of the format.
+    const { at, bytes } = pictureFormats[format].magic;
+    expect(formatOf(file.subarray(0, at + bytes.length - 1))).toBeNull();
+  });
+
+  it.each(formats)('lets the carrier codec take a real %s file only where its record says so', async (format) => {
+    const file = realFile(format);
+    if (pictureFormats[format].carrier) {
+      expect(fileProblem(file.length, file, 2 << 20)).toBeNull();
+      const header = readPictureHeader(file)!;
+      expect([header.width, header.height]).toEqual([5, 3]);
+      const source = await decodePicture(file, pureImageCodecs, 'embed');
+      expect([source.width, source.height]).toEqual([5, 3]);
+    } else {
+      expect(fileProblem(file.length, file, 2 << 20)).toBe('notPngOrJpeg');
+      await expect(decodePicture(file, pureImageCodecs, 'embed')).rejects.toMatchObject({ code: 'notPngOrJpeg' });
+    }
   });
 });
