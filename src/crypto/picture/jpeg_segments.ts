@@ -5,6 +5,8 @@
 export interface JpegSegment {
   readonly marker: number;
   readonly body: Uint8Array;
+  /** Whether the whole body its length field declares is in the bytes. */
+  readonly whole: boolean;
 }
 
 /**
@@ -22,7 +24,7 @@ export function* jpegSegments(file: Uint8Array): Generator<JpegSegment> {
     if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) continue;
     if (marker === 0xd9 || marker === 0xda || at + 1 >= n) return;
     const length = (file[at]! << 8) | file[at + 1]!;
-    yield { marker, body: file.subarray(at + 2, Math.min(n, at + length)) };
+    yield { marker, body: file.subarray(at + 2, Math.min(n, at + length)), whole: at + length <= n };
     at += Math.max(length, 2);
   }
 }
@@ -36,7 +38,7 @@ export function jpegFrameSize({ marker, body }: JpegSegment): { width: number; h
 
 /**
  * What a JPEG's headers say of its size: the first frame header's, turned
- * upright by the EXIF orientation before it (5 to 8 swap width and height),
+ * upright by its EXIF orientation (5 to 8 swap width and height),
  * and the largest that any frame header before the first scan declares.
  * Null where there is no frame header in the bytes.
  */
@@ -54,11 +56,15 @@ export function jpegSize(file: Uint8Array): { width: number; height: number; dec
   return { width: swaps ? first.height : first.width, height: swaps ? first.width : first.height, declaredPixels: largest };
 }
 
-/** The EXIF orientation (1–8) of the first EXIF block before the frame header; 1 where there is none, or it is broken. */
+/**
+ * The EXIF orientation (1–8) of the first EXIF block before the first scan,
+ * wherever it stands among the other segments, as the browsers' decoders
+ * read it; 1 where there is none, or it is broken or cut short.
+ */
 export function jpegOrientation(file: Uint8Array): number {
   for (const segment of jpegSegments(file)) {
-    if (jpegFrameSize(segment)) break;
     if (segment.marker !== 0xe1) continue;
+    if (!segment.whole) return 1;
     const orientation = exifOrientation(segment.body);
     if (orientation !== null) return orientation;
   }
