@@ -36,7 +36,7 @@ async function _deflatePure(data: Uint8Array): Promise<Uint8Array[]> {
   return deflatePure(data);
 }
 
-/** Pure-JS codecs: jpeg-js with exifr for the orientation, fast-png, fflate for deflate; loaded on first use. */
+/** Pure-JS codecs: jpeg-js with our own EXIF orientation, fast-png, fflate for deflate; loaded on first use. */
 export const pureImageCodecs: ImageCodecs = {
   decoders: {
     async png(file) {

@@ -1,8 +1,9 @@
 // JPEG decoding in pure JS, for where there is no createImageBitmap (Node,
 // tests). The browser worker decodes natively instead.
+import { jpegOrientation } from './jpeg_segments';
 import { bandedSource, maxPixels, rgbaBufferSource, type RgbaSource } from './rgba_source';
 
-/** Decodes a JPEG to an upright RGBA source; the decoder's own errors pass on. */
+/** Decodes a JPEG to an upright RGBA source (a broken EXIF block leaves it as stored); the decoder's own errors pass on. */
 export async function decodeJpegPure(file: Uint8Array): Promise<RgbaSource | null> {
   const jpeg = await import('jpeg-js');
   const decode = (jpeg.decode ?? (jpeg as unknown as { default: typeof jpeg }).default.decode) as typeof jpeg.decode;
@@ -19,18 +20,7 @@ export async function decodeJpegPure(file: Uint8Array): Promise<RgbaSource | nul
     throw error instanceof Error ? error : new Error(String(error));
   }
   if (!image.width || !image.height) return null;
-  return orientedSource(image.width, image.height, image.data, await _exifOrientation(file));
-}
-
-async function _exifOrientation(file: Uint8Array): Promise<number> {
-  try {
-    const exifr = await import('exifr');
-    const orientation = await (exifr.orientation ?? exifr.default.orientation)(file);
-    return typeof orientation === 'number' ? orientation : 1;
-  } catch {
-    // A broken EXIF block does not spoil the picture; browsers ignore it too.
-    return 1;
-  }
+  return orientedSource(image.width, image.height, image.data, jpegOrientation(file));
 }
 
 /**

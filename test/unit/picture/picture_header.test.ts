@@ -1,5 +1,5 @@
 // The upright size from a picture's header, against what the decoders give
-// after decoding the whole picture (jpeg-js with exifr, fast-png).
+// after decoding the whole picture (jpeg-js with our EXIF orientation, fast-png).
 import { describe, expect, it } from 'vitest';
 import { decodeJpegPure } from '../../../src/crypto/picture/image_jpeg';
 import { readPictureHeader } from '../../../src/crypto/picture/formats';
