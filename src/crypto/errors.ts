@@ -15,19 +15,16 @@ export const userMessages = {
   // Steganography: admission of a picture file.
   fileOver2MB: 'Datei ist größer als 2 MB.',
   fileOver256MB: 'Datei ist größer als 256 MB.',
+  // Also a picture whose structure is damaged: cut short, a chunk that runs past the end, pixel data that does not fit.
   fileEmpty: 'Datei ist leer oder defekt.',
   notPngOrJpeg: 'Nur PNG oder JPEG sind erlaubt.',
   pictureNotLoaded: 'Bild konnte nicht geladen werden.',
   tooManyPixels: 'Bild ist zu groß (mehr als 50 Megapixel).',
   // Pictures that a decoder cannot read.
-  pictureDamaged: 'Das Bild ist beschädigt oder unvollständig.',
   pictureNoMemory: 'Für dieses Bild reicht der Arbeitsspeicher nicht.',
   jpegNoCanvas: 'Zeichenfläche für das JPEG nicht verfügbar.',
-  pngTooLong: 'PNG: Die Bilddaten sind länger, als das Bild groß ist.',
-  pngUnreadable: 'PNG: Bild konnte nicht gelesen werden.',
   pngBadColourDepth: 'PNG: Farbtyp {colourType} mit {depth} Bit ist ungültig.',
   pngBadDepth: 'PNG: ungültige Bittiefe {depth}.',
-  pngIncomplete: 'PNG: Bilddaten sind unvollständig.',
   pngBadFilter: 'PNG: unbekannter Zeilenfilter {filter}.',
   pngNoPalette: 'PNG: Palettenbild ohne Palette.',
   pngBadColourType: 'PNG: unbekannter Farbtyp {colourType}.',
@@ -39,20 +36,12 @@ export const userMessages = {
 
 export type UserErrorCode = keyof typeof userMessages;
 
-/** The codes of a picture that its decoder could not read (as opposed to a file the codec refuses). */
-export const pictureFaults: ReadonlySet<UserErrorCode> = new Set<UserErrorCode>([
-  'pictureDamaged',
-  'pictureNoMemory',
-  'jpegNoCanvas',
-  'pngTooLong',
-  'pngUnreadable',
-  'pngBadColourDepth',
-  'pngBadDepth',
-  'pngIncomplete',
-  'pngBadFilter',
-  'pngNoPalette',
-  'pngBadColourType',
-]);
+/**
+ * The codes of a picture that the platform could not decode though the file
+ * may well be sound (no memory left, no canvas): not the picture's fault, so
+ * they are told as unexpected errors, after "Fehler: ".
+ */
+export const platformFaults: ReadonlySet<UserErrorCode> = new Set<UserErrorCode>(['pictureNoMemory', 'jpegNoCanvas']);
 
 /** The message of `code` with its details filled in. */
 export function userMessage(code: UserErrorCode, details: Readonly<Record<string, string | number>> = {}): string {

@@ -1,6 +1,6 @@
 import { bytesToBase64 } from '../crypto/base64';
 import { currentTokenLength, isCipherToken } from '../crypto/cipher/cipher_token';
-import { pictureFaults, type UserErrorCode } from '../crypto/errors';
+import { platformFaults, type UserErrorCode } from '../crypto/errors';
 import type { PictureInfo } from '../crypto/stego/inspect';
 import { formatOfType, readPictureHeader } from '../crypto/picture/formats';
 import type { PicturePreview } from '../crypto/picture/rows_preview';
@@ -164,9 +164,9 @@ function _error(state: StegoState, notice: string, hint: string | null = null): 
   return { ...state, busy: false, notice, noticeIsError: true, noticeHint: hint };
 }
 
-/** The notice of a failure: the codec's verdict as it is, a picture its decoder could not read after "Fehler: ". */
+/** The notice of a failure: the codec's verdict as it is (a damaged picture's too), a picture the platform could not decode after "Fehler: ". */
 function _failureNotice(code: UserErrorCode | null, description: string): string {
-  return code !== null && pictureFaults.has(code) ? `Fehler: ${description}` : description;
+  return code !== null && platformFaults.has(code) ? `Fehler: ${description}` : description;
 }
 
 /** The stego screen's transitions; actions that are not allowed in a state leave it unchanged. */

@@ -199,10 +199,10 @@ describe('StegoScreen', () => {
   it.each<[string, 'Einbetten' | 'Auslesen', Error, string]>([
     ['a codec message', 'Einbetten', new UserError('noText'), 'Bitte einen Text zum Einbetten angeben.'],
     [
-      'a damaged picture in German words',
+      'a damaged picture, as the codec names it',
       'Auslesen',
-      new UserError('pictureDamaged'),
-      'Fehler: Das Bild ist beschädigt oder unvollständig.',
+      new UserError('fileEmpty'),
+      'Datei ist leer oder defekt.',
     ],
   ])('shows %s in red and keeps file, mode and controls', async (_name, mode, outcome, notice) => {
     const s = setup();

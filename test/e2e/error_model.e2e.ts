@@ -34,7 +34,7 @@ test.describe('the stego worker’s reply to a job that fails for the user', () 
       'extract',
       [...fullPng.subarray(0, fullPng.length >> 1)],
       null,
-      { code: 'pictureDamaged', message: 'Das Bild ist beschädigt oder unvollständig.' },
+      { code: 'fileEmpty', message: 'Datei ist leer oder defekt.' },
     ],
   ];
   for (const [name, job, bytes, text, expected] of cases) {

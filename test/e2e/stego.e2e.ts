@@ -125,7 +125,7 @@ test.describe('Stegano', () => {
     const broken = Buffer.concat([pngSignature(), Buffer.alloc(200, 7)]);
     const riesig = Buffer.concat([makePng(8, 8), Buffer.alloc(2 * 1024 * 1024)]);
     const cases: [string, Buffer, RegExp][] = [
-      ['kaputt.png', broken, /^(Bild konnte nicht geladen werden\.|Fehler: Das Bild ist beschädigt oder unvollständig\.)$/],
+      ['kaputt.png', broken, /^(Bild konnte nicht geladen werden\.|Datei ist leer oder defekt\.)$/],
       ['notiz.txt', Buffer.from('kein Bild'), /^Nur PNG oder JPEG sind erlaubt\.$/],
     ];
     let current = 'Datei wählen';

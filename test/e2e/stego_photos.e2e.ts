@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import { deflateSync } from 'node:zlib';
 import { decode } from 'fast-png';
 import { fixture, ihdr, jpegWithOrientation, paletteNoise, pngFromChunks, rgbaPng } from '../fixtures/pictures';
 import { chooseTool, expect, openApp, test } from './fixtures';
@@ -193,18 +194,36 @@ test('a carrier picked for embedding is recognised, and "Jetzt auslesen" reads i
   await expect(resultCard(page).locator('h3 + div')).toHaveText('Schon drin');
 });
 
-test('a damaged PNG gives a German description after "Fehler: ", and a file that is no picture says so before the run', async ({
+/** PNGs of 60 × 40 pixels whose header is whole and whose structure is damaged. */
+function damagedPngs(): [string, Buffer][] {
+  const header: [string, Uint8Array] = ['IHDR', ihdr(60, 40, 8, 2)];
+  const iend: [string, Uint8Array] = ['IEND', new Uint8Array(0)];
+  const rows = (count: number) => deflateSync(Buffer.alloc(count * (1 + 3 * 60), 0x20));
+  const garbled = Buffer.from(smallPng);
+  garbled.fill(0x5a, 60, 200);
+  // A text chunk whose length field runs far past the end of the file.
+  const overrun = Buffer.from(pngFromChunks([header, ['tEXt', new TextEncoder().encode('Titel\0Urlaub')], ['IDAT', rows(40)], iend]));
+  overrun.writeUInt32BE(0x7ffffff0, 33);
+  // 170,000 empty text chunks between the header and the pixel data, 2 MB in all.
+  const empty = Buffer.from(pngFromChunks([['tEXt', new Uint8Array(0)]]).subarray(8));
+  const flood = Buffer.concat([smallPng.subarray(0, 33), Buffer.alloc(12 * 170_000), smallPng.subarray(33)]);
+  for (let at = 33; at < 33 + 12 * 170_000; at += 12) empty.copy(flood, at);
+  return [
+    ['abgeschnitten.png', smallPng.subarray(0, smallPng.length - 40)],
+    ['verrauscht.png', garbled],
+    ['ueberlauf.png', overrun],
+    ['zu-lang.png', Buffer.from(pngFromChunks([header, ['IDAT', deflateSync(Buffer.alloc(2 << 20))], iend]))],
+    ['zu-kurz.png', Buffer.from(pngFromChunks([header, ['IDAT', rows(20)], iend]))],
+    ['textflut.png', flood],
+  ];
+}
+
+test('a PNG damaged in its structure gets the codec\'s own message without "Fehler: ", and a file that is no picture says so before the run', async ({
   page,
 }) => {
   await textField(page).fill('Hallo');
-  const cut = smallPng.subarray(0, smallPng.length - 40);
-  const garbled = Buffer.from(smallPng);
-  garbled.fill(0x5a, 60, 200);
   let current = 'Datei wählen';
-  for (const [name, bytes] of [
-    ['abgeschnitten.png', cut],
-    ['verrauscht.png', garbled],
-  ] as const) {
+  for (const [name, bytes] of damagedPngs()) {
     await choosePicture(page, fileButton(page, current), name, bytes);
     current = name;
     // The header is whole, so the card still tells the capacity.
@@ -212,7 +231,7 @@ test('a damaged PNG gives a German description after "Fehler: ", and a file that
     for (const mode of ['Einbetten', 'Auslesen'] as const) {
       await segment(page, mode).click();
       await mainButton(page, mode).click();
-      await expect(stego(page).getByRole('alert')).toHaveText('Fehler: Das Bild ist beschädigt oder unvollständig.');
+      await expect(stego(page).getByRole('alert'), `${name}, ${mode}`).toHaveText('Datei ist leer oder defekt.');
       await expect(cover(page)).toHaveCount(0);
     }
     await segment(page, 'Einbetten').click();

@@ -3,7 +3,7 @@ import {
   describeFailure,
   failureText,
   isUserErrorCode,
-  pictureFaults,
+  platformFaults,
   UserError,
   userErrorCode,
   userMessage,
@@ -46,18 +46,20 @@ describe('UserError', () => {
     expect(isUserErrorCode(code)).toBe(known);
   });
 
-  it('counts only decoder failures as picture faults', () => {
-    expect(pictureFaults.has('pictureDamaged')).toBe(true);
-    expect(pictureFaults.has('pngTooLong')).toBe(true);
-    expect(pictureFaults.has('noMark')).toBe(false);
-    expect(pictureFaults.has('fileOver2MB')).toBe(false);
+  it('counts only the platform’s failures on a picture as platform faults, never the picture’s own', () => {
+    expect(platformFaults.has('pictureNoMemory')).toBe(true);
+    expect(platformFaults.has('jpegNoCanvas')).toBe(true);
+    expect(platformFaults.has('fileEmpty')).toBe(false);
+    expect(platformFaults.has('pngBadFilter')).toBe(false);
+    expect(platformFaults.has('noMark')).toBe(false);
+    expect(platformFaults.has('fileOver2MB')).toBe(false);
   });
 });
 
 describe('describing a failure', () => {
   const unprintable = { toString: () => { throw new Error('no'); } };
   it.each<[string, unknown, string, string, UserErrorCode | null]>([
-    ['a user error, in its German words', new UserError('pictureDamaged'), 'Das Bild ist beschädigt oder unvollständig.', 'Das Bild ist beschädigt oder unvollständig.', 'pictureDamaged'],
+    ['a user error, in its German words', new UserError('fileEmpty'), 'Datei ist leer oder defekt.', 'Datei ist leer oder defekt.', 'fileEmpty'],
     [
       'any other error by its own message, without its class',
       new TypeError('Der eingebettete Text ist kein gültiges UTF-8.'),

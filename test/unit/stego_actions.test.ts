@@ -167,9 +167,9 @@ describe('stegoActions picking', () => {
   });
 
   it('says why the picker failed, by the failure’s code', async () => {
-    const s = setup({ pickImage: () => Promise.reject(new UserError('pictureDamaged')) });
+    const s = setup({ pickImage: () => Promise.reject(new UserError('pictureNoMemory')) });
     await s.actions.pick();
-    expect(s.state()).toMatchObject({ notice: 'Fehler: Das Bild ist beschädigt oder unvollständig.', noticeIsError: true });
+    expect(s.state()).toMatchObject({ notice: 'Fehler: Für dieses Bild reicht der Arbeitsspeicher nicht.', noticeIsError: true });
   });
 
   it('keeps the facts of the file picked last: the newer pick calls the earlier check off, and its late answer changes nothing', async () => {
@@ -195,8 +195,8 @@ describe('stegoActions picking', () => {
     ],
     [
       'a file the worker could not read',
-      () => Promise.reject(new UserError('pictureDamaged')),
-      'Dieses Bild kann nicht verwendet werden: Das Bild ist beschädigt oder unvollständig.',
+      () => Promise.reject(new UserError('fileEmpty')),
+      'Dieses Bild kann nicht verwendet werden: Datei ist leer oder defekt.',
     ],
   ])('says why a file cannot be used (%s), and the main button still runs the codec', async (_name, inspect, line) => {
     const s = setup({ inspect });
@@ -280,7 +280,8 @@ describe('stegoActions jobs', () => {
     ['a codec message', 'embed', new UserError('noText'), 'Bitte einen Text zum Einbetten angeben.'],
     ['a refused file when embedding', 'embed', new UserError('fileOver2MB'), 'Datei ist größer als 2 MB.'],
     ['a codec message when reading', 'extract', new UserError('crcMismatch'), 'CRC32 stimmt nicht. Daten verfälscht oder recomprimiert?'],
-    ['a damaged picture in German words', 'extract', new UserError('pictureDamaged'), 'Fehler: Das Bild ist beschädigt oder unvollständig.'],
+    ['a damaged picture, as the codec names it', 'extract', new UserError('fileEmpty'), 'Datei ist leer oder defekt.'],
+    ['a picture the platform could not decode', 'extract', new UserError('pictureNoMemory'), 'Fehler: Für dieses Bild reicht der Arbeitsspeicher nicht.'],
     [
       'an unexpected error',
       'extract',

@@ -89,7 +89,7 @@ describe('stegoReducer', () => {
     ],
     [
       'switching lets go of a file that could not be read at all',
-      { ...idle, pictureInfo: null, pictureFailure: 'Das Bild ist beschädigt oder unvollständig.' },
+      { ...idle, pictureInfo: null, pictureFailure: 'Datei ist leer oder defekt.' },
       { type: 'modeChosen', embedMode: false },
       { embedMode: false, image: null, fileName: null, pictureFailure: null },
     ],
@@ -174,10 +174,16 @@ describe('stegoReducer', () => {
       { busy: false, notice: 'Datei ist größer als 2 MB.', noticeIsError: true },
     ],
     [
-      'a picture its decoder could not read is said after "Fehler: "',
+      'a damaged picture is the codec’s message, without "Fehler: "',
       embedding,
-      { type: 'failed', code: 'pictureDamaged', description: 'Das Bild ist beschädigt oder unvollständig.' },
-      { busy: false, notice: 'Fehler: Das Bild ist beschädigt oder unvollständig.', noticeIsError: true },
+      { type: 'failed', code: 'fileEmpty', description: 'Datei ist leer oder defekt.' },
+      { busy: false, notice: 'Datei ist leer oder defekt.', noticeIsError: true },
+    ],
+    [
+      'a picture the platform could not decode is said after "Fehler: "',
+      embedding,
+      { type: 'failed', code: 'pictureNoMemory', description: 'Für dieses Bild reicht der Arbeitsspeicher nicht.' },
+      { busy: false, notice: 'Fehler: Für dieses Bild reicht der Arbeitsspeicher nicht.', noticeIsError: true },
     ],
     [
       'a file the decoder gives no picture for is the codec’s verdict, with no hint',
@@ -451,9 +457,9 @@ describe('the picture card', () => {
     ],
     [
       'a file that could not be read',
-      { pictureInfo: null, pictureFailure: 'Das Bild ist beschädigt oder unvollständig.' },
+      { pictureInfo: null, pictureFailure: 'Datei ist leer oder defekt.' },
       {
-        text: 'Dieses Bild kann nicht verwendet werden: Das Bild ist beschädigt oder unvollständig.',
+        text: 'Dieses Bild kann nicht verwendet werden: Datei ist leer oder defekt.',
         isError: true,
         capacity: null,
         tooLarge: false,

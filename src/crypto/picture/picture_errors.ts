@@ -2,9 +2,10 @@
 // jpeg-js, the platform's DecompressionStream and image decoder, DataView
 // reads past a file's end) fail with their own English texts, such as
 // "Error while decompressing the data" or "Unsupported filter: undefined".
-// At the codec's edge each such failure becomes one UserError whose message
-// says in German what is wrong with the picture. Our own decoders throw
-// UserErrors themselves; those pass as they are.
+// At the codec's edge each such failure becomes one UserError: a damaged
+// file ("Datei ist leer oder defekt."), or a picture too large for the
+// memory left. Our own decoders throw UserErrors themselves; those pass as
+// they are.
 import { UserError } from '../errors';
 import type { RgbaSource } from './rgba_source';
 
@@ -13,13 +14,13 @@ const _outOfMemory = /allocation failed|invalid (typed )?array( buffer)? length|
 
 /**
  * The UserError that a decoder's failure stands for: a UserError as it is, a
- * failed allocation as the memory message, anything else as a damaged picture.
+ * failed allocation as the memory message, anything else as a damaged file.
  */
 export function pictureError(error: unknown): UserError {
   if (error instanceof UserError) return error;
   const message = error instanceof Error ? error.message : String(error);
   if (_outOfMemory.test(message)) return new UserError('pictureNoMemory', {}, { cause: error });
-  return new UserError('pictureDamaged', {}, { cause: error });
+  return new UserError('fileEmpty', {}, { cause: error });
 }
 
 /** `source` with every failure of its reads turned into a UserError. */

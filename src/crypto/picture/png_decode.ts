@@ -115,7 +115,7 @@ async function _refuseOverlongData(scan: _Scan): Promise<void> {
   const limit = dataLimit(scan, scan.idat.reduce((sum, part) => sum + part.length, 0));
   if (!limit?.reachable) return;
   const { allowed } = limit;
-  const tooLong = new UserError('pngTooLong');
+  const tooLong = new UserError('fileEmpty');
   if (typeof DecompressionStream !== 'function') {
     let total = 0;
     const inflater = new Unzlib((chunk) => {
@@ -169,7 +169,7 @@ function _decodeAdam7Packed(scan: _Scan): _Picture {
   const compressed = joinBytes(scan.idat);
   // A sized output buffer also caps what a hostile stream can inflate to.
   const raw = unzlibSync(compressed, { out: new Uint8Array(expected) });
-  if (raw.length < expected) throw new UserError('pngIncomplete');
+  if (raw.length < expected) throw new UserError('fileEmpty');
 
   const rowBytes = lineBytes(width, depth);
   const data = new Uint8Array(rowBytes * height);

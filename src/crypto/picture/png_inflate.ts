@@ -162,7 +162,7 @@ export class ScanlineReader {
     this.total += next.length;
     if (this.total > this.allowed) {
       this.inflater.cancel();
-      if (this.guarded) throw new UserError('pngTooLong');
+      if (this.guarded) throw new UserError('fileEmpty');
       throw askReference;
     }
     this.chunk = next;

@@ -287,7 +287,7 @@ class _StreamSource implements RgbaSource {
     this.rows = null;
     this.out = new Uint8Array(0);
     const reference = await _referenceDecode(this.file);
-    if (!reference) throw new UserError('pngUnreadable');
+    if (!reference) throw new UserError('fileEmpty');
     this.reference = reference;
     return reference;
   }

@@ -7,7 +7,7 @@ import { embedText } from '../../../src/crypto/stego/embed';
 import { extractText } from '../../../src/crypto/stego/extract';
 import { ihdr, jpegWithOrientation, pngFromChunks, pngSignature, rgbPng } from '../../fixtures/pictures';
 
-const damaged = 'Das Bild ist beschädigt oder unvollständig.';
+const damaged = 'Datei ist leer oder defekt.';
 
 const png = rgbPng(40, 30);
 const jpeg = jpegWithOrientation(40, 30, (x, y) => [x * 5, y * 7, 100]);
@@ -43,7 +43,7 @@ describe('damaged pictures', () => {
         (e: unknown) => e,
       );
       expect(error).toBeInstanceOf(UserError);
-      expect(error).toMatchObject({ name: 'UserError', code: 'pictureDamaged', message: damaged });
+      expect(error).toMatchObject({ name: 'UserError', code: 'fileEmpty', message: damaged });
       expect(String((error as Error).cause)).toMatch(foreign);
     }
   });
@@ -89,8 +89,8 @@ describe('translatedSource', () => {
   });
   it.each([false, true])('translates failed reads and finishing (async reads: %s), and lets user errors pass', async (async) => {
     const source = translatedSource(failing(new Error('Unsupported filter: 7'), async));
-    await expect(Promise.resolve().then(() => source.readRows(0, 1))).rejects.toMatchObject({ code: 'pictureDamaged', message: damaged });
-    await expect(source.finish!()).rejects.toMatchObject({ code: 'pictureDamaged', message: damaged });
+    await expect(Promise.resolve().then(() => source.readRows(0, 1))).rejects.toMatchObject({ code: 'fileEmpty', message: damaged });
+    await expect(source.finish!()).rejects.toMatchObject({ code: 'fileEmpty', message: damaged });
     const own = new UserError('headerShort');
     await expect(Promise.resolve().then(() => translatedSource(failing(own, async)).readRows(0, 1))).rejects.toBe(own);
   });

@@ -19,7 +19,7 @@ vi.mock('../../../src/crypto/picture/png_decode', async (importOriginal) => {
 const reference = vi.mocked(decodePngRgba);
 
 const native: ImageCodecs = { ...pureImageCodecs, decoders: { ...pureImageCodecs.decoders, png: decodePngStream } };
-const tooLong = 'PNG: Die Bilddaten sind länger, als das Bild groß ist.';
+const tooLong = 'Datei ist leer oder defekt.';
 
 const channelsOf: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 
@@ -298,7 +298,7 @@ describe('hiding and reading back with the stream decoder', () => {
       job.catch((error: Error) => `${error.name}: ${error.message} (${String(error.cause)})`);
     const [pure, streamed] = [stegoJobsWith(pureImageCodecs), stegoJobsWith(native)];
     const expected = await settle(pure.extract({ image: damaged }));
-    expect(expected).toMatch(/^UserError: Das Bild ist beschädigt oder unvollständig\. \(Error: /);
+    expect(expected).toMatch(/^UserError: Datei ist leer oder defekt\. \(Error: /);
     expect(await settle(streamed.extract({ image: damaged }))).toEqual(expected);
     expect(await settle(streamed.embed({ image: damaged, text: 'x' }))).toEqual(await settle(pure.embed({ image: damaged, text: 'x' })));
   });

@@ -204,7 +204,7 @@ describe('the band-by-band carrier', () => {
       end: () => (calls.push('end'), Promise.resolve([])),
       abort: () => void calls.push('abort'),
     };
-    const broken = new UserError('pngIncomplete');
+    const broken = new UserError('pngBadFilter', { filter: 9 });
     const codecs: ImageCodecs = {
       ...pureImageCodecs,
       deflateSink: () => sink,
@@ -224,7 +224,7 @@ describe('the band-by-band carrier', () => {
     };
     // The decoder's own user error comes out as it is.
     await expect(embedText(pngSignature(), 'Hallo', codecs)).rejects.toBe(broken);
-    expect(broken).toMatchObject({ code: 'pngIncomplete', message: 'PNG: Bilddaten sind unvollständig.' });
+    expect(broken).toMatchObject({ code: 'pngBadFilter', message: 'PNG: unbekannter Zeilenfilter 9.' });
     expect(calls).toEqual(['write', 'write', 'abort']);
   });
 
@@ -250,7 +250,7 @@ describe('the band-by-band carrier', () => {
       },
     };
     const png = pngSignature();
-    await expect(embedText(png, 'Hallo', codecs)).rejects.toMatchObject({ name: 'UserError', code: 'pictureDamaged', cause: broken });
+    await expect(embedText(png, 'Hallo', codecs)).rejects.toMatchObject({ name: 'UserError', code: 'fileEmpty', cause: broken });
     const whole = { ...codecs, decoders: bandedCodecs(2, 6, new Uint8Array(48), 2, 0).codecs.decoders };
     await expect(embedText(png, 'Hallo', whole)).rejects.toMatchObject({ name: 'UserError', code: 'capacityShort' });
   });

@@ -201,11 +201,9 @@ describe('admission', () => {
   it.each([
     ['a bare JPEG start', bytes(0xff, 0xd8, 0xff)],
     ['a PNG cut inside its pixel data', rgbPng(30, 30).subarray(0, 60)],
-  ])('the decoder’s own error passes on for %s', async (_, file) => {
+  ])('the decoder’s failure on %s is a damaged file', async (_, file) => {
     for (const work of [embedText(file, 'x'), extractText(file)]) {
-      const error = await work.then(() => null, (e: unknown) => e);
-      expect(error).toBeInstanceOf(Error);
-      expect(isCodecVerdict(error)).toBe(false);
+      await expect(work).rejects.toMatchObject({ name: 'UserError', code: 'fileEmpty', message: 'Datei ist leer oder defekt.' });
     }
   });
 });
@@ -242,10 +240,7 @@ describe('pictures that declare too many pixels', () => {
     ]);
     expect(bomb.length).toBeLessThan(100_000);
     // Unpacked whole, this would be a 1 × 1 picture and fail only at the header read.
-    const error = await extractText(bomb).then(() => null, (e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(isCodecVerdict(error)).toBe(false);
-    expect((error as Error).message).toMatch(/länger, als das Bild groß ist/);
+    await expect(extractText(bomb)).rejects.toMatchObject({ code: 'fileEmpty', message: 'Datei ist leer oder defekt.' });
   });
 
   it('a large plain picture, whose data could unpack further, still passes', async () => {
@@ -256,9 +251,8 @@ describe('pictures that declare too many pixels', () => {
 
   it('a picture of exactly 50,000,000 pixels passes the limit and reaches the decoder', async () => {
     const file = pngFromChunks([['IHDR', ihdr(10000, 5000, 1, 0)], ['IEND', new Uint8Array(0)]]);
-    const error = await extractText(file).then(() => null, (e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(isCodecVerdict(error)).toBe(false);
+    // It holds no pixel data: the decoder's verdict, not the limit's.
+    await expect(extractText(file)).rejects.toMatchObject({ code: 'fileEmpty' });
   });
 });
 
@@ -361,12 +355,13 @@ describe('jobs', () => {
     expect(error).toMatchObject({ code, message: expected });
   });
 
-  it('other errors are not caught', async () => {
+  it('other errors are not caught; a damaged picture is a user error of its own', async () => {
     const badUtf8 = handMadeCarrier(10, 10, message(Uint8Array.of(0xc0, 0xaf)));
     await expect(extractTextAway(badUtf8, runner)).rejects.toThrow(TypeError);
     const cut = rgbPng(30, 30).subarray(0, 60);
-    expect(isCodecVerdict(await embedTextAway(cut, 'x', runner).catch((e: unknown) => e))).toBe(false);
-    await expect(extractTextAway(cut, runner)).rejects.toBeInstanceOf(Error);
+    for (const work of [embedTextAway(cut, 'x', runner), extractTextAway(cut, runner)]) {
+      await expect(work).rejects.toMatchObject({ name: 'UserError', code: 'fileEmpty' });
+    }
   });
 
   it('the same jobs over the worker’s stream deflate write the same pixels', async () => {

@@ -33,9 +33,9 @@ describe.each(files)('%s, damaged', (name) => {
       seen.add(await outcome(() => extractText(cut)));
       seen.add(await outcome(() => embedText(cut, 'x')));
     }
-    // An empty cut and cuts inside the data both end in errors.
-    expect(seen.has('verdict')).toBe(true);
-    expect([...seen].some((kind) => kind !== 'verdict' && kind !== 'value')).toBe(true);
+    // The empty cut and cuts inside the data are damaged files, never an unexpected error.
+    expect(seen.has('damaged')).toBe(true);
+    expect([...seen].every((kind) => kind === 'verdict' || kind === 'damaged' || kind === 'value')).toBe(true);
   });
 
   it('1,000 runs with random byte flips', { timeout: 60_000 }, async () => {
