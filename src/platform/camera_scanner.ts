@@ -47,6 +47,8 @@ const _detectionPace = 250;
 // While a code is in view the next frame is looked at sooner: an animated code
 // shows a new part every 125 ms, and each one missed costs time.
 const _codeInViewPace = 40;
+// How long a code counts as in view after it was last read: a frame between two parts may read as nothing.
+const _inViewWhile = 1000;
 
 /** Sorts a failed camera or detector start into the error view's kinds. */
 export function classifyScanFailure(error: unknown): ScanFailure {
@@ -69,6 +71,7 @@ export function classifyScanFailure(error: unknown): ScanFailure {
 type _CameraDetector = CodeDetector<HTMLVideoElement>;
 
 let _detector: Promise<_CameraDetector> | null = null;
+let _qrDetector: Promise<_CameraDetector> | null = null;
 
 function _sharedDetector(): Promise<_CameraDetector> {
   _detector ??= loadCodeDetector<HTMLVideoElement>().catch((error: unknown) => {
@@ -78,11 +81,21 @@ function _sharedDetector(): Promise<_CameraDetector> {
   return _detector;
 }
 
+// While a QR code is in view, as an animated code's frames are, only QR codes are looked for:
+// the readers of the other formats take most of a frame's time.
+function _sharedQrDetector(): Promise<_CameraDetector> {
+  _qrDetector ??= loadCodeDetector<HTMLVideoElement>(['qr_code']).catch((error: unknown) => {
+    _qrDetector = null;
+    throw error;
+  });
+  return _qrDetector;
+}
+
 function _stopStream(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
 
-/** getUserMedia with the back camera, a detector for every format, one detection per 250 ms (40 ms while a code is in view). */
+/** getUserMedia with the back camera, a detector for every format, one detection per 250 ms (every 40 ms, for QR codes only, while one is in view). */
 export const browserCameraScanner: CameraScanner = {
   start(video, listener) {
     let closed = false;
@@ -105,14 +118,20 @@ export const browserCameraScanner: CameraScanner = {
       video.srcObject = null;
     };
 
+    // When the last code, and the last QR code, was seen: for a while after, frames are looked at sooner, and for QR codes only.
+    let codeSeenAt = -Infinity;
+    let qrSeenAt = -Infinity;
+
     const detectLoop = async (detector: _CameraDetector, gen: number) => {
       const began = performance.now();
-      let pace = _detectionPace;
       if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
         try {
-          const codes = await detector.detect(video);
+          const qrOnly = began - qrSeenAt < _inViewWhile;
+          const looking = qrOnly ? await _sharedQrDetector().catch(() => detector) : detector;
+          const codes = gen === generation ? await looking.detect(video) : [];
           if (gen === generation && codes.length > 0) {
-            pace = _codeInViewPace;
+            codeSeenAt = performance.now();
+            if (codes.some((code) => code.format === 'qr_code')) qrSeenAt = codeSeenAt;
             listener.onDetect(codes);
           }
         } catch {
@@ -120,6 +139,7 @@ export const browserCameraScanner: CameraScanner = {
         }
       }
       if (gen !== generation) return;
+      const pace = performance.now() - codeSeenAt < _inViewWhile ? _codeInViewPace : _detectionPace;
       timer = setTimeout(() => void detectLoop(detector, gen), Math.max(0, pace - (performance.now() - began)));
     };
 

@@ -5,11 +5,15 @@ import { browserCameraScanner, type ScannedCode, type ScanListener } from '../..
 let frame: () => Promise<ScannedCode[]> = async () => [];
 let detections = 0;
 let detectedIn: unknown[] = [];
+// The formats each detection looked for: all, or those the detector was made for.
+let lookedFor: string[] = [];
 class FakeBarcodeDetector {
   static getSupportedFormats = async () => ['qr_code', 'ean_13'];
+  constructor(private readonly options?: { formats: string[] }) {}
   detect(source: unknown) {
     detections += 1;
     detectedIn.push(source);
+    lookedFor.push(this.options?.formats.join(',') ?? 'all');
     return frame();
   }
 }
@@ -59,6 +63,7 @@ beforeEach(() => {
   frame = async () => [];
   detections = 0;
   detectedIn = [];
+  lookedFor = [];
   visibility = 'visible';
   getUserMedia.mockReset();
   vi.stubGlobal('BarcodeDetector', FakeBarcodeDetector);
@@ -113,11 +118,11 @@ describe('browserCameraScanner', () => {
     expect(listener.onDetect).not.toHaveBeenCalled();
   });
 
-  it('looks every 40 ms while a code is in view, and at 250 ms again once it is gone', async () => {
+  it('looks every 40 ms and for QR codes only while one is in view, and as before a second after it is gone', async () => {
     getUserMedia.mockResolvedValue(fakeStream().stream);
     const listener = makeListener();
     let inView = true;
-    frame = async () => (inView ? [{ rawValue: 'UR:BYTES/1-9/X' }] : []);
+    frame = async () => (inView ? [{ rawValue: 'UR:BYTES/1-9/X', format: 'qr_code' }] : []);
     start(makeVideo(), listener);
     await vi.advanceTimersByTimeAsync(0);
     let before = detections;
@@ -125,12 +130,24 @@ describe('browserCameraScanner', () => {
     expect(detections - before).toBeGreaterThanOrEqual(24);
     expect(detections - before).toBeLessThanOrEqual(26);
     expect(listener.onDetect.mock.calls.length).toBe(detections);
+    expect(lookedFor[0]).toBe('all');
+    expect(new Set(lookedFor.slice(1))).toEqual(new Set(['qr_code']));
     inView = false;
-    await vi.advanceTimersByTimeAsync(40);
+    await vi.advanceTimersByTimeAsync(1100);
     before = detections;
     await vi.advanceTimersByTimeAsync(1000);
     expect(detections - before).toBeGreaterThanOrEqual(3);
     expect(detections - before).toBeLessThanOrEqual(4);
+    expect(lookedFor.at(-1)).toBe('all');
+  });
+
+  it('looks for every format again when what is in view is no QR code', async () => {
+    getUserMedia.mockResolvedValue(fakeStream().stream);
+    frame = async () => [{ rawValue: '5901234123457', format: 'ean_13' }];
+    start(makeVideo(), makeListener());
+    await vi.advanceTimersByTimeAsync(500);
+    expect(detections).toBeGreaterThan(5);
+    expect(new Set(lookedFor)).toEqual(new Set(['all']));
   });
 
   it('ignores failing frames and reports the next frame that holds codes', async () => {

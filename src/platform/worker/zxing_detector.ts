@@ -8,8 +8,8 @@ const _overrides = {
 
 prepareZXingModule({ overrides: _overrides });
 
-/** A ZXing detector for every format, once its wasm has loaded; throws when it cannot load. */
-export async function createZxingDetector(): Promise<BarcodeDetector> {
+/** A ZXing detector for every format (or those of `options`), once its wasm has loaded; throws when it cannot load. */
+export async function createZxingDetector(options?: { formats: string[] }): Promise<BarcodeDetector> {
   try {
     await prepareZXingModule({ overrides: _overrides, fireImmediately: true });
   } catch (error) {
@@ -18,5 +18,5 @@ export async function createZxingDetector(): Promise<BarcodeDetector> {
     prepareZXingModule({ overrides: _overrides });
     throw error;
   }
-  return new BarcodeDetector();
+  return new BarcodeDetector(options as ConstructorParameters<typeof BarcodeDetector>[0]);
 }
