@@ -93,6 +93,11 @@ async function crossing(url, video, token) {
         const open = document.querySelector('[role="dialog"][aria-label="QR-Code scannen"]') !== null;
         if (open && marks.opened === undefined) marks.opened = performance.now();
         if (marks.firstPart === undefined && status?.textContent?.startsWith('Teile empfangen')) marks.firstPart = performance.now();
+        const said = status?.textContent ?? '';
+        if (said.startsWith('Teile empfangen') && said !== marks.last) {
+          marks.last = said;
+          (marks.steps ??= []).push(Math.round(performance.now() - marks.firstPart) + ':' + said.slice(17));
+        }
         if (marks.opened !== undefined && marks.closed === undefined && !open) marks.closed = performance.now();
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
@@ -102,6 +107,7 @@ async function crossing(url, video, token) {
     await page.waitForFunction(() => window.__crossing.closed !== undefined, null, { timeout: 60_000 });
     const value = await crypt(page).getByRole('textbox', { name: 'String' }).inputValue();
     const marks = await page.evaluate(() => window.__crossing);
+    if (process.env.BENCH_VERBOSE) console.log(marks.steps.join(' '));
     return { ok: value === token, fromFirstPart: marks.closed - marks.firstPart + framePeriod, fromTap: marks.closed - marks.tapped };
   } finally {
     await browser.close();

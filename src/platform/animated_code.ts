@@ -25,7 +25,7 @@ export const animatedCodeParts: AnimatedCodeParts = async (text, maxChars) => {
   const codec = await loadAnimatedCodec();
   // The fragment is what the part has room for beside its longest start, its CBOR and its checksum, two letters a byte.
   const overhead = codec.urPartOverhead(9999, codec.urMessageLength(text));
-  return codec.urBytesParts(text, Math.floor((maxChars - overhead) / 2));
+  return codec.urBytesLoop(text, Math.floor((maxChars - overhead) / 2));
 };
 
 /** Reads scanned texts as parts of animated codes: sorts each, and collects the parts of one code. */

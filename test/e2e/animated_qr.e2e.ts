@@ -75,11 +75,11 @@ test('a token too long for one code crosses as an animated code that the referen
   }
   expect(decoder.isSuccess()).toBe(true);
   expect(decoder.resultUR().decodeCBOR().toString('utf8')).toBe(token);
-  // All of one sequence of many fragments, each frame a part of its own.
+  // All of one sequence of many fragments, each frame another part than the one before.
   const lengths = new Set(read.map((line) => Number(line.split('/')[1]!.split('-')[1])));
   expect(lengths.size).toBe(1);
   expect([...lengths][0]).toBeGreaterThan(10);
-  expect(new Set(read).size).toBe(read.length);
+  expect(read.filter((line, i) => i > 0 && line === read[i - 1])).toEqual([]);
 });
 
 test('a token that fits one code is still one plain code, read as the token itself', async ({ page }) => {

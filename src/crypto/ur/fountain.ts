@@ -108,9 +108,14 @@ export class FountainEncoder {
   nextPart(): FountainPart {
     // Sequence numbers are 32 bits wide; past the last one they start again after the plain fragments.
     this.seqNum = this.seqNum >= 0xffffffff ? this.seqLen + 1 : this.seqNum + 1;
+    return this.part(this.seqNum);
+  }
+
+  /** The part numbered `seqNum` (from 1, below 2^32). */
+  part(seqNum: number): FountainPart {
     const fragment = new Uint8Array(this.fragments[0]!.length);
-    for (const index of chooseFragments(this.seqNum, this.seqLen, this.checksum)) _xorInto(fragment, this.fragments[index]!);
-    return { seqNum: this.seqNum, seqLen: this.seqLen, messageLen: this.messageLen, checksum: this.checksum, fragment };
+    for (const index of chooseFragments(seqNum, this.seqLen, this.checksum)) _xorInto(fragment, this.fragments[index]!);
+    return { seqNum, seqLen: this.seqLen, messageLen: this.messageLen, checksum: this.checksum, fragment };
   }
 }
 

@@ -14,15 +14,41 @@ export interface UrPartSource {
   nextPart(): string;
 }
 
-/** The parts of `text` with fragments of at most `maxFragment` bytes, lowercase. */
+function _partText(part: FountainPart): string {
+  const body = cborArray([part.seqNum, part.seqLen, part.messageLen, part.checksum, part.fragment]);
+  return `ur:bytes/${part.seqNum}-${part.seqLen}/${encodeMinimalBytewords(body)}`;
+}
+
+/** The parts of `text` with fragments of at most `maxFragment` bytes, lowercase, in the order of their numbers. */
 export function urBytesParts(text: string, maxFragment: number): UrPartSource {
   const encoder = new FountainEncoder(cborBytes(_utf8.encode(text)), maxFragment);
+  return { seqLen: encoder.seqLen, nextPart: () => _partText(encoder.nextPart()) };
+}
+
+/**
+ * The parts of `text` for a loop on screen: all plain fragments, then a third
+ * as many mixed parts never shown before, and again. A camera that starts
+ * anywhere and sees every frame has every fragment within one round; the mixed
+ * parts make up for frames it missed, so it need not wait for the next round.
+ */
+export function urBytesLoop(text: string, maxFragment: number): UrPartSource {
+  const encoder = new FountainEncoder(cborBytes(_utf8.encode(text)), maxFragment);
+  const { seqLen } = encoder;
+  const mixedPerRound = Math.ceil(seqLen / 3);
+  let round = 0;
+  let step = 0;
   return {
-    seqLen: encoder.seqLen,
+    seqLen,
     nextPart: () => {
-      const part = encoder.nextPart();
-      const body = cborArray([part.seqNum, part.seqLen, part.messageLen, part.checksum, part.fragment]);
-      return `ur:bytes/${part.seqNum}-${part.seqLen}/${encodeMinimalBytewords(body)}`;
+      const mixed = step >= seqLen;
+      // Mixed parts are numbered on from the plain ones, round after round; past 2^32 they start again.
+      const seqNum = mixed ? seqLen + 1 + ((round * mixedPerRound + step - seqLen) % (0xffffffff - seqLen)) : step + 1;
+      step += 1;
+      if (step === seqLen + mixedPerRound) {
+        step = 0;
+        round += 1;
+      }
+      return _partText(encoder.part(seqNum));
     },
   };
 }

@@ -4,7 +4,7 @@ import { UR, UREncoder, URDecoder } from '@ngraveio/bc-ur';
 import { chooseFragments as referenceChooseFragments } from '@ngraveio/bc-ur/dist/fountainUtils';
 import { describe, expect, it } from 'vitest';
 import { chooseFragments } from '../../../src/crypto/ur/fountain';
-import { readUr, urBytesParts, UrTextCollector, type UrReading } from '../../../src/crypto/ur/ur_text';
+import { readUr, urBytesLoop, urBytesParts, UrTextCollector, type UrReading } from '../../../src/crypto/ur/ur_text';
 import { seededRandom } from '../../fixtures/random';
 
 const referenceParts = (text: string, maxFragment: number, count: number, type = 'bytes') => {
@@ -66,6 +66,30 @@ describe('the parts of a text', () => {
       for (let seqNum = 1; seqNum <= 400; seqNum++) {
         expect(chooseFragments(seqNum, seqLen, checksum)).toEqual(referenceChooseFragments(seqNum, seqLen, checksum));
       }
+    }
+  });
+});
+
+describe('the loop on screen', () => {
+  it('shows the plain fragments, then a third as many new mixed parts, round after round, each the reference’s own', () => {
+    const text = 'QUJD'.repeat(2560);
+    const loop = urBytesLoop(text, 586);
+    const n = loop.seqLen;
+    const m = Math.ceil(n / 3);
+    const reference = referenceParts(text, 586, n + 3 * m).parts;
+    const plain = reference.slice(0, n);
+    const mixed = (round: number) => reference.slice(n + round * m, n + (round + 1) * m);
+    const expected = [...plain, ...mixed(0), ...plain, ...mixed(1), ...plain, ...mixed(2)];
+    expect(Array.from({ length: expected.length }, () => loop.nextPart())).toEqual(expected);
+  });
+
+  it('is rebuilt by the reference decoder from any start, with a third of the frames missed', () => {
+    const text = 'Grüße – 🔐 '.repeat(900);
+    const loop = urBytesLoop(text, 586);
+    const frames = Array.from({ length: 6 * loop.seqLen }, () => loop.nextPart());
+    const random = seededRandom(3);
+    for (const start of [0, 5, loop.seqLen - 1, loop.seqLen + 2]) {
+      expect(referenceDecodes(frames.slice(start).filter(() => random() > 1 / 3))).toBe(text);
     }
   });
 });
