@@ -53,6 +53,7 @@ const _chunkFailedNotice = 'Das Werkzeug konnte nicht geladen werden. Bitte erne
 const tools = toolList.map((tool) => ({ ...tool, ..._glyphs[tool.glyph], screen: _screens[tool.name] }));
 
 const _shareGone = 'Das geteilte Element ist nicht mehr verfügbar – bitte erneut teilen.';
+const _shareTooBig = 'Das geteilte Element ist zu groß.';
 
 const _toolIndex = (name: ToolName) => tools.findIndex((tool) => tool.name === name);
 
@@ -68,9 +69,10 @@ export function loadLaunchTool(address: string): Promise<void> {
 }
 
 /** The tool that takes a share, and what it gets: a text goes to "Crypt", a picture to "Stegano". */
-function _landing(item: SharedItem): { tool: number; inputs: ScreenInputs } {
-  if (item.kind === 'text') return { tool: _toolIndex('crypt'), inputs: { incomingText: { value: item.text } } };
-  return { tool: _toolIndex('stegano'), inputs: { incomingFile: { value: item.file } } };
+function _landing(item: Exclude<SharedItem, { kind: 'tooBig' }>): { tool: number; inputs: ScreenInputs } {
+  const askFirst = item.askFirst === true;
+  if (item.kind === 'text') return { tool: _toolIndex('crypt'), inputs: { incomingText: { value: item.text, askFirst } } };
+  return { tool: _toolIndex('stegano'), inputs: { incomingFile: { value: item.file, askFirst } } };
 }
 
 function LogoTile() {
@@ -262,8 +264,9 @@ export function KorvaneShell({
     askedForShare.current = true;
     void receiveShareRef.current().then((item) => {
       if (!mounted.current || item === null) return;
-      if (item.kind === 'gone') {
-        notifyRef.current(_shareGone, true);
+      if (item.kind === 'gone' || item.kind === 'tooBig') {
+        // Nothing else happens: the app stays on the tool it opened on.
+        notifyRef.current(item.kind === 'gone' ? _shareGone : _shareTooBig, true);
         return;
       }
       const landing = _landing(item);

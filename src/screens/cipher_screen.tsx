@@ -25,6 +25,7 @@ import { growingField } from '../ui/growing_field';
 import { useScreenActions } from '../ui/hooks';
 import { LongResult } from '../ui/long_result';
 import { PasteButton } from '../ui/paste_button';
+import { SharedOffer } from '../ui/shared_offer';
 import { useIncoming, type Incoming } from '../ui/incoming';
 import { useKit } from '../ui/kit';
 import { useQrScanPage } from '../widgets/qr_scan_page';
@@ -111,6 +112,7 @@ const _InputCard = memo(function CipherInputCard({
   decryptButton,
   dispatch,
   actions,
+  takeSharedText,
 }: {
   textInput: string;
   keyInput: string;
@@ -119,11 +121,14 @@ const _InputCard = memo(function CipherInputCard({
   decryptButton: RefObject<HTMLButtonElement | null>;
   dispatch: Dispatch<CipherAction>;
   actions: _CardActions;
+  /** Takes a shared text that waits for the user; null when none does. */
+  takeSharedText: (() => void) | null;
 }) {
   return (
     <ToolCard inputs>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}>
         <FieldLabel text="String" htmlFor={_textFieldId} />
+        {takeSharedText && <SharedOffer what="text" onTake={takeSharedText} />}
         <_TextInput value={textInput} dispatch={dispatch} />
         <JobButtons>
           <ButtonRow marginTop={12} alignEnd>
@@ -154,7 +159,7 @@ const _InputCard = memo(function CipherInputCard({
 export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<string> | null } = {}) {
   const [state, dispatch] = useReducer(cipherReducer, initialCipherState);
   const keyField = useRef<HTMLInputElement>(null);
-  useIncoming(incomingText, (text) => {
+  const takeSharedText = useIncoming(incomingText, (text) => {
     dispatch({ type: 'textReceived', text });
     keyField.current?.focus();
   });
@@ -202,6 +207,7 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
             decryptButton={decryptButton}
             dispatch={dispatch}
             actions={cardActions}
+            takeSharedText={takeSharedText}
           />
         </JobRunning>
         {state.error !== null && <NoticeBanner message={state.error} isError />}

@@ -17,6 +17,7 @@ import { FileName } from '../ui/file_name';
 import { growingField } from '../ui/growing_field';
 import { useScreenActions } from '../ui/hooks';
 import { useIncoming, type Incoming } from '../ui/incoming';
+import { SharedOffer } from '../ui/shared_offer';
 import { useKit } from '../ui/kit';
 import { LongResult } from '../ui/long_result';
 import { Palette } from '../ui/theme';
@@ -93,6 +94,7 @@ const _PictureCard = memo(function StegoPictureCard({
   password,
   dispatch,
   actions,
+  takeSharedPicture,
 }: {
   fileName: string | null;
   image: Blob | null;
@@ -108,10 +110,13 @@ const _PictureCard = memo(function StegoPictureCard({
   password: string;
   dispatch: Dispatch<StegoAction>;
   actions: StegoActions;
+  /** Takes a shared picture that waits for the user; null when none does. */
+  takeSharedPicture: (() => void) | null;
 }) {
   return (
     <ToolCard inputs>
       <FieldLabel text="Bild (PNG oder JPEG, max. 2 MB)" />
+      {takeSharedPicture && <SharedOffer what="picture" onTake={takeSharedPicture} />}
       <JobButtons>
         <LightButton
           label={fileName !== null ? <FileName name={fileName} /> : 'Datei wählen'}
@@ -196,7 +201,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
   // Made once: the picture card gets the same actions from render to render, and so is not drawn
   // again when only the job's start or end changes.
   const actions = useScreenActions(state, dispatch, (store, lifetime) => stegoActions(store, services, lifetime));
-  useIncoming(incomingFile, actions.receive);
+  const takeSharedPicture = useIncoming(incomingFile, actions.receive);
 
   const { image, textInput, embedMode, resultPng, protect, password, lockedToken, unlockPassword } = state;
   const line = pictureLine(state);
@@ -233,6 +238,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
             password={password}
             dispatch={dispatch}
             actions={actions}
+            takeSharedPicture={takeSharedPicture}
           />
         </Box>
       </JobRunning>

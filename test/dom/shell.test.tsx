@@ -88,11 +88,37 @@ describe('KorvaneShell and a share', () => {
     expect(destination('Stegano')).toHaveAttribute('aria-current', 'page');
   });
 
-  it('says that a share that is gone must be shared again, and stays on the tool it opened', async () => {
-    renderShell('http://localhost/?tool=base64', { kind: 'gone' });
-    expect(
-      await screen.findByText('Das geteilte Element ist nicht mehr verfügbar – bitte erneut teilen.'),
-    ).toBeVisible();
+  it.each([
+    ['gone', 'must be shared again', 'Das geteilte Element ist nicht mehr verfügbar – bitte erneut teilen.'],
+    ['tooBig', 'was too big', 'Das geteilte Element ist zu groß.'],
+  ] as const)('says that a share that is %s %s, and stays on the tool it opened with nothing filled', async (kind, _, notice) => {
+    renderShell('http://localhost/?tool=base64', { kind });
+    expect(await screen.findByText(notice)).toBeVisible();
     expect(destination('Base64')).toHaveAttribute('aria-current', 'page');
+    expect(within(tool('Base64')).getByRole('textbox')).toHaveValue('');
+  });
+
+  it('offers a text that may come from another site in "Crypt", and fills "String" only on the tap', async () => {
+    const t = renderShell('http://localhost/', { kind: 'text', text: 'von wer weiß wo', askFirst: true });
+    const crypt = within(tool('Crypt'));
+    const offer = await crypt.findByRole('button', { name: 'Geteilten Text übernehmen' });
+    expect(destination('Crypt')).toHaveAttribute('aria-current', 'page');
+    expect(crypt.getByRole('textbox', { name: 'String' })).toHaveValue('');
+    await t.user.click(offer);
+    expect(crypt.getByRole('textbox', { name: 'String' })).toHaveValue('von wer weiß wo');
+    expect(crypt.getByLabelText('Schlüssel')).toHaveFocus();
+    expect(crypt.queryByRole('button', { name: 'Geteilten Text übernehmen' })).toBeNull();
+  });
+
+  it('offers a picture that may come from another site in "Stegano", and picks it only on the tap', async () => {
+    const file = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'fremd.jpg', { type: 'image/jpeg' });
+    const t = renderShell('http://localhost/', { kind: 'file', file, askFirst: true });
+    const stego = within(tool('Stegano'));
+    const offer = await stego.findByRole('button', { name: 'Geteiltes Bild übernehmen' });
+    expect(destination('Stegano')).toHaveAttribute('aria-current', 'page');
+    expect(stego.getByRole('button', { name: 'Datei wählen' })).toBeInTheDocument();
+    await t.user.click(offer);
+    expect(await stego.findByRole('button', { name: 'fremd.jpg' })).toBeInTheDocument();
+    expect(stego.queryByRole('button', { name: 'Geteiltes Bild übernehmen' })).toBeNull();
   });
 });

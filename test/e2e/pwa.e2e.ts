@@ -461,7 +461,7 @@ test.describe('a share from another app', () => {
     });
   });
 
-  test('while the app is open, offline, hands the first picture to the page it opened and to no other', async ({
+  test('while the app is open, offline, hands the picture to the page it opened and to no other', async ({
     page,
     context,
   }) => {
@@ -470,10 +470,7 @@ test.describe('a share from another app', () => {
     await context.setOffline(true);
     const open = await context.newPage();
     await openApp(open);
-    await shareFromOutside(page, { text: 'Bildunterschrift' }, [
-      { name: 'carrier.png', mimeType: 'image/png', buffer: picture },
-      { name: 'second.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(fixture('photo.jpg')) },
-    ]);
+    await shareFromOutside(page, { text: 'Bildunterschrift' }, [{ name: 'carrier.png', mimeType: 'image/png', buffer: picture }]);
     expect((await oneShareHeard(page)).item).toEqual({
       kind: 'file',
       name: 'carrier.png',

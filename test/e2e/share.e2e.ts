@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
-import { postShareForm, shareFromOutside as shareFromSheet, waitForControl, type SharedFile } from './share_sheet';
+import { postShareForm, shareAction, shareFromOutside as shareFromSheet, waitForControl, type SharedFile } from './share_sheet';
 
 /** Shares as the system share sheet does, then waits for the app to be drawn. */
 async function shareFromOutside(page: Page, fields: Record<string, string>, files: SharedFile[] = []): Promise<void> {
@@ -65,10 +65,7 @@ const landings: Landing[] = [
   {
     what: 'a carrier PNG opens "Stegano" in "Auslesen" with it picked, and "Auslesen" reads its text',
     fields: { text: 'Bildunterschrift' },
-    files: [
-      { name: 'carrier.png', mimeType: 'image/png', buffer: carrier },
-      { name: 'second.jpg', mimeType: 'image/jpeg', buffer: photo },
-    ],
+    files: [{ name: 'carrier.png', mimeType: 'image/png', buffer: carrier }],
     async check(page) {
       await expect(destination(page, 'Stegano')).toHaveAttribute('aria-current', 'page');
       const stego = tool(page, 'Stegano');
@@ -150,22 +147,247 @@ test('a reload after a share lands on the start tool with nothing handed over ag
   await expect(tool(page, 'Crypt').getByRole('textbox', { name: 'String' })).toHaveValue('');
 });
 
-test('a share POST from another website only opens the app, with nothing of it taken in', async ({ page }) => {
-  await openApp(page);
-  await waitForControl(page);
-  const app = page.url();
-  // Another origin of the same test server: 127.0.0.1 is not localhost.
-  const other = app.replace('//localhost:', '//127.0.0.1:') + 'other-site.html';
-  await postShareForm(page, { text: 'untergeschoben' }, [{ name: 'carrier.png', mimeType: 'image/png', buffer: carrier }], other);
-  await expect(page.getByRole('navigation')).toBeVisible();
-  // The worker's plain redirect to the app, with no share named.
-  expect(page.url()).toBe(app);
-  await expect(destination(page, 'Kennwort')).toHaveAttribute('aria-current', 'page');
+test.describe('a share that is too big', () => {
+  for (const [what, fields, files] of [
+    ['a text of more than 10 MB', { text: 'x'.repeat(10 * 1024 * 1024 + 1) }, []],
+    [
+      'two pictures',
+      { text: 'Bildunterschrift' },
+      [
+        { name: 'carrier.png', mimeType: 'image/png', buffer: carrier },
+        { name: 'second.jpg', mimeType: 'image/jpeg', buffer: photo },
+      ],
+    ],
+  ] as const) {
+    test(`is refused when it is ${what}, and nothing else happens`, async ({ page }) => {
+      await openApp(page);
+      await waitForControl(page);
+      await shareFromOutside(page, fields, [...files]);
+      await expect(page.getByText('Das geteilte Element ist zu groß.', { exact: true })).toBeVisible();
+      await expect(destination(page, 'Kennwort')).toHaveAttribute('aria-current', 'page');
+      await expectNothingTaken(page);
+    });
+  }
+
+  test('a text of exactly 10 MB is taken', async ({ page }) => {
+    await openApp(page);
+    await waitForControl(page);
+    const text = 'ä'.repeat(5 * 1024 * 1024);
+    await shareFromOutside(page, { text });
+    await expect(destination(page, 'Crypt')).toHaveAttribute('aria-current', 'page');
+    await expect.poll(() => tool(page, 'Crypt').getByRole('textbox', { name: 'String' }).evaluate((field: HTMLTextAreaElement) => field.value.length)).toBe(text.length);
+  });
+});
+
+/** Crypt's "String" is empty and Stegano has no picture, none offered either. */
+async function expectNothingTaken(page: Page): Promise<void> {
   await destination(page, 'Crypt').click();
   await expect(tool(page, 'Crypt').getByRole('textbox', { name: 'String' })).toHaveValue('');
   await destination(page, 'Stegano').click();
-  await expect(tool(page, 'Stegano').getByRole('button', { name: 'Datei wählen', exact: true })).toBeVisible();
-  await expect(page.getByText('Das geteilte Element ist nicht mehr verfügbar – bitte erneut teilen.')).toHaveCount(0);
+  const stego = tool(page, 'Stegano');
+  await expect(stego.getByRole('button', { name: 'Datei wählen', exact: true })).toBeVisible();
+  await expect(stego.locator('img')).toHaveCount(0);
+}
+
+/** Script for a page of another site: it posts a text and a picture to the share address as soon as it runs. */
+function hostileScript(action: string, { target, rel }: { target?: string; rel?: string } = {}): string {
+  return `<script>
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.enctype = 'multipart/form-data';
+    form.action = ${JSON.stringify(action)};
+    ${target ? `form.target = ${JSON.stringify(target)};` : ''}
+    ${rel ? `form.rel = ${JSON.stringify(rel)};` : ''}
+    const text = document.createElement('textarea');
+    text.name = 'text';
+    text.value = 'untergeschoben';
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.name = 'files';
+    const bytes = Uint8Array.from(atob(${JSON.stringify(carrier.toString('base64'))}), (c) => c.charCodeAt(0));
+    const files = new DataTransfer();
+    files.items.add(new File([bytes], 'fremd.png', { type: 'image/png' }));
+    input.files = files.files;
+    form.append(text, input);
+    document.documentElement.append(form);
+    form.submit();
+  </script>`;
+}
+
+interface HostileSender {
+  what: string;
+  /** Whether nothing in the request tells it from the share sheet: then the app asks before it takes it. */
+  unsure?: true;
+  /** Opens the sender from `page`, whose app is at `app`; gives the window that the post navigates. */
+  send(page: Page, action: string, other: string): Promise<Page>;
+}
+
+/** Serves `body` (with `headers`) as the page at `address` of another site, and opens it. */
+async function openOther(page: Page, address: string, body: string, headers: Record<string, string> = {}): Promise<void> {
+  await page.route(address, (route) => route.fulfill({ contentType: 'text/html', headers, body: `<!doctype html><body>${body}` }));
+  await page.goto(address);
+}
+
+/** A blank window that the page at `address` opens and fills with the form. */
+async function blankWindowOf(page: Page, address: string, head: string, action: string): Promise<Page> {
+  const popup = page.waitForEvent('popup');
+  const script = hostileScript(action).replace(/^<script>|<\/script>$/g, '');
+  await openOther(page, address, `${head}<script>
+    const blank = window.open('about:blank');
+    const build = new blank.Function(${JSON.stringify(script)});
+    build();
+  </script>`);
+  return popup;
+}
+
+const hostileSenders: HostileSender[] = [
+  {
+    what: 'a form on a page that names its site',
+    async send(page, action, other) {
+      await openOther(page, other, hostileScript(action));
+      return page;
+    },
+  },
+  {
+    what: 'a page under <meta name="referrer" content="no-referrer">',
+    async send(page, action, other) {
+      await openOther(page, other, `<meta name="referrer" content="no-referrer">${hostileScript(action)}`);
+      return page;
+    },
+  },
+  {
+    what: 'a page sent with "Referrer-Policy: no-referrer", as referrerpolicy="no-referrer" asks for its requests',
+    async send(page, action, other) {
+      await openOther(page, other, hostileScript(action), { 'Referrer-Policy': 'no-referrer' });
+      return page;
+    },
+  },
+  {
+    what: 'a page under "same-origin", which sends another site no referrer',
+    async send(page, action, other) {
+      await openOther(page, other, `<meta name="referrer" content="same-origin">${hostileScript(action)}`);
+      return page;
+    },
+  },
+  {
+    what: 'a form with rel="noreferrer"',
+    async send(page, action, other) {
+      await openOther(page, other, hostileScript(action, { rel: 'noreferrer' }));
+      return page;
+    },
+  },
+  {
+    what: 'a sandboxed frame that sends the whole window there',
+    async send(page, action, other) {
+      const frame = hostileScript(action, { target: '_top' }).replaceAll('"', '&quot;');
+      await openOther(page, other, `<iframe sandbox="allow-forms allow-scripts allow-top-navigation" srcdoc="${frame}"></iframe>`);
+      return page;
+    },
+  },
+  {
+    what: 'a blank window that the page opened',
+    async send(page, action, other) {
+      return blankWindowOf(page, other, '', action);
+    },
+  },
+  {
+    what: 'a blank window that a page under no-referrer opened',
+    async send(page, action, other) {
+      return blankWindowOf(page, other, '<meta name="referrer" content="no-referrer">', action);
+    },
+  },
+  {
+    what: 'a data: page',
+    unsure: true,
+    async send(page, action) {
+      await page.goto(`data:text/html,${encodeURIComponent(`<!doctype html><body>${hostileScript(action)}`)}`);
+      return page;
+    },
+  },
+  {
+    what: 'a blank page that the browser opened',
+    unsure: true,
+    async send(page, action) {
+      await page.goto('about:blank');
+      await page.setContent(hostileScript(action));
+      return page;
+    },
+  },
+];
+
+test.describe('a share POST from another website fills nothing', () => {
+  for (const sender of hostileSenders) {
+    test(`from ${sender.what}${sender.unsure ? ': the picture waits for a tap on "Geteiltes Bild übernehmen"' : ': the app only opens'}`, async ({ page }) => {
+      await openApp(page);
+      await waitForControl(page);
+      const app = page.url();
+      const action = await shareAction(page);
+      // Another origin of the same test server: 127.0.0.1 is not localhost.
+      const other = app.replace('//localhost:', '//127.0.0.1:') + 'other-site.html';
+      const landing = await sender.send(page, action, other);
+      await landing.waitForURL(`${app}**`);
+      await expect(landing.getByRole('navigation')).toBeVisible();
+      const stego = tool(landing, 'Stegano');
+      if (sender.unsure) {
+        await expect(destination(landing, 'Stegano')).toHaveAttribute('aria-current', 'page');
+        await expect(stego.getByRole('button', { name: 'Geteiltes Bild übernehmen' })).toBeVisible();
+      } else {
+        // The worker's plain redirect to the app, with no share named.
+        expect(landing.url()).toBe(app);
+        await expect(destination(landing, 'Kennwort')).toHaveAttribute('aria-current', 'page');
+      }
+      await expectNothingTaken(landing);
+      await expect(stego.getByRole('button', { name: 'fremd.png' })).toHaveCount(0);
+      await expect(landing.getByText('Das geteilte Element ist nicht mehr verfügbar – bitte erneut teilen.')).toHaveCount(0);
+      if (!sender.unsure) await expect(stego.getByRole('button', { name: 'Geteiltes Bild übernehmen' })).toHaveCount(0);
+    });
+  }
+
+  test('from a sandboxed frame that posts into itself: the frame gets no app, and no share waits', async ({ page }) => {
+    await openApp(page);
+    await waitForControl(page);
+    const app = page.url();
+    const action = await shareAction(page);
+    const other = app.replace('//localhost:', '//127.0.0.1:') + 'other-site.html';
+    const posted = page.waitForRequest((request) => request.url() === action && request.method() === 'POST');
+    const frame = hostileScript(action).replaceAll('"', '&quot;');
+    await openOther(page, other, `<iframe sandbox="allow-forms allow-scripts" srcdoc="${frame}"></iframe>`);
+    await posted;
+    const framed = page.frames().find((candidate) => candidate !== page.mainFrame())!;
+    await expect.poll(() => framed.url()).not.toMatch(/srcdoc/);
+    await expect(framed.getByRole('navigation')).toHaveCount(0);
+    await openApp(page);
+    await expectNothingTaken(page);
+  });
+
+  test('a picture that waits for its tap is picked by it, as one from the share sheet is', async ({ page }) => {
+    await openApp(page);
+    await waitForControl(page);
+    const action = await shareAction(page);
+    await page.goto('about:blank');
+    await page.setContent(hostileScript(action));
+    await expect(destination(page, 'Stegano')).toHaveAttribute('aria-current', 'page');
+    const stego = tool(page, 'Stegano');
+    await stego.getByRole('button', { name: 'Geteiltes Bild übernehmen' }).click();
+    await expect(stego.getByRole('button', { name: 'fremd.png', exact: true })).toBeVisible();
+    await expect(modeSegment(page, 'Auslesen')).toHaveAttribute('aria-checked', 'true');
+    await expect(stego.getByRole('button', { name: 'Geteiltes Bild übernehmen' })).toHaveCount(0);
+  });
+
+  test('a text that waits for its tap fills "String" by it and asks for the key', async ({ page }) => {
+    await openApp(page);
+    await waitForControl(page);
+    await postShareForm(page, { text: 'vielleicht von draußen' }, [], async (sender, form) => {
+      await sender.goto('about:blank');
+      await sender.setContent(form);
+    });
+    await expect(destination(page, 'Crypt')).toHaveAttribute('aria-current', 'page');
+    const crypt = tool(page, 'Crypt');
+    await expect(crypt.getByRole('textbox', { name: 'String' })).toHaveValue('');
+    await crypt.getByRole('button', { name: 'Geteilten Text übernehmen' }).click();
+    await expect(crypt.getByRole('textbox', { name: 'String' })).toHaveValue('vielleicht von draußen');
+    await expect(crypt.getByLabel('Schlüssel', { exact: true })).toBeFocused();
+  });
 });
 
 test('a shared picture claimed as text/html, a PNG with HTML behind it, is shown from an image/png blob', async ({

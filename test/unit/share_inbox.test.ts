@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ShareInbox, isShareFromSheet, sharedItemFromForm } from '../../src/platform/worker/share_inbox';
+import { ShareInbox, sharedItemFromForm } from '../../src/platform/worker/share_inbox';
 
 function form(fields: Record<string, string>, files: File[] = []): FormData {
   const data = new FormData();
@@ -12,6 +12,8 @@ const png = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'bild.png', { t
 const jpeg = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'foto.jpg', { type: 'image/jpeg' });
 const empty = new File([], 'leer.png', { type: 'image/png' });
 
+const limits = { textBytes: 24, fileBytes: 8, files: 1 };
+
 describe('sharedItemFromForm', () => {
   it.each([
     ['the text before the URL and the title', { title: 'T', text: 'Token', url: 'https://a.example/' }, 'Token'],
@@ -19,12 +21,28 @@ describe('sharedItemFromForm', () => {
     ['the URL when the text is only blanks', { text: ' \n', url: 'https://a.example/' }, 'https://a.example/'],
     ['the title when nothing else came', { title: 'Betreff' }, 'Betreff'],
     ['the text exactly, blanks and line breaks kept', { text: '  a\nb  ' }, '  a\nb  '],
+    ['a text of exactly the limit', { text: 'ä'.repeat(12) }, 'ä'.repeat(12)],
   ])('takes %s', (_, fields, text) => {
-    expect(sharedItemFromForm(form(fields))).toEqual({ kind: 'text', text });
+    expect(sharedItemFromForm(form(fields), limits)).toEqual({ kind: 'text', text });
+    // One that the app cannot tell from another site's waits for the user.
+    expect(sharedItemFromForm(form(fields), limits, true)).toEqual({ kind: 'text', text, askFirst: true });
   });
 
-  it('takes the first non-empty picture over any text', () => {
-    expect(sharedItemFromForm(form({ text: 'Bildunterschrift' }, [empty, png, jpeg]))).toEqual({ kind: 'file', file: png });
+  it('takes the one non-empty picture over any text, an empty file field beside it', () => {
+    expect(sharedItemFromForm(form({ text: 'Bildunterschrift' }, [empty, png]), limits)).toEqual({ kind: 'file', file: png });
+    expect(sharedItemFromForm(form({}, [png, empty]), limits, true)).toEqual({ kind: 'file', file: png, askFirst: true });
+  });
+
+  it.each([
+    // 25 bytes in UTF-8, though 13 characters.
+    ['a text over the limit in bytes', form({ text: 'ä'.repeat(12) + 'x' })],
+    ['a title over the limit beside a short text', form({ title: 'x'.repeat(25), text: 'kurz' })],
+    ['a second file', form({}, [png, jpeg])],
+    ['a second file after an empty one', form({ text: 'x' }, [empty, jpeg, png])],
+    ['a file over its limit', form({}, [new File([new Uint8Array(9)], 'gross.png', { type: 'image/png' })])],
+  ])('gives tooBig for %s', (_, data) => {
+    expect(sharedItemFromForm(data, limits)).toEqual({ kind: 'tooBig' });
+    expect(sharedItemFromForm(data, limits, true)).toEqual({ kind: 'tooBig' });
   });
 
   it.each([
@@ -32,24 +50,7 @@ describe('sharedItemFromForm', () => {
     ['blank fields only', form({ title: ' ', text: '', url: '' })],
     ['an empty file only', form({}, [empty])],
   ])('gives null for %s', (_, data) => {
-    expect(sharedItemFromForm(data)).toBeNull();
-  });
-});
-
-describe('isShareFromSheet', () => {
-  const scope = 'https://korvane.example/app/';
-  it.each([
-    ['no referrer, as the share sheet sends', '', true],
-    ['a page of the app', 'https://korvane.example/app/?tool=crypt', true],
-    ['another path of the same origin', 'https://korvane.example/other', true],
-    ['another website', 'https://evil.example/form.html', false],
-    ['another port of the same host', 'https://korvane.example:8443/app/', false],
-    ['the same host over plain HTTP', 'http://korvane.example/app/', false],
-    ['a subdomain', 'https://x.korvane.example/app/', false],
-    ['an opaque origin', 'data:text/html,<form>', false],
-    ['no address at all', 'nonsense', false],
-  ])('%s: %s', (_, referrer, accepted) => {
-    expect(isShareFromSheet(referrer, scope)).toBe(accepted);
+    expect(sharedItemFromForm(data, limits)).toBeNull();
   });
 });
 

@@ -15,8 +15,15 @@ export const shareTarget = {
   accept: [...carrierFormats.map((format) => pictureFormats[format].mimeType), 'image/*'],
 } as const;
 
-/** What another app shared with Korvane: one text, or the first picture. */
-export type SharedItem = { kind: 'text'; text: string } | { kind: 'file'; file: File };
+/**
+ * What another app shared with Korvane: one text, or one picture; or the note
+ * that it was too big to take. A share that the share sheet and a page of
+ * another site could both have sent waits for the user to take it (`askFirst`).
+ */
+export type SharedItem =
+  | { kind: 'text'; text: string; askFirst?: true }
+  | { kind: 'file'; file: File; askFirst?: true }
+  | { kind: 'tooBig' };
 
 /** The page's request for the share its address names. */
 export interface ShareReadyMessage {

@@ -1,7 +1,9 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { shareTarget } from '../protocol/share';
-import { ShareInbox, isShareFromSheet, sharedItemFromForm } from './share_inbox';
+import { readShareForm, shareLimits } from './share_body';
+import { ShareInbox, sharedItemFromForm } from './share_inbox';
+import { shareSource } from './share_source';
 
 declare let self: ServiceWorkerGlobalScope;
 
@@ -9,6 +11,7 @@ declare let self: ServiceWorkerGlobalScope;
 const shareLifetimeMs = 60_000;
 
 const inbox = new ShareInbox(shareLifetimeMs);
+
 const shareTargetUrl = new URL(shareTarget.action, self.registration.scope).href;
 
 // The share sheet opens the app with a POST of the shared data. The data stays in
@@ -19,10 +22,22 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(
     (async () => {
       const landing = new URL('./', self.registration.scope);
-      // A form on another website could fill the tools with its own data; it only opens the app.
-      if (!isShareFromSheet(request.referrer, self.registration.scope)) return Response.redirect(landing.href, 303);
+      const source = shareSource(
+        {
+          referrer: request.referrer,
+          referrerPolicy: request.referrerPolicy,
+          destination: request.destination,
+          origin: request.headers.get('origin'),
+          clientId: event.clientId,
+        },
+        self.registration.scope,
+      );
+      // A form on another website could fill the tools with its own data; it only opens the app,
+      // and its body is not even read.
+      if (source === 'refused') return Response.redirect(landing.href, 303);
       try {
-        const item = sharedItemFromForm(await request.formData());
+        const form = await readShareForm(request, shareLimits);
+        const item = form === 'tooBig' ? ({ kind: 'tooBig' } as const) : form && sharedItemFromForm(form, shareLimits, source === 'unsure');
         if (item) {
           const { id, settled } = inbox.put(item);
           // Keep the worker alive until the page has taken the share or it is dropped.

@@ -2,32 +2,33 @@ import { shareTarget, type ShareMessage, type ShareReadyMessage, type SharedItem
 
 const { fields } = shareTarget;
 
-/**
- * Whether a share POST with this referrer may come from the system share sheet:
- * the sheet sends none, and the app's own pages are on `scope`'s origin. A form
- * on another website names that site, and its POST is refused.
- */
-export function isShareFromSheet(referrer: string, scope: string): boolean {
-  if (referrer === '') return true;
-  try {
-    return new URL(referrer).origin === new URL(scope).origin;
-  } catch {
-    return false;
-  }
+/** The most a shared text (each field) and the one shared file may hold, as ShareLimits say. */
+export interface ItemLimits {
+  readonly textBytes: number;
+  readonly fileBytes: number;
+  readonly files: number;
 }
 
+const _tooBig: SharedItem = { kind: 'tooBig' };
+
 /**
- * The share one form holds: the first non-empty file if there is one, else the text,
- * else the URL, else the title; null when the form holds none of them.
+ * The share one form holds: its picture if there is one, else the text, else
+ * the URL, else the title; null when the form holds none of them. A text field
+ * over the limit, or more files than it allows, make it `tooBig`; one that the
+ * app cannot tell from a page's (`askFirst`) is marked to wait for the user.
  */
-export function sharedItemFromForm(form: FormData): SharedItem | null {
-  const file = form.getAll(fields.files).find((entry): entry is File => typeof entry !== 'string' && entry.size > 0);
-  if (file) return { kind: 'file', file };
+export function sharedItemFromForm(form: FormData, limits: ItemLimits, askFirst = false): SharedItem | null {
+  const ask = askFirst ? ({ askFirst: true } as const) : {};
+  const files = form.getAll(fields.files).filter((entry): entry is File => typeof entry !== 'string' && entry.size > 0);
+  if (files.length > limits.files || files.some((file) => file.size > limits.fileBytes)) return _tooBig;
+  const encoder = new TextEncoder();
+  const texts = [fields.text, fields.url, fields.title].map((name) => form.get(name));
+  if (texts.some((value) => typeof value === 'string' && encoder.encode(value).length > limits.textBytes)) return _tooBig;
+  if (files[0]) return { kind: 'file', file: files[0], ...ask };
   // Android puts a shared link into the text, with the page title as the subject;
   // a text that came with a separate URL is what the user meant to share.
-  for (const name of [fields.text, fields.url, fields.title]) {
-    const value = form.get(name);
-    if (typeof value === 'string' && value.trim() !== '') return { kind: 'text', text: value };
+  for (const value of texts) {
+    if (typeof value === 'string' && value.trim() !== '') return { kind: 'text', text: value, ...ask };
   }
   return null;
 }
