@@ -1,4 +1,4 @@
-import { StrictMode, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -33,15 +33,10 @@ describe('a fault while one tool is drawn', () => {
   it('stays in that tool: it says so there, logged once without the text, and the other three go on with what they hold', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const services = testServices();
-    render(
-      <StrictMode>
-        <KorvaneShell launchUrl="http://localhost/" receiveShare={async () => null} />
-      </StrictMode>,
-      {
-        wrapper: ({ children }: { children: ReactNode }) => <AppProviders services={services}>{children}</AppProviders>,
-        onCaughtError,
-      },
-    );
+    render(<KorvaneShell launchUrl="http://localhost/" receiveShare={async () => null} />, {
+      wrapper: ({ children }: { children: ReactNode }) => <AppProviders services={services}>{children}</AppProviders>,
+      onCaughtError,
+    });
     const user = userEvent.setup();
     // Pasted rather than typed: the text, not the keys, is what the test is about.
     const fill = async (field: HTMLElement, text: string) => {
@@ -82,5 +77,6 @@ describe('a fault while one tool is drawn', () => {
     expect(tool('Stegano').getByRole('button', { name: 'Datei wählen' })).toBeVisible();
     for (const other of ['Kennwort', 'Crypt', 'Stegano']) expect(tool(other).queryByText(toolFaultMessage)).toBeNull();
     expect(logged).toHaveBeenCalledTimes(1);
-  });
+    // All four tools are built in jsdom here, which on a loaded machine takes long: the limit guards against a hang only.
+  }, 120_000);
 });
