@@ -15,7 +15,7 @@ import type { stegoJobs } from '../../src/crypto/stego/stego_jobs';
 import type { Incoming } from '../../src/ui/incoming';
 import { ihdr, pngFromChunks, rgbPng } from '../fixtures/pictures';
 import { fakeObjectUrls } from '../fixtures/object_urls';
-import { smallPngInfo } from '../fixtures/picture_info';
+import { bigPhotoInfo, smallPngInfo } from '../fixtures/picture_info';
 import { renderWithKit } from './render_app';
 
 const picture = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -425,17 +425,7 @@ describe('StegoScreen picture card', () => {
   });
 
   it('embeds a picked file too large to embed into scaled, in one tap on its main button', async () => {
-    const big: PictureInfo = {
-      ...smallPng,
-      format: 'jpeg',
-      width: 4000,
-      height: 3000,
-      capacity: 4_499_988,
-      embedProblem: 'Datei ist größer als 2 MB.',
-      extractProblem: 'Datei ist größer als 2 MB.',
-      scalable: true,
-    };
-    const s = setup({ inspect: async () => big });
+    const s = setup({ inspect: async () => bigPhotoInfo });
     const file = await pickFile(s, fileOf(picture, 'foto.jpg', 'image/jpeg'));
     expect(await screen.findByText('Das Bild ist größer als 2 MB und wird beim Einbetten verkleinert.')).toBeInTheDocument();
     expect(pictureLine()).toHaveTextContent('Platz für 4.499.988 Bytes Text (4.000 × 3.000 Pixel).');

@@ -19,7 +19,7 @@ import {
 import vectors from '../fixtures/cipher_vectors.json';
 import { deferred } from '../fixtures/deferred';
 import { handMadeCarrier, lowBits, message, readCarrier, rgbaPng } from '../fixtures/pictures';
-import { smallPngInfo } from '../fixtures/picture_info';
+import { bigPhotoInfo, smallPngInfo } from '../fixtures/picture_info';
 
 const picture = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const carrier = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9, 9, 9]);
@@ -328,17 +328,7 @@ describe('stegoActions jobs', () => {
   });
 
   it('embeds a picked file too large to embed into scaled, in one tap on its main button', async () => {
-    const big: PictureInfo = {
-      ...smallPng,
-      format: 'jpeg',
-      width: 4000,
-      height: 3000,
-      capacity: 4_499_988,
-      embedProblem: 'Datei ist größer als 2 MB.',
-      extractProblem: 'Datei ist größer als 2 MB.',
-      scalable: true,
-    };
-    const s = setup({ inspect: async () => big });
+    const s = setup({ inspect: async () => bigPhotoInfo });
     const file = await s.pick(fileOf(picture, 'foto.jpg', 'image/jpeg'));
     expect(pictureLine(s.state())?.tooLarge).toBe(true);
     s.dispatch({ type: 'textEdited', text: 'Hallo' });
