@@ -1,6 +1,6 @@
 // Stegano's switch between "Einbetten" and "Auslesen": two segments in one row, a radio group to
 // assistive technology.
-import { memo } from 'react';
+import { memo, useRef, type KeyboardEvent } from 'react';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import InputIcon from '@mui/icons-material/Input';
@@ -45,7 +45,22 @@ const _segmentSx = {
 
 const _modeSwitchSx = { marginTop: '16px', ..._segmentSx } as const;
 
-/** The mode switch; `onChoose` gets whether "Einbetten" was chosen. */
+// The keys that move within a radio group, and where each goes; with two segments, the neighbour
+// either way is the other one.
+const _keyTargets: Record<string, (embedMode: boolean) => boolean> = {
+  ArrowLeft: (embedMode) => !embedMode,
+  ArrowUp: (embedMode) => !embedMode,
+  ArrowRight: (embedMode) => !embedMode,
+  ArrowDown: (embedMode) => !embedMode,
+  Home: () => true,
+  End: () => false,
+};
+
+/**
+ * The mode switch; `onChoose` gets whether "Einbetten" was chosen. It is one
+ * stop in the tab order, on the chosen segment, and the arrow keys (and Home,
+ * End) choose a segment and move the focus to it, as in a radio group.
+ */
 export const StegoModeSwitch = memo(function StegoModeSwitch({
   embedMode,
   onChoose,
@@ -53,6 +68,16 @@ export const StegoModeSwitch = memo(function StegoModeSwitch({
   embedMode: boolean;
   onChoose: (embedMode: boolean) => void;
 }) {
+  const embedSegment = useRef<HTMLButtonElement>(null);
+  const extractSegment = useRef<HTMLButtonElement>(null);
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    const target = _keyTargets[event.key];
+    if (!target || event.altKey || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    const embed = target(embedMode);
+    if (embed !== embedMode) onChoose(embed);
+    (embed ? embedSegment : extractSegment).current?.focus();
+  };
   return (
     <JobButtons>
       <ToggleButtonGroup
@@ -62,15 +87,30 @@ export const StegoModeSwitch = memo(function StegoModeSwitch({
         onChange={(_event, value: string | null) => {
           if (value !== null) onChoose(value === 'embed');
         }}
+        onKeyDown={onKeyDown}
         role="radiogroup"
         aria-label="Modus"
         sx={_modeSwitchSx}
       >
-        <ToggleButton value="embed" role="radio" aria-checked={embedMode} aria-pressed={undefined}>
+        <ToggleButton
+          ref={embedSegment}
+          value="embed"
+          role="radio"
+          aria-checked={embedMode}
+          aria-pressed={undefined}
+          tabIndex={embedMode ? 0 : -1}
+        >
           <InputIcon />
           Einbetten
         </ToggleButton>
-        <ToggleButton value="extract" role="radio" aria-checked={!embedMode} aria-pressed={undefined}>
+        <ToggleButton
+          ref={extractSegment}
+          value="extract"
+          role="radio"
+          aria-checked={!embedMode}
+          aria-pressed={undefined}
+          tabIndex={embedMode ? -1 : 0}
+        >
           <OutputIcon />
           Auslesen
         </ToggleButton>
