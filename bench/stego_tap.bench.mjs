@@ -1,5 +1,5 @@
 // Stegano in the built app, from the tap on "Einbetten" until the success notice
-// and the preview are on screen, for a photo-like JPEG of 12 and of 3 megapixels,
+// and the preview are on screen, for a grainy photo JPEG of 12, 3 and 1 megapixels,
 // against the single-stream floor measured in the same page (native decode plus
 // one CompressionStream('deflate') of the Paeth-filtered rows). Also prints where
 // the time after the job goes. The preview counts as on screen once its small
@@ -7,61 +7,17 @@
 // figures and judges nothing.
 import { chromium } from '@playwright/test';
 import { chromePath, fmt, median, serveBuiltApp } from './lib.mjs';
+import { grainyPhoto } from './photos.mjs';
 
 const runs = Number(process.env.STEGO_TAP_RUNS ?? 3);
+// Width, height and the goal, × the floor; a camera's photo saved at JPEG quality 90.
 const sizes = [
   [4000, 3000, 0.5],
   [2000, 1500, 0.7],
+  [1155, 866, 1.0],
 ];
 
-/** In the page: a photo-like JPEG (smooth colour fields, edges and grain) of width × height, as Base64. */
-async function makePhoto([width, height]) {
-  let seed = 12345;
-  const random = () => {
-    seed ^= seed << 13;
-    seed ^= seed >>> 17;
-    seed ^= seed << 5;
-    return (seed >>> 0) / 4294967296;
-  };
-  const canvas = new OffscreenCanvas(width, height);
-  const g = canvas.getContext('2d');
-  const sky = g.createLinearGradient(0, 0, width, height);
-  sky.addColorStop(0, '#5a7fb0');
-  sky.addColorStop(0.5, '#c9a87a');
-  sky.addColorStop(1, '#3d5a2e');
-  g.fillStyle = sky;
-  g.fillRect(0, 0, width, height);
-  for (let i = 0; i < 60; i++) {
-    const x = random() * width;
-    const y = random() * height;
-    const r = (0.02 + random() * 0.15) * width;
-    const blob = g.createRadialGradient(x, y, 0, x, y, r);
-    blob.addColorStop(0, `rgba(${(random() * 255) | 0}, ${(random() * 255) | 0}, ${(random() * 255) | 0}, 0.8)`);
-    blob.addColorStop(1, 'rgba(0, 0, 0, 0)');
-    g.fillStyle = blob;
-    g.fillRect(x - r, y - r, 2 * r, 2 * r);
-  }
-  const image = g.getImageData(0, 0, width, height);
-  const d = image.data;
-  for (let i = 0; i < d.length; i += 4) {
-    const n = (random() - 0.5) * 6;
-    d[i] += n;
-    d[i + 1] += n;
-    d[i + 2] += n;
-  }
-  g.putImageData(image, 0, 0);
-  // The screen takes files up to 2 MB.
-  let bytes;
-  for (let quality = 0.9; !bytes || bytes.length > 1.9e6; quality -= 0.05) {
-    bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality })).arrayBuffer());
-  }
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  window.__photo = new Blob([bytes], { type: 'image/jpeg' });
-  return btoa(binary);
-}
-
-/** In the page: the floor for the photo kept by makePhoto: native decode, and one deflate of its filtered rows. */
+/** In the page: the floor for the photo kept by grainyPhoto: native decode, and one deflate of its filtered rows. */
 async function measureFloor(runs) {
   const blob = window.__photo;
   const decodeOnce = async () => {
@@ -185,7 +141,7 @@ try {
     });
     await page.goto(server.url);
     await page.locator('#root[data-started]').waitFor({ state: 'attached' });
-    const photo = Buffer.from(await page.evaluate(makePhoto, [width, height]), 'base64');
+    const photo = Buffer.from(await page.evaluate(grainyPhoto, { width, height, quality: 0.9 }), 'base64');
     const floor = await page.evaluate(measureFloor, runs);
     await page.getByRole('navigation').getByRole('button', { name: 'Stegano', exact: true }).click();
     const stego = page.locator('[data-tool="Stegano"]');

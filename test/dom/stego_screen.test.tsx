@@ -584,6 +584,9 @@ describe('StegoScreen while a picture job runs', () => {
     await finish(s.jobs[2], { value: made(Uint8Array.of(...carrier, 2)) });
     expect(screen.getByRole('status')).toHaveTextContent('Text erfolgreich eingebettet.');
     expect(preview()!.getAttribute('src')).not.toBe(firstPreview);
+    // The carrier it replaced lets go of its URL, and only the one on show keeps one.
+    expect(revoked).toContain(firstPreview);
+    expect(created.filter((url) => !revoked.includes(url))).toEqual([preview()!.getAttribute('src')]);
   });
 });
 
