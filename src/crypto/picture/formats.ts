@@ -2,10 +2,11 @@
 // starts with, its type and file extension, how its header tells its size,
 // and whether the carrier codec takes it. Every test of a file's format by
 // its first bytes goes through here; a new format is a new record.
-import { bmpPixels, gifPixels, icoPixels, webpPixels } from './header_sizes';
-import { jpegSize } from './jpeg_segments';
-import { pngDataStartsWithin, pngSignature, pngSize } from './png_chunks';
-import { maxPixels } from './rgba_source';
+// With extensions: the build's config reads this file too, and a config is loaded without a bundler's guessing.
+import { bmpPixels, gifPixels, icoPixels, webpPixels } from './header_sizes.ts';
+import { jpegSize } from './jpeg_segments.ts';
+import { pngDataStartsWithin, pngSignature, pngSize } from './png_chunks.ts';
+import { maxPixels } from './rgba_source.ts';
 
 /** What a file's headers say of its size, read without decoding a pixel. */
 export interface HeaderSize {

@@ -2,7 +2,8 @@
 // chunks (IHDR, PLTE, tRNS), read without inflating anything. The walk takes
 // the chunks as the file has them; how strictly a file is judged is up to
 // each caller.
-import { readU32 as _u32 } from '../bytes';
+// With extensions: the build's config reads this file too, and a config is loaded without a bundler's guessing.
+import { readU32 as _u32 } from '../bytes.ts';
 
 /** The eight bytes every PNG file starts with. */
 export const pngSignature: readonly number[] = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

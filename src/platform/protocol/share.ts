@@ -1,6 +1,7 @@
 // The hand-over of a share from the service worker to the page, and the share
 // target the manifest declares: both sides and the build read the names here.
-import { carrierFormats, pictureFormats } from '../../crypto/picture/formats';
+// With extensions: the build's config reads this file too, and a config is loaded without a bundler's guessing.
+import { carrierFormats, pictureFormats } from '../../crypto/picture/formats.ts';
 
 /**
  * Where the share sheet posts what it shares (relative to the app's scope), the
