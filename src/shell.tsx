@@ -21,6 +21,7 @@ import { Palette, navigationBarHeight } from './ui/theme';
 import { ToolFaultBoundary } from './ui/tool_fault';
 import { readyScreen, screenChunk, whenIdle, type ScreenChunk } from './app/lazy_screens';
 import { PasswordScreen } from './screens/password_screen';
+import { kitMessages } from './ui/messages';
 
 /** What the shell hands down to the screens from outside the app: a shared text or picture. */
 interface ScreenInputs {
@@ -47,13 +48,8 @@ const _screens: Record<ToolName, ScreenChunk<ScreenInputs>> = {
 };
 
 /** Shown when a tool's chunk cannot be fetched; a later tap tries again. */
-const _chunkFailedNotice = 'Das Werkzeug konnte nicht geladen werden. Bitte erneut tippen oder die App neu laden.';
-
 /** The four tools with their icons and screens, in the order of the tool list. */
 const tools = toolList.map((tool) => ({ ...tool, ..._glyphs[tool.glyph], screen: _screens[tool.name] }));
-
-const _shareGone = 'Das geteilte Element ist nicht mehr verfügbar – bitte erneut teilen.';
-const _shareTooBig = 'Das geteilte Element ist zu groß.';
 
 const _toolIndex = (name: ToolName) => tools.findIndex((tool) => tool.name === name);
 
@@ -228,7 +224,7 @@ export function KorvaneShell({
   useEffect(() => {
     // Opened on a tool whose code has not come yet: it is drawn as soon as it has.
     const chunk = tools[selectedTool]!.screen;
-    if (!chunk.loaded) chunk.load().then(() => mounted.current && setBuilt((was) => [...was]), () => notify(_chunkFailedNotice, true));
+    if (!chunk.loaded) chunk.load().then(() => mounted.current && setBuilt((was) => [...was]), () => notify(kitMessages.toolNotLoaded, true));
     // Only the tool of the first frame; a tool chosen later waits in select().
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -243,7 +239,7 @@ export function KorvaneShell({
       awaited.current = index;
       chunk.load().then(
         () => mounted.current && awaited.current === index && selectRef.current(index),
-        () => mounted.current && awaited.current === index && notify(_chunkFailedNotice, true),
+        () => mounted.current && awaited.current === index && notify(kitMessages.toolNotLoaded, true),
       );
       return;
     }
@@ -266,7 +262,7 @@ export function KorvaneShell({
       if (!mounted.current || item === null) return;
       if (item.kind === 'gone' || item.kind === 'tooBig') {
         // Nothing else happens: the app stays on the tool it opened on.
-        notifyRef.current(item.kind === 'gone' ? _shareGone : _shareTooBig, true);
+        notifyRef.current(item.kind === 'gone' ? kitMessages.shareGone : kitMessages.shareTooBig, true);
         return;
       }
       const landing = _landing(item);

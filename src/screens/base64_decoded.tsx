@@ -9,7 +9,8 @@ import SaveAlt from '@mui/icons-material/SaveAlt';
 import { useKit } from '../ui/kit';
 import { ButtonRow, LightButton } from '../ui/buttons';
 import { Palette } from '../ui/theme';
-import { NOT_UTF8, NO_PREVIEW_TOO_BIG, URL_SAFE_HINT, type DecodedFile } from './base64_state';
+import type { DecodedFile } from './base64_state';
+import { screenMessages } from './messages';
 
 const _pictureLabel = 'Bild (dekodiert)';
 
@@ -38,11 +39,11 @@ export function DecodedFileSection({
           {file.preview ? (
             preview(bytes)
           ) : (
-            <Box sx={{ marginBottom: '12px', color: Palette.mutedGrey, fontWeight: 600 }}>{NO_PREVIEW_TOO_BIG}</Box>
+            <Box sx={{ marginBottom: '12px', color: Palette.mutedGrey, fontWeight: 600 }}>{screenMessages.noPreviewTooBig}</Box>
           )}
         </>
       ) : (
-        <Box sx={{ color: Palette.errorRed, fontWeight: 600, marginBottom: '10px' }}>{NOT_UTF8}</Box>
+        <Box sx={{ color: Palette.errorRed, fontWeight: 600, marginBottom: '10px' }}>{screenMessages.notUtf8}</Box>
       )}
       <LightButton label="Als Datei speichern" icon={<SaveAlt />} onPressed={save} />
     </Box>
@@ -66,7 +67,7 @@ export function FoldedText({ folded, onUnfold, children }: { folded: boolean; on
 export function UrlSafeOffer({ onDecode }: { onDecode: () => void }) {
   return (
     <Box data-url-safe-offer="" sx={{ marginTop: '12px' }}>
-      <Box sx={{ color: Palette.mutedGrey, fontWeight: 600, marginBottom: '8px' }}>{URL_SAFE_HINT}</Box>
+      <Box sx={{ color: Palette.mutedGrey, fontWeight: 600, marginBottom: '8px' }}>{screenMessages.urlSafeHint}</Box>
       <LightButton label="Als URL-sicher decoden" icon={<ArrowDownward />} onPressed={onDecode} />
     </Box>
   );

@@ -21,7 +21,6 @@ import { PasteButton } from '../ui/paste_button';
 import { Palette } from '../ui/theme';
 import { ShareTextButton } from '../widgets/share_text_button';
 import {
-  NO_PREVIEW_TOO_BIG,
   base64Reducer,
   decodedFileOf,
   initialBase64State,
@@ -30,6 +29,7 @@ import {
 } from './base64_state';
 import { base64Actions } from './base64_actions';
 import { DecodedFileSection, FoldedText, UrlSafeOffer } from './base64_decoded';
+import { screenMessages } from './messages';
 
 const inputHint = 'Dein Text … oder Base64 …';
 const inputId = 'base64-input';
@@ -130,7 +130,7 @@ export function Base64Screen() {
               )}
             </CardHeading>
             {state.previewTooLarge ? (
-              <Box sx={{ marginBottom: '12px', color: Palette.mutedGrey, fontWeight: 600 }}>{NO_PREVIEW_TOO_BIG}</Box>
+              <Box sx={{ marginBottom: '12px', color: Palette.mutedGrey, fontWeight: 600 }}>{screenMessages.noPreviewTooBig}</Box>
             ) : (
               <PicturePreview bytes={imageBytes} />
             )}

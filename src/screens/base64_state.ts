@@ -3,13 +3,7 @@
 import { bytesToBase64 } from '../crypto/base64';
 import { strictUtf8 } from '../crypto/bytes';
 import { declaresTooManyPixels, formatOf, pictureFormats, type PictureFormat } from '../crypto/picture/formats';
-
-export const DECODE_FAILED = 'Decoding failed – ungültiger Base64.';
-export const NOT_A_PICTURE = 'Das ist kein Bild.';
-export const TOO_BIG_FOR_DATA_URI = 'Das Bild ist zu groß für eine Data-URI.';
-export const NO_PREVIEW_TOO_BIG = 'Keine Vorschau: Das Bild ist zu groß (mehr als 50 Megapixel).';
-export const NOT_UTF8 = 'Das Ergebnis ist kein gültiger UTF-8-Text.';
-export const URL_SAFE_HINT = 'Enthält „-“ oder „_“ – vielleicht URL-sicheres Base64.';
+import { screenMessages } from './messages';
 
 /** The screen's whole state; the picture card shows while `dataUri` and `imageBytes` are both set. */
 export interface Base64State {
@@ -146,7 +140,7 @@ export function fromUrlSafe(text: string): string {
 export function urlSafeOfferPlace(state: Base64State): 'result' | 'error' | null {
   if (!state.urlSafeOffer) return null;
   if (state.result !== null && state.decodedBytes !== null) return 'result';
-  if (state.error === DECODE_FAILED) return 'error';
+  if (state.error === screenMessages.decodeFailed) return 'error';
   return null;
 }
 
@@ -168,7 +162,7 @@ function decoded(state: Base64State, urlSafe: boolean): Base64State {
   const bytes = decodeBase64Bytes(urlSafe ? fromUrlSafe(state.textInput) : state.textInput);
   // The standard decoder drops "-" and "_"; the input may have been meant in the other alphabet.
   const urlSafeOffer = !urlSafe && /[-_]/.test(state.textInput);
-  if (bytes === null) return { ...state, result: null, decodedBytes: null, error: DECODE_FAILED, urlSafeOffer, bytesAsText: false };
+  if (bytes === null) return { ...state, result: null, decodedBytes: null, error: screenMessages.decodeFailed, urlSafeOffer, bytesAsText: false };
   const result = utf8Decoder.decode(bytes);
   return { ...state, result, decodedBytes: bytes, error: null, urlSafeOffer, bytesAsText: false, revealCount: state.revealCount + 1 };
 }
@@ -181,14 +175,14 @@ function baseName(path: string): string {
 /** A picked file's bytes: a picture replaces the picture half; anything else, or a picture too big to encode, removes the picture card. */
 function acceptPicked(state: Base64State, fileName: string, bytes: Uint8Array): Base64State {
   const mime = mimeOf(bytes);
-  if (!mime.startsWith('image/')) return { ...state, error: NOT_A_PICTURE, dataUri: null, imageBytes: null, previewTooLarge: false };
+  if (!mime.startsWith('image/')) return { ...state, error: screenMessages.notAPicture, dataUri: null, imageBytes: null, previewTooLarge: false };
   let dataUri: string;
   try {
     dataUri = `data:${mime};base64,${bytesToBase64(bytes)}`;
   } catch {
     // Beyond about 400 MB the text outgrows the engine's longest string; thrown
     // here, during rendering, it would take down every tool.
-    return { ...state, error: TOO_BIG_FOR_DATA_URI, dataUri: null, imageBytes: null, previewTooLarge: false };
+    return { ...state, error: screenMessages.tooBigForDataUri, dataUri: null, imageBytes: null, previewTooLarge: false };
   }
   return {
     ...state,

@@ -31,7 +31,8 @@ import { useKit } from '../ui/kit';
 import { useQrScanPage } from '../widgets/qr_scan_page';
 import { ShareTextButton } from '../widgets/share_text_button';
 import { cipherActions } from './cipher_actions';
-import { cipherMessages, cipherReducer, initialCipherState, isCipherStale, type CipherAction } from './cipher_state';
+import { cipherReducer, initialCipherState, isCipherStale, type CipherAction } from './cipher_state';
+import { screenMessages } from './messages';
 
 const _textFieldId = 'cipher-text';
 const _keyFieldId = 'cipher-key';
@@ -225,7 +226,7 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
           </ResultCard>
         )}
       </Box>
-      {state.busy && <BusyCover message={cipherMessages.busy} onCancel={actions.cancel} />}
+      {state.busy && <BusyCover message={screenMessages.cipherBusy} onCancel={actions.cancel} />}
       {scanPage}
     </Box>
   );

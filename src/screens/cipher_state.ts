@@ -1,3 +1,5 @@
+import { screenMessages } from './messages';
+
 export type CipherDirection = 'encrypt' | 'decrypt';
 
 /** The two field texts a job ran on. */
@@ -51,18 +53,11 @@ export const initialCipherState: CipherState = {
   revealCount: 0,
 };
 
-export const cipherMessages = {
-  noText: 'Bitte einen Text eingeben.',
-  noKey: 'Bitte einen Schlüssel eingeben.',
-  decryptFailed: 'Entschlüsselung fehlgeschlagen: Passwort falsch oder Daten beschädigt.',
-  busy: 'Schlüsselableitung läuft\n310.000 Runden …',
-} as const;
-
 /** The message that keeps a job from starting, or null when both fields hold something. */
 export function missingInput(state: CipherState): string | null {
   // Nothing is trimmed: a text of blanks is a text.
-  if (state.textInput === '') return cipherMessages.noText;
-  if (state.keyInput === '') return cipherMessages.noKey;
+  if (state.textInput === '') return screenMessages.noText;
+  if (state.keyInput === '') return screenMessages.noKey;
   return null;
 }
 
@@ -114,7 +109,7 @@ export function cipherReducer(state: CipherState, action: CipherAction): CipherS
       return _delivered(state, action.token);
     case 'decrypted':
       if (action.text === null) {
-        return { ...state, busy: false, result: null, error: cipherMessages.decryptFailed, running: null, madeFrom: null };
+        return { ...state, busy: false, result: null, error: screenMessages.decryptFailed, running: null, madeFrom: null };
       }
       return _delivered(state, action.text);
     case 'jobFailed':

@@ -10,10 +10,9 @@ import { ButtonRow, LightButton, PrimaryButton } from '../ui/buttons';
 import { ResultCard } from '../ui/cards';
 import { FieldLabel, SecretField } from '../ui/fields';
 import { Palette } from '../ui/theme';
+import { screenMessages } from './messages';
 
 export const protectLabel = 'Mit Passwort schützen';
-export const protectedNote = 'Mit Passwort geschützt.';
-const _lockedLine = 'Der Text ist verschlüsselt – bitte das Passwort eingeben.';
 const _lockedHeading = 'Verschlüsselter Text';
 
 /**
@@ -98,7 +97,7 @@ export function LockedTextCard({
 }) {
   return (
     <ResultCard label={_lockedHeading} revealKey={revealKey}>
-      <Box sx={{ color: Palette.inkGrey, fontWeight: 600, marginBottom: '10px' }}>{_lockedLine}</Box>
+      <Box sx={{ color: Palette.inkGrey, fontWeight: 600, marginBottom: '10px' }}>{screenMessages.textLocked}</Box>
       {/* The field stands in a form of its own that keeps password managers away; no second one around it. */}
       <PasswordField id="stego-unlock-password" value={password} onChange={onPassword} onGo={onUnlock} />
       <ButtonRow marginTop={12} centred>

@@ -21,11 +21,11 @@ import { SharedOffer } from '../ui/shared_offer';
 import { useKit } from '../ui/kit';
 import { LongResult } from '../ui/long_result';
 import { Palette } from '../ui/theme';
-import { cipherMessages } from './cipher_state';
+import { screenMessages } from './messages';
 import { stegoActions, type StegoActions } from './stego_actions';
 import { CarrierPicture } from './stego_carrier_picture';
 import { StegoModeSwitch } from './stego_mode_switch';
-import { LockedTextCard, ProtectInputs, protectedNote } from './stego_password';
+import { LockedTextCard, ProtectInputs } from './stego_password';
 import { PictureFacts, smallNoteSx } from './stego_picture_facts';
 import {
   carrierSizeHint,
@@ -42,7 +42,6 @@ import {
 const _intro =
   'Der Text wird unsichtbar in die niedrigsten Bits der Pixel geschrieben. Das Ergebnis ist ein gültiges PNG. ' +
   'Messenger komprimieren Bilder oft neu – dann gehen die Bits verloren. Die Datei unverändert weitergeben.';
-const _busyMessage = 'Bild wird verarbeitet …';
 const _shareName = 'stegano.png';
 const _previewHeading = `Vorschau (${_shareName})`;
 const _extractedHeading = 'Ausgelesener Text';
@@ -51,8 +50,6 @@ const _textFieldId = 'stego-text';
 const _counterId = 'stego-text-count';
 const _scaleLabel = 'Auf 2 MB verkleinern';
 const _scaleAndEmbedLabel = 'Verkleinern und einbetten';
-const _tooLargeNote = 'Das Bild ist größer als 2 MB und wird beim Einbetten verkleinert.';
-const _carrierNote = 'Dieses Bild enthält bereits einen versteckten Text.';
 
 // The parts of the screen that a job's start and end do not change are drawn again only when what
 // they show changes: the result is drawn in the time the user waits for it.
@@ -126,11 +123,11 @@ const _PictureCard = memo(function StegoPictureCard({
       </JobButtons>
       {image !== null && <PictureFacts image={image} line={lineText} isError={lineIsError} />}
       {tooLarge && (
-        <Box sx={{ ...smallNoteSx, marginTop: '8px', color: Palette.inkGrey, fontWeight: 600 }}>{_tooLargeNote}</Box>
+        <Box sx={{ ...smallNoteSx, marginTop: '8px', color: Palette.inkGrey, fontWeight: 600 }}>{screenMessages.shrinkOnEmbed}</Box>
       )}
       {holdsHidden && (
         <Box sx={{ marginTop: '8px' }}>
-          <Box sx={{ ...smallNoteSx, color: Palette.inkGrey, fontWeight: 600 }}>{_carrierNote}</Box>
+          <Box sx={{ ...smallNoteSx, color: Palette.inkGrey, fontWeight: 600 }}>{screenMessages.alreadyCarrier}</Box>
           <Box sx={{ marginTop: '8px' }}>
             <JobButtons>
               <LightButton label="Jetzt auslesen" icon={<ManageSearchIcon />} onPressed={actions.readNow} />
@@ -258,7 +255,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
             <CardHeading>{_previewHeading}</CardHeading>
             <CarrierPicture png={resultPng} preview={state.resultPreview} name={_shareName} />
             {state.resultProtected && (
-              <Box sx={{ ...smallNoteSx, marginTop: '8px', color: Palette.inkGrey, fontWeight: 600 }}>{protectedNote}</Box>
+              <Box sx={{ ...smallNoteSx, marginTop: '8px', color: Palette.inkGrey, fontWeight: 600 }}>{screenMessages.passwordProtected}</Box>
             )}
             {scaledNote !== null && (
               <Box sx={{ ...smallNoteSx, marginTop: '8px', color: Palette.inkGrey, fontWeight: 600 }}>{scaledNote}</Box>
@@ -325,7 +322,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
 
       {busy && (
         <BusyCover
-          message={state.busyWith === 'cipher' ? cipherMessages.busy : _busyMessage}
+          message={state.busyWith === 'cipher' ? screenMessages.cipherBusy : screenMessages.pictureBusy}
           progress={actions.progress}
           onCancel={actions.cancel}
         />

@@ -1,35 +1,26 @@
 import { bytesToBase64 } from '../crypto/base64';
 import { currentTokenLength, isCipherToken } from '../crypto/cipher/cipher_token';
-import { platformFaults, type UserErrorCode } from '../crypto/errors';
+import { platformFaults, userMessages, type UserErrorCode } from '../crypto/errors';
 import type { PictureInfo } from '../crypto/stego/inspect';
 import { formatOfType, readPictureHeader } from '../crypto/picture/formats';
 import type { PicturePreview } from '../crypto/picture/rows_preview';
-import { germanNumber } from '../ui/format';
-import { cipherMessages } from './cipher_state';
+import { filledIn } from '../ui/format';
+import { screenMessages } from './messages';
 
-const _noImageNotice = 'Bitte ein Bild auswählen.';
-const _embeddedNotice = 'Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.';
-const _extractedNotice = 'Eingebetteten Text erfolgreich ausgelesen.';
-const _jpegHint =
-  'Hinweis: Ein JPEG trägt keinen versteckten Text. Wurde das PNG unterwegs umgewandelt, etwa von einem Messenger, ' +
-  'ist der Text verloren – lass es dir als Datei schicken.';
-const _pngHint = 'Hinweis: Wurde das Bild bearbeitet, verkleinert oder neu gespeichert, ist ein versteckter Text verloren.';
-const _noPasswordNotice = 'Bitte ein Passwort eingeben.';
-const _unusablePrefix = 'Dieses Bild kann nicht verwendet werden: ';
 const _pngType = 'image/png';
 
 /** The steps of the picture work in words, as the busy cover shows them. */
 const _stepLabels: Record<string, string> = {
-  read: 'Bild wird gelesen …',
-  embed: 'Text wird eingebettet …',
-  write: 'PNG wird geschrieben …',
-  scale: 'Bild wird verkleinert …',
-  extract: 'Text wird ausgelesen …',
+  read: screenMessages.readingPicture,
+  embed: screenMessages.embedding,
+  write: screenMessages.writingPng,
+  scale: screenMessages.scaling,
+  extract: screenMessages.extracting,
 };
 
 /** The picture work's step `step` (as its job names it) in words. */
 export function stepLabel(step: string): string {
-  return Object.hasOwn(_stepLabels, step) ? _stepLabels[step]! : 'Bild wird verarbeitet …';
+  return Object.hasOwn(_stepLabels, step) ? _stepLabels[step]! : screenMessages.pictureBusy;
 }
 
 /** What a running job waits for: the key derivation of the text cipher, or the picture work. */
@@ -201,7 +192,7 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
       return _error(state, _failureNotice(action.code, action.description));
     case 'noImage':
       if (state.busy) return state;
-      return _error(state, _noImageNotice);
+      return _error(state, screenMessages.noImage);
     case 'protectChosen':
       if (state.busy) return state;
       return { ...state, protect: action.protect };
@@ -209,7 +200,7 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
       return { ...state, password: action.text };
     case 'noPassword':
       if (state.busy) return state;
-      return _error(state, _noPasswordNotice);
+      return _error(state, screenMessages.noPassword);
     case 'started':
       if (state.busy || state.image === null) return state;
       return { ...state, busy: true, busyWith: action.busyWith ?? 'picture', notice: null, noticeHint: null };
@@ -230,7 +221,7 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
         extractedText: null,
         lockedToken: null,
         revealCount: state.revealCount + 1,
-        notice: _embeddedNotice,
+        notice: screenMessages.embedded,
         noticeIsError: false,
         noticeHint: null,
       };
@@ -250,7 +241,7 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
         resultProtected: false,
         resultScaled: false,
         revealCount: state.revealCount + 1,
-        notice: _extractedNotice,
+        notice: screenMessages.extracted,
         noticeIsError: false,
         noticeHint: null,
       };
@@ -259,7 +250,7 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
       return { ...state, unlockPassword: action.text };
     case 'unlocked':
       if (!state.busy || state.lockedToken === null) return state;
-      if (action.text === null) return _error(state, cipherMessages.decryptFailed);
+      if (action.text === null) return _error(state, screenMessages.decryptFailed);
       return {
         ...state,
         busy: false,
@@ -295,8 +286,8 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
 /** Why a picture holds no mark: a JPEG never does, a PNG lost it when it was changed. */
 function _noMarkHint(state: StegoState): string | null {
   const format = state.pictureInfo?.format ?? formatOfType(state.image?.type);
-  if (format === 'jpeg') return _jpegHint;
-  if (format === 'png') return _pngHint;
+  if (format === 'jpeg') return screenMessages.jpegHint;
+  if (format === 'png') return screenMessages.pngHint;
   return null;
 }
 
@@ -315,16 +306,16 @@ export interface PictureLine {
 export function pictureLine(state: StegoState): PictureLine | null {
   if (state.image === null) return null;
   if (state.pictureFailure !== null) {
-    return { text: _unusablePrefix + state.pictureFailure, isError: true, capacity: null, tooLarge: false };
+    return { text: screenMessages.unusablePicture + state.pictureFailure, isError: true, capacity: null, tooLarge: false };
   }
   const info = state.pictureInfo;
   if (info === null) return { text: null, isError: false, capacity: null, tooLarge: false };
   const tooLarge = state.embedMode && info.scalable;
   const problem = state.embedMode ? info.embedProblem : info.extractProblem;
   if (problem !== null && !tooLarge) {
-    return { text: _unusablePrefix + problem, isError: true, capacity: null, tooLarge: false };
+    return { text: screenMessages.unusablePicture + userMessages[problem], isError: true, capacity: null, tooLarge: false };
   }
-  const text = `Platz für ${germanNumber(info.capacity)} Bytes Text (${germanNumber(info.width)} × ${germanNumber(info.height)} Pixel).`;
+  const text = filledIn(screenMessages.capacity, { bytes: info.capacity, width: info.width, height: info.height });
   return { text, isError: false, capacity: info.capacity, tooLarge };
 }
 
@@ -338,7 +329,7 @@ export function scaledLine(state: StegoState): string | null {
   if (!state.resultScaled || state.resultPng === null) return null;
   const header = readPictureHeader(state.resultPng);
   if (header === null) return null;
-  return `Verkleinert auf ${germanNumber(header.width)} × ${germanNumber(header.height)} Pixel.`;
+  return filledIn(screenMessages.scaledTo, { width: header.width, height: header.height });
 }
 
 /** "M von N Bytes" under the text field, and whether M is more than N; null where N is not known. */
@@ -348,7 +339,7 @@ export function textCounter(state: StegoState): { text: string; over: boolean } 
   // A protected text goes into the carrier as its token, so the token is what must fit.
   const textBytes = utf8Length(state.textInput);
   const used = state.protect && textBytes > 0 ? currentTokenLength(textBytes) : textBytes;
-  return { text: `${germanNumber(used)} von ${germanNumber(capacity)} Bytes`, over: used > capacity };
+  return { text: filledIn(screenMessages.textCounter, { used, capacity }), over: used > capacity };
 }
 
 /** The bytes of `text` in UTF-8, as the codec encodes it (an unpaired surrogate counts as U+FFFD, 3 bytes). */
@@ -379,7 +370,7 @@ export function carrierSizeHint(bytes: number, limit: number): string | null {
   if (bytes <= limit) return null;
   // bytes × 10 / 2^20 is exact in floating point, so the rounding sees the true value.
   const megabytes = _germanTenths.format(Math.ceil((bytes * 10) / _mebibyte) / 10);
-  return `Hinweis: Das PNG ist ${megabytes} MB groß. Manche Programme lesen nur Bilder bis 2 MB.`;
+  return filledIn(screenMessages.largeCarrierHint, { megabytes });
 }
 
 /** The "data:image/png;base64,…" form of a PNG. */

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { useAnnouncer } from './kit';
 import { inputCardAttribute, revealWhenShown } from './reveal';
 import { Palette, fontStacks } from './theme';
+import { kitMessages } from './messages';
 
 /** A screen's heading and introduction. */
 export function PageIntro({ title, intro }: { title: string; intro: string }) {
@@ -55,7 +56,6 @@ export function ToolCard({
 const _nothing = (): void => undefined;
 
 /** The line on a result that was made from other inputs than those now in the fields. */
-export const staleResultLine = 'Eingaben geändert – neu erzeugen, um ein passendes Ergebnis zu erhalten.';
 
 // True inside a result card whose inputs have changed since it was made: its result text dims.
 const StaleContext = createContext(false);
@@ -123,7 +123,7 @@ export function ResultCard({
                 textAlign: 'left',
               }}
             >
-              {staleResultLine}
+              {kitMessages.staleResult}
             </Box>
           ) : null}
         </Box>

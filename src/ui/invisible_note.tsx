@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import Box from '@mui/material/Box';
-import { hasInvisibleControls, invisibleControlsHint } from './shown_text';
+import { kitMessages } from './messages';
+import { hasInvisibleControls } from './shown_text';
 import { Palette } from './theme';
 
 /** The look of the small notes under a result box. */
@@ -12,7 +13,7 @@ export function InvisibleControlsNote({ text }: { text: string }) {
   if (!flagged) return null;
   return (
     <Box data-invisible-controls="" sx={{ ...noteSx, color: Palette.inkGrey, fontWeight: 600 }}>
-      {invisibleControlsHint}
+      {kitMessages.invisibleControls}
     </Box>
   );
 }

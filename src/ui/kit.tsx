@@ -7,20 +7,12 @@ import { noticeCard, noticeGap, noticeTop, placeNotice, type NoticeSide } from '
 import { preloadQrGenerator, qrShowing, type QrLevel } from './qr_code';
 import type { QrDialog, QrRequest } from './qr_dialog';
 import { Palette, navigationBarHeight } from './theme';
+import { kitMessages } from './messages';
+import { filledIn } from './format';
 
 const noticeMillis = 4000;
-const tooLongNotice = 'Der Text ist zu lang für einen QR-Code.';
-const copiedNotice = 'In die Zwischenablage kopiert.';
-/** What a failed clipboard write says; the user must not believe that the secret was copied. */
-export const copyFailedNotice = 'Kopieren nicht möglich – bitte den Text markieren und kopieren.';
-/** What a share sheet or download that fails says; a sheet closed without a choice is no failure. */
-export const shareFailedNotice = 'Teilen nicht möglich.';
-/** What a file that went to the downloads is called there. */
-export const savedNotice = (name: string) => `Gespeichert: ${name}`;
 // A failure asks the user to do something, so it stays a little longer than a confirmation.
 const errorNoticeMillis = 6000;
-/** What a QR dialog whose code could not be fetched says; it can only happen while the app is half installed. */
-export const qrUnavailableNotice = 'Der QR-Code lässt sich gerade nicht anzeigen. Bitte die App neu laden.';
 
 type QrDialogView = typeof QrDialog;
 let _qrDialog: QrDialogView | null = null;
@@ -117,7 +109,7 @@ export function KitProvider({ children }: { children: ReactNode }) {
             () => {
               if (!mounted.current) return;
               setQr(null);
-              notify(qrUnavailableNotice, true);
+              notify(kitMessages.qrUnavailable, true);
             },
           );
         } else {
@@ -133,9 +125,9 @@ export function KitProvider({ children }: { children: ReactNode }) {
           void sheet.start(
             () => shareFile(file),
             (outcome) => {
-              if (outcome === 'downloaded') lastSaved.current = { file, notice: show(savedNotice(file.name), false, origin) };
+              if (outcome === 'downloaded') lastSaved.current = { file, notice: show(filledIn(kitMessages.saved, { name: file.name }), false, origin) };
             },
-            () => notify(shareFailedNotice, true, origin),
+            () => notify(kitMessages.shareFailed, true, origin),
           );
         // A second tap on the same file while its "Gespeichert" still stands would save a second copy.
         const last = lastSaved.current;
@@ -323,7 +315,7 @@ export function useKit(): Kit {
   const showQrDialog = useCallback(
     (text: string, level: QrLevel = 'M') => {
       // Decided before the dialog opens: a text no code can hold gets the notice, never a blank square.
-      if (qrShowing(text, level) === 'tooLong') backend.notify(tooLongNotice);
+      if (qrShowing(text, level) === 'tooLong') backend.notify(kitMessages.tooLongForQr);
       else backend.openQr(text, level);
     },
     [backend],
@@ -339,7 +331,7 @@ export function useKit(): Kit {
       } catch {
         copied = false;
       }
-      if (mounted.current) backend.notify(copied ? copiedNotice : copyFailedNotice, !copied, origin);
+      if (mounted.current) backend.notify(copied ? kitMessages.copied : kitMessages.copyFailed, !copied, origin);
     },
     [backend, clipboard, mounted],
   );

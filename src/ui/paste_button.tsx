@@ -3,9 +3,9 @@ import { useServices } from '../services/services';
 import { LightButton } from './buttons';
 import { useMounted } from './hooks';
 import { useKit } from './kit';
+import { kitMessages } from './messages';
 
 /** What a refused or failed clipboard read says: the system's own paste still works. */
-export const pasteFailedNotice = 'Einfügen nicht möglich – bitte lange tippen und „Einfügen“ wählen.';
 
 /**
  * "Einfügen": hands the clipboard's text to `onPaste`, which puts it in its
@@ -23,7 +23,7 @@ export function PasteButton({ onPaste, disabled = false }: { onPaste: (text: str
     try {
       text = await readText();
     } catch {
-      if (mounted.current) kit.notify(pasteFailedNotice, true);
+      if (mounted.current) kit.notify(kitMessages.pasteFailed, true);
       return;
     }
     if (mounted.current) onPaste(text);

@@ -15,6 +15,7 @@ import { qrMatrix, qrShowing, type QrLevel, type QrMatrix } from './qr_code';
 import { Palette } from './theme';
 import { touchAreaSx } from './touch';
 import { useScreenWakeLock } from './wake_lock';
+import { kitMessages } from './messages';
 
 /** One opening of the dialog; a new `key` draws again even for the same text. */
 export interface QrRequest {
@@ -24,11 +25,6 @@ export interface QrRequest {
 }
 
 const _historyTag = 'korvaneDialog';
-// A refused wake lock is no error: the code still shows, so a quiet line says what may happen.
-const _mayTurnOff = 'Der Bildschirm kann sich abschalten.';
-const _pictureFailedNotice = 'Das Bild des QR-Codes ließ sich nicht erstellen.';
-const _singleCaption = 'Enthält exakt den angezeigten Text.';
-const _animatedCaption = 'Animierter QR-Code – am anderen Gerät mit „QR scannen“ lesen.';
 
 // Below 360 across (a small phone, or large text) the dialog keeps less margin, so that the code stays large.
 const _narrowDialogSx = {
@@ -134,7 +130,7 @@ export function QrDialog({
     let live = true;
     qrPicture(matrix.size, matrix.dark).then(
       (file) => live && setPicture({ of: matrix, file }),
-      () => live && onNotice(_pictureFailedNotice),
+      () => live && onNotice(kitMessages.qrPictureFailed),
     );
     return () => {
       live = false;
@@ -149,10 +145,10 @@ export function QrDialog({
         <Box sx={{ width: 260, maxWidth: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           {animated ? <QrSquares matrix={frame?.matrix} frame={frame?.number} /> : <QrSquares matrix={matrix} />}
           <Box sx={{ marginTop: '8px', color: Palette.mutedGrey, fontSize: 12, textAlign: 'center' }}>
-            {animated ? _animatedCaption : _singleCaption}
+            {animated ? kitMessages.animatedQrCaption : kitMessages.qrCaption}
           </Box>
           {awakeRefused && (
-            <Box sx={{ marginTop: '4px', color: Palette.mutedGrey, fontSize: 12, textAlign: 'center' }}>{_mayTurnOff}</Box>
+            <Box sx={{ marginTop: '4px', color: Palette.mutedGrey, fontSize: 12, textAlign: 'center' }}>{kitMessages.mayTurnOff}</Box>
           )}
           {request !== null && <InvisibleControlsNote text={request.text} />}
           {!animated && (

@@ -1,4 +1,5 @@
-import { germanNumber } from './format';
+import { filledIn } from './format';
+import { kitMessages } from './messages';
 
 // How texts that came from elsewhere (results, file names) are put on screen:
 // shortened where laying them out would take seconds, and flagged where what
@@ -18,11 +19,9 @@ export function clipForDisplay(text: string, limit = SHOWN_LIMIT): string {
 
 /** The note under a result shortened by `clipForDisplay`. */
 export function shortenedNote(fullLength: number, limit = SHOWN_LIMIT): string {
-  return `Gekürzt angezeigt: die ersten ${germanNumber(limit)} von ${germanNumber(fullLength)} Zeichen. „Kopieren“ kopiert alles.`;
+  return filledIn(kitMessages.shortened, { shown: limit, total: fullLength });
 }
 
-/** The line under a text that holds characters which reorder or hide what it shows. */
-export const invisibleControlsHint = 'Hinweis: Der Text enthält unsichtbare Steuerzeichen.';
 
 // Bidi embeddings, overrides, isolates and marks reorder the text around them; zero-width
 // spaces, joiners and invisible operators hide between the letters. A zero-width joiner

@@ -5,8 +5,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import { PrimaryButton } from './buttons';
 import { NoticeBanner, ToolCard } from './cards';
 import { faultReport } from './fault_report';
-
-export const toolFaultMessage = 'Dieses Werkzeug ist auf einen Fehler gestoßen.';
+import { kitMessages } from './messages';
 
 const _reloadPage = () => window.location.reload();
 
@@ -40,7 +39,7 @@ export class ToolFaultBoundary extends Component<ToolFaultBoundaryProps, { faile
     return (
       <Box sx={{ px: '16px', pt: '18px', pb: '28px' }}>
         <ToolCard>
-          <NoticeBanner message={toolFaultMessage} isError />
+          <NoticeBanner message={kitMessages.toolFault} isError />
           <Box sx={{ display: 'flex', justifyContent: 'flex-start', marginTop: '14px' }}>
             <PrimaryButton label="Neu laden" onPressed={this.props.reload ?? _reloadPage} icon={<Refresh />} />
           </Box>

@@ -18,22 +18,14 @@ import { LightButton, PrimaryButton } from '../ui/buttons';
 import { useHistoryEntry, useJob, useLatest, useMounted } from '../ui/hooks';
 import { useKit } from '../ui/kit';
 import { Palette } from '../ui/theme';
+import { kitMessages } from '../ui/messages';
+import { filledIn } from '../ui/format';
 
 const _title = 'QR-Code scannen';
-const _hint = 'Halte den QR-Code gut sichtbar in die Kamera.';
 const _pickLabel = 'Bild wählen';
-const _noCodeInPicture = 'Kein Code im Bild gefunden.';
-const _readerMissing = 'Der Code-Leser ließ sich nicht laden.';
-const _readingPicture = 'Bild wird gelesen …';
-const _animatedUnreadable = 'Der animierte QR-Code ließ sich nicht lesen.';
-const _onlyOnePart = 'Dieses Bild enthält nur einen Teil eines animierten QR-Codes.';
-// Never 100 % before the text is whole: the page closes then.
-const _partsReceived = (progress: number) => `Teile empfangen: ${Math.min(99, Math.floor(progress * 100))} %`;
 // Dark enough under white text on any camera picture, light enough to see what lies behind.
 const _band = 'rgba(0, 0, 0, 0.62)';
 const _torchLabel = 'Taschenlampe';
-const _torchFailed = 'Die Taschenlampe lässt sich nicht schalten.';
-const _zoomFailed = 'Der Zoom lässt sich nicht einstellen.';
 // The toolkit's own back button speaks English, like its other built-in texts.
 const _backLabel = 'Back';
 
@@ -123,14 +115,14 @@ function CameraExtras({ camera }: { camera: CameraControls }) {
       await camera.setTorch(on);
       if (mounted.current) setTorchOn(on);
     } catch {
-      if (mounted.current) notify(_torchFailed, true);
+      if (mounted.current) notify(kitMessages.torchFailed, true);
     } finally {
       switching.current = false;
     }
   };
   const zoomTo = (value: number) => {
     setZoom(value);
-    camera.setZoom(value).catch(() => mounted.current && notify(_zoomFailed, true));
+    camera.setZoom(value).catch(() => mounted.current && notify(kitMessages.zoomFailed, true));
   };
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', width: 'min(100%, 360px)', padding: '12px 24px 0', boxSizing: 'border-box' }}>
@@ -186,7 +178,7 @@ async function _sortScanned(
   try {
     codes = await reader();
   } catch {
-    return { notice: _readerMissing };
+    return { notice: kitMessages.readerMissing };
   }
   const reading = codes.read(scanned);
   switch (reading.kind) {
@@ -195,12 +187,12 @@ async function _sortScanned(
     case 'text':
       return { text: reading.text };
     case 'broken':
-      return { notice: _animatedUnreadable };
+      return { notice: kitMessages.animatedUnreadable };
     case 'part': {
-      if (fromPicture) return { notice: _onlyOnePart };
+      if (fromPicture) return { notice: kitMessages.onlyOnePart };
       const collected = codes.collect(reading);
       if (collected.kind === 'text') return { text: collected.text };
-      return { notice: collected.kind === 'broken' ? _animatedUnreadable : _partsReceived(collected.progress) };
+      return { notice: collected.kind === 'broken' ? kitMessages.animatedUnreadable : filledIn(kitMessages.partsReceived, { percent: Math.min(99, Math.floor(collected.progress * 100)) }) };
     }
   }
 }
@@ -288,7 +280,7 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
     // A picker that fails is treated as one the user closed.
     const file = await pickImage().catch(() => null);
     if (file === null || !mounted.current || accepted.current) return 'nothing';
-    setPictureNotice(_readingPicture);
+    setPictureNotice(kitMessages.readingPicture);
     try {
       return await scanner.readPicture(file, signal);
     } catch {
@@ -301,7 +293,7 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
     const codes = await pickAndRead(signal);
     if (codes === 'nothing') return 'nothing';
     const text = codes === null ? null : firstScannedText(codes);
-    if (text === null) return { notice: codes === null ? _readerMissing : _noCodeInPicture };
+    if (text === null) return { notice: codes === null ? kitMessages.readerMissing : kitMessages.noCodeInPicture };
     return _sortScanned(text, codeReader, true);
   };
 
@@ -414,7 +406,7 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
                 <LightButton label={_pickLabel} icon={<ImageOutlined />} onPressed={readPicture} />
               </Box>
               <ScanStatus notice={pictureNotice} />
-              <Box sx={{ margin: '24px', color: Palette.white, fontWeight: 600, textAlign: 'center' }}>{_hint}</Box>
+              <Box sx={{ margin: '24px', color: Palette.white, fontWeight: 600, textAlign: 'center' }}>{kitMessages.scanHint}</Box>
             </Box>
           </>
         ) : (

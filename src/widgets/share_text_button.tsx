@@ -2,7 +2,8 @@ import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { useServices } from '../services/services';
 import { LightButton } from '../ui/buttons';
 import { useJob } from '../ui/hooks';
-import { shareFailedNotice, useKit } from '../ui/kit';
+import { useKit } from '../ui/kit';
+import { kitMessages } from '../ui/messages';
 
 /**
  * "Teilen": offers exactly `text` to the system's share sheet. Not shown where
@@ -19,7 +20,7 @@ export function ShareTextButton({ text }: { text: string }) {
     sheet.start(
       () => sharer.shareText(text),
       () => undefined,
-      () => kit.notify(shareFailedNotice, true),
+      () => kit.notify(kitMessages.shareFailed, true),
     );
   return <LightButton label="Teilen" icon={<ShareOutlined />} onPressed={share} />;
 }

@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { MonoResult, NoticeBanner, ResultCard, staleResultLine } from '../../src/ui/cards';
+import { MonoResult, NoticeBanner, ResultCard } from '../../src/ui/cards';
+import { kitMessages } from '../../src/ui/messages';
 import { renderWithKit } from './render_app';
 
 // The timers a card's reveal and the announcer's words wait on.
@@ -30,14 +31,14 @@ describe('cards', () => {
     );
     const view = renderWithKit(card(false));
     const region = screen.getByRole('region', { name: 'Ergebnis' });
-    expect(region).not.toHaveTextContent(staleResultLine);
+    expect(region).not.toHaveTextContent(kitMessages.staleResult);
     const ink = getComputedStyle(screen.getByText('token')).color;
     view.rerender(card(true));
-    expect(region).toHaveTextContent(staleResultLine);
-    expect(staleResultLine).toBe('Eingaben geändert – neu erzeugen, um ein passendes Ergebnis zu erhalten.');
+    expect(region).toHaveTextContent(kitMessages.staleResult);
+    expect(kitMessages.staleResult).toBe('Eingaben geändert – neu erzeugen, um ein passendes Ergebnis zu erhalten.');
     expect(getComputedStyle(screen.getByText('token')).color).not.toBe(ink);
     view.rerender(card(false));
-    expect(region).not.toHaveTextContent(staleResultLine);
+    expect(region).not.toHaveTextContent(kitMessages.staleResult);
   });
 
   it('a result card tells screen readers each time a new result appears', async () => {

@@ -1,7 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, it, vi } from 'vitest';
-import { qrUnavailableNotice, useKit } from '../../src/ui/kit';
+import { useKit } from '../../src/ui/kit';
+import { kitMessages } from '../../src/ui/messages';
 import { renderWithKit } from './render_app';
 
 const fetches = vi.hoisted(() => ({ count: 0 }));
@@ -23,7 +24,7 @@ it('a QR dialog whose code cannot be fetched says so, and a later tap tries agai
   for (let tap = 1; tap <= 2; tap++) {
     await user.click(screen.getByRole('button', { name: 'qr' }));
     await waitFor(() => expect(fetches.count).toBe(tap));
-    expect(await screen.findByText(qrUnavailableNotice)).toBeInTheDocument();
+    expect(await screen.findByText(kitMessages.qrUnavailable)).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
   }
 });

@@ -379,7 +379,7 @@ describe('StegoScreen picture card', () => {
     [
       'a PNG that declares more than 50 megapixels',
       pngFromChunks([['IHDR', ihdr(10_000, 10_000, 8, 2)], ['IEND', new Uint8Array(0)]]),
-      { ...smallPng, width: 10_000, height: 10_000, embedProblem: 'Bild ist zu groß (mehr als 50 Megapixel).' },
+      { ...smallPng, width: 10_000, height: 10_000, embedProblem: 'tooManyPixels' },
       false,
     ],
     ['a file whose header gives no size', picture, smallPng, false],
@@ -389,7 +389,7 @@ describe('StegoScreen picture card', () => {
       smallPng,
       false,
     ],
-    ['a picture that cannot be used', rgbPng(2, 2), { ...smallPng, embedProblem: 'Nur PNG oder JPEG sind erlaubt.' }, false],
+    ['a picture that cannot be used', rgbPng(2, 2), { ...smallPng, embedProblem: 'notPngOrJpeg' }, false],
   ])('%s: a thumbnail only where the page may draw it', async (_name, bytes, info, drawn) => {
     const s = setup({ inspect: async () => info });
     const file = await pickFile(s, fileOf(bytes, 'bild.png'));
@@ -538,7 +538,7 @@ describe('StegoScreen while a picture job runs', () => {
     ['reading back', 'Auslesen', [['read', 0.2], ['extract', 0.6]], ['Bild wird gelesen …', 'Text wird ausgelesen …']],
     ['shrinking', 'Verkleinern und einbetten', [['scale', 0.4]], ['Bild wird verkleinert …']],
   ] as const)('%s names its steps too', async (_, action, steps, names) => {
-    const big: PictureInfo = { ...smallPng, scalable: true, embedProblem: 'Datei zu groß (max. 2 MB).' };
+    const big: PictureInfo = { ...smallPng, scalable: true, embedProblem: 'fileOver2MB' };
     const s = setup({ inspect: async () => big });
     if (action === 'Auslesen') await s.user.click(segment('Auslesen'));
     await pickFile(s, fileOf(picture, 'bild.png'));

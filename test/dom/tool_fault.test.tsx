@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppProviders } from '../../src/app/providers';
 import { KorvaneShell } from '../../src/shell';
-import { onCaughtError, toolFaultMessage } from '../../src/ui/tool_fault';
+import { kitMessages } from '../../src/ui/messages';
+import { onCaughtError } from '../../src/ui/tool_fault';
 import { testServices } from './render_app';
 
 const secret = 'geheimer Text';
@@ -54,10 +55,10 @@ describe('a fault while one tool is drawn', () => {
     await fill(await base64.findByRole('textbox'), secret);
     await user.click(base64.getByRole('button', { name: 'Encoden' }));
 
-    expect(await base64.findByText(toolFaultMessage)).toBeVisible();
+    expect(await base64.findByText(kitMessages.toolFault)).toBeVisible();
     expect(base64.getByRole('button', { name: 'Neu laden' })).toBeEnabled();
     expect(base64.queryByRole('textbox')).toBeNull();
-    for (const other of ['Kennwort', 'Crypt', 'Stegano']) expect(tool(other).queryByText(toolFaultMessage)).toBeNull();
+    for (const other of ['Kennwort', 'Crypt', 'Stegano']) expect(tool(other).queryByText(kitMessages.toolFault)).toBeNull();
     // Once, by its kind alone: the error's message holds what was typed.
     expect(logged.mock.calls).toEqual([
       ['Korvane: the tool "Base64" failed while it was drawn (SyntaxError); the other tools go on.'],
@@ -75,7 +76,7 @@ describe('a fault while one tool is drawn', () => {
     expect(tool('Kennwort').getByLabelText('Seed')).toHaveValue('mein Seed');
     await user.click(destination('Stegano'));
     expect(tool('Stegano').getByRole('button', { name: 'Datei wählen' })).toBeVisible();
-    for (const other of ['Kennwort', 'Crypt', 'Stegano']) expect(tool(other).queryByText(toolFaultMessage)).toBeNull();
+    for (const other of ['Kennwort', 'Crypt', 'Stegano']) expect(tool(other).queryByText(kitMessages.toolFault)).toBeNull();
     expect(logged).toHaveBeenCalledTimes(1);
     // All four tools are built in jsdom here, which on a loaded machine takes long: the limit guards against a hang only.
   }, 120_000);

@@ -7,13 +7,11 @@ import {
   base64Reducer,
   encodeText,
   initialBase64State,
-  DECODE_FAILED,
-  NOT_A_PICTURE,
-  TOO_BIG_FOR_DATA_URI,
   urlSafeOfferPlace,
   type Base64State,
   type Base64Action,
 } from '../../src/screens/base64_state';
+import { screenMessages } from '../../src/screens/messages';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
@@ -180,24 +178,24 @@ describe('base64Reducer', () => {
     ['typing changes only the field', { ...withPicture, result: 'r', error: 'e' }, { type: 'textEdited', text: 'x' },
       { ...withPicture, result: 'r', error: 'e', textInput: 'x' }],
     ['encoding the empty field gives an empty result', start, { type: 'encode' }, { ...start, result: '' }],
-    ['encoding keeps blanks and clears an error', { ...typed(' ü '), error: DECODE_FAILED }, { type: 'encode' },
+    ['encoding keeps blanks and clears an error', { ...typed(' ü '), error: screenMessages.decodeFailed }, { type: 'encode' },
       { ...typed(' ü '), result: 'IMO8IA==' }],
-    ['decoding succeeds and clears an error', { ...typed('YWJj'), error: NOT_A_PICTURE }, { type: 'decode' },
+    ['decoding succeeds and clears an error', { ...typed('YWJj'), error: screenMessages.notAPicture }, { type: 'decode' },
       { ...typed('YWJj'), result: 'abc', decodedBytes: bytes(0x61, 0x62, 0x63) }],
     ['a failed decode removes the result but keeps the picture', { ...withPicture, textInput: 'Q', result: 'old' },
-      { type: 'decode' }, { ...withPicture, textInput: 'Q', error: DECODE_FAILED }],
+      { type: 'decode' }, { ...withPicture, textInput: 'Q', error: screenMessages.decodeFailed }],
     ['decoding only "=" gives the empty result', typed('=='), { type: 'decode' }, { ...typed('=='), result: '', decodedBytes: bytes() }],
-    ['a PNG fills the picture half and leaves the result', { ...start, result: 'r', error: DECODE_FAILED },
+    ['a PNG fills the picture half and leaves the result', { ...start, result: 'r', error: screenMessages.decodeFailed },
       { type: 'picked', fileName: 'a.png', bytes: png }, { ...withPicture, result: 'r' }],
     ['the file name is the last path segment', start, { type: 'picked', fileName: 'DCIM/Camera/b.jpg', bytes: jpeg },
       { ...start, fileName: 'b.jpg', imageBytes: jpeg, dataUri: 'data:image/jpeg;base64,/9j/4A==' }],
     ['a refused file removes the picture card, keeps the name and the result', { ...withPicture, result: 'r' },
-      { type: 'picked', fileName: 'x.bmp', bytes: bmp }, { ...start, fileName: 'a.png', result: 'r', error: NOT_A_PICTURE }],
+      { type: 'picked', fileName: 'x.bmp', bytes: bmp }, { ...start, fileName: 'a.png', result: 'r', error: screenMessages.notAPicture }],
     ['a picture too big for a data URI is refused with its own message, keeps the name and the result',
       { ...withPicture, result: 'r' }, { type: 'picked', fileName: 'riesig.png', bytes: hugePng },
-      { ...start, fileName: 'a.png', result: 'r', error: TOO_BIG_FOR_DATA_URI }],
+      { ...start, fileName: 'a.png', result: 'r', error: screenMessages.tooBigForDataUri }],
     ['an empty file is refused', start, { type: 'picked', fileName: 'empty.png', bytes: new Uint8Array(0) },
-      { ...start, error: NOT_A_PICTURE }],
+      { ...start, error: screenMessages.notAPicture }],
     ['reset returns to the start state', { ...withPicture, textInput: 't', result: 'r', error: 'e' }, { type: 'reset' },
       start],
   ];
@@ -290,7 +288,7 @@ describe('URL-safe Base64, on request', () => {
   ])('decodes a text %s', (_label, input, text) => {
     const after = decode(typed(input), true);
     expect(after.result).toBe(text);
-    expect(after.error).toBe(text === null ? DECODE_FAILED : null);
+    expect(after.error).toBe(text === null ? screenMessages.decodeFailed : null);
     // Read as URL-safe, it is offered no more.
     expect(urlSafeOfferPlace(after)).toBeNull();
   });

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  cipherMessages,
   cipherReducer,
   initialCipherState,
   isCipherStale,
   type CipherAction,
   type CipherState,
 } from '../../src/screens/cipher_state';
+import { screenMessages } from '../../src/screens/messages';
 
 const idle: CipherState = initialCipherState;
 const filled: CipherState = { ...idle, textInput: 'abc', keyInput: 'k' };
@@ -33,14 +33,14 @@ describe('cipherReducer', () => {
   });
 
   it.each<[string, CipherState, CipherAction, Partial<CipherState>]>([
-    ['empty text wins over an empty key', idle, { type: 'runRequested', direction: 'encrypt' }, { error: cipherMessages.noText, busy: false }],
-    ['empty key', { ...idle, textInput: 'abc' }, { type: 'runRequested', direction: 'decrypt' }, { error: cipherMessages.noKey, busy: false }],
-    ['a validation message keeps an earlier result', { ...shown, textInput: '' }, { type: 'runRequested', direction: 'encrypt' }, { error: cipherMessages.noText, result: 'TOKEN' }],
+    ['empty text wins over an empty key', idle, { type: 'runRequested', direction: 'encrypt' }, { error: screenMessages.noText, busy: false }],
+    ['empty key', { ...idle, textInput: 'abc' }, { type: 'runRequested', direction: 'decrypt' }, { error: screenMessages.noKey, busy: false }],
+    ['a validation message keeps an earlier result', { ...shown, textInput: '' }, { type: 'runRequested', direction: 'encrypt' }, { error: screenMessages.noText, result: 'TOKEN' }],
     ['blanks are a text and start a job', { ...idle, textInput: '   ', keyInput: ' ' }, { type: 'runRequested', direction: 'encrypt' }, { busy: true, error: null }],
     ['a start clears the message and keeps the result', shown, { type: 'runRequested', direction: 'decrypt' }, { busy: true, error: null, result: 'TOKEN' }],
     ['a token becomes the result', busy, { type: 'encrypted', token: 'NEW' }, { busy: false, result: 'NEW', error: null }],
     ['a decrypted text becomes the result', { ...busy, error: null }, { type: 'decrypted', text: 'abc' }, { busy: false, result: 'abc', error: null }],
-    ['a wrong key removes the result', busy, { type: 'decrypted', text: null }, { busy: false, result: null, error: cipherMessages.decryptFailed }],
+    ['a wrong key removes the result', busy, { type: 'decrypted', text: null }, { busy: false, result: null, error: screenMessages.decryptFailed }],
     ['a failed job keeps the result', busy, { type: 'jobFailed', description: 'Fehler: Error: Worker weg' }, { busy: false, result: 'TOKEN', error: 'Fehler: Error: Worker weg' }],
     ['clearing the text keeps the message', shown, { type: 'textCleared' }, { textInput: '', keyInput: 'k', result: null, error: 'old message' }],
     ['clearing the key touches nothing else', shown, { type: 'keyCleared' }, { keyInput: '', textInput: 'abc', result: 'TOKEN', error: 'old message', hideKey: true }],

@@ -190,7 +190,7 @@ describe('stegoActions picking', () => {
   it.each<[string, () => Promise<PictureInfo>, string]>([
     [
       'the codec’s reason',
-      async () => ({ ...smallPng, format: null, width: 0, height: 0, capacity: 0, embedProblem: 'Nur PNG oder JPEG sind erlaubt.' }),
+      async () => ({ ...smallPng, format: null, width: 0, height: 0, capacity: 0, embedProblem: 'notPngOrJpeg' }),
       'Dieses Bild kann nicht verwendet werden: Nur PNG oder JPEG sind erlaubt.',
     ],
     [

@@ -21,8 +21,8 @@ const markedInfo: PictureInfo = { ...pngInfo, carrierMark: true };
 const bigJpegInfo: PictureInfo = {
   ...pngInfo,
   format: 'jpeg',
-  embedProblem: 'Datei ist größer als 2 MB.',
-  extractProblem: 'Datei ist größer als 2 MB.',
+  embedProblem: 'fileOver2MB',
+  extractProblem: 'fileOver2MB',
   scalable: true,
 };
 const noMark = 'Keine eingebetteten Daten (MAGIC nicht gefunden).';
@@ -77,7 +77,7 @@ describe('stegoReducer', () => {
     ],
     [
       'switching to Einbetten lets go of a file that only reading can take',
-      { ...idle, embedMode: false, pictureInfo: { ...pngInfo, embedProblem: 'Bild ist zu groß.' } },
+      { ...idle, embedMode: false, pictureInfo: { ...pngInfo, embedProblem: 'tooManyPixels' } },
       { type: 'modeChosen', embedMode: true },
       { embedMode: true, image: null, fileName: null, pictureInfo: null },
     ],
@@ -418,20 +418,20 @@ describe('the picture card', () => {
     width: 4000,
     height: 3000,
     capacity: 4_499_988,
-    embedProblem: 'Datei ist größer als 2 MB.',
+    embedProblem: 'fileOver2MB',
     extractProblem: null,
     scalable: true,
     carrierMark: true,
   };
-  const bigJpeg: PictureInfo = { ...big, format: 'jpeg', extractProblem: 'Datei ist größer als 2 MB.', carrierMark: false };
+  const bigJpeg: PictureInfo = { ...big, format: 'jpeg', extractProblem: 'fileOver2MB', carrierMark: false };
   const text: PictureInfo = {
     ...pngInfo,
     format: null,
     width: 0,
     height: 0,
     capacity: 0,
-    embedProblem: 'Nur PNG oder JPEG sind erlaubt.',
-    extractProblem: 'Nur PNG oder JPEG sind erlaubt.',
+    embedProblem: 'notPngOrJpeg',
+    extractProblem: 'notPngOrJpeg',
   };
   const capacityLine = 'Platz für 4.499.988 Bytes Text (4.000 × 3.000 Pixel).';
 

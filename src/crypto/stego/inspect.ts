@@ -1,6 +1,6 @@
 // What the picture card shows before a run, read from the file's header and
 // at most a PNG's first rows.
-import { userMessages, type UserErrorCode } from '../errors';
+import type { UserErrorCode } from '../errors';
 import { flattenedRows } from '../picture/flatten';
 import { pureImageCodecs, type ImageCodecs } from '../picture/image_codecs';
 import { carrierFileFormat, carrierFormatOf, hasSignature, pictureFormats, readPictureHeader, type CarrierFormat } from '../picture/formats';
@@ -25,10 +25,10 @@ export interface PictureInfo {
   height: number;
   /** Text bytes the carrier can hold: ⌊3 · W · H / 8⌋ − 12, never below 0. */
   capacity: number;
-  /** The message embedding gives before it decodes anything, or null where the file passes. */
-  embedProblem: string | null;
+  /** The user error embedding gives before it decodes anything, by its code (it crosses the worker so), or null where the file passes. */
+  embedProblem: UserErrorCode | null;
   /** The same for reading a text from the file. */
-  extractProblem: string | null;
+  extractProblem: UserErrorCode | null;
   /** Whether only the file's size keeps it from embedding, so that a scaled copy can take the text. */
   scalable: boolean;
   /** Whether the file is a PNG whose first pixels carry the carrier's "SGV1". */
@@ -57,7 +57,6 @@ export async function inspectPicture(image: PictureInput, codecs: ImageCodecs = 
     if (width * height > maxPixels) return 'tooManyPixels';
     return null;
   };
-  const message = (code: UserErrorCode | null) => (code === null ? null : userMessages[code]);
   const extractProblem = verdict('extract');
   let carrierMark = false;
   if (format === carrierFileFormat && extractProblem === null) {
@@ -72,8 +71,8 @@ export async function inspectPicture(image: PictureInput, codecs: ImageCodecs = 
     width,
     height,
     capacity: carrierCapacity(width, height),
-    embedProblem: message(verdict('embed')),
-    extractProblem: message(extractProblem),
+    embedProblem: verdict('embed'),
+    extractProblem,
     scalable: !withinEmbedLimit(size) && verdict('scale') === null,
     carrierMark,
   };

@@ -101,7 +101,7 @@ describe('scaled embedding', () => {
 });
 
 describe('picture facts before a run', () => {
-  const tooLarge = 'Bild ist zu groß (mehr als 50 Megapixel).';
+  const tooLarge = 'tooManyPixels';
   const padded = (file: Uint8Array, size: number) => {
     const out = new Uint8Array(size);
     out.set(file);
@@ -112,12 +112,12 @@ describe('picture facts before a run', () => {
   it.each([
     ['a small PNG', rgbaPng(60, 40, () => [1, 2, 3, 255]), { format: 'png', width: 60, height: 40, capacity: 888 }, [null, null, false]],
     ['a JPEG turned by EXIF', rotated, { format: 'jpeg', width: 4, height: 6, capacity: 0 }, [null, null, false]],
-    ['an empty file', new Uint8Array(0), { format: null, width: 0, height: 0 }, ['Datei ist leer oder defekt.', 'Datei ist leer oder defekt.', false]],
-    ['a GIF', new TextEncoder().encode('GIF89a\x01\x00'), { format: null }, ['Nur PNG oder JPEG sind erlaubt.', 'Nur PNG oder JPEG sind erlaubt.', false]],
-    ['a PNG without IHDR', Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0), { format: 'png' }, ['Bild konnte nicht geladen werden.', 'Bild konnte nicht geladen werden.', false]],
+    ['an empty file', new Uint8Array(0), { format: null, width: 0, height: 0 }, ['fileEmpty', 'fileEmpty', false]],
+    ['a GIF', new TextEncoder().encode('GIF89a\x01\x00'), { format: null }, ['notPngOrJpeg', 'notPngOrJpeg', false]],
+    ['a PNG without IHDR', Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0), { format: 'png' }, ['pictureNotLoaded', 'pictureNotLoaded', false]],
     ['a PNG that declares 60 MP', pngFromChunks([['IHDR', ihdr(10_000, 6_000, 8, 2)], ['IEND', new Uint8Array(0)]]), { width: 10_000, height: 6_000 }, [tooLarge, tooLarge, false]],
-    ['a PNG over 2 MB', padded(rgbaPng(8, 8, () => [1, 1, 1, 255]), limit + 1), { format: 'png' }, ['Datei ist größer als 2 MB.', null, true]],
-    ['a JPEG over 2 MB', padded(rotated, limit + 1), { format: 'jpeg', width: 4 }, ['Datei ist größer als 2 MB.', 'Datei ist größer als 2 MB.', true]],
+    ['a PNG over 2 MB', padded(rgbaPng(8, 8, () => [1, 1, 1, 255]), limit + 1), { format: 'png' }, ['fileOver2MB', null, true]],
+    ['a JPEG over 2 MB', padded(rotated, limit + 1), { format: 'jpeg', width: 4 }, ['fileOver2MB', 'fileOver2MB', true]],
   ] as const)('of %s', async (_, file, facts, [embedProblem, extractProblem, scalable]) => {
     for (const input of [file, new Blob([file as Uint8Array<ArrayBuffer>])]) {
       const info = await inspectPicture(input);
