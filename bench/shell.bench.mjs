@@ -1,5 +1,7 @@
 // First-load size, the first paint on a throttled phone against a static copy of the
-// same first screen, the first tap on the navigation, and the QR dialog's opening time.
+// same first screen, a tap during the start until the next painted frame and until the
+// tool tapped is on screen (each against a static copy with a click handler), how much
+// of the script run before the first tap goes unused, and the QR dialog's opening time.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { gzipSync } from 'node:zlib';
@@ -127,6 +129,88 @@ try {
   console.log(`  ratio ${(median(appPaints) / median(staticPaints)).toFixed(2)} × the static copy (goal ≤ 1.2 ×)`);
   console.log(`app started (has taken the page over): median ${fmt(median(renders))} (${range(renders)})`);
 
+  // A real tap (through the browser's input pipeline) on "Crypt" as soon as the bar can be seen,
+  // which at 4× lands while the app takes the page over, until the next frame is painted: the
+  // first input's Event Timing entry (input delay, handlers and the wait for the paint). The
+  // floor is the same tap on the static copy, whose click handler is all that runs.
+  const tapToFrame = async (url) =>
+    throttled(
+      url,
+      async (page) => {
+        const button = page.getByRole('navigation').getByRole('button', { name: 'Crypt', exact: true });
+        await button.waitFor({ state: 'visible' });
+        const box = await button.boundingBox();
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        return page.evaluate(
+          () =>
+            new Promise((resolve) => {
+              new PerformanceObserver((list) => {
+                const entry = list.getEntries()[0];
+                if (entry) resolve({ duration: entry.duration, at: entry.startTime, startedAt: window.__startedAt ?? null });
+              }).observe({ type: 'first-input', buffered: true });
+            }),
+        );
+      },
+      () => {
+        // A static copy without a handler would not count as an input to answer.
+        document.addEventListener('click', () => document.body.setAttribute('data-tapped', ''), true);
+        const frame = () => {
+          if (document.querySelector('#root[data-started]')) window.__startedAt = performance.now();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      },
+    );
+  const startTaps = { app: [], floor: [] };
+  const tapServer = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(staticHtml));
+  await new Promise((resolve) => tapServer.listen(0, 'localhost', resolve));
+  try {
+    for (let i = 0; i < runs; i++) {
+      startTaps.app.push(await tapToFrame(server.url));
+      startTaps.floor.push(await tapToFrame(`http://localhost:${tapServer.address().port}/`));
+    }
+  } finally {
+    tapServer.close();
+    tapServer.closeAllConnections();
+  }
+  const during = startTaps.app.filter((t) => t.startedAt === null || t.at < t.startedAt).length;
+  const appTap = median(startTaps.app.map((t) => t.duration));
+  const floorTap = median(startTaps.floor.map((t) => t.duration));
+  console.log(`a tap on "Crypt" as soon as the bar shows, until the next painted frame, 4× CPU, ${runs} runs ` +
+    `(${during} of them before the app had taken the page over): app median ${fmt(appTap)}, static copy (the floor) ${fmt(floorTap)} (goal ≤ 100 ms)`);
+
+  // How much of the script that has run when the first tap can work (the app has taken the page
+  // over) goes unused: bytes of the app's own scripts in no function or block that ran.
+  const coverage = await (async () => {
+    const context = await browser.newContext(phone);
+    try {
+      const page = await context.newPage();
+      await page.coverage.startJSCoverage({ resetOnNavigation: false });
+      await page.goto(server.url);
+      await page.locator('#root[data-started]').waitFor({ state: 'attached' });
+      const entries = await page.coverage.stopJSCoverage();
+      let total = 0;
+      let unused = 0;
+      const files = [];
+      for (const entry of entries) {
+        if (!entry.url.startsWith(server.url) || !entry.source) continue;
+        // Block coverage: ranges nest, each inner one after the one it lies in, so the last range
+        // that holds a byte gives its count.
+        const counts = new Uint32Array(entry.source.length);
+        for (const fn of entry.functions) for (const range of fn.ranges) counts.fill(range.count, range.startOffset, range.endOffset);
+        const zero = counts.reduce((sum, count) => sum + (count === 0 ? 1 : 0), 0);
+        total += counts.length;
+        unused += zero;
+        files.push(`${new URL(entry.url).pathname.split('/').pop()} ${((100 * zero) / counts.length).toFixed(0)} %`);
+      }
+      return { total, unused, files };
+    } finally {
+      await context.close();
+    }
+  })();
+  console.log(`script run before the first tap can work: ${(coverage.total / 1024).toFixed(0)} KiB, ` +
+    `${((100 * coverage.unused) / coverage.total).toFixed(0)} % of it unused (goal ≤ 35 %): ${coverage.files.join(', ')}`);
+
   // Where the main thread's time goes from navigation until the app has taken the page over,
   // from a trace of each start: the script's evaluation, the React work (hydration, effects),
   // style, layout and paint, and parsing the page.
@@ -180,49 +264,91 @@ try {
 
   // A tap on "Crypt" in the first frame in which the navigation bar can be seen (the
   // frame after it is laid out), and the time until the Crypt screen shows its field.
-  const taps = [];
-  for (let i = 0; i < runs; i++) {
-    taps.push(
-      await throttled(
-        server.url,
-        async (page) => {
-          await page.waitForFunction(() => window.__tap?.shownAt !== undefined || window.__tap?.lost, null, { timeout: 20_000 });
-          return page.evaluate(() => window.__tap);
-        },
-        () => {
-          const tap = (window.__tap = {});
-          const cryptButton = () =>
-            [...document.querySelectorAll('nav button')].find((b) => b.textContent?.trim() === 'Crypt' && b.getBoundingClientRect().height > 0);
-          const shown = () => {
-            const slot = document.querySelector('[data-tool="Crypt"]');
-            return slot !== null && !slot.hidden && slot.querySelector('textarea, input') !== null;
-          };
-          const frame = () => {
-            if (tap.tappedAt === undefined) {
-              const button = cryptButton();
-              if (button && tap.seenAt === undefined) tap.seenAt = performance.now();
-              else if (button) {
-                tap.tappedAt = performance.now();
-                for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click']) {
-                  const init = { bubbles: true, cancelable: true, composed: true, pointerType: 'touch', isPrimary: true };
-                  button.dispatchEvent(type.startsWith('pointer') ? new PointerEvent(type, init) : new MouseEvent(type, init));
-                }
+  const tapOnCrypt = (url) =>
+    throttled(
+      url,
+      async (page) => {
+        await page.waitForFunction(() => window.__tap?.shownAt !== undefined || window.__tap?.lost, null, { timeout: 20_000 });
+        return page.evaluate(() => window.__tap);
+      },
+      () => {
+        const tap = (window.__tap = {});
+        const cryptButton = () =>
+          [...document.querySelectorAll('nav button')].find((b) => b.textContent?.trim() === 'Crypt' && b.getBoundingClientRect().height > 0);
+        const shown = () => {
+          const slot = document.querySelector('[data-tool="Crypt"]');
+          return slot !== null && !slot.hidden && slot.querySelector('textarea, input') !== null;
+        };
+        const frame = () => {
+          if (tap.tappedAt === undefined) {
+            const button = cryptButton();
+            if (button && tap.seenAt === undefined) tap.seenAt = performance.now();
+            else if (button) {
+              tap.tappedAt = performance.now();
+              for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click']) {
+                const init = { bubbles: true, cancelable: true, composed: true, pointerType: 'touch', isPrimary: true };
+                button.dispatchEvent(type.startsWith('pointer') ? new PointerEvent(type, init) : new MouseEvent(type, init));
               }
-            } else if (tap.startedAt === undefined && document.querySelector('#root[data-started]')) {
-              tap.startedAt = performance.now();
-            } else if (shown()) {
-              tap.shownAt = performance.now();
-              return;
-            } else if (performance.now() - tap.tappedAt > 10_000) {
-              tap.lost = true;
-              return;
             }
-            requestAnimationFrame(frame);
-          };
+          } else if (tap.startedAt === undefined && document.querySelector('#root[data-started]')) {
+            tap.startedAt = performance.now();
+          } else if (shown()) {
+            tap.shownAt = performance.now();
+            return;
+          } else if (performance.now() - tap.tappedAt > 10_000) {
+            tap.lost = true;
+            return;
+          }
           requestAnimationFrame(frame);
-        },
-      ),
+        };
+        requestAnimationFrame(frame);
+      },
     );
+
+  // The floor: a static copy of the app with both screens in it (Kennwort shown, Crypt hidden, every
+  // CSS rule in force) and a click handler of a few lines that shows the tool tapped.
+  const switchingHtml = await (async () => {
+    const context = await browser.newContext(phone);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.locator('#root[data-started]').waitFor({ state: 'attached' });
+    const nav = page.getByRole('navigation');
+    await nav.getByRole('button', { name: 'Crypt', exact: true }).click();
+    await page.locator('[data-tool="Crypt"] textarea').first().waitFor();
+    await nav.getByRole('button', { name: 'Kennwort', exact: true }).click();
+    await page.locator('[data-tool="Crypt"]').waitFor({ state: 'hidden' });
+    await page.evaluate(() => document.fonts.ready);
+    const html = await page.evaluate(() => {
+      const css = [...document.styleSheets].map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\n')).join('\n');
+      const root = document.documentElement.cloneNode(true);
+      root.querySelectorAll('script, style, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="manifest"]').forEach((el) => el.remove());
+      root.querySelectorAll('meta[http-equiv]').forEach((el) => el.remove());
+      const style = document.createElement('style');
+      style.textContent = css;
+      root.querySelector('head').append(style);
+      return `<!doctype html>\n${root.outerHTML}`;
+    });
+    await context.close();
+    const handler = `<script>document.addEventListener('click', (event) => {
+  const button = event.target.closest('nav button');
+  if (!button) return;
+  const name = button.textContent.trim();
+  for (const slot of document.querySelectorAll('[data-tool]')) slot.hidden = slot.dataset.tool !== name;
+});</script>`;
+    return html.replace('</body>', `${handler}</body>`);
+  })();
+  const switchingServer = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(switchingHtml));
+  await new Promise((resolve) => switchingServer.listen(0, 'localhost', resolve));
+  const taps = [];
+  const floorTaps = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      taps.push(await tapOnCrypt(server.url));
+      floorTaps.push(await tapOnCrypt(`http://localhost:${switchingServer.address().port}/`));
+    }
+  } finally {
+    switchingServer.close();
+    switchingServer.closeAllConnections();
   }
   const lost = taps.filter((t) => t.lost).length;
   const done = taps.filter((t) => !t.lost);
@@ -231,6 +357,9 @@ try {
     console.log(`  bar seen at median ${fmt(median(done.map((t) => t.seenAt)))}, Crypt on screen at median ${fmt(median(done.map((t) => t.shownAt)))} ` +
       `(${range(done.map((t) => t.shownAt))}) after navigation; ${fmt(median(done.map((t) => t.shownAt - t.tappedAt)))} from the tap; ` +
       `app started at median ${fmt(median(done.map((t) => t.startedAt ?? t.shownAt)))}`);
+    const floorShown = median(floorTaps.filter((t) => !t.lost).map((t) => t.shownAt));
+    console.log(`  static copy with a click handler (the floor): Crypt on screen at median ${fmt(floorShown)} after navigation; ` +
+      `app ${(median(done.map((t) => t.shownAt)) / floorShown).toFixed(2)} × the floor (goal ≤ 1.5 ×)`);
   }
 
   // A first tap on a tool once the app has settled (its code fetched while idle, its screen
