@@ -16,10 +16,12 @@ const _canInflate = typeof DecompressionStream === 'function';
 const _threads = typeof Worker === 'function' ? Math.min(3, Math.max(0, (navigator.hardwareConcurrency || 1) - 1)) : 0;
 
 /**
- * Below this many bytes of rows, the platform's single stream is done
- * before deflate workers would have started.
+ * Below this many bytes of rows (a third of a megapixel), the platform's
+ * single stream is done before slices would pay; the deflate workers are
+ * started ahead of the job, so from here on they do (a 1-megapixel photo's
+ * carrier comes in about half the time).
  */
-const _parallelFrom = 4 << 20;
+const _parallelFrom = 1 << 20;
 
 /**
  * The platform's single stream for small pictures. For large ones, a deflate
