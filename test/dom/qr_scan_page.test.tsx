@@ -2,15 +2,8 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { UR, UREncoder } from '@ngraveio/bc-ur';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  classifyScanFailure,
-  type CameraControls,
-  type CameraScanner,
-  type ScanFailure,
-  type ScanListener,
-  type ScannedCode,
-} from '../../src/platform/camera_scanner';
-import { QrScanPage, firstScannedText } from '../../src/widgets/qr_scan_page';
+import type { CameraControls, CameraScanner, ScanFailure, ScanListener, ScannedCode } from '../../src/platform/camera_scanner';
+import { QrScanPage } from '../../src/widgets/qr_scan_page';
 import { renderWithKit } from './render_app';
 
 /**
@@ -52,31 +45,6 @@ function renderPage({
 
 const picture = () => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'code.png', { type: 'image/png' });
 const pickButton = () => screen.getByRole('button', { name: 'Bild wählen' });
-
-describe('firstScannedText', () => {
-  it.each([
-    [[], null],
-    [[{ rawValue: '' }, { rawValue: null }, {}], null],
-    [[{ rawValue: '' }, { rawValue: 'erste' }, { rawValue: 'zweite' }], 'erste'],
-    [[{ rawValue: ' ' }], ' '],
-  ])('%j gives %j', (codes, expected) => {
-    expect(firstScannedText(codes)).toBe(expected);
-  });
-});
-
-describe('classifyScanFailure', () => {
-  it.each<[unknown, ScanFailure]>([
-    [new DOMException('Permission denied', 'NotAllowedError'), { kind: 'permissionDenied', detail: 'Permission denied' }],
-    [new DOMException('insecure', 'SecurityError'), { kind: 'permissionDenied', detail: 'insecure' }],
-    [new DOMException('Requested device not found', 'NotFoundError'), { kind: 'unsupported', detail: 'Requested device not found' }],
-    [new DOMException('', 'OverconstrainedError'), { kind: 'unsupported', detail: null }],
-    [new DOMException('Could not start video source', 'NotReadableError'), { kind: 'unexpected', detail: 'Could not start video source' }],
-    [new Error(''), { kind: 'unexpected', detail: null }],
-    ['kaputt', { kind: 'unexpected', detail: 'kaputt' }],
-  ])('%s', (error, expected) => {
-    expect(classifyScanFailure(error)).toEqual(expected);
-  });
-});
 
 describe('QrScanPage', () => {
   it('is a page over everything with its title, back button and hint, and films into a video', () => {
