@@ -1,7 +1,8 @@
 // Stegano in the built app: the browser's memory (the proportional set size
 // of all its processes, from /proc) after 2 and after 20 embeddings in a row
-// of a grainy 3-megapixel photo, each replacing the carrier on show. Prints
-// figures and judges nothing.
+// of a grainy 3-megapixel photo, each replacing the carrier on show, and after
+// the signal a phone's system sends when memory runs short (which empties the
+// browser's caches of decoded pictures). Prints figures and judges nothing.
 import { readFileSync, readdirSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { chromePath, serveBuiltApp } from './lib.mjs';
@@ -87,6 +88,13 @@ try {
   for (const [i, mb] of figures) console.log(`  browser after ${i} embeddings: ${mb.toFixed(0)} MB`);
   const [[, two], [, last]] = figures;
   console.log(`  after ${embeds} − after 2: ${(last - two).toFixed(0)} MB (goal ≤ 100 MB)`);
+  // What of it is the browser's caches (decoded pictures among them), which a phone empties when
+  // memory runs short: the same after the signal it sends then.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+  await page.waitForTimeout(3000);
+  const pressed = browserMegabytes();
+  console.log(`  after ${embeds} and a critical memory-pressure signal: ${pressed.toFixed(0)} MB (${(pressed - two).toFixed(0)} MB over after 2)`);
   await context.close();
 } finally {
   await browser.close();
