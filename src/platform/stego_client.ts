@@ -2,7 +2,7 @@
 // page does not carry it; a user error comes back as a rejected UserError.
 import type { JobRunner, ProgressReport } from '../crypto/jobs';
 import type { PictureInput } from '../crypto/stego/admission';
-import type { Carrier } from '../crypto/stego/embed';
+import type { Carrier, CarrierSize } from '../crypto/stego/embed';
 import type { PictureInfo } from '../crypto/stego/inspect';
 import type { StegoJobs } from '../crypto/stego/stego_jobs';
 
@@ -35,7 +35,8 @@ export function extractTextAway(
 
 /**
  * Embeds into the picture scaled down so that the carrier has at most 2 MB, on the background worker;
- * `carrierBytes` is the full-size carrier's size where known.
+ * `carrierBytes` is the full-size carrier's size where known, `size` the scaled size that the
+ * picture's inspection found, which the carrier then has.
  */
 export function embedTextScaledAway(
   image: PictureInput,
@@ -44,8 +45,9 @@ export function embedTextScaledAway(
   runner: JobRunner<StegoJobs>,
   signal?: AbortSignal,
   onProgress?: ProgressReport,
+  size: CarrierSize | null = null,
 ): Promise<Carrier> {
-  return runner.run('embedScaled', { image, text, carrierBytes }, signal, onProgress);
+  return runner.run('embedScaled', { image, text, carrierBytes, size }, signal, onProgress);
 }
 
 /**

@@ -28,6 +28,8 @@ export const screenMessages = {
   /** Stands before the codec's reason. */
   unusablePicture: 'Dieses Bild kann nicht verwendet werden: ',
   capacity: 'Platz für {bytes} Bytes Text ({width} × {height} Pixel).',
+  /** The room of the carrier that a picture over 2 MB is shrunk to. */
+  capacityScaled: 'Platz für {bytes} Bytes (nach dem Verkleinern)',
   textCounter: '{used} von {capacity} Bytes',
   scaledTo: 'Verkleinert auf {width} × {height} Pixel.',
   /** `megabytes` to one decimal, in German form. */

@@ -185,7 +185,8 @@ export function stegoActions(
       }
       if (embedMode && pictureLine(now)?.tooLarge) {
         // A photo over 2 MB is embedded into its copy scaled to fit, in the same tap.
-        embed(now, (text, signal, onProgress) => embedTextScaledAway(image, text, null, runner, signal, onProgress), true);
+        const size = now.pictureInfo?.scaled ?? null;
+        embed(now, (text, signal, onProgress) => embedTextScaledAway(image, text, null, runner, signal, onProgress, size), true);
       } else if (embedMode) {
         embed(now, (text, signal, onProgress) => embedTextAway(image, text, runner, signal, onProgress));
       } else {

@@ -315,6 +315,10 @@ export function pictureLine(state: StegoState): PictureLine | null {
   if (problem !== null && !tooLarge) {
     return { text: screenMessages.unusablePicture + userMessages[problem], isError: true, capacity: null, tooLarge: false };
   }
+  // A picture that is shrunk counts the room of the carrier that embedding will write.
+  if (tooLarge && info.scaled !== null) {
+    return { text: filledIn(screenMessages.capacityScaled, { bytes: info.scaled.capacity }), isError: false, capacity: info.scaled.capacity, tooLarge };
+  }
   const text = filledIn(screenMessages.capacity, { bytes: info.capacity, width: info.width, height: info.height });
   return { text, isError: false, capacity: info.capacity, tooLarge };
 }

@@ -428,14 +428,14 @@ describe('StegoScreen picture card', () => {
     const s = setup({ inspect: async () => bigPhotoInfo });
     const file = await pickFile(s, fileOf(picture, 'foto.jpg', 'image/jpeg'));
     expect(await screen.findByText('Das Bild ist größer als 2 MB und wird beim Einbetten verkleinert.')).toBeInTheDocument();
-    expect(pictureLine()).toHaveTextContent('Platz für 4.499.988 Bytes Text (4.000 × 3.000 Pixel).');
+    expect(pictureLine()).toHaveTextContent('Platz für 405.775 Bytes (nach dem Verkleinern)');
     expect(screen.queryByRole('button', { name: 'Einbetten' })).not.toBeInTheDocument();
     await s.user.type(textField()!, 'Hallo');
 
     await s.user.click(button('Verkleinern und einbetten'));
     expect(cover()).toBeInTheDocument();
     expect(s.jobs[0]!.job).toBe('embedScaled');
-    expect(s.jobs[0]!.arg).toEqual({ image: file, text: 'Hallo', carrierBytes: null });
+    expect(s.jobs[0]!.arg).toEqual({ image: file, text: 'Hallo', carrierBytes: null, size: bigPhotoInfo.scaled });
     // 2.000 × 1.500 in the carrier's IHDR.
     const scaled = Uint8Array.from([...carrier.subarray(0, 8), 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 7, 208, 0, 0, 5, 220, 8, 2, 0, 0, 0]);
     await finish(s.jobs[0], { value: made(scaled) });
@@ -478,7 +478,7 @@ describe('StegoScreen picture card', () => {
     await s.user.type(textField()!, ' und mehr');
     await s.user.click(card.getByRole('button', { name: 'Auf 2 MB verkleinern' }));
     expect(s.jobs[1]!.job).toBe('embedScaled');
-    expect(s.jobs[1]!.arg).toEqual({ image: file, text: 'Geheim', carrierBytes: bigCarrier.length });
+    expect(s.jobs[1]!.arg).toEqual({ image: file, text: 'Geheim', carrierBytes: bigCarrier.length, size: null });
     await finish(s.jobs[1], { value: made(carrier) });
 
     expect(preview()!.getAttribute('src')).not.toBe(firstPreview);

@@ -1,4 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { decode } from 'fast-png';
 import { fixture, ihdr, jpegWithOrientation, paletteNoise, pngFromChunks, rgbaPng } from '../fixtures/pictures';
@@ -137,16 +141,34 @@ const bigPhoto = (() => {
   return Buffer.from(jpegWithOrientation(1300, 975, () => [next(), next(), next()]));
 })();
 
+/** A camera's 4000 × 3000 photo of about 2.2 MB: a test pattern under grain, from Debian's ffmpeg. */
+function cameraPhoto(): Buffer {
+  const file = join(mkdtempSync(join(tmpdir(), 'photo-')), 'photo.jpg');
+  const input = ['-f', 'lavfi', '-i', 'testsrc2=s=4000x3000:d=0.1', '-vf', 'noise=alls=20:allf=u', '-frames:v', '1', '-q:v', '4'];
+  execFileSync('ffmpeg', ['-v', 'error', '-y', ...input, file], { stdio: 'ignore' });
+  return readFileSync(file);
+}
+
 for (const big of [
-  { name: 'foto.jpg', type: 'image/jpeg', bytes: bigPhoto, width: 1300, height: 975, readable: false },
-  { name: 'gross.png', type: 'image/png', bytes: Buffer.from(paletteNoise(1700, 1400, 11)), width: 1700, height: 1400, readable: true },
+  { name: 'foto.jpg', type: 'image/jpeg', bytes: () => bigPhoto, width: 1300, height: 975, readable: false },
+  { name: 'gross.png', type: 'image/png', bytes: () => Buffer.from(paletteNoise(1700, 1400, 11)), width: 1700, height: 1400, readable: true },
+  { name: 'kamera.jpg', type: 'image/jpeg', bytes: cameraPhoto, width: 4000, height: 3000, readable: false },
 ]) {
-  test(`${big.name} over 2 MB is embedded in one tap into a carrier of at most 2 MB that reads back`, async ({ page }) => {
-    expect(big.bytes.length).toBeGreaterThan(limit);
-    await choosePicture(page, fileButton(page, 'Datei wählen'), big.name, big.bytes, big.type);
-    await expect(pictureLine(page)).toContainText(`(${big.width.toLocaleString('de-DE')} × ${big.height.toLocaleString('de-DE')} Pixel)`);
+  test(`${big.name} over 2 MB tells the room of its shrunk carrier, and is embedded in one tap into that carrier of at most 2 MB that reads back`, async ({
+    page,
+  }) => {
+    // A 12-megapixel photo is decoded and scaled twice in the worker: once for the card, once for the carrier.
+    test.setTimeout(180_000);
+    const bytes = big.bytes();
+    expect(bytes.length).toBeGreaterThan(limit);
+    await choosePicture(page, fileButton(page, 'Datei wählen'), big.name, bytes, big.type);
+    // The room is that of the carrier embedding will write, found before the text is typed.
+    await expect(pictureLine(page)).toHaveText(/^Platz für [\d.]+ Bytes \(nach dem Verkleinern\)$/, { timeout: 60_000 });
+    const told = Number(/[\d.]+/.exec((await pictureLine(page).textContent())!)![0].replaceAll('.', ''));
+    expect(told).toBeLessThan(Math.floor((3 * big.width * big.height) / 8) - 12);
     await expect(stego(page).getByText('Das Bild ist größer als 2 MB und wird beim Einbetten verkleinert.', { exact: true })).toBeVisible();
     await textField(page).fill('Aus dem großen Bild');
+    await expect(counter(page)).toHaveText(`${Buffer.byteLength('Aus dem großen Bild')} von ${told.toLocaleString('de-DE')} Bytes`);
     await page.screenshot({ path: `${shots}/too-large-${big.name}.png` });
     const violations = (await new AxeBuilder({ page }).include('[data-tool="Stegano"]').analyze()).violations.filter(
       (v) => v.impact === 'serious' || v.impact === 'critical',
@@ -156,7 +178,7 @@ for (const big of [
     // One tap on the main button embeds into the picture scaled to fit.
     await stego(page).getByRole('button', { name: 'Verkleinern und einbetten', exact: true }).tap();
     await expect(stego(page).getByRole('status')).toHaveText('Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.', {
-      timeout: 30_000,
+      timeout: 60_000,
     });
     await expectRevealed(page, previewCard(page));
     const carrier = await previewBytes(page);
@@ -166,6 +188,8 @@ for (const big of [
     await expect(previewCard(page).getByText(/^Verkleinert auf/)).toHaveText(
       `Verkleinert auf ${width.toLocaleString('de-DE')} × ${height.toLocaleString('de-DE')} Pixel.`,
     );
+    // The figure held: the carrier written has the room the card told.
+    expect(Math.floor((3 * width * height) / 8) - 12).toBe(told);
     await expect(previewCard(page).getByText(/^Hinweis: Das PNG ist/)).toHaveCount(0);
     await page.screenshot({ path: `${shots}/scaled-${big.name}.png` });
 

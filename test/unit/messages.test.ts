@@ -61,6 +61,7 @@ const texts: [Home, string, string][] = [
   ['screen', 'passwordProtected', 'Mit Passwort geschützt.'],
   ['screen', 'textLocked', 'Der Text ist verschlüsselt – bitte das Passwort eingeben.'],
   ['screen', 'capacity', 'Platz für {bytes} Bytes Text ({width} × {height} Pixel).'],
+  ['screen', 'capacityScaled', 'Platz für {bytes} Bytes (nach dem Verkleinern)'],
   ['screen', 'textCounter', '{used} von {capacity} Bytes'],
   ['screen', 'scaledTo', 'Verkleinert auf {width} × {height} Pixel.'],
   ['screen', 'largeCarrierHint', 'Hinweis: Das PNG ist {megabytes} MB groß. Manche Programme lesen nur Bilder bis 2 MB.'],

@@ -334,7 +334,8 @@ describe('stegoActions jobs', () => {
     s.dispatch({ type: 'textEdited', text: 'Hallo' });
     s.actions.submit();
     await settled();
-    expect(s.jobs.map((job) => [job.job, job.arg])).toEqual([['embedScaled', { image: file, text: 'Hallo', carrierBytes: null }]]);
+    // The carrier gets the size whose room the card told.
+    expect(s.jobs.map((job) => [job.job, job.arg])).toEqual([['embedScaled', { image: file, text: 'Hallo', carrierBytes: null, size: bigPhotoInfo.scaled }]]);
     // 2.000 × 1.500 in the carrier's IHDR.
     const scaled = Uint8Array.from([...carrier.subarray(0, 8), 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 7, 208, 0, 0, 5, 220, 8, 2, 0, 0, 0]);
     s.jobs[0]!.resolve(made(scaled));
@@ -350,7 +351,7 @@ describe('stegoActions jobs', () => {
     s.actions.scale();
     await settled();
     expect(s.jobs[1]!.job).toBe('embedScaled');
-    expect(s.jobs[1]!.arg).toEqual({ image: file, text: 'Geheim', carrierBytes: bigCarrier.length });
+    expect(s.jobs[1]!.arg).toEqual({ image: file, text: 'Geheim', carrierBytes: bigCarrier.length, size: null });
     s.jobs[1]!.resolve(made(carrier));
     await settled();
     expect(s.state()).toMatchObject({ resultPng: carrier, resultText: 'Geheim', resultScaled: true });

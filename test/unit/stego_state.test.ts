@@ -421,9 +421,13 @@ describe('the picture card', () => {
     embedProblem: 'fileOver2MB',
     extractProblem: null,
     scalable: true,
+    scaled: null,
     carrierMark: true,
   };
   const bigJpeg: PictureInfo = { ...big, format: 'jpeg', extractProblem: 'fileOver2MB', carrierMark: false };
+  // A photo over 2 MB whose scaled carrier is 1,201 × 901 pixels.
+  const photo: PictureInfo = { ...bigJpeg, scaled: { width: 1201, height: 901, capacity: 405_775 } };
+  const scaledLine = 'Platz für 405.775 Bytes (nach dem Verkleinern)';
   const text: PictureInfo = {
     ...pngInfo,
     format: null,
@@ -445,6 +449,7 @@ describe('the picture card', () => {
     ],
     ['a large carrier, embedding: offered scaled', { pictureInfo: big }, { text: capacityLine, isError: false, capacity: 4_499_988, tooLarge: true }],
     ['a large carrier, reading', { pictureInfo: big, embedMode: false }, { text: capacityLine, isError: false, capacity: 4_499_988, tooLarge: false }],
+    ['a photo that will be shrunk: the room of its scaled carrier', { pictureInfo: photo }, { text: scaledLine, isError: false, capacity: 405_775, tooLarge: true }],
     [
       'a large JPEG, reading',
       { pictureInfo: bigJpeg, embedMode: false },
@@ -474,6 +479,7 @@ describe('the picture card', () => {
     ['is not over at exactly the capacity', { textInput: 'x'.repeat(888) }, { text: '888 von 888 Bytes', over: false }],
     ['is over one byte past it', { textInput: 'x'.repeat(887) + 'ü' }, { text: '889 von 888 Bytes', over: true }],
     ['groups large numbers', { textInput: 'x'.repeat(1234), pictureInfo: big }, { text: '1.234 von 4.499.988 Bytes', over: false }],
+    ['counts against the scaled carrier of a photo that will be shrunk', { textInput: 'x'.repeat(405_776), pictureInfo: photo }, { text: '405.776 von 405.775 Bytes', over: true }],
     ['is not shown while reading', { embedMode: false }, null],
     ['is not shown before the header is read', { pictureInfo: null }, null],
     ['is not shown for a file that cannot be used', { pictureInfo: text }, null],

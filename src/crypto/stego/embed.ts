@@ -11,10 +11,8 @@ import { previewFactor, RowsPreview, type PicturePreview } from '../picture/rows
 import { carrierSizeLimit, decodePicture, sizeOf, withinEmbedLimit, type PictureInput } from './admission';
 import { carrierMessage, writeBits } from './format';
 
-// The scaled search: a trial scales the picture to the pixel count that
-// should give a carrier just below the limit, going by the last trial's bytes
-// per pixel; carrier sizes do not follow the pixel count exactly, so a few
-// trials close in on it.
+// The scaled search: carrier sizes do not follow the pixel count exactly, so
+// a few trials close in on the largest size whose carrier fits.
 
 /** The most aimed trials. */
 const _scaleTrials = 4;
@@ -100,9 +98,18 @@ export async function embedTextScaled(
   return (await embedCarrierScaled(image, text, codecs, carrierBytes, Infinity)).png;
 }
 
+/** A carrier's width and height. */
+export interface CarrierSize {
+  width: number;
+  height: number;
+}
+
 /**
- * embedTextScaled, with a copy of the carrier of at most `previewSide` pixels a side where it is larger;
- * `progress` hears how far it has come.
+ * embedTextScaled, with a copy of the carrier of at most `previewSide` pixels
+ * a side where it is larger; `progress` hears how far it has come. `planned`
+ * is what scaledCarrierSize gave for the picture, where it is known (it saves
+ * the trials); without it the same search runs here, so the carrier has the
+ * size whose room the picture card told.
  */
 export async function embedCarrierScaled(
   image: PictureInput,
@@ -111,6 +118,7 @@ export async function embedCarrierScaled(
   carrierBytes: number | undefined,
   previewSide: number,
   progress?: ProgressReport,
+  planned?: CarrierSize | null,
 ): Promise<Carrier> {
   if (text.length === 0) throw new UserError('noText');
   progress?.({ step: 'read' satisfies EmbedStep, done: 0 });
@@ -125,45 +133,95 @@ export async function embedCarrierScaled(
   try {
     const message = carrierMessage(text);
     const { width, height } = source;
-    const full = width * height;
-    const fullFits = withinEmbedLimit(sizeOf(image));
-    // Carriers take about a byte per pixel for a photo, far less for flat
-    // graphics: the first trial goes by the known size, or by a photo's rate.
-    let pixels = full;
-    let bytes = carrierBytes ?? (fullFits ? undefined : full * _photoBytesPerPixel);
-    let best: { carrier: Carrier; pixels: number } | null = null;
-    for (let trial = 0; trial < _scaleTrials; trial++) {
-      if (bytes !== undefined) pixels = Math.min(full, Math.floor((pixels * _scaleAim * carrierSizeLimit) / bytes));
-      const size = sizeWithin(width, height, pixels);
-      pixels = size.width * size.height;
-      if (best && pixels <= best.pixels) break;
+    let size =
+      planned && _fits(planned, source)
+        ? planned
+        : await _searchSize(source, codecs, carrierBytes, withinEmbedLimit(sizeOf(image)), () => nextTrial(true));
+    for (let trial = 0; trial <= _halvings; trial++) {
       await _checkCapacity(source, message, size.width, size.height);
-      const scaled = pixels === full ? source : scaledSource(source, size.width, size.height);
-      const carrier = await _encodeCarrier(scaled, message, codecs, previewSide, { progress: nextTrial(scaled !== source) });
-      bytes = carrier.png.length;
-      if (carrier.png.length <= carrierSizeLimit) {
-        best = { carrier, pixels };
-        // Close enough to the limit, or the picture as it is.
-        if (pixels === full || carrier.png.length >= _scaleGoodEnough * carrierSizeLimit) break;
-      } else if (best) {
-        break;
-      }
+      const whole = size.width === width && size.height === height;
+      const scaled = whole ? source : scaledSource(source, size.width, size.height);
+      const carrier = await _encodeCarrier(scaled, message, codecs, previewSide, { progress: nextTrial(!whole) });
+      if (carrier.png.length <= carrierSizeLimit) return carrier;
+      // The text made the carrier larger than the picture's alone: a little smaller, then by halves.
+      const pixels = size.width * size.height;
+      const aimed = Math.floor((pixels * _scaleAim * carrierSizeLimit) / carrier.png.length);
+      size = sizeWithin(width, height, Math.max(1, trial === 0 ? aimed : Math.min(aimed, Math.floor(pixels / 2))));
     }
-    // Each trial aims below the limit; should all of them have missed it, halve until one fits.
-    for (let trial = 0; !best && trial < _halvings; trial++) {
-      pixels = Math.max(1, Math.floor(pixels / 2));
-      const size = sizeWithin(width, height, pixels);
-      await _checkCapacity(source, message, size.width, size.height);
-      const carrier = await _encodeCarrier(scaledSource(source, size.width, size.height), message, codecs, previewSide, {
-        progress: nextTrial(true),
-      });
-      if (carrier.png.length <= carrierSizeLimit) best = { carrier, pixels };
-    }
-    if (!best) throw new UserError('noCapacity');
-    return best.carrier;
+    throw new UserError('noCapacity');
   } finally {
     source.close?.();
   }
+}
+
+/**
+ * The size of the carrier that a scaled embedding of the picture writes,
+ * found by the same trials on the picture's own pixels, so that the picture
+ * card can tell its room before the text is typed.
+ */
+export async function scaledCarrierSize(image: PictureInput, codecs: ImageCodecs): Promise<CarrierSize> {
+  const source = await decodePicture(image, codecs, 'scale');
+  try {
+    return await _searchSize(source, codecs, undefined, withinEmbedLimit(sizeOf(image)), () => undefined);
+  } finally {
+    source.close?.();
+  }
+}
+
+/** Whether a size is one the picture can be scaled down to. */
+function _fits({ width, height }: CarrierSize, source: RgbaSource): boolean {
+  return Number.isInteger(width) && Number.isInteger(height) && width >= 1 && height >= 1 && width <= source.width && height <= source.height;
+}
+
+const _noText = new Uint8Array(0);
+
+/**
+ * The largest size whose carrier stays within 2 MB: a trial scales the
+ * picture to the pixel count that should give a carrier just below the
+ * limit, going by the last trial's bytes per pixel, and writes its carrier
+ * without a text (a text changes only the lowest bits). `trialSpan` gives
+ * each trial its part of the progress.
+ */
+async function _searchSize(
+  source: RgbaSource,
+  codecs: ImageCodecs,
+  carrierBytes: number | undefined,
+  fullFits: boolean,
+  trialSpan: () => _Span | undefined,
+): Promise<CarrierSize> {
+  const { width, height } = source;
+  const full = width * height;
+  const trialBytes = async (size: CarrierSize) => {
+    const scaled = size.width * size.height === full ? source : scaledSource(source, size.width, size.height);
+    return (await _encodeCarrier(scaled, _noText, codecs, Infinity, { progress: trialSpan() })).png.length;
+  };
+  // Carriers take about a byte per pixel for a photo, far less for flat
+  // graphics: the first trial goes by the known size, or by a photo's rate.
+  let pixels = full;
+  let bytes = carrierBytes ?? (fullFits ? undefined : full * _photoBytesPerPixel);
+  let best: { size: CarrierSize; pixels: number } | null = null;
+  for (let trial = 0; trial < _scaleTrials; trial++) {
+    if (bytes !== undefined) pixels = Math.min(full, Math.floor((pixels * _scaleAim * carrierSizeLimit) / bytes));
+    const size = sizeWithin(width, height, pixels);
+    pixels = size.width * size.height;
+    if (best && pixels <= best.pixels) break;
+    bytes = await trialBytes(size);
+    if (bytes <= carrierSizeLimit) {
+      best = { size, pixels };
+      // Close enough to the limit, or the picture as it is.
+      if (pixels === full || bytes >= _scaleGoodEnough * carrierSizeLimit) break;
+    } else if (best) {
+      break;
+    }
+  }
+  // Each trial aims below the limit; should all of them have missed it, halve until one fits.
+  for (let trial = 0; !best && trial < _halvings; trial++) {
+    pixels = Math.max(1, Math.floor(pixels / 2));
+    const size = sizeWithin(width, height, pixels);
+    if ((await trialBytes(size)) <= carrierSizeLimit) best = { size, pixels };
+  }
+  if (!best) throw new UserError('noCapacity');
+  return best.size;
 }
 
 /** Refuses a message that a width × height carrier cannot hold, after the decoder's verdict on the whole file. */

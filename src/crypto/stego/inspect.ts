@@ -1,5 +1,6 @@
 // What the picture card shows before a run, read from the file's header and
-// at most a PNG's first rows.
+// at most a PNG's first rows; for a picture that only a scaled copy can take,
+// the size of that copy, found by the same search that embedding runs.
 import type { UserErrorCode } from '../errors';
 import { flattenedRows } from '../picture/flatten';
 import { pureImageCodecs, type ImageCodecs } from '../picture/image_codecs';
@@ -15,6 +16,7 @@ import {
   type PictureInput,
   type PictureUse,
 } from './admission';
+import { scaledCarrierSize } from './embed';
 import { carrierCapacity, magic, readBits, rowsFor, startsWithMagic } from './format';
 
 /** What the picture card shows before a run, read from the file's header without decoding the picture. */
@@ -31,6 +33,12 @@ export interface PictureInfo {
   extractProblem: UserErrorCode | null;
   /** Whether only the file's size keeps it from embedding, so that a scaled copy can take the text. */
   scalable: boolean;
+  /**
+   * The carrier that embedding into a scalable picture writes, with its
+   * capacity as `capacity` counts it; null for any other picture, and where
+   * the picture could not be decoded to tell (embedding then says why).
+   */
+  scaled: { width: number; height: number; capacity: number } | null;
   /** Whether the file is a PNG whose first pixels carry the carrier's "SGV1". */
   carrierMark: boolean;
 }
@@ -38,7 +46,11 @@ export interface PictureInfo {
 /** A JPEG's frame header may come after large EXIF and colour profile blocks: this much is read first. */
 const _inspectHeadBytes = 256 * 1024;
 
-/** The file's format, upright size, capacity and the verdicts of the admission tests; decodes at most a PNG's first rows. */
+/**
+ * The file's format, upright size, capacity and the verdicts of the admission
+ * tests; decodes at most a PNG's first rows, or the whole of a picture that
+ * only a scaled copy can take, to know that copy's size.
+ */
 export async function inspectPicture(image: PictureInput, codecs: ImageCodecs = pureImageCodecs): Promise<PictureInfo> {
   const size = sizeOf(image);
   let head = await bytesOf(image, 0, Math.min(size, _inspectHeadBytes));
@@ -66,6 +78,7 @@ export async function inspectPicture(image: PictureInput, codecs: ImageCodecs = 
       // A file the decoder refuses carries no mark; reading it says why.
     }
   }
+  const scalable = !withinEmbedLimit(size) && verdict('scale') === null;
   return {
     format,
     width,
@@ -73,9 +86,20 @@ export async function inspectPicture(image: PictureInput, codecs: ImageCodecs = 
     capacity: carrierCapacity(width, height),
     embedProblem: verdict('embed'),
     extractProblem,
-    scalable: !withinEmbedLimit(size) && verdict('scale') === null,
+    scalable,
+    // A carrier over 2 MB is read, not embedded into: it is not decoded whole for a size it will not need.
+    scaled: scalable && !carrierMark ? await _scaledCarrier(image, codecs) : null,
     carrierMark,
   };
+}
+
+async function _scaledCarrier(image: PictureInput, codecs: ImageCodecs): Promise<PictureInfo['scaled']> {
+  try {
+    const { width, height } = await scaledCarrierSize(image, codecs);
+    return { width, height, capacity: carrierCapacity(width, height) };
+  } catch {
+    return null;
+  }
 }
 
 /** Whether the flattened first pixels' lowest bits start with "SGV1"; decodes only the rows that hold them. */

@@ -4,7 +4,7 @@
 import type { ProgressReport } from '../jobs';
 import { pureImageCodecs, type ImageCodecs } from '../picture/image_codecs';
 import type { PictureInput } from './admission';
-import { embedCarrier, embedCarrierScaled, type Carrier } from './embed';
+import { embedCarrier, embedCarrierScaled, type Carrier, type CarrierSize } from './embed';
 import { extractText } from './extract';
 import { inspectPicture, type PictureInfo } from './inspect';
 
@@ -22,19 +22,21 @@ export function stegoJobsWith(codecs: ImageCodecs) {
       embedCarrier(image, text, codecs, _previewSide, progress),
     extract: ({ image }: { image: PictureInput }, progress?: ProgressReport): Promise<string> =>
       extractText(image, codecs, progress),
-    /** `carrierBytes` is the full-size carrier's size where known. */
+    /** `carrierBytes` is the full-size carrier's size where known; `size` the scaled size that inspect found. */
     embedScaled: (
       {
         image,
         text,
         carrierBytes,
+        size = null,
       }: {
         image: PictureInput;
         text: string;
         carrierBytes: number | null;
+        size?: CarrierSize | null;
       },
       progress?: ProgressReport,
-    ): Promise<Carrier> => embedCarrierScaled(image, text, codecs, carrierBytes ?? undefined, _previewSide, progress),
+    ): Promise<Carrier> => embedCarrierScaled(image, text, codecs, carrierBytes ?? undefined, _previewSide, progress, size),
     inspect: ({ image }: { image: PictureInput }): Promise<PictureInfo> => inspectPicture(image, codecs),
   };
 }

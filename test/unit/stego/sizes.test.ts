@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { pureImageCodecs } from '../../../src/crypto/picture/image_codecs';
 import { inProcessRunner } from '../../../src/crypto/jobs';
 import { decodePngStream } from '../../../src/crypto/picture/png_stream_decode';
-import { embedText, embedTextScaled } from '../../../src/crypto/stego/embed';
+import { embedCarrierScaled, embedText, embedTextScaled } from '../../../src/crypto/stego/embed';
+import { carrierCapacity } from '../../../src/crypto/stego/format';
 import { embedTextAway, embedTextScaledAway, extractTextAway, inspectPictureAway } from '../../../src/platform/stego_client';
 import { extractText } from '../../../src/crypto/stego/extract';
 import { inspectPicture } from '../../../src/crypto/stego/inspect';
@@ -83,6 +84,27 @@ describe('scaled embedding', () => {
     expect(view.chunkTypes).toEqual(['IHDR', 'IDAT', 'IEND']);
     const [w, h] = input === small ? [full.width, full.height] : [1500, 1450];
     expect(Math.abs(view.width / view.height - w / h)).toBeLessThan(0.01);
+    expect(await extractText(png)).toBe(text);
+  });
+
+  it('writes the carrier whose size and room the picture card told before the text was typed', async () => {
+    const { scaled } = await inspectPicture(large);
+    expect(scaled).not.toBeNull();
+    const { width, height, capacity } = scaled!;
+    expect(width * height).toBeLessThan(1500 * 1450);
+    expect(capacity).toBe(carrierCapacity(width, height));
+    // Told the size, embedding writes it at once; not told, it finds the same by the same search.
+    const told = await embedCarrierScaled(large, text, pureImageCodecs, undefined, Infinity, undefined, scaled);
+    const found = await embedCarrierScaled(large, text, pureImageCodecs, undefined, Infinity);
+    expect(readCarrier(told.png)).toMatchObject({ width, height });
+    expect(found.png).toEqual(told.png);
+    expect(await extractText(told.png)).toBe(text);
+  });
+
+  it('makes the carrier smaller still where the text at the told size would be over 2 MB', async () => {
+    const png = (await embedCarrierScaled(large, text, pureImageCodecs, undefined, Infinity, undefined, { width: 1500, height: 1450 })).png;
+    expect(png.length).toBeLessThanOrEqual(limit);
+    expect(readCarrier(png).width).toBeLessThan(1500);
     expect(await extractText(png)).toBe(text);
   });
 
