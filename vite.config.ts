@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import type { OutgoingHttpHeaders, Server as HttpServer, ServerResponse } from 'node:http';
 import { dirname, resolve } from 'node:path';
 import { appDescription, shortcutIconFile, shortcutIconSize, toolList, toolUrl, type ToolName } from './src/app/tools.ts';
+import { carrierFormats, pictureFormats } from './src/crypto/picture/formats.ts';
 import { shareTarget } from './src/platform/protocol/share.ts';
 import { prerenderPlugin } from './scripts/prerender_plugin.ts';
 import { fontPreloadPlugin } from './scripts/font_preload_plugin.ts';
@@ -127,6 +128,9 @@ const screenshotNames: readonly ToolName[] = ['kennwort', 'crypt', 'stegano'];
 
 const port = Number(process.env.PORT ?? 4173);
 
+// The files the share sheet offers Korvane: the carrier codec's formats first, any other picture to be told why not.
+const _shareAccept = [...carrierFormats.map((format) => pictureFormats[format].mimeType), 'image/*'];
+
 export default defineConfig({
   base: './',
   // index.html names the tools in its description as %APP_DESCRIPTION%, which Vite fills in from here.
@@ -187,7 +191,7 @@ export default defineConfig({
             title: shareTarget.fields.title,
             text: shareTarget.fields.text,
             url: shareTarget.fields.url,
-            files: [{ name: shareTarget.fields.files, accept: [...shareTarget.accept] }],
+            files: [{ name: shareTarget.fields.files, accept: _shareAccept }],
           },
         },
       },

@@ -1,7 +1,5 @@
 // The hand-over of a share from the service worker to the page, and the share
 // target the manifest declares: both sides and the build read the names here.
-// With extensions: the build's config reads this file too, and a config is loaded without a bundler's guessing.
-import { carrierFormats, pictureFormats } from '../../crypto/picture/formats.ts';
 
 /**
  * Where the share sheet posts what it shares (relative to the app's scope), the
@@ -12,8 +10,6 @@ export const shareTarget = {
   action: 'share-target',
   fields: { title: 'title', text: 'text', url: 'url', files: 'files' },
   landingParam: 'share',
-  /** The files the share sheet offers Korvane: the carrier codec's formats first, any other picture to be told why not. */
-  accept: [...carrierFormats.map((format) => pictureFormats[format].mimeType), 'image/*'],
 } as const;
 
 /**
