@@ -83,9 +83,9 @@ export function Base64Screen() {
 
   const actions = useScreenActions(state, dispatch, (store, lifetime) => base64Actions(store, services, lifetime));
 
-  const encode = () => dispatch({ type: 'encode' });
-  const decode = () => dispatch({ type: 'decode' });
-  const decodeUrlSafe = () => dispatch({ type: 'decode', urlSafe: true });
+  const encode = () => actions.encode();
+  const decode = () => actions.decode();
+  const decodeUrlSafe = () => actions.decode(true);
 
   const decoration = toolInputDecoration({
     hint: inputHint,

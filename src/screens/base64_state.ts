@@ -1,9 +1,12 @@
 // The Base64 screen's state: lenient decoding, picture recognition and the
 // state transitions. Nothing here touches the DOM, so it all runs in Node tests.
-import { bytesToBase64 } from '../crypto/base64';
+import { bytesToBase64, encodeText } from '../crypto/base64';
+import { decodeBase64Text, type DecodedBase64 } from '../crypto/base64_jobs';
 import { strictUtf8 } from '../crypto/bytes';
 import { declaresTooManyPixels, formatOf, pictureFormats, type PictureFormat } from '../crypto/picture/formats';
 import { screenMessages } from './messages';
+
+export { decodeBase64, decodeBase64Bytes, encodeText, fromUrlSafe } from '../crypto/base64';
 
 /** The screen's whole state; the picture card shows while `dataUri` and `imageBytes` are both set. */
 export interface Base64State {
@@ -47,56 +50,14 @@ export type Base64Action =
   | { readonly type: 'encode' }
   /** "Decoden", or with `urlSafe` "Als URL-sicher decoden": "-" read as "+" and "_" as "/". */
   | { readonly type: 'decode'; readonly urlSafe?: boolean }
+  /** An "Encoden" of a long text, worked out away from the page. */
+  | { readonly type: 'encoded'; readonly result: string }
+  /** A "Decoden" of a long text, worked out away from the page: of `input`, as `urlSafe` says. */
+  | { readonly type: 'decoded'; readonly input: string; readonly urlSafe: boolean; readonly outcome: DecodedBase64 }
   | { readonly type: 'showBytesAsText' }
   | { readonly type: 'reset' }
   | { readonly type: 'picked'; readonly fileName: string; readonly bytes: Uint8Array };
 
-// ES2026 and present in current Chromium, not in Node 20.
-type NativeFromBase64 = { fromBase64?: (text: string) => Uint8Array };
-
-const utf8Encoder = new TextEncoder();
-// ignoreBOM keeps a leading U+FEFF in the result instead of silently eating it.
-const utf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true });
-
-/** Bytes of standard padded Base64, or null when the platform decoder refuses it. */
-function base64ToBytes(padded: string): Uint8Array | null {
-  try {
-    const native = (Uint8Array as NativeFromBase64).fromBase64;
-    if (typeof native === 'function') return native(padded);
-    const binary = atob(padded);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return bytes;
-  } catch {
-    return null;
-  }
-}
-
-/** Base64 of the text's UTF-8 bytes, taken as it is. */
-export function encodeText(text: string): string {
-  return bytesToBase64(utf8Encoder.encode(text));
-}
-
-/**
- * Decodes Base64 leniently: drops every character outside the standard alphabet and
- * every "=", repairs the padding, and reads the bytes as UTF-8 with U+FFFD for
- * malformed sequences. Gives null when nothing decodable is left.
- */
-export function decodeBase64(input: string): string | null {
-  const bytes = decodeBase64Bytes(input);
-  return bytes === null ? null : utf8Decoder.decode(bytes);
-}
-
-/** The bytes of lenient Base64, as `decodeBase64` reads them before they become a text; null where it gives null. */
-export function decodeBase64Bytes(input: string): Uint8Array | null {
-  const kept = input.replace(/[^A-Za-z0-9+/=]/g, '');
-  if (kept.length === 0) return null;
-  const digits = kept.replace(/=/g, '');
-  const remainder = digits.length % 4;
-  if (remainder === 1) return null;
-  const padded = remainder === 0 ? digits : digits + '='.repeat(4 - remainder);
-  return base64ToBytes(padded);
-}
 
 /** What decoded bytes that are no text can be saved as. */
 export interface DecodedFile {
@@ -131,11 +92,6 @@ export function mimeOf(bytes: Uint8Array): string {
   return format === null ? 'application/octet-stream' : pictureFormats[format].mimeType;
 }
 
-/** The URL-safe alphabet's two digits as the standard ones; the rest of the decoding stays the same. */
-export function fromUrlSafe(text: string): string {
-  return text.replace(/-/g, '+').replace(/_/g, '/');
-}
-
 /** Where the line offering "Als URL-sicher decoden" stands: under the decoded result, under the decoding failure, or nowhere. */
 export function urlSafeOfferPlace(state: Base64State): 'result' | 'error' | null {
   if (!state.urlSafeOffer) return null;
@@ -145,10 +101,10 @@ export function urlSafeOfferPlace(state: Base64State): 'result' | 'error' | null
 }
 
 /** "Encoden": the result becomes the Base64 of the field's UTF-8 bytes. */
-function encoded(state: Base64State): Base64State {
+function encoded(state: Base64State, result = encodeText(state.textInput)): Base64State {
   return {
     ...state,
-    result: encodeText(state.textInput),
+    result,
     decodedBytes: null,
     error: null,
     urlSafeOffer: false,
@@ -158,12 +114,16 @@ function encoded(state: Base64State): Base64State {
 }
 
 /** "Decoden": the decoded text, or the error banner and no result card. */
-function decoded(state: Base64State, urlSafe: boolean): Base64State {
-  const bytes = decodeBase64Bytes(urlSafe ? fromUrlSafe(state.textInput) : state.textInput);
+function decoded(
+  state: Base64State,
+  urlSafe: boolean,
+  input = state.textInput,
+  outcome = decodeBase64Text(input, urlSafe),
+): Base64State {
   // The standard decoder drops "-" and "_"; the input may have been meant in the other alphabet.
-  const urlSafeOffer = !urlSafe && /[-_]/.test(state.textInput);
-  if (bytes === null) return { ...state, result: null, decodedBytes: null, error: screenMessages.decodeFailed, urlSafeOffer, bytesAsText: false };
-  const result = utf8Decoder.decode(bytes);
+  const urlSafeOffer = !urlSafe && /[-_]/.test(input);
+  if (outcome === null) return { ...state, result: null, decodedBytes: null, error: screenMessages.decodeFailed, urlSafeOffer, bytesAsText: false };
+  const { bytes, text: result } = outcome;
   return { ...state, result, decodedBytes: bytes, error: null, urlSafeOffer, bytesAsText: false, revealCount: state.revealCount + 1 };
 }
 
@@ -205,6 +165,10 @@ export function base64Reducer(state: Base64State, action: Base64Action): Base64S
       return encoded(state);
     case 'decode':
       return decoded(state, action.urlSafe === true);
+    case 'encoded':
+      return encoded(state, action.result);
+    case 'decoded':
+      return decoded(state, action.urlSafe, action.input, action.outcome);
     case 'showBytesAsText':
       return { ...state, bytesAsText: true };
     case 'reset':

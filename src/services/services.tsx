@@ -1,5 +1,6 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { animatedCodeParts, type AnimatedCodeParts } from '../platform/animated_code';
+import { base64WorkerRunner } from '../platform/base64_runner';
 import { browserCameraScanner, type CameraScanner } from '../platform/camera_scanner';
 import { cipherWorkerRunner } from '../platform/cipher_runner';
 import { browserClipboard, type ClipboardService } from '../platform/clipboard';
@@ -19,6 +20,7 @@ export interface AppServices {
   readonly cameraScanner: CameraScanner;
   readonly cipherRunner: typeof cipherWorkerRunner;
   readonly stegoRunner: typeof stegoWorkerRunner;
+  readonly base64Runner: typeof base64WorkerRunner;
   readonly wakeLock: WakeLockService;
   /** A QR symbol's modules as the PNG file "qr-code.png". */
   readonly qrPicture: QrPicture;
@@ -35,6 +37,7 @@ const browserServices: AppServices = {
   cameraScanner: browserCameraScanner,
   cipherRunner: cipherWorkerRunner,
   stegoRunner: stegoWorkerRunner,
+  base64Runner: base64WorkerRunner,
   wakeLock: browserWakeLock,
   qrPicture: qrPictureFile,
   animatedCodeParts,

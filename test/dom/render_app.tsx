@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
 import { cipherJobs } from '../../src/crypto/cipher/cipher_jobs';
 import { inProcessRunner } from '../../src/crypto/jobs';
+import { base64Jobs } from '../../src/crypto/base64_jobs';
 import { stegoJobs } from '../../src/crypto/stego/stego_jobs';
 import { animatedCodeParts } from '../../src/platform/animated_code';
 import type { CameraScanner } from '../../src/platform/camera_scanner';
@@ -33,6 +34,7 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
     cameraScanner: idleCamera,
     cipherRunner: inProcessRunner(cipherJobs),
     stegoRunner: inProcessRunner(stegoJobs),
+    base64Runner: inProcessRunner(base64Jobs),
     // A browser without a wake lock; the QR picture and an animated code's parts are made as in the app.
     wakeLock: { request: () => null },
     qrPicture: qrPictureFile,

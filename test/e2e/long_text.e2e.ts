@@ -51,3 +51,28 @@ for (const { tool, name, field } of fields) {
     expect(await target.inputValue()).toBe(run);
   });
 }
+
+test('a text of megabytes is encoded and decoded on a worker and comes back as it was', async ({ page }) => {
+  const text = 'Grüße aus Köln 🚀 '.repeat(60_000);
+  const encoded = Buffer.from(text).toString('base64');
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  await openApp(page);
+  await chooseTool(page, 'Base64');
+  const area = toolArea(page, 'Base64');
+  const field = area.getByLabel('Dein Text … oder Base64 …', { exact: true });
+  const shown = () => area.getByRole('region', { name: 'Ergebnis' }).locator('bdi').textContent();
+  // In one piece, as a paste puts it: typed out, megabytes would take minutes.
+  const put = (value: string) =>
+    field.evaluate((element: HTMLTextAreaElement, value) => {
+      Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!.call(element, value);
+      element.dispatchEvent(new Event('input', { bubbles: true }));
+    }, value);
+  await put(text);
+  await area.getByRole('button', { name: 'Encoden' }).click();
+  await expect.poll(async () => encoded.startsWith(((await shown()) ?? '-').replace(/…$/, ''))).toBe(true);
+  expect(workers.filter((url) => /base64_worker/.test(url))).not.toHaveLength(0);
+  await put(encoded);
+  await area.getByRole('button', { name: 'Decoden' }).click();
+  await expect.poll(async () => text.startsWith(((await shown()) ?? '-').replace(/…$/, ''))).toBe(true);
+});
