@@ -4,13 +4,14 @@
 import { describeFailure, failureText, userErrorCode } from '../crypto/errors';
 import type { ProgressReport } from '../crypto/jobs';
 import type { Carrier } from '../crypto/stego/embed';
+import type { PictureInfo } from '../crypto/stego/inspect';
 import { decryptTextAway, encryptTextAway } from '../platform/cipher_client';
 import { embedTextAway, embedTextScaledAway, extractTextAway, inspectPictureAway } from '../platform/stego_client';
 import type { AppServices } from '../services/services';
 import { jobGuard, latestWork, pickOrder } from '../ui/job_guard';
 import type { ScreenStore } from '../ui/hooks';
 import type { ProgressFeed } from '../ui/job_progress';
-import { pictureLine, stepLabel, type StegoAction, type StegoBusy, type StegoState } from './stego_state';
+import { stepLabel, type StegoAction, type StegoBusy, type StegoState } from './stego_state';
 
 export type StegoServices = Pick<AppServices, 'pickImage' | 'stegoRunner' | 'cipherRunner'>;
 
@@ -58,10 +59,15 @@ export function stegoActions(
   // and a job waits for the check that runs, so at most one picture job runs at a time.
   const checks = latestWork(lifetime);
   let checked: Promise<unknown> = Promise.resolve();
+  // What the last check found, for a tap that came before the screen drew it.
+  let lastChecked: { image: Blob; info: PictureInfo } | null = null;
   const inspect = (file: Blob): Promise<_Inspection | null> => {
     const signal = checks.start();
     const inspection = inspectPictureAway(file, runner, signal).then(
-      (info): _Inspection => ({ type: 'inspected', image: file, info }),
+      (info): _Inspection => {
+        lastChecked = { image: file, info };
+        return { type: 'inspected', image: file, info };
+      },
       (error: unknown): _Inspection | null =>
         signal.aborted ? null : { type: 'inspectFailed', image: file, description: failureText(error) },
     );
@@ -135,12 +141,12 @@ export function stegoActions(
   const embed = (
     { textInput: text, protect, password }: StegoState,
     into: (text: string, signal: AbortSignal, onProgress: ProgressReport) => Promise<Carrier>,
-    scaled = false,
+    scaled: () => boolean,
   ) => {
     if (!protect) {
       run(
         (signal, onProgress) => into(text, signal, onProgress),
-        ({ png, preview }) => ({ type: 'embedded', png, preview, text, scaled }),
+        ({ png, preview }) => ({ type: 'embedded', png, preview, text, scaled: scaled() }),
       );
       return;
     }
@@ -159,7 +165,7 @@ export function stegoActions(
         dispatch({ type: 'encrypted' });
         return [await into(token, signal, onProgress), token];
       },
-      ([{ png, preview }, token]) => ({ type: 'embedded', png, preview, text: token, protected: true, scaled }),
+      ([{ png, preview }, token]) => ({ type: 'embedded', png, preview, text: token, protected: true, scaled: scaled() }),
       'cipher',
     );
   };
@@ -183,12 +189,21 @@ export function stegoActions(
         dispatch({ type: 'noImage' });
         return;
       }
-      if (embedMode && pictureLine(now)?.tooLarge) {
-        // A photo over 2 MB is embedded into its copy scaled to fit, in the same tap.
-        const size = now.pictureInfo?.scaled ?? null;
-        embed(now, (text, signal, onProgress) => embedTextScaledAway(image, text, null, runner, signal, onProgress, size), true);
-      } else if (embedMode) {
-        embed(now, (text, signal, onProgress) => embedTextAway(image, text, runner, signal, onProgress));
+      if (embedMode) {
+        // A photo over 2 MB is embedded into its copy scaled to fit, in the same tap. The job waits
+        // for the check of a file just picked, and a tap before its end is taken as one after it.
+        let scaled = false;
+        embed(
+          now,
+          (text, signal, onProgress) => {
+            const info = now.pictureInfo ?? (lastChecked?.image === image ? lastChecked.info : null);
+            scaled = info?.scalable ?? false;
+            return scaled
+              ? embedTextScaledAway(image, text, null, runner, signal, onProgress, info?.scaled ?? null)
+              : embedTextAway(image, text, runner, signal, onProgress);
+          },
+          () => scaled,
+        );
       } else {
         extract(image);
       }

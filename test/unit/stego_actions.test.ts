@@ -343,6 +343,23 @@ describe('stegoActions jobs', () => {
     expect(scaledLine(s.state())).toBe('Verkleinert auf 2.000 × 1.500 Pixel.');
   });
 
+  it('embeds a photo too large to embed into scaled also when the tap comes before its check has ended', async () => {
+    const answer = deferred<PictureInfo>();
+    const s = setup({ inspect: () => answer.promise });
+    const file = fileOf(picture, 'foto.jpg', 'image/jpeg');
+    void s.pick(file);
+    await settled();
+    s.dispatch({ type: 'textEdited', text: 'Hallo' });
+    s.actions.submit();
+    await settled();
+    answer.resolve(bigPhotoInfo);
+    await settled();
+    expect(s.jobs.map((job) => [job.job, job.arg])).toEqual([['embedScaled', { image: file, text: 'Hallo', carrierBytes: null, size: bigPhotoInfo.scaled }]]);
+    s.jobs[0]!.resolve(made(carrier));
+    await settled();
+    expect(s.state()).toMatchObject({ resultPng: carrier, resultScaled: true });
+  });
+
   it('shrinks a carrier over 2 MB with the text it holds, not what was typed after it', async () => {
     const s = setup();
     const file = fileOf(picture, 'foto.png');
