@@ -5,11 +5,9 @@ import { LightButton } from './buttons';
 import { ToolCard } from './cards';
 import type { ProgressFeed } from './job_progress';
 import { useKit } from './kit';
+import { kitMessages } from './messages';
 import { shutOut } from './shut_out';
 import { Palette } from './theme';
-
-/** What a tap on "Abbrechen" leaves on the screen. */
-export const cancelledNotice = 'Abgebrochen.';
 
 /** How long a job runs before the cover offers to call it off: a short one ends before the button would help. */
 export const cancelAfterMillis = 1000;
@@ -164,7 +162,7 @@ function CancelButton({ onCancel }: { onCancel: () => boolean }) {
       <LightButton
         label="Abbrechen"
         onPressed={() => {
-          if (onCancel()) notify(cancelledNotice);
+          if (onCancel()) notify(kitMessages.cancelled);
         }}
       />
     </Box>

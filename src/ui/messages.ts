@@ -19,6 +19,8 @@ export const kitMessages = {
   animatedQrCaption: 'Animierter QR-Code – am anderen Gerät mit „QR scannen“ lesen.',
   /** A refused wake lock is no error: the code still shows, so a quiet line says what may happen. */
   mayTurnOff: 'Der Bildschirm kann sich abschalten.',
+  /** What a tap on "Abbrechen" on a busy cover leaves on the screen. */
+  cancelled: 'Abgebrochen.',
   // Results.
   staleResult: 'Eingaben geändert – neu erzeugen, um ein passendes Ergebnis zu erhalten.',
   /** Under a result shortened for the screen. */

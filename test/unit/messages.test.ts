@@ -76,6 +76,7 @@ const texts: [Home, string, string][] = [
   ['kit', 'qrCaption', 'Enthält exakt den angezeigten Text.'],
   ['kit', 'animatedQrCaption', 'Animierter QR-Code – am anderen Gerät mit „QR scannen“ lesen.'],
   ['kit', 'mayTurnOff', 'Der Bildschirm kann sich abschalten.'],
+  ['kit', 'cancelled', 'Abgebrochen.'],
   ['kit', 'staleResult', 'Eingaben geändert – neu erzeugen, um ein passendes Ergebnis zu erhalten.'],
   ['kit', 'invisibleControls', 'Hinweis: Der Text enthält unsichtbare Steuerzeichen.'],
   ['kit', 'scanHint', 'Halte den QR-Code gut sichtbar in die Kamera.'],
