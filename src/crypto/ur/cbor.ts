@@ -1,6 +1,8 @@
 // The few CBOR items a UR of bytes is made of: unsigned integers, byte
 // strings and an array of them, in their shortest heads.
 
+import { joinBytes } from '../bytes';
+
 const _uint = 0;
 const _bytes = 2;
 const _array = 4;
@@ -13,24 +15,14 @@ function _head(major: number, value: number): Uint8Array {
   return Uint8Array.of(m | 26, value >>> 24, (value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff);
 }
 
-function _join(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 /** `bytes` as a CBOR byte string. */
 export function cborBytes(bytes: Uint8Array): Uint8Array {
-  return _join([_head(_bytes, bytes.length), bytes]);
+  return joinBytes([_head(_bytes, bytes.length), bytes]);
 }
 
 /** A CBOR array of unsigned integers (below 2^32) and byte strings. */
 export function cborArray(items: readonly (number | Uint8Array)[]): Uint8Array {
-  return _join([_head(_array, items.length), ...items.map((item) => (typeof item === 'number' ? _head(_uint, item) : cborBytes(item)))]);
+  return joinBytes([_head(_array, items.length), ...items.map((item) => (typeof item === 'number' ? _head(_uint, item) : cborBytes(item)))]);
 }
 
 /** Reads CBOR heads from `bytes`; every read throws on data that is cut short or uses another form. */
