@@ -26,6 +26,24 @@ function firstLoadSizes() {
   }
   return { js, css, files: refs, entry, html };
 }
+/**
+ * The page as it stands, as one file: its DOM with every CSS rule in force inlined, and its
+ * scripts, preloads and manifest removed, once its fonts have loaded.
+ */
+async function staticCopy(page) {
+  await page.evaluate(() => document.fonts.ready);
+  return page.evaluate(() => {
+    const css = [...document.styleSheets].map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\n')).join('\n');
+    const root = document.documentElement.cloneNode(true);
+    root.querySelectorAll('script, style, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="manifest"]').forEach((el) => el.remove());
+    root.querySelectorAll('meta[http-equiv]').forEach((el) => el.remove());
+    const style = document.createElement('style');
+    style.textContent = css;
+    root.querySelector('head').append(style);
+    return `<!doctype html>\n${root.outerHTML}`;
+  });
+}
+
 const sizes = firstLoadSizes();
 console.log(`first load: ${(sizes.js / 1024).toFixed(1)} KiB JS gzip, ${(sizes.css / 1024).toFixed(1)} KiB CSS gzip (goal: JS ≤ 200 KB)`);
 console.log(`  files: ${sizes.files.join(', ')}`);
@@ -74,17 +92,7 @@ try {
     const page = await context.newPage();
     await page.goto(server.url);
     await page.locator('[data-tool="Kennwort"] input').first().waitFor();
-    await page.evaluate(() => document.fonts.ready);
-    const html = await page.evaluate(() => {
-      const css = [...document.styleSheets].map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\n')).join('\n');
-      const root = document.documentElement.cloneNode(true);
-      root.querySelectorAll('script, style, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="manifest"]').forEach((el) => el.remove());
-      root.querySelectorAll('meta[http-equiv]').forEach((el) => el.remove());
-      const style = document.createElement('style');
-      style.textContent = css;
-      root.querySelector('head').append(style);
-      return `<!doctype html>\n${root.outerHTML}`;
-    });
+    const html = await staticCopy(page);
     await context.close();
     return html;
   })();
@@ -317,17 +325,7 @@ try {
     await page.locator('[data-tool="Crypt"] textarea').first().waitFor();
     await nav.getByRole('button', { name: 'Kennwort', exact: true }).click();
     await page.locator('[data-tool="Crypt"]').waitFor({ state: 'hidden' });
-    await page.evaluate(() => document.fonts.ready);
-    const html = await page.evaluate(() => {
-      const css = [...document.styleSheets].map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\n')).join('\n');
-      const root = document.documentElement.cloneNode(true);
-      root.querySelectorAll('script, style, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="manifest"]').forEach((el) => el.remove());
-      root.querySelectorAll('meta[http-equiv]').forEach((el) => el.remove());
-      const style = document.createElement('style');
-      style.textContent = css;
-      root.querySelector('head').append(style);
-      return `<!doctype html>\n${root.outerHTML}`;
-    });
+    const html = await staticCopy(page);
     await context.close();
     const handler = `<script>document.addEventListener('click', (event) => {
   const button = event.target.closest('nav button');
