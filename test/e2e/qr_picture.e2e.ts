@@ -1,9 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { chooseTool, expect, openApp, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { dialog, tokenInDialog } from './qr_page';
 
-const crypt = (page: Page) => page.locator('[data-tool="Crypt"]');
-const dialog = (page: Page) => page.getByRole('dialog', { name: 'QR-Code' });
 
 /** A Screen Wake Lock that records each lock it gives and whether it was let go. */
 async function stubWakeLock(page: Page) {
@@ -38,22 +37,8 @@ async function setVisibility(page: Page, state: 'visible' | 'hidden') {
   }, state);
 }
 
-async function tokenInDialog(page: Page): Promise<string> {
-  await openApp(page);
-  await chooseTool(page, 'Crypt');
-  await crypt(page).getByRole('textbox', { name: 'String' }).fill('Grüße 🚀');
-  await crypt(page).getByLabel('Schlüssel', { exact: true }).fill('k');
-  await crypt(page).getByRole('button', { name: 'Verschlüsseln' }).click();
-  const card = crypt(page).getByRole('region', { name: 'Ergebnis' });
-  await expect(card).toBeVisible({ timeout: 15_000 });
-  const token = (await card.locator('div', { hasText: /^[A-Za-z0-9+/=]{64,}$/ }).last().innerText()).trim();
-  await card.getByRole('button', { name: 'Als QR-Code' }).click();
-  await expect(dialog(page).getByRole('img', { name: 'QR-Code' })).toBeVisible();
-  return token;
-}
-
 test('"Als Bild teilen" downloads qr-code.png, which zbar reads back to exactly the token', async ({ page }) => {
-  const token = await tokenInDialog(page);
+  const token = await tokenInDialog(page, 'Grüße 🚀');
   const download = page.waitForEvent('download');
   await dialog(page).getByRole('button', { name: 'Als Bild teilen' }).click();
   const file = await download;
@@ -64,7 +49,7 @@ test('"Als Bild teilen" downloads qr-code.png, which zbar reads back to exactly 
 
 test('the screen stays on while the dialog is open, also after the page was hidden', async ({ page }) => {
   await stubWakeLock(page);
-  await tokenInDialog(page);
+  await tokenInDialog(page, 'Grüße 🚀');
   await expect.poll(() => locks(page)).toEqual([false]);
   await setVisibility(page, 'hidden');
   await expect.poll(() => locks(page)).toEqual([true]);
@@ -85,7 +70,7 @@ test.describe('a wake lock that the browser refuses', () => {
         value: { request: () => Promise.reject(new DOMException('Wake lock refused.', 'NotAllowedError')) },
       });
     });
-    await tokenInDialog(page);
+    await tokenInDialog(page, 'Grüße 🚀');
     const line = dialog(page).getByText('Der Bildschirm kann sich abschalten.');
     await expect(line).toBeVisible();
     await expect(page.getByText('Bildschirm bleibt nicht an.')).toHaveCount(0);
