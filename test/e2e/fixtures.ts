@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test as base, expect, type BrowserContext, type Page, type Worker } from '@playwright/test';
+import { toolArea } from './layout';
 
 /** Requests to any host but the local test server, recorded per test. */
 export interface OutsideRequests {
@@ -159,6 +160,24 @@ export async function chooseTool(page: Page, label: 'Kennwort' | 'Crypt' | 'Base
     'aria-current',
     'page',
   );
+}
+
+/**
+ * A fixed Kennwort password, `token` decrypted on Crypt (waiting for its result) and a short
+ * text encoded on Base64: results whose look does not depend on chance.
+ */
+export async function fillTextTools(page: Page, token: { readonly token: string; readonly password: string }): Promise<void> {
+  await page.getByLabel('Seed', { exact: true }).fill('example.org');
+  await page.getByLabel('Master-Key', { exact: true }).fill('correct horse');
+  await page.getByRole('button', { name: '128-stelliges Passwort erzeugen' }).click();
+  await chooseTool(page, 'Crypt');
+  await page.getByRole('textbox', { name: 'String' }).fill(token.token);
+  await page.getByLabel('Schlüssel', { exact: true }).fill(token.password);
+  await page.getByRole('button', { name: 'Entschlüsseln' }).click();
+  await expect(toolArea(page, 'Crypt').getByRole('region', { name: 'Ergebnis' })).toBeVisible({ timeout: 20_000 });
+  await chooseTool(page, 'Base64');
+  await page.getByLabel('Dein Text … oder Base64 …', { exact: true }).fill('Hallo Welt');
+  await page.getByRole('button', { name: 'Encoden' }).click();
 }
 
 /** Waits until the page has drawn a frame after now, and the tasks that frame queued have run. */

@@ -3,7 +3,7 @@
 import { readdirSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
 import cipherVectors from '../fixtures/cipher_vectors.json' with { type: 'json' };
-import { chooseTool, expect, openApp, test } from './fixtures';
+import { chooseTool, expect, fillTextTools, openApp, test } from './fixtures';
 import { toolArea } from './layout';
 import { waitForControl } from './share_sheet';
 
@@ -50,17 +50,7 @@ async function drawnFaces(cdp: CDPSession, node: DomNode): Promise<string[]> {
 
 /** Gives Kennwort, Crypt and Base64 a result and every text field some text. */
 async function fillAll(page: Page): Promise<void> {
-  await page.getByLabel('Seed', { exact: true }).fill('example.org');
-  await page.getByLabel('Master-Key', { exact: true }).fill('correct horse');
-  await page.getByRole('button', { name: '128-stelliges Passwort erzeugen' }).click();
-  await chooseTool(page, 'Crypt');
-  await page.getByRole('textbox', { name: 'String' }).fill(token.token);
-  await page.getByLabel('Schlüssel', { exact: true }).fill(token.password);
-  await page.getByRole('button', { name: 'Entschlüsseln' }).click();
-  await expect(toolArea(page, 'Crypt').getByRole('region', { name: 'Ergebnis' })).toBeVisible({ timeout: 20_000 });
-  await chooseTool(page, 'Base64');
-  await page.getByLabel('Dein Text … oder Base64 …', { exact: true }).fill('Hallo Welt');
-  await page.getByRole('button', { name: 'Encoden' }).click();
+  await fillTextTools(page, token);
   await expect(toolArea(page, 'Base64').getByRole('region', { name: 'Ergebnis' })).toBeVisible();
   await chooseTool(page, 'Stegano');
   await page.locator('#stego-text').fill('Ein Text im Bild');

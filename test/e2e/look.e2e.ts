@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import cipherVectors from '../fixtures/cipher_vectors.json' with { type: 'json' };
 import { rgbaPng } from '../fixtures/pictures';
-import { chooseTool, expect, openApp, test } from './fixtures';
+import { chooseTool, expect, fillTextTools, openApp, test } from './fixtures';
 import { screenSizes, toolArea, toolNames } from './layout';
 import { choosePicture, stego } from './stego_page';
 
@@ -14,17 +14,7 @@ const token = cipherVectors[0]!;
 
 /** Gives each tool a result whose look does not depend on chance (no fresh salt, no clock). */
 async function fillAll(page: Page): Promise<void> {
-  await page.getByLabel('Seed', { exact: true }).fill('example.org');
-  await page.getByLabel('Master-Key', { exact: true }).fill('correct horse');
-  await page.getByRole('button', { name: '128-stelliges Passwort erzeugen' }).click();
-  await chooseTool(page, 'Crypt');
-  await page.getByRole('textbox', { name: 'String' }).fill(token.token);
-  await page.getByLabel('Schlüssel', { exact: true }).fill(token.password);
-  await page.getByRole('button', { name: 'Entschlüsseln' }).click();
-  await expect(toolArea(page, 'Crypt').getByRole('region', { name: 'Ergebnis' })).toBeVisible({ timeout: 20_000 });
-  await chooseTool(page, 'Base64');
-  await page.getByLabel('Dein Text … oder Base64 …', { exact: true }).fill('Hallo Welt');
-  await page.getByRole('button', { name: 'Encoden' }).click();
+  await fillTextTools(page, token);
   await chooseTool(page, 'Stegano');
   await choosePicture(page, stego(page).getByRole('button', { name: 'Datei wählen' }), 'bild.png', smallPng);
 }
