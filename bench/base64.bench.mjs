@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fmt, median, withAppPage } from './lib.mjs';
+import { fmt, median, pasteTime, withAppPage } from './lib.mjs';
 
 const folder = mkdtempSync(join(tmpdir(), 'base64-bench-'));
 const bigPicture = join(folder, 'big.png');
@@ -16,33 +16,6 @@ const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 const text = Array.from(randomBytes(2 << 20), (b) => alphabet[b % alphabet.length]).join('');
 
 const pasteRuns = Number(process.env.BASE64_PASTE_RUNS ?? 3);
-
-/**
- * Pastes the clipboard into the field `selector` (focused first); gives the time in the page
- * from the key press until the frame after the one in which the field first holds all `n` characters.
- */
-async function pasteTime(page, selector, n) {
-  await page.focus(selector);
-  const done = page.evaluate(
-    ({ selector, n }) =>
-      new Promise((resolve) => {
-        const field = document.querySelector(selector);
-        let start;
-        addEventListener('keydown', () => (start ??= performance.now()), { capture: true, once: true });
-        const onInput = () => {
-          if (field.value.length !== n) return;
-          removeEventListener('input', onInput, true);
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
-        };
-        addEventListener('input', onInput, true);
-      }),
-    { selector, n },
-  );
-  // The listeners stand before the key is pressed.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  await page.keyboard.press('ControlOrMeta+V');
-  return done;
-}
 
 async function longestTask(page, action) {
   await page.evaluate(() => {

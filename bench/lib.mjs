@@ -40,6 +40,33 @@ export async function withAppPage(fn, { path = '' } = {}) {
   }
 }
 
+/**
+ * Pastes the clipboard into the field `selector` (focused first); gives the time in the page
+ * from the key press until the frame after the one in which the field first holds all `n` characters.
+ */
+export async function pasteTime(page, selector, n) {
+  await page.focus(selector);
+  const done = page.evaluate(
+    ({ selector, n }) =>
+      new Promise((resolve) => {
+        const field = document.querySelector(selector);
+        let start;
+        addEventListener('keydown', () => (start ??= performance.now()), { capture: true, once: true });
+        const onInput = () => {
+          if (field.value.length !== n) return;
+          removeEventListener('input', onInput, true);
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+        };
+        addEventListener('input', onInput, true);
+      }),
+    { selector, n },
+  );
+  // The listeners stand before the key is pressed.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await page.keyboard.press('ControlOrMeta+V');
+  return done;
+}
+
 export function median(values) {
   const s = [...values].sort((a, b) => a - b);
   const m = s.length >> 1;

@@ -11,7 +11,7 @@
 //   TextEncoder / TextDecoder and the same field and box (goal ≤ 1.5 ×, no task over 100 ms at 4×).
 // BENCH_RUNS sets the runs per figure (median), LONG_TEXT_BENCH picks parts: fields, crypt, base64.
 import { randomBytes } from 'node:crypto';
-import { fmt, median, withAppPage } from './lib.mjs';
+import { fmt, median, pasteTime, withAppPage } from './lib.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const parts = (process.env.LONG_TEXT_BENCH ?? 'fields,crypt,base64').split(',');
@@ -83,28 +83,6 @@ async function empty(page, selector) {
     field.dispatchEvent(new Event('input', { bubbles: true }));
   }, selector);
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
-}
-
-/** Pastes the clipboard into `selector`; gives the time from the key to the frame after the field holds all `n` characters. */
-async function pasteTime(page, selector, n) {
-  await page.focus(selector);
-  const done = page.evaluate(
-    ({ selector, n }) =>
-      new Promise((resolve) => {
-        const field = document.querySelector(selector);
-        let start;
-        addEventListener('keydown', () => (start ??= performance.now()), { capture: true, once: true });
-        const onInput = () => {
-          if (field.value.length !== n) return;
-          removeEventListener('input', onInput, true);
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
-        };
-        addEventListener('input', onInput, true);
-      }),
-    { selector, n },
-  );
-  await page.keyboard.press('Control+V');
-  return done;
 }
 
 async function fieldsBench() {
