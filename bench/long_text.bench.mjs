@@ -60,17 +60,24 @@ async function chooseTool(page, tool) {
   await page.getByRole('navigation').getByRole('button', { name: tool, exact: true }).click();
 }
 
-/** Records the page's long tasks from now on; `longest()` gives the longest since the last `reset()`. */
+/**
+ * Records the page's long tasks from now on; `longest()` gives the longest that began after the
+ * last `reset()` (entries come late, so one of the set-up before could arrive after it).
+ */
 async function watchLongTasks(page) {
   await page.evaluate(() => {
     window.__longTasks = [];
+    window.__longSince = 0;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+      for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
     }).observe({ type: 'longtask' });
   });
   return {
-    reset: () => page.evaluate(() => (window.__longTasks.length = 0)),
-    longest: () => page.evaluate(() => Math.max(0, ...window.__longTasks)),
+    reset: () => page.evaluate(() => new Promise((resolve) => setTimeout(() => resolve((window.__longSince = performance.now())), 100))),
+    longest: () =>
+      page.evaluate(() =>
+        Math.max(0, ...window.__longTasks.filter(([start]) => start >= window.__longSince).map(([, duration]) => duration)),
+      ),
   };
 }
 
