@@ -64,7 +64,14 @@ export async function pasteTime(page, selector, n) {
   // The listeners stand before the key is pressed.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   await page.keyboard.press('ControlOrMeta+V');
-  return done;
+  // A paste that never brings all of the text (the clipboard refused it) is no figure: NaN, not a hang.
+  let timer;
+  const given = new Promise((resolve) => (timer = setTimeout(() => resolve(Number.NaN), 120_000)));
+  try {
+    return await Promise.race([done, given]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export function median(values) {
