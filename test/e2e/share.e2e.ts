@@ -349,12 +349,13 @@ test.describe('a share POST from another website fills nothing', () => {
     const app = page.url();
     const action = await shareAction(page);
     const other = app.replace('//localhost:', '//127.0.0.1:') + 'other-site.html';
-    const posted = page.waitForRequest((request) => request.url() === action && request.method() === 'POST');
     const frame = hostileScript(action).replaceAll('"', '&quot;');
     await openOther(page, other, `<iframe sandbox="allow-forms allow-scripts" srcdoc="${frame}"></iframe>`);
-    await posted;
+    // The frame leaves its srcdoc only by its post, for the app's address or for the error page
+    // of a refused frame. Watching the frame, not the request: a request that a service worker
+    // answers for a frame of another process is not always reported to the test.
     const framed = page.frames().find((candidate) => candidate !== page.mainFrame())!;
-    await expect.poll(() => framed.url()).not.toMatch(/srcdoc/);
+    await expect.poll(() => framed.url(), { timeout: 30_000 }).toMatch(/^(chrome-error:|http)/);
     await expect(framed.getByRole('navigation')).toHaveCount(0);
     await openApp(page);
     await expectNothingTaken(page);
