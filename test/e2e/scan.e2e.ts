@@ -256,10 +256,11 @@ test.describe('a saved picture, while the camera sees nothing', () => {
       writeFileSync(file, bytes());
       await chooseSavedPicture(page, file);
       // How soon it answers is a bench figure (bench/hostile_pictures.bench.mjs); what a test can hold on a
-      // busy machine is that the answer comes without the giant being decoded on the page.
+      // busy machine is that the answer comes without the giant being decoded on the page, which would
+      // hold the page for seconds: the bound is far above what a loaded machine adds to a normal task.
       await expect(scanPage(page).getByRole('status')).toHaveText('Kein Code im Bild gefunden.');
       const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
-      expect(longTasks.filter((duration) => duration > 200)).toEqual([]);
+      expect(longTasks.filter((duration) => duration > 1000)).toEqual([]);
       await expect(scanPage(page)).toBeVisible();
     });
   }
