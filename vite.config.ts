@@ -139,8 +139,8 @@ export default defineConfig({
     react(),
     contentSecurityPolicyPlugin(),
     prerenderPlugin(),
-    // The first screen draws Roboto's Latin faces in all its weights; the monospace comes with a result.
-    fontPreloadPlugin(/^assets\/roboto-latin-\d00-normal-/),
+    // The first screen draws Roboto's Latin face (one variable file for all its weights); the monospace comes with a result.
+    fontPreloadPlugin(/^assets\/roboto-latin-wght-normal-/),
     strictPreviewPlugin(),
     VitePWA({
       strategies: 'injectManifest',

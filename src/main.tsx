@@ -1,4 +1,3 @@
-import './ui/fonts.css';
 import { preloadQrDialog } from './ui/kit';
 import { startApp } from './start';
 import { probeBrowserServices } from './platform/probe';

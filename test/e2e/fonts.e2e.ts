@@ -72,6 +72,19 @@ test('every font comes from the app’s own origin, as one of its own files', as
   }
 });
 
+test('the first screen fetches no stylesheet and one font file: the Latin Roboto, for all its weights', async ({ page }) => {
+  const requested: { type: string; path: string }[] = [];
+  page.on('request', (request) => requested.push({ type: request.resourceType(), path: new URL(request.url()).pathname }));
+  await openApp(page);
+  await page.evaluate(() => document.fonts.ready);
+  expect(requested.filter(({ type }) => type === 'stylesheet')).toEqual([]);
+  expect(requested.filter(({ type }) => type === 'font').map(({ path }) => path)).toEqual([
+    expect.stringMatching(/\/assets\/roboto-latin-wght-normal-[\w-]+\.woff2$/),
+  ]);
+  // Its fetch starts with the page, before the styles have been applied.
+  await expect(page.locator('link[rel="preload"][as="font"]')).toHaveAttribute('href', /roboto-latin-wght-normal-/);
+});
+
 test('the service worker keeps every font file of the build', async ({ page }) => {
   expect(fontFiles.length).toBeGreaterThan(0);
   await openApp(page);
@@ -93,7 +106,8 @@ test('fields and results are drawn in the app’s own faces, which have loaded',
   const loaded = await page.evaluate(() =>
     [...document.fonts].filter((face) => face.status === 'loaded').map((face) => `${face.family} ${face.weight}`),
   );
-  expect(loaded).toEqual(expect.arrayContaining(['Roboto 400', 'Roboto 700', 'Roboto Mono 400']));
+  // Roboto is one variable face for every weight the app draws.
+  expect(loaded).toEqual(expect.arrayContaining(['Roboto 100 900', 'Roboto Mono 400']));
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('DOM.enable');
