@@ -12,6 +12,8 @@ export type Base64Services = Pick<AppServices, 'pickImage' | 'base64Runner'>;
 // be held for a frame or more at a phone's speed (a worker's start and the copies cost a few ms).
 const _awayFrom = 512 * 1024;
 
+const _nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export interface Base64Actions {
   /** "Bild auswählen": the picture's bytes, unless a newer pick or "Alles leeren" came after it. */
   readonly pick: () => Promise<void>;
@@ -38,6 +40,9 @@ export function base64Actions(
     let outcome: Base64Action;
     try {
       outcome = await start(signal);
+      // Megabytes of result have just been copied into the page in this task: drawing them in
+      // the same one would hold the page about twice as long at a phone's speed.
+      await _nextTask();
     } catch {
       if (signal.aborted) return;
       outcome = fallback;

@@ -1,4 +1,4 @@
-import { useMemo, useReducer, useState } from 'react';
+import { useReducer, useState } from 'react';
 import Box from '@mui/material/Box';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
@@ -22,7 +22,6 @@ import { Palette } from '../ui/theme';
 import { ShareTextButton } from '../widgets/share_text_button';
 import {
   base64Reducer,
-  decodedFileOf,
   initialBase64State,
   mimeOf,
   urlSafeOfferPlace,
@@ -92,8 +91,7 @@ export function Base64Screen() {
     // Base64 is no prose: no suggestions or corrections that would change a character of it.
     htmlInput: { 'aria-label': inputHint, ...noTypingAids },
   });
-  const { textInput, result, fileName, dataUri, imageBytes, error, decodedBytes } = state;
-  const decodedFile = useMemo(() => (decodedBytes === null ? null : decodedFileOf(decodedBytes)), [decodedBytes]);
+  const { textInput, result, fileName, dataUri, imageBytes, error, decodedBytes, decodedFile } = state;
   const urlSafeOffer = urlSafeOfferPlace(state);
 
   return (

@@ -14,6 +14,8 @@ export interface Base64State {
   readonly result: string | null;
   /** The bytes behind `result` when it came from "Decoden"; they may be a file rather than a text. */
   readonly decodedBytes: Uint8Array | null;
+  /** What `decodedBytes` are where they are no valid UTF-8: a picture or another file; null for a text. */
+  readonly decodedFile: DecodedFile | null;
   readonly fileName: string | null;
   readonly dataUri: string | null;
   readonly imageBytes: Uint8Array | null;
@@ -34,6 +36,7 @@ export const initialBase64State: Base64State = {
   textInput: '',
   result: null,
   decodedBytes: null,
+  decodedFile: null,
   fileName: null,
   dataUri: null,
   imageBytes: null,
@@ -73,7 +76,11 @@ export interface DecodedFile {
  * else as "dekodiert.bin"; null for valid text, which is only a text.
  */
 export function decodedFileOf(bytes: Uint8Array): DecodedFile | null {
-  if (strictUtf8(bytes) !== null) return null;
+  return strictUtf8(bytes) === null ? fileOfNonText(bytes) : null;
+}
+
+/** The file that bytes known to be no valid UTF-8 are, as `decodedFileOf` names it; only their first bytes are read. */
+function fileOfNonText(bytes: Uint8Array): DecodedFile {
   const format = _pictureFormat(bytes);
   if (format === null) return { name: 'dekodiert.bin', type: mimeOf(bytes), preview: false };
   const { extension, mimeType } = pictureFormats[format];
@@ -106,6 +113,7 @@ function encoded(state: Base64State, result = encodeText(state.textInput)): Base
     ...state,
     result,
     decodedBytes: null,
+    decodedFile: null,
     error: null,
     urlSafeOffer: false,
     bytesAsText: false,
@@ -122,9 +130,21 @@ function decoded(
 ): Base64State {
   // The standard decoder drops "-" and "_"; the input may have been meant in the other alphabet.
   const urlSafeOffer = !urlSafe && /[-_]/.test(input);
-  if (outcome === null) return { ...state, result: null, decodedBytes: null, error: screenMessages.decodeFailed, urlSafeOffer, bytesAsText: false };
-  const { bytes, text: result } = outcome;
-  return { ...state, result, decodedBytes: bytes, error: null, urlSafeOffer, bytesAsText: false, revealCount: state.revealCount + 1 };
+  if (outcome === null) {
+    return { ...state, result: null, decodedBytes: null, decodedFile: null, error: screenMessages.decodeFailed, urlSafeOffer, bytesAsText: false };
+  }
+  const { bytes, text: result, isText } = outcome;
+  return {
+    ...state,
+    result,
+    decodedBytes: bytes,
+    // Whether the bytes are a text was settled with the decoding (for megabytes, on the worker).
+    decodedFile: isText ? null : fileOfNonText(bytes),
+    error: null,
+    urlSafeOffer,
+    bytesAsText: false,
+    revealCount: state.revealCount + 1,
+  };
 }
 
 /** The last "/"-separated segment of a file's path. */

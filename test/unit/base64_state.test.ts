@@ -329,6 +329,19 @@ describe('URL-safe Base64, on request', () => {
 describe('decoded bytes that are a file', () => {
   const typed = (text: string): Base64State => ({ ...initialBase64State, textInput: text });
 
+  it('carry their file in the state from a decoding in the page or on the worker, until another result comes', () => {
+    const png = { name: 'dekodiert.png', type: 'image/png', preview: true };
+    const inPage = base64Reducer(typed('iVBORw0KGgo='), { type: 'decode' });
+    expect(inPage.decodedFile).toEqual(png);
+    const bytes = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+    const fromWorker = base64Reducer(initialBase64State, { type: 'decoded', input: 'x', urlSafe: false, outcome: { bytes, text: '', isText: false } });
+    expect(fromWorker).toMatchObject({ decodedBytes: bytes, decodedFile: png });
+    for (const action of [{ type: 'encode' }, { type: 'reset' }, { type: 'decode' }] as const) {
+      expect(base64Reducer({ ...inPage, textInput: 'aGk=' }, action).decodedFile).toBeNull();
+    }
+    expect(base64Reducer({ ...inPage, textInput: '!' }, { type: 'decode' }).decodedFile).toBeNull();
+  });
+
   it('show their text only once asked, and a new decoding folds it away again', () => {
     const decoded = base64Reducer(typed('iVBORw0KGgo='), { type: 'decode' });
     expect(decoded.bytesAsText).toBe(false);
