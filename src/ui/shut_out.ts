@@ -14,11 +14,16 @@ interface _Field {
   ariaHidden: string | null;
 }
 
+interface _Holder {
+  element: Element;
+  tabIndex: string | null;
+}
+
 function _refuseFocus(event: FocusEvent): void {
   (event.currentTarget as HTMLElement).blur();
 }
 
-function _restore(element: HTMLElement, name: string, value: string | null): void {
+function _restore(element: Element, name: string, value: string | null): void {
   if (value === null) element.removeAttribute(name);
   else element.setAttribute(name, value);
 }
@@ -31,6 +36,7 @@ function _restore(element: HTMLElement, name: string, value: string | null): voi
 export function shutOut(elements: Iterable<Element>): () => void {
   const inert: Element[] = [];
   const fields: _Field[] = [];
+  const holders: _Holder[] = [];
   const visit = (element: Element) => {
     if (element.hasAttribute('inert') || element.hasAttribute(_shutAttribute)) return;
     if (element instanceof HTMLElement && element.matches(_fields)) {
@@ -48,11 +54,16 @@ export function shutOut(elements: Iterable<Element>): () => void {
       inert.push(element);
       return;
     }
+    // What holds a field is no tab stop either: a scrolling box whose fields are out of reach
+    // would become one in their place.
+    holders.push({ element, tabIndex: element.getAttribute('tabindex') });
+    element.setAttribute('tabindex', '-1');
     for (const child of Array.from(element.children)) visit(child);
   };
   for (const element of elements) visit(element);
   return () => {
     for (const element of inert) element.removeAttribute('inert');
+    for (const { element, tabIndex } of holders) _restore(element, 'tabindex', tabIndex);
     for (const { element, tabIndex, ariaHidden } of fields) {
       element.removeEventListener('focus', _refuseFocus);
       element.removeAttribute(_shutAttribute);

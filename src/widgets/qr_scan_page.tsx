@@ -12,6 +12,7 @@ import { useServices } from '../services/services';
 import { LightButton, PrimaryButton } from '../ui/buttons';
 import { useHistoryEntry, useLatest, useLifetime } from '../ui/hooks';
 import { kitMessages } from '../ui/messages';
+import { shutOut } from '../ui/shut_out';
 import { Palette } from '../ui/theme';
 import { CameraExtras } from './camera_extras';
 import { qrScanActions } from './qr_scan_actions';
@@ -72,13 +73,13 @@ export function QrScanPage({ onClose }: { onClose: (text: string | null) => void
 
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    // The shell under the page takes no focus and no input while the page is up.
+    // The shell under the page takes no focus and no input while the page is up. Not by `inert`
+    // on it: that would make the browser lay out again all the text that its fields hold.
     const shell = document.getElementById('root');
-    const wasInert = shell?.inert ?? false;
-    if (shell) shell.inert = true;
+    const giveBack = shell ? shutOut([shell]) : null;
     backRef.current?.focus();
     return () => {
-      if (shell) shell.inert = wasInert;
+      giveBack?.();
       before?.focus();
     };
   }, []);

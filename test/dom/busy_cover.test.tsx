@@ -114,6 +114,21 @@ describe('busy cover', () => {
     expect(outside.querySelector('span')).not.toHaveAttribute('inert');
   });
 
+  it('takes the tab stop from what holds a field too, and gives back the one it had', () => {
+    // A scrolling box becomes a tab stop of its own once no field in it is one.
+    const outside = document.createElement('div');
+    outside.innerHTML = '<div data-box style="overflow:auto"><textarea></textarea></div><div data-region tabindex="0"><input></div>';
+    const giveBack = shutOut([outside]);
+    for (const holder of [outside, outside.querySelector('[data-box]'), outside.querySelector('[data-region]')]) {
+      expect(holder).toHaveAttribute('tabindex', '-1');
+      expect(holder).not.toHaveAttribute('inert');
+    }
+    giveBack();
+    expect(outside).not.toHaveAttribute('tabindex');
+    expect(outside.querySelector('[data-box]')).not.toHaveAttribute('tabindex');
+    expect(outside.querySelector('[data-region]')).toHaveAttribute('tabindex', '0');
+  });
+
   it('the busy cover is a progress bar named by its message and swallows taps', async () => {
     const user = userEvent.setup();
     const under = vi.fn();

@@ -49,7 +49,8 @@ test.describe('a loop that holds only some of the parts', () => {
     await expect(scanPage(page).getByRole('status')).toHaveText(expected, { timeout: 30_000 });
     await expect(scanPage(page)).toBeVisible();
     await expect(scanPage(page).getByText('Halte den QR-Code gut sichtbar in die Kamera.')).toBeVisible();
-    await expect(textField(page)).toHaveValue('');
+    // The field is hidden from screen readers while the page is up: found by its id.
+    await expect(page.locator('#cipher-text')).toHaveValue('');
   });
 });
 
@@ -62,6 +63,7 @@ test.describe('a loop of another type', () => {
   test('gets its message, and the page stays open', async ({ page }) => {
     await expect(scanPage(page).getByRole('status')).toHaveText('Der animierte QR-Code ließ sich nicht lesen.', { timeout: 30_000 });
     await expect(scanPage(page)).toBeVisible();
-    await expect(textField(page)).toHaveValue('');
+    // The field is hidden from screen readers while the page is up: found by its id.
+    await expect(page.locator('#cipher-text')).toHaveValue('');
   });
 });

@@ -224,7 +224,8 @@ test.describe('a saved picture, while the camera sees nothing', () => {
     await expect(scanPage(page)).toBeVisible();
     const video = scanPage(page).locator('video');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
-    await expect(textField(page)).toHaveValue('');
+    // The field is hidden from screen readers meanwhile: found by its id.
+    await expect(page.locator('#cipher-text')).toHaveValue('');
   });
 
   test('with a code in a BMP reads it in a worker', async ({ page }) => {
@@ -287,6 +288,52 @@ test.describe('a saved picture, while the camera sees nothing', () => {
     await expect(scanPage(page)).toHaveCount(0);
     await expectScreenKept(page, result, 'vorher');
     await expect.poll(() => scanEntryIsCurrent(page)).toBe(false);
+  });
+});
+
+/** Role and name of each node that the browser's accessibility tree does not ignore. */
+async function spokenRoles(page: Page): Promise<string[]> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await session.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+    };
+    return nodes.filter((node) => !node.ignored).map((node) => `${node.role?.value ?? ''} ${node.name?.value ?? ''}`.trim());
+  } finally {
+    await session.detach();
+  }
+}
+
+test.describe('the shell under the scan page', () => {
+  test.use({ fakeCamera: { symbology: 'none', data: '' }, permissions: ['camera'] });
+
+  test('is out of reach of the keyboard and screen readers while the page is up, and back as it was after', async ({ page }) => {
+    const { result } = await fillScreen(page);
+    await button(page, 'QR scannen').click();
+    await expect(scanPage(page).getByRole('button', { name: 'Back' })).toBeFocused();
+    // Tab never leaves the page for a field, a button or the navigation bar under it.
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      const outside = await page.evaluate(() => {
+        const active = document.activeElement;
+        return active !== null && active !== document.body && active.closest('[role="dialog"]') === null ? active.outerHTML.slice(0, 80) : null;
+      });
+      expect(outside).toBeNull();
+    }
+    // A field taken by a tap or a script gives the focus up again.
+    const hidden = page.locator('#cipher-text');
+    await hidden.evaluate((field: HTMLElement) => field.focus());
+    await expect(hidden).not.toBeFocused();
+    // Screen readers see the page alone, in the browser's own accessibility tree.
+    expect(await spokenRoles(page)).not.toEqual(expect.arrayContaining([expect.stringMatching(/^(navigation|textbox)/)]));
+    expect(await spokenRoles(page)).toEqual(expect.arrayContaining(['button Back']));
+    await page.keyboard.press('Escape');
+    await expect(scanPage(page)).toHaveCount(0);
+    await expectScreenKept(page, result, 'vorher');
+    await expect(page.getByRole('navigation')).toBeVisible();
+    expect(await page.locator('#root [inert], #root [data-shut-out], #root [aria-hidden="true"] textarea').count()).toBe(0);
+    await textField(page).focus();
+    await expect(textField(page)).toBeFocused();
   });
 });
 
