@@ -1,9 +1,10 @@
 // The app draws with its own faces, fetched from its own origin and kept by the service worker,
 // whatever fonts the machine has.
 import { readdirSync } from 'node:fs';
+import { decode as decodePng } from 'fast-png';
 import type { CDPSession, Page } from '@playwright/test';
 import cipherVectors from '../fixtures/cipher_vectors.json' with { type: 'json' };
-import { chooseTool, expect, fillTextTools, openApp, test } from './fixtures';
+import { chooseTool, expect, fillTextTools, openApp, test, waitForStart } from './fixtures';
 import { toolArea } from './layout';
 import { waitForControl } from './share_sheet';
 
@@ -83,6 +84,62 @@ test('the first screen fetches no stylesheet and one font file: the Latin Roboto
   ]);
   // Its fetch starts with the page, before the styles have been applied.
   await expect(page.locator('link[rel="preload"][as="font"]')).toHaveAttribute('href', /roboto-latin-wght-normal-/);
+});
+
+test('while the faces load, the text shows in the fallbacks, and nothing moves when they arrive', async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\.woff2$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    const shifts: number[] = ((window as unknown as { shifts: number[] }).shifts = []);
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) shifts.push((entry as unknown as { value: number }).value);
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  // The page's load event waits for the preloaded face, which is held.
+  await page.goto('./', { waitUntil: 'domcontentloaded' });
+  await waitForStart(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  // The app's name in the bar: Latin letters only, in the boldest weight.
+  const heading = page.locator('header h1');
+  const headingFaces = async () => {
+    const { root } = (await cdp.send('DOM.getDocument', { depth: -1 })) as { root: DomNode };
+    const { nodeId } = (await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: 'header h1' })) as { nodeId: number };
+    return drawnFaces(cdp, { nodeId, nodeName: 'H1' });
+  };
+  // Every box that holds text on the first screen: its top and height. (A line's width follows
+  // the glyphs' own widths, which no fallback matches one by one.)
+  const boxes = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('header *, [data-tool="Kennwort"] *, nav *')]
+        .filter((node) => [...node.childNodes].some((child) => child.nodeType === Node.TEXT_NODE && child.textContent!.trim() !== ''))
+        .map((node) => {
+          const { y, height } = node.getBoundingClientRect();
+          return `${node.textContent!.slice(0, 24)}: ${Math.round(y)} ${Math.round(height)}`;
+        }),
+    );
+
+  expect((await headingFaces()).every((face) => face.endsWith('(system)')), 'drawn before the face came').toBe(true);
+  const { data } = (await cdp.send('Page.captureScreenshot', { format: 'png', clip: { ...(await heading.boundingBox())!, scale: 1 } })) as {
+    data: string;
+  };
+  const shot = decodePng(Buffer.from(data, 'base64'));
+  let ink = 0;
+  for (let at = 0; at < shot.data.length; at += shot.channels) if (shot.data[at]! < 128) ink++;
+  expect(ink, 'dark pixels of the heading while its face loads').toBeGreaterThan(100);
+  const before = await boxes();
+
+  release();
+  await page.evaluate(() => document.fonts.ready);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  expect(await headingFaces()).toEqual(['Roboto']);
+  expect(await boxes()).toEqual(before);
+  expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
 });
 
 test('the service worker keeps every font file of the build', async ({ page }) => {
