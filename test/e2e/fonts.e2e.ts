@@ -17,6 +17,7 @@ const token = cipherVectors[0]!;
 interface DomNode {
   nodeId: number;
   nodeName: string;
+  nodeValue?: string;
   attributes?: string[];
   children?: DomNode[];
   shadowRoots?: DomNode[];
@@ -73,7 +74,7 @@ test('every font comes from the app’s own origin, as one of its own files', as
   }
 });
 
-test('the first screen fetches no stylesheet and one font file: the Latin Roboto, for all its weights', async ({ page }) => {
+test('the first screen fetches no stylesheet and one font file, preloaded: the Latin Roboto, for all its weights', async ({ page }) => {
   const requested: { type: string; path: string }[] = [];
   page.on('request', (request) => requested.push({ type: request.resourceType(), path: new URL(request.url()).pathname }));
   await openApp(page);
@@ -190,4 +191,36 @@ test('fields and results are drawn in the app’s own faces, which have loaded',
     expect(results.length, `${tool}: results`).toBe(tool === 'Stegano' ? 0 : 1);
     for (const result of results) expect(await drawnFaces(cdp, result), `${tool}: result`).toEqual(['Roboto Mono']);
   }
+});
+
+test('every text of the four screens, results included, is drawn in the app’s own faces, but for the arrows that Roboto lacks', async ({ page }) => {
+  await openApp(page);
+  await fillAll(page);
+  await page.evaluate(() => document.fonts.ready);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const drawnBySystem: string[] = [];
+  for (const tool of ['Kennwort', 'Crypt', 'Base64', 'Stegano'] as const) {
+    await chooseTool(page, tool);
+    const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
+    for (const node of walk(root)) {
+      const text = (node.children ?? [])
+        .filter((child) => child.nodeName === '#text')
+        .map((child) => child.nodeValue!)
+        .join('');
+      if (text.trim() === '') continue;
+      const { fonts } = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId: node.nodeId })) as {
+        fonts: { familyName: string; isCustomFont: boolean; glyphCount: number }[];
+      };
+      // A hidden screen draws nothing and so names no face.
+      if (fonts.length === 0) continue;
+      const systemGlyphs = fonts.filter((font) => !font.isCustomFont).reduce((sum, font) => sum + font.glyphCount, 0);
+      const arrows = [...text].filter((character) => character === '→' || character === '⇒').length;
+      if (systemGlyphs !== arrows) {
+        drawnBySystem.push(`${tool}: "${text.slice(0, 40)}": ${systemGlyphs} glyphs from the machine's faces, ${arrows} arrows`);
+      }
+    }
+  }
+  expect(drawnBySystem).toEqual([]);
 });
