@@ -221,10 +221,11 @@ async function cryptBench() {
       await chooseTool(page, 'Crypt');
       await page.getByLabel('Schlüssel', { exact: true }).fill('Schlüssel 1');
       console.log(`Crypt, CPU slowdown ${rate}×: tap to the frame that shows the result, median of ${runs}, against the bare page (goal ≤ ×1.3; longest task ≤ the bare page's + 50 ms)`);
-      // The job's cover has come and gone, and a result card is there.
+      // The job has shown that it runs (on the tapped button, or on the cover of a long one) and
+      // ended, and a result card is there.
       const appDone = (root) => {
-        if (root.querySelector('[data-busy-cover]')) root.__benchSeen = true;
-        return root.__benchSeen && !root.querySelector('[data-busy-cover]') && root.querySelector('[data-result-card]') !== null;
+        if (root.querySelector('[aria-busy="true"]')) root.__benchSeen = true;
+        return root.__benchSeen && !root.querySelector('[aria-busy="true"]') && root.querySelector('[data-result-card]') !== null;
       };
       const bareDone = (root) => root.querySelector('#out').textContent.length > 0;
       for (const [label, size] of sizes) {

@@ -1,5 +1,7 @@
 import {
+  createContext,
   memo,
+  use,
   useEffect,
   useMemo,
   useReducer,
@@ -16,7 +18,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { useServices } from '../services/services';
-import { BusyCover } from '../ui/busy_cover';
+import { BusyCover, cancelAfterMillis, useRunningFor } from '../ui/busy_cover';
 import { ButtonRow, JobButtons, JobRunning, LightButton, PrimaryButton } from '../ui/buttons';
 import { NoticeBanner, PageIntro, ResultCard, ToolCard } from '../ui/cards';
 import { FieldIconButton, FieldLabel, SecretField, noTypingAids, toolInputDecoration } from '../ui/fields';
@@ -31,10 +33,25 @@ import { useKit } from '../ui/kit';
 import { useQrScanPage } from '../widgets/qr_scan_page';
 import { ShareTextButton } from '../widgets/share_text_button';
 import { cipherActions } from './cipher_actions';
-import { cipherReducer, initialCipherState, isCipherStale, type CipherAction } from './cipher_state';
+import { cipherReducer, initialCipherState, isCipherStale, type CipherAction, type CipherDirection } from './cipher_state';
 import { screenMessages } from './messages';
 
 const _textFieldId = 'cipher-text';
+
+/**
+ * How long a job runs before the cover goes up. The key derivation mostly ends
+ * sooner, and its result is then not kept waiting behind the drawing of a cover
+ * that would be gone at once; the tapped button shows at once that it runs.
+ */
+const _coverAfterMillis = 300;
+
+/** Which way the running job goes, for the button that started it. */
+const _Running = createContext<CipherDirection | null>(null);
+
+/** "Verschlüsseln" or "Entschlüsseln", with a spinner while its job runs; only these two are drawn again for it. */
+function RunButton({ direction, ...props }: Omit<Parameters<typeof PrimaryButton>[0], 'busy'> & { direction: CipherDirection }) {
+  return <PrimaryButton {...props} busy={use(_Running) === direction} />;
+}
 const _keyFieldId = 'cipher-key';
 
 // The intro and the two fields are drawn again only when what they show changes, not when a job
@@ -143,13 +160,37 @@ const _InputCard = memo(function CipherInputCard({
         <_KeyInput value={keyInput} hidden={hideKey} inputRef={keyField} dispatch={dispatch} onGo={actions.go} />
         <JobButtons>
           <ButtonRow marginTop={14}>
-            <PrimaryButton label="Verschlüsseln" onPressed={actions.encrypt} icon={<LockOutlined />} />
-            <PrimaryButton label="Entschlüsseln" buttonRef={decryptButton} onPressed={actions.decrypt} icon={<LockOpen />} />
+            <RunButton direction="encrypt" label="Verschlüsseln" onPressed={actions.encrypt} icon={<LockOutlined />} />
+            <RunButton
+              direction="decrypt"
+              label="Entschlüsseln"
+              buttonRef={decryptButton}
+              onPressed={actions.decrypt}
+              icon={<LockOpen />}
+            />
             <LightButton label="Felder leeren" onPressed={() => dispatch({ type: 'allCleared' })} />
           </ButtonRow>
         </JobButtons>
       </Box>
     </ToolCard>
+  );
+});
+
+// Drawn again only when the result or its mark changes, not when a job starts.
+const _Result = memo(function CipherResult({ result, revealCount, stale }: { result: string; revealCount: number; stale: boolean }) {
+  const kit = useKit();
+  return (
+    <ResultCard label="Ergebnis" revealKey={revealCount} stale={stale}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}>
+        <FieldLabel text="Ergebnis" />
+        <LongResult text={result} />
+        <ButtonRow marginTop={12}>
+          <PrimaryButton label="Kopieren" onPressed={() => void kit.copyText(result)} icon={<ContentCopy />} />
+          <LightButton label="Als QR-Code" onPressed={() => kit.showQrDialog(result)} icon={<QrCode2 />} />
+          <ShareTextButton text={result} />
+        </ButtonRow>
+      </Box>
+    </ResultCard>
   );
 });
 
@@ -165,7 +206,6 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
     keyField.current?.focus();
   });
   const { cipherRunner } = useServices();
-  const kit = useKit();
   const { scanQr, scanPage } = useQrScanPage();
   // Made once: the input card gets the same actions from render to render, and so is not drawn
   // again when only the job's start or end changes.
@@ -194,39 +234,40 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
   });
 
   const result = state.result;
+  // The cover, and with it the buttons out of use, once the job has run for a while.
+  const covered = useRunningFor(state.busy, _coverAfterMillis);
 
   return (
     <Box sx={{ position: 'relative', minHeight: '100%' }}>
       <Box sx={{ px: '16px', pt: '18px', pb: '28px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
         <_Intro />
-        <JobRunning value={state.busy}>
-          <_InputCard
-            textInput={state.textInput}
-            keyInput={state.keyInput}
-            hideKey={state.hideKey}
-            keyField={keyField}
-            decryptButton={decryptButton}
-            dispatch={dispatch}
-            actions={cardActions}
-            takeSharedText={takeSharedText}
-          />
+        <JobRunning value={covered}>
+          <_Running value={state.running?.direction ?? null}>
+            <_InputCard
+              textInput={state.textInput}
+              keyInput={state.keyInput}
+              hideKey={state.hideKey}
+              keyField={keyField}
+              decryptButton={decryptButton}
+              dispatch={dispatch}
+              actions={cardActions}
+              takeSharedText={takeSharedText}
+            />
+          </_Running>
         </JobRunning>
         {state.error !== null && <NoticeBanner message={state.error} isError />}
         {result !== null && result !== '' && (
-          <ResultCard label="Ergebnis" revealKey={state.revealCount} stale={isCipherStale(state)}>
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}>
-              <FieldLabel text="Ergebnis" />
-              <LongResult text={result} />
-              <ButtonRow marginTop={12}>
-                <PrimaryButton label="Kopieren" onPressed={() => void kit.copyText(result)} icon={<ContentCopy />} />
-                <LightButton label="Als QR-Code" onPressed={() => kit.showQrDialog(result)} icon={<QrCode2 />} />
-                <ShareTextButton text={result} />
-              </ButtonRow>
-            </Box>
-          </ResultCard>
+          <_Result result={result} revealCount={state.revealCount} stale={isCipherStale(state)} />
         )}
       </Box>
-      {state.busy && <BusyCover message={screenMessages.cipherBusy} onCancel={actions.cancel} />}
+      {covered && (
+        <BusyCover
+          message={screenMessages.cipherBusy}
+          onCancel={actions.cancel}
+          // "Abbrechen" comes a second after the tap, as on every cover.
+          cancelAfter={cancelAfterMillis - _coverAfterMillis}
+        />
+      )}
       {scanPage}
     </Box>
   );

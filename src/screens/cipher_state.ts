@@ -16,8 +16,8 @@ export interface CipherState {
   readonly busy: boolean;
   readonly result: string | null;
   readonly error: string | null;
-  /** What the running job read, from its start to its end. */
-  readonly running: CipherInputs | null;
+  /** What the running job read and which way it runs, from its start to its end. */
+  readonly running: (CipherInputs & { readonly direction: CipherDirection }) | null;
   /** What `result` was made from; set exactly while `result` is. */
   readonly madeFrom: CipherInputs | null;
   /** How many jobs have delivered a result; each new one is brought into view. */
@@ -74,7 +74,7 @@ function _delivered(state: CipherState, result: string): CipherState {
     result,
     error: null,
     running: null,
-    madeFrom: state.running,
+    madeFrom: state.running && { text: state.running.text, key: state.running.key },
     revealCount: state.revealCount + 1,
   };
 }
@@ -103,7 +103,7 @@ export function cipherReducer(state: CipherState, action: CipherAction): CipherS
       if (state.busy) return state;
       const missing = missingInput(state);
       if (missing !== null) return { ...state, error: missing };
-      return { ...state, busy: true, error: null, running: { text: state.textInput, key: state.keyInput } };
+      return { ...state, busy: true, error: null, running: { text: state.textInput, key: state.keyInput, direction: action.direction } };
     }
     case 'encrypted':
       return _delivered(state, action.token);

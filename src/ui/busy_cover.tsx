@@ -13,20 +13,41 @@ import { Palette } from './theme';
 export const cancelAfterMillis = 1000;
 
 /**
+ * Whether a job that is `running` has run for `delay` ms: a screen whose jobs
+ * mostly end sooner puts its cover up only then, so a short job's result is not
+ * kept waiting behind the drawing of a cover that would be gone at once.
+ */
+export function useRunningFor(running: boolean, delay: number): boolean {
+  const [long, setLong] = useState(false);
+  useEffect(() => {
+    // A job that ended before its cover came never changes this state: no render of its own.
+    if (!running) {
+      setLong(false);
+      return;
+    }
+    const timer = setTimeout(() => setLong(true), delay);
+    return () => clearTimeout(timer);
+  }, [running, delay]);
+  return running && long;
+}
+
+/**
  * Dims the nearest positioned ancestor and takes every tap on it, with a
  * card that stays in view while the content scrolls: a spinner and
  * `message`, or once `progress` tells any, a bar with the step in words.
- * With `onCancel`, the card offers "Abbrechen" once it has been up for a
- * second; `onCancel` calls the job off and gives whether one was running.
+ * With `onCancel`, the card offers "Abbrechen" once it has been up for
+ * `cancelAfter` ms (a second); `onCancel` calls the job off and gives whether one was running.
  */
 export function BusyCover({
   message,
   progress,
   onCancel,
+  cancelAfter = cancelAfterMillis,
 }: {
   message: string;
   progress?: ProgressFeed;
   onCancel?: () => boolean;
+  cancelAfter?: number;
 }) {
   const coverRef = useRef<HTMLDivElement>(null);
   const cancelRef = useRef<HTMLDivElement>(null);
@@ -96,7 +117,7 @@ export function BusyCover({
             <BusyIndicator message={message} progress={progress} />
             {onCancel && (
               <Box ref={cancelRef}>
-                <CancelButton onCancel={onCancel} />
+                <CancelButton onCancel={onCancel} after={cancelAfter} />
               </Box>
             )}
           </ToolCard>
@@ -148,14 +169,14 @@ function BusyIndicator({ message, progress = _noFeed }: { message: string; progr
   );
 }
 
-/** "Abbrechen", once the cover has been up for `cancelAfterMillis`. */
-function CancelButton({ onCancel }: { onCancel: () => boolean }) {
+/** "Abbrechen", once the cover has been up for `after` ms. */
+function CancelButton({ onCancel, after }: { onCancel: () => boolean; after: number }) {
   const [offered, setOffered] = useState(false);
   const { notify } = useKit();
   useEffect(() => {
-    const timer = setTimeout(() => setOffered(true), cancelAfterMillis);
+    const timer = setTimeout(() => setOffered(true), after);
     return () => clearTimeout(timer);
-  }, []);
+  }, [after]);
   if (!offered) return null;
   return (
     <Box sx={{ marginTop: '12px', display: 'flex', justifyContent: 'center' }}>

@@ -1,6 +1,7 @@
 import { createContext, use, type ReactNode, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import type { Theme } from '@mui/material/styles';
 import ClearIcon from '@mui/icons-material/Clear';
 import { mainButtonAttribute } from './reveal';
@@ -16,17 +17,22 @@ const buttonIconSx = { '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 
 const _inDisabledGroup = 'fieldset:disabled &';
 const _outOfUseSx = { pointerEvents: 'none', cursor: 'default', color: (theme: Theme) => theme.palette.action.disabled } as const;
 
-/** The violet main button; without an action it is disabled. */
+/**
+ * The violet main button; without an action it is disabled. While `busy`, a
+ * spinner stands in for its icon: the job it started runs.
+ */
 export function PrimaryButton({
   label,
   onPressed,
   icon,
   buttonRef,
+  busy = false,
 }: {
   label: string;
   onPressed: ButtonAction;
   icon: ReactNode;
   buttonRef?: Ref<HTMLButtonElement>;
+  busy?: boolean;
 }) {
   return (
     <Button
@@ -34,7 +40,8 @@ export function PrimaryButton({
       variant="contained"
       color="primary"
       {...{ [mainButtonAttribute]: '' }}
-      startIcon={icon}
+      {...(busy ? { 'aria-busy': true } : {})}
+      startIcon={busy ? <CircularProgress aria-hidden size={18} thickness={5} color="inherit" /> : icon}
       disabled={!onPressed}
       onClick={onPressed ?? undefined}
       sx={{

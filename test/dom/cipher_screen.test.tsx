@@ -89,11 +89,15 @@ describe('CipherScreen', () => {
     expect(t.resultCard()).toBeNull();
   });
 
-  it('covers the screen and disables its actions while the job runs, then shows the token', async () => {
+  it('shows at once on the tapped button that the job runs, covers the screen and disables its actions once it has run a moment, then shows the token', async () => {
     const t = setUp();
     await fillAndRun(t, 'abc', 'geheim', 'Verschlüsseln');
     expect(t.jobs.map((j) => [j.job, j.arg])).toEqual([['encrypt', { text: 'abc', password: 'geheim' }]]);
-    const cover = screen.getByRole('progressbar', { name: busyName });
+    expect(t.button('Verschlüsseln')).toHaveAttribute('aria-busy', 'true');
+    expect(t.button('Entschlüsseln')).not.toHaveAttribute('aria-busy');
+    // A short job ends before its cover would come: none is drawn in the first moment.
+    expect(screen.queryByRole('progressbar', { name: busyName })).toBeNull();
+    const cover = await screen.findByRole('progressbar', { name: busyName });
     expect(within(cover).getByText(/Schlüsselableitung/).textContent).toBe('Schlüsselableitung läuft\n310.000 Runden …');
     for (const name of ['QR scannen', 'Verschlüsseln', 'Entschlüsseln', 'Felder leeren']) {
       expect(t.button(name)).toBeDisabled();
@@ -105,6 +109,7 @@ describe('CipherScreen', () => {
 
     await settle(t.jobs[0]!, { value: 'TOKEN==' });
     expect(screen.queryByRole('progressbar', { name: busyName })).toBeNull();
+    expect(t.button('Verschlüsseln')).not.toHaveAttribute('aria-busy');
     expect(isShutOut(t.keyField())).toBe(false);
     expect(isShutOut(t.textField())).toBe(false);
     expect(within(t.resultCard()!).getByText('TOKEN==')).toBeInTheDocument();

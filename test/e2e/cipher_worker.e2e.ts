@@ -5,13 +5,14 @@ import vectors from '../fixtures/cipher_vectors.json' with { type: 'json' };
 
 const screenArea = (page: Page) => page.locator('[data-tool="Crypt"]');
 const resultBox = (page: Page) => screenArea(page).getByText('Ergebnis', { exact: true }).locator('xpath=..');
-const cover = (page: Page) => screenArea(page).getByRole('progressbar');
+// The cover of a long job, or the tapped button while a short one runs.
+const running = (page: Page) => screenArea(page).locator('[aria-busy="true"]');
 
 async function run(page: Page, text: string, key: string, action: 'Verschlüsseln' | 'Entschlüsseln') {
   await screenArea(page).getByRole('textbox', { name: 'String' }).fill(text);
   await screenArea(page).getByLabel('Schlüssel', { exact: true }).fill(key);
   await screenArea(page).getByRole('button', { name: action }).click();
-  await expect(cover(page)).toHaveCount(0, { timeout: 15_000 });
+  await expect(running(page)).toHaveCount(0, { timeout: 15_000 });
 }
 
 test.beforeEach(async ({ page }) => {
@@ -41,6 +42,25 @@ test.describe('tokens made elsewhere open in Chromium', () => {
       await run(page, token.replace(/(.{20})/g, '$1\n') + '\n', password, 'Entschlüsseln');
       await expect(screenArea(page).getByRole('alert')).toHaveCount(0);
       await expect(resultBox(page)).toContainText(text);
+    });
+  }
+});
+
+test.describe('texts that are no token stay shut in Chromium, as in every other reader', () => {
+  const { token, password } = vectors[0]!;
+  const digits = token.replace(/=+$/, '');
+  for (const [name, text] of [
+    ['without its padding', digits],
+    ['with a stray "=" inside', `${token.slice(0, 10)}=${token.slice(11)}`],
+    ['with its padding doubled', `${token}====`],
+    ['in the URL-safe alphabet', token.replace(/\+/g, '-').replace(/\//g, '_')],
+    ['cut by one digit', token.slice(1)],
+  ] as const) {
+    test(`a token ${name}`, async ({ page }) => {
+      await run(page, text, password, 'Entschlüsseln');
+      await expect(screenArea(page).getByRole('alert')).toHaveText(
+        'Entschlüsselung fehlgeschlagen: Passwort falsch oder Daten beschädigt.',
+      );
     });
   }
 });

@@ -25,9 +25,9 @@ async function fillCipher(page: Page, text: string, key: string) {
   await page.getByLabel('Schlüssel', { exact: true }).fill(key);
 }
 
-/** Waits until the cipher job has ended: the cover is gone. */
+/** Waits until the cipher job has ended: neither its cover nor its button says that it runs. */
 async function cipherDone(page: Page) {
-  await expect(tool(page, 'Crypt').getByRole('progressbar')).toHaveCount(0, { timeout: 20_000 });
+  await expect(tool(page, 'Crypt').locator('[aria-busy="true"]')).toHaveCount(0, { timeout: 20_000 });
 }
 
 test.describe('a new result is brought into view above the navigation bar', () => {

@@ -15,12 +15,14 @@ async function roundTrip(page: Page, text: string): Promise<void> {
   await field.fill(text);
   await page.getByLabel('Schlüssel', { exact: true }).fill('k');
   await crypt(page).getByRole('button', { name: 'Verschlüsseln' }).click();
+  await expect(crypt(page).locator('[aria-busy="true"]')).toHaveCount(0, { timeout: 20_000 });
   await resultCard(page).getByRole('button', { name: 'Kopieren' }).click();
   const token = await page.evaluate(() => navigator.clipboard.readText());
   expect(token).toMatch(/^[A-Za-z0-9+/=]+$/);
   await field.fill(token);
   await crypt(page).getByRole('button', { name: 'Entschlüsseln' }).click();
-  await expect(crypt(page).getByRole('progressbar')).toHaveCount(0, { timeout: 20_000 });
+  // Neither the cover of a long job nor the tapped button says any more that it runs.
+  await expect(crypt(page).locator('[aria-busy="true"]')).toHaveCount(0, { timeout: 20_000 });
 }
 
 /** How far the page and the shown tool's scrolling box reach past the window's width, in pixels. */

@@ -1,7 +1,7 @@
 import { bytesToBase64 } from '../base64';
 import { strictUtf8 } from '../bytes';
 import { StateError } from '../errors';
-import { cipherTokenBytes, fitsCurrentToken, fitsLegacyToken } from './cipher_token';
+import { cipherTokenBytes, fitsCurrentToken, fitsLegacyToken, tokenSalt } from './cipher_token';
 
 // Token: salt16 | nonce12 | tag16 | ciphertext. Legacy: iv16 | hmac32 | cbc.
 // Every figure here is shared with the website that reads the same tokens.
@@ -26,8 +26,10 @@ export async function encryptText(text: string, password: string): Promise<strin
   const nonce = _randomBytes(_nonceLength);
   if (salt.length !== _saltLength) throw new RangeError('Salt muss 16 Byte lang sein.');
   if (nonce.length !== _nonceLength) throw new RangeError('IV muss 12 Byte lang sein.');
-  const key = await _deriveGcmKey(password, salt);
-  const sealed = await _gcm(_utf8.encode(text), 'encrypt', nonce, key);
+  // The key is derived on the platform's crypto thread while the text is encoded here.
+  const key = _deriveGcmKey(password, salt);
+  const plain = _utf8.encode(text);
+  const sealed = await _gcm(plain, 'encrypt', nonce, await key);
   if (sealed.length < _tagLength) throw new StateError('AES-GCM hat kein Tag erzeugt.');
   const cut = sealed.length - _tagLength;
   const token = new Uint8Array(_headerLength + cut);
@@ -40,24 +42,30 @@ export async function encryptText(text: string, password: string): Promise<strin
 
 /** Opens a current or legacy token; gives null for anything that does not open, never throws for bad input. */
 export async function decryptText(token: string, password: string): Promise<string | null> {
+  // The salt stands in the token's first characters: its key is derived on the platform's
+  // crypto thread while the rest of a long token is decoded here.
+  const salt = tokenSalt(token);
+  const early = salt === null ? null : _deriveGcmKey(password, salt);
+  // A text that turns out to be no current token never waits for that key.
+  early?.catch(() => undefined);
   const bytes = cipherTokenBytes(token);
   if (bytes === null) return null;
-  return (await _decryptGcm(bytes, password)) ?? (await _decryptLegacy(bytes, password));
+  return (await _decryptGcm(bytes, password, early)) ?? (await _decryptLegacy(bytes, password));
 }
 
-async function _decryptGcm(bytes: Bytes, password: string): Promise<string | null> {
+async function _decryptGcm(bytes: Bytes, password: string, early: Promise<CryptoKey> | null): Promise<string | null> {
   // At least one ciphertext byte, so the empty text's token never opens.
   if (!fitsCurrentToken(bytes)) return null;
   const salt = bytes.subarray(0, _saltLength);
   const nonce = bytes.subarray(_saltLength, _saltLength + _nonceLength);
   const tag = bytes.subarray(_saltLength + _nonceLength, _headerLength);
   const ciphertext = bytes.subarray(_headerLength);
-  const key = await _deriveGcmKey(password, salt);
+  const key = early ?? _deriveGcmKey(password, salt);
   const sealed = new Uint8Array(ciphertext.length + _tagLength);
   sealed.set(ciphertext, 0);
   sealed.set(tag, ciphertext.length);
   try {
-    return _bytesToText(await _gcm(sealed, 'decrypt', nonce, key));
+    return _bytesToText(await _gcm(sealed, 'decrypt', nonce, await key));
   } catch (error) {
     if (_isAuthFailure(error)) return null;
     throw error;

@@ -25,13 +25,48 @@ export function isCipherToken(text: string): boolean {
   return cipherTokenBytes(text) !== null;
 }
 
+// ES2026 and present in current Chromium, not in Node 20.
+type _NativeFromBase64 = { fromBase64?: (text: string, options?: { lastChunkHandling?: string }) => Uint8Array<ArrayBuffer> };
+
 function _strictBase64(text: string): Uint8Array<ArrayBuffer> | null {
-  const compact = text.replace(/\s+/g, '');
-  if (compact.length % 4 !== 0 || !_base64Shape.test(compact)) return null;
+  // Most tokens hold no whitespace at all, and a test for it is far quicker than a replace.
+  const compact = /\s/.test(text) ? text.replace(/\s+/g, '') : text;
+  if (compact.length % 4 !== 0) return null;
+  const native = (Uint8Array as _NativeFromBase64).fromBase64;
+  if (typeof native === 'function') {
+    // With whole groups of four, the native decoder refuses just what the shape below does
+    // ("loose" takes the padding bits as atob does).
+    try {
+      return native(compact, { lastChunkHandling: 'loose' });
+    } catch {
+      return null;
+    }
+  }
+  if (!_base64Shape.test(compact)) return null;
   const binary = atob(compact);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
+}
+
+/** Characters of a token's start that hold its 16-byte salt: 24 digits are 18 bytes. */
+const _saltDigits = 24;
+/** How far into a text the salt's digits are looked for; whitespace may stand between them. */
+const _saltScan = 256;
+
+/**
+ * The first 16 bytes of what may be a current token, read from its first
+ * characters alone (whitespace dropped), so that its key can be derived while
+ * the rest is decoded; null where they are no Base64. Whether the text is a
+ * token at all is `cipherTokenBytes`'s to tell.
+ */
+export function tokenSalt(text: string): Uint8Array<ArrayBuffer> | null {
+  const digits = text.slice(0, _saltScan).replace(/\s+/g, '').slice(0, _saltDigits);
+  if (digits.length < _saltDigits || !/^[A-Za-z0-9+/]+$/.test(digits)) return null;
+  const binary = atob(digits);
+  const salt = new Uint8Array(16);
+  for (let i = 0; i < salt.length; i++) salt[i] = binary.charCodeAt(i);
+  return salt;
 }
 
 /** Whether `bytes` are long enough for a current token that opens (one ciphertext byte or more). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decryptText, encryptText } from '../../../src/crypto/cipher/aes_codec';
-import { cipherTokenBytes, currentTokenLength, isCipherToken } from '../../../src/crypto/cipher/cipher_token';
+import { cipherTokenBytes, currentTokenLength, isCipherToken, tokenSalt } from '../../../src/crypto/cipher/cipher_token';
 import { bytesToBase64 } from '../../../src/crypto/base64';
 import vectors from '../../fixtures/cipher_vectors.json';
 
@@ -45,6 +45,34 @@ describe('cipherTokenBytes', () => {
     const bytes = Uint8Array.from({ length: 45 }, (_, i) => i * 5);
     const text = bytesToBase64(bytes);
     expect(cipherTokenBytes(`${text.slice(0, 30)}\n${text.slice(30)}`)).toEqual(bytes);
+  });
+});
+
+describe('tokenSalt', () => {
+  const { token, password, text } = vectors[1]!;
+  const salt = cipherTokenBytes(token)!.subarray(0, 16);
+
+  it.each([
+    ['a token', token],
+    ['a token wrapped inside its first digits', `${token.slice(0, 5)}\r\n${token.slice(5, 9)} \t${token.slice(9)}`],
+    ['a token after a few blank lines', `\n\n  ${token}`],
+  ])('reads the salt from the start of %s', (_name, shaped) => {
+    expect(tokenSalt(shaped)).toEqual(salt);
+  });
+
+  it.each([
+    ['a text shorter than a salt', 'QUJD'],
+    ['a text with other characters at its start', `Grüße ${token}`],
+    ['a text whose first digits stand behind a long run of blanks', `${' '.repeat(300)}${token}`],
+  ])('gives null for %s', (_name, shaped) => {
+    expect(tokenSalt(shaped)).toBeNull();
+  });
+
+  it.each([
+    ['behind a long run of blanks, where no salt is read first', `${' '.repeat(300)}${token}`],
+    ['wrapped inside its first digits', `${token.slice(0, 5)}\n${token.slice(5)}`],
+  ])('the decryption opens a token %s all the same', async (_name, shaped) => {
+    expect(await decryptText(shaped, password)).toBe(text);
   });
 });
 
