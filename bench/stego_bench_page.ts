@@ -415,7 +415,7 @@ window.runStegoBench = async ({ runs, width, height }) => {
         message: scaled.last?.message ?? null,
         carrierBytes: scaledCarrier?.length ?? 0,
         size: scaledCarrier ? [new DataView(scaledCarrier.buffer).getUint32(16), new DataView(scaledCarrier.buffer).getUint32(20)] : null,
-        readBack: scaledBack?.value === text,
+        readBack: scaledBack?.value?.text === text,
       },
       messageRows,
       wholeDecode,
@@ -424,7 +424,7 @@ window.runStegoBench = async ({ runs, width, height }) => {
       extract: {
         ...extract,
         last: undefined,
-        readBack: extract.last?.value === text,
+        readBack: extract.last?.value?.text === text,
         message: extract.last?.message ?? null,
       },
       extractStages,

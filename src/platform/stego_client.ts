@@ -4,7 +4,7 @@ import type { JobRunner, ProgressReport } from '../crypto/jobs';
 import type { PictureInput } from '../crypto/stego/admission';
 import type { Carrier, CarrierSize } from '../crypto/stego/embed';
 import type { PictureInfo } from '../crypto/stego/inspect';
-import type { StegoJobs } from '../crypto/stego/stego_jobs';
+import type { ExtractedText, StegoJobs } from '../crypto/stego/stego_jobs';
 
 /**
  * Embeds on the background worker; gives the carrier's PNG bytes, and a small copy of a large one.
@@ -21,15 +21,15 @@ export function embedTextAway(
 }
 
 /**
- * Extracts on the background worker; gives the hidden text. A `signal` calls it off and ends the worker;
- * `onProgress` hears how far it has come.
+ * Extracts on the background worker; gives the hidden text and whether it is a cipher token.
+ * A `signal` calls it off and ends the worker; `onProgress` hears how far it has come.
  */
 export function extractTextAway(
   image: PictureInput,
   runner: JobRunner<StegoJobs>,
   signal?: AbortSignal,
   onProgress?: ProgressReport,
-): Promise<string> {
+): Promise<ExtractedText> {
   return runner.run('extract', { image }, signal, onProgress);
 }
 

@@ -173,7 +173,7 @@ export function stegoActions(
   const extract = (image: Blob) =>
     run(
       (signal, onProgress) => extractTextAway(image, runner, signal, onProgress),
-      (text) => ({ type: 'extracted', text }),
+      ({ text, token }) => ({ type: 'extracted', text, token }),
     );
 
   return {

@@ -112,7 +112,8 @@ export type StegoAction =
   /** `text` is what the carrier holds: the typed text, or its token when `protected`. */
   /** `scaled`: the carrier is a copy of the picture scaled to fit 2 MB. */
   | { type: 'embedded'; png: Uint8Array; preview?: PicturePreview | null; text: string; protected?: boolean; scaled?: boolean }
-  | { type: 'extracted'; text: string }
+  /** `token`: the text is a cipher token, as the worker that read it found (it is looked for here without). */
+  | { type: 'extracted'; text: string; token?: boolean }
   | { type: 'unlockPasswordEdited'; text: string }
   /** The locked token opened to `text`, or did not open under the typed password (null). */
   | { type: 'unlocked'; text: string | null }
@@ -228,7 +229,7 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
     case 'extracted': {
       if (!state.busy || state.embedMode) return state;
       // A cipher token, whoever made it, waits for its password.
-      const locked = isCipherToken(action.text);
+      const locked = action.token ?? isCipherToken(action.text);
       return {
         ...state,
         busy: false,

@@ -46,6 +46,13 @@ test.describe('tokens made elsewhere open in Chromium', () => {
   }
 });
 
+test('a token spaced out with no-break spaces and tabs opens in Chromium too', async ({ page }) => {
+  const { token, password, text } = vectors[1]!;
+  await run(page, token.replace(/(.{16})/g, '$1\u00a0\t'), password, 'Entschlüsseln');
+  await expect(screenArea(page).getByRole('alert')).toHaveCount(0);
+  await expect(resultBox(page)).toContainText(text.split('\n')[0]!);
+});
+
 test.describe('texts that are no token stay shut in Chromium, as in every other reader', () => {
   const { token, password } = vectors[0]!;
   const digits = token.replace(/=+$/, '');

@@ -361,6 +361,18 @@ describe('password-protected texts', () => {
       { busy: false, extractedText: null, lockedToken: token, revealCount: 2, notice: 'Eingebetteten Text erfolgreich ausgelesen.' },
     ],
     [
+      'a text the worker found to be a token waits for its password, without a look of its own',
+      extracting,
+      { type: 'extracted', text: token, token: true },
+      { busy: false, extractedText: null, lockedToken: token, revealCount: 2, notice: 'Eingebetteten Text erfolgreich ausgelesen.' },
+    ],
+    [
+      'a text the worker found to be no token is shown as it is',
+      extracting,
+      { type: 'extracted', text: 'Hallo', token: false },
+      { busy: false, extractedText: 'Hallo', lockedToken: null, revealCount: 2, notice: 'Eingebetteten Text erfolgreich ausgelesen.' },
+    ],
+    [
       'a token wrapped over lines is still one',
       extracting,
       { type: 'extracted', text: `${token.slice(0, 30)}\n${token.slice(30)}\n` },

@@ -28,25 +28,38 @@ export function isCipherToken(text: string): boolean {
 // ES2026 and present in current Chromium, not in Node 20.
 type _NativeFromBase64 = { fromBase64?: (text: string, options?: { lastChunkHandling?: string }) => Uint8Array<ArrayBuffer> };
 
+// Whitespace that \s matches and the native decoder does not skip (it skips only ASCII blanks and breaks).
+const _otherWhitespace = /[\v\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/;
+const _asciiBlanks = ' \t\n\f\r';
+
 function _strictBase64(text: string): Uint8Array<ArrayBuffer> | null {
-  // Most tokens hold no whitespace at all, and a test for it is far quicker than a replace.
-  const compact = /\s/.test(text) ? text.replace(/\s+/g, '') : text;
-  if (compact.length % 4 !== 0) return null;
   const native = (Uint8Array as _NativeFromBase64).fromBase64;
-  if (typeof native === 'function') {
-    // With whole groups of four, the native decoder refuses just what the shape below does
-    // ("loose" takes the padding bits as atob does).
-    try {
-      return native(compact, { lastChunkHandling: 'loose' });
-    } catch {
-      return null;
-    }
-  }
-  if (!_base64Shape.test(compact)) return null;
+  // The native decoder skips ASCII whitespace itself: no copy of a text of many megabytes without it.
+  if (typeof native === 'function' && !_otherWhitespace.test(text)) return _nativeStrict(native, text);
+  const compact = text.replace(/\s+/g, '');
+  if (compact.length % 4 !== 0 || !_base64Shape.test(compact)) return null;
   const binary = atob(compact);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
+}
+
+/**
+ * What the rule above gives, by the native decoder: "loose" takes the padding
+ * bits as atob does, and refuses all that the shape refuses, but it also takes a
+ * last group without its padding, which this rule does not.
+ */
+function _nativeStrict(native: NonNullable<_NativeFromBase64['fromBase64']>, text: string): Uint8Array<ArrayBuffer> | null {
+  let bytes: Uint8Array<ArrayBuffer>;
+  try {
+    bytes = native(text, { lastChunkHandling: 'loose' });
+  } catch {
+    return null;
+  }
+  if (bytes.length % 3 === 0) return bytes;
+  let end = text.length - 1;
+  while (end >= 0 && _asciiBlanks.includes(text[end]!)) end--;
+  return text[end] === '=' ? bytes : null;
 }
 
 /** Characters of a token's start that hold its 16-byte salt: 24 digits are 18 bytes. */

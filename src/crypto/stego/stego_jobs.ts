@@ -1,6 +1,7 @@
 // The jobs the stego worker serves, over the platform codecs it passes in.
 // The page's calls are typed by this same table (as a type only, so the page
 // does not carry the codec).
+import { isCipherToken } from '../cipher/cipher_token';
 import type { ProgressReport } from '../jobs';
 import { pureImageCodecs, type ImageCodecs } from '../picture/image_codecs';
 import type { PictureInput } from './admission';
@@ -15,13 +16,25 @@ import { inspectPicture, type PictureInfo } from './inspect';
  */
 const _previewSide = 1024;
 
+/**
+ * A text read from a carrier, and whether it is a cipher token that waits for
+ * its password: told here, so that the page never scans a text of many
+ * megabytes for it.
+ */
+export interface ExtractedText {
+  readonly text: string;
+  readonly token: boolean;
+}
+
 /** The stego jobs over the given platform codecs; the worker passes browser-native ones. */
 export function stegoJobsWith(codecs: ImageCodecs) {
   return {
     embed: ({ image, text }: { image: PictureInput; text: string }, progress?: ProgressReport): Promise<Carrier> =>
       embedCarrier(image, text, codecs, _previewSide, progress),
-    extract: ({ image }: { image: PictureInput }, progress?: ProgressReport): Promise<string> =>
-      extractText(image, codecs, progress),
+    extract: async ({ image }: { image: PictureInput }, progress?: ProgressReport): Promise<ExtractedText> => {
+      const text = await extractText(image, codecs, progress);
+      return { text, token: isCipherToken(text) };
+    },
     /** `carrierBytes` is the full-size carrier's size where known; `size` the scaled size that inspect found. */
     embedScaled: (
       {

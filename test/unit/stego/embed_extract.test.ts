@@ -22,6 +22,7 @@ import { pureImageCodecs } from '../../../src/crypto/picture/image_codecs';
 import { joinedDeflateSink } from '../../../src/crypto/zlib/deflate_sink';
 import { deflateStream } from '../../../src/platform/worker/deflate_stream';
 import carriers from '../../fixtures/stego/carriers.json';
+import vectors from '../../fixtures/cipher_vectors.json';
 import { isCodecVerdict, stegoMessage } from '../../fixtures/stego_errors';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -341,7 +342,16 @@ describe('jobs', () => {
     expect(embedded.png).toBeInstanceOf(Uint8Array);
     // A carrier this small is its own preview.
     expect(embedded.preview).toBeNull();
-    expect(await extractTextAway(embedded.png, runner)).toBe('Hallo');
+    expect(await extractTextAway(embedded.png, runner)).toEqual({ text: 'Hallo', token: false });
+  });
+
+  it.each([
+    ['a plain text', 'Grüße 🚀 aus dem Bild', false],
+    ['a cipher token', vectors[0]!.token, true],
+    ['a cipher token wrapped over lines', `${vectors[0]!.token.slice(0, 30)}\n${vectors[0]!.token.slice(30)}`, true],
+  ])('extract tells whether %s it reads is a cipher token', async (_name, text, token) => {
+    const embedded = await embedTextAway(rgbPng(40, 40), text, runner);
+    expect(await extractTextAway(embedded.png, runner)).toEqual({ text, token });
   });
 
   it.each([
@@ -372,6 +382,6 @@ describe('jobs', () => {
     const viaStream = (await embedTextAway(input, 'Hallo', streamRunner)).png;
     const viaPure = (await embedTextAway(input, 'Hallo', runner)).png;
     expect(readCarrier(viaStream).rgb).toEqual(readCarrier(viaPure).rgb);
-    expect(await extractTextAway(viaStream, streamRunner)).toBe('Hallo');
+    expect(await extractTextAway(viaStream, streamRunner)).toEqual({ text: 'Hallo', token: false });
   });
 });
