@@ -9,6 +9,7 @@ import { decryptTextAway, encryptTextAway } from '../platform/cipher_client';
 import { embedTextAway, embedTextScaledAway, extractTextAway, inspectPictureAway } from '../platform/stego_client';
 import type { AppServices } from '../services/services';
 import { jobGuard, latestWork, pickOrder } from '../ui/job_guard';
+import { hasInvisibleControls } from '../ui/shown_text';
 import type { ScreenStore } from '../ui/hooks';
 import type { ProgressFeed } from '../ui/job_progress';
 import { stepLabel, type StegoAction, type StegoBusy, type StegoState } from './stego_state';
@@ -170,11 +171,15 @@ export function stegoActions(
     );
   };
 
-  const extract = (image: Blob) =>
+  const extract = (image: Blob) => {
+    // Looked for piece by piece as the text comes, each in a task of its own.
+    let hidden = false;
     run(
-      (signal, onProgress) => extractTextAway(image, runner, signal, onProgress),
-      ({ text, token }) => ({ type: 'extracted', text, token }),
+      (signal, onProgress) =>
+        extractTextAway(image, runner, signal, onProgress, (piece) => (hidden ||= hasInvisibleControls(piece))),
+      ({ text, pieces, token }) => ({ type: 'extracted', text, token, head: pieces[0] ?? '', hidden }),
     );
+  };
 
   return {
     pick,

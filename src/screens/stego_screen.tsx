@@ -303,7 +303,7 @@ export function StegoScreen({ incomingFile = null }: { incomingFile?: Incoming<F
           <ResultCard label={_extractedHeading} revealKey={state.revealCount}>
             <CardHeading>{_extractedHeading}</CardHeading>
             <Box sx={{ marginTop: '10px' }}>
-              <LongResult text={state.extractedText} />
+              <LongResult text={state.extractedText} shown={state.extractedShown} />
             </Box>
             <Box sx={{ marginTop: '12px' }}>
               <PrimaryButton

@@ -57,6 +57,8 @@ export interface StegoState {
   /** Whether `resultPng` is a scaled copy of the picked picture. */
   readonly resultScaled: boolean;
   readonly extractedText: string | null;
+  /** How `extractedText` is shown, where the reading told it: a start long enough to show, and whether it holds invisible controls. */
+  readonly extractedShown: { readonly head: string; readonly hidden: boolean } | null;
   /** Counts the successful runs: each new one brings its card into view. */
   readonly revealCount: number;
   readonly notice: string | null;
@@ -85,6 +87,7 @@ export const initialStegoState: StegoState = {
   resultText: null,
   resultScaled: false,
   extractedText: null,
+  extractedShown: null,
   revealCount: 0,
   notice: null,
   noticeIsError: false,
@@ -112,8 +115,12 @@ export type StegoAction =
   /** `text` is what the carrier holds: the typed text, or its token when `protected`. */
   /** `scaled`: the carrier is a copy of the picture scaled to fit 2 MB. */
   | { type: 'embedded'; png: Uint8Array; preview?: PicturePreview | null; text: string; protected?: boolean; scaled?: boolean }
-  /** `token`: the text is a cipher token, as the worker that read it found (it is looked for here without). */
-  | { type: 'extracted'; text: string; token?: boolean }
+  /**
+   * `token`: the text is a cipher token, as the worker that read it found (it is looked for here
+   * without); `head`, a start of `text` long enough to show, and `hidden`, whether it holds
+   * invisible controls, spare the page a look at all of a long text.
+   */
+  | { type: 'extracted'; text: string; token?: boolean; head?: string; hidden?: boolean }
   | { type: 'unlockPasswordEdited'; text: string }
   /** The locked token opened to `text`, or did not open under the typed password (null). */
   | { type: 'unlocked'; text: string | null }
@@ -130,6 +137,7 @@ const _noResults = {
   resultProtected: false,
   resultScaled: false,
   extractedText: null,
+  extractedShown: null,
   lockedToken: null,
   unlockPassword: '',
   notice: null,
@@ -220,6 +228,7 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
         resultProtected: action.protected ?? false,
         resultScaled: action.scaled ?? false,
         extractedText: null,
+        extractedShown: null,
         lockedToken: null,
         revealCount: state.revealCount + 1,
         notice: screenMessages.embedded,
@@ -234,6 +243,8 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
         ...state,
         busy: false,
         extractedText: locked ? null : action.text,
+        extractedShown:
+          locked || action.head === undefined || action.hidden === undefined ? null : { head: action.head, hidden: action.hidden },
         lockedToken: locked ? action.text : null,
         unlockPassword: '',
         resultPng: null,
@@ -256,6 +267,7 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
         ...state,
         busy: false,
         extractedText: action.text,
+        extractedShown: null,
         lockedToken: null,
         unlockPassword: '',
         revealCount: state.revealCount + 1,
@@ -267,6 +279,7 @@ export function stegoReducer(state: StegoState, action: StegoAction): StegoState
       return {
         ...state,
         extractedText: state.lockedToken,
+        extractedShown: null,
         lockedToken: null,
         unlockPassword: '',
         revealCount: state.revealCount + 1,

@@ -187,7 +187,7 @@ describe('StegoScreen', () => {
     expect(s.jobs[0]!.job).toBe('extract');
     expect(s.jobs[0]!.arg).toEqual({ image: file });
 
-    await finish(s.jobs[0], { value: { text: 'Grüße 🚀 aus dem Bild', token: false } });
+    await finish(s.jobs[0], { value: { bytes: new TextEncoder().encode('Grüße 🚀 aus dem Bild'), token: false } });
     expect(screen.getByRole('status')).toHaveTextContent('Eingebetteten Text erfolgreich ausgelesen.');
     const result = within(screen.getByRole('heading', { name: 'Ausgelesener Text' }).closest('section')!);
     expect(result.getByText('Grüße 🚀 aus dem Bild')).toBeInTheDocument();
@@ -260,7 +260,7 @@ describe('StegoScreen', () => {
     await s.user.click(segment('Auslesen'));
     await s.user.click(button('Auslesen'));
     const text = `Betrag \u202E001\u202C € ${'x'.repeat(60_000)}`;
-    await finish(s.jobs[0], { value: { text, token: false } });
+    await finish(s.jobs[0], { value: { bytes: new TextEncoder().encode(text), token: false } });
     const result = within(screen.getByRole('heading', { name: 'Ausgelesener Text' }).closest('section')!);
     expect(
       result.getByText(`Gekürzt angezeigt: die ersten 20.000 von ${(text.length).toLocaleString('de-DE')} Zeichen. „Kopieren“ kopiert alles.`),
@@ -461,7 +461,7 @@ describe('StegoScreen picture card', () => {
     expect(segment('Auslesen')).toBeChecked();
     expect(s.jobs[0]!.job).toBe('extract');
     expect(s.jobs[0]!.arg).toEqual({ image: file });
-    await finish(s.jobs[0], { value: { text: 'Hallo', token: false } });
+    await finish(s.jobs[0], { value: { bytes: new TextEncoder().encode('Hallo'), token: false } });
     expect(screen.getByRole('status')).toHaveTextContent('Eingebetteten Text erfolgreich ausgelesen.');
     expect(screen.queryByText('Dieses Bild enthält bereits einen versteckten Text.')).not.toBeInTheDocument();
   });

@@ -331,7 +331,7 @@ describe('cipher jobs through the worker host', () => {
     const runner = workerRunner<typeof stegoJobs>(() => hostedWorker(stegoJobs) as unknown as Worker);
     const heard: JobProgress[] = [];
     const { png } = await embedTextAway(rgbPng(8, 8), 'Hallo', runner, undefined, (p) => heard.push(p));
-    await expect(extractTextAway(png, runner)).resolves.toEqual({ text: 'Hallo', token: false });
+    await expect(extractTextAway(png, runner)).resolves.toMatchObject({ text: 'Hallo', token: false });
     // A job this short tells each of its steps once: the first report of a step always goes out.
     expect(heard.map((p) => p.step)).toEqual(['read', 'embed', 'write']);
     expect(heard.map((p) => p.done)).toEqual([...heard.map((p) => p.done)].sort((a, b) => a - b));

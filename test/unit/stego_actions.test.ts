@@ -248,7 +248,7 @@ describe('stegoActions jobs', () => {
     s.actions.submit();
     await settled();
     expect(s.jobs.map((job) => [job.job, job.arg])).toEqual([['extract', { image: file }]]);
-    s.jobs[0]!.resolve({ text: 'Grüße 🚀 aus dem Bild', token: false });
+    s.jobs[0]!.resolve({ bytes: new TextEncoder().encode('Grüße 🚀 aus dem Bild'), token: false });
     await settled();
     expect(s.state()).toMatchObject({ extractedText: 'Grüße 🚀 aus dem Bild', notice: 'Eingebetteten Text erfolgreich ausgelesen.' });
   });

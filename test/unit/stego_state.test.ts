@@ -367,6 +367,18 @@ describe('password-protected texts', () => {
       { busy: false, extractedText: null, lockedToken: token, revealCount: 2, notice: 'Eingebetteten Text erfolgreich ausgelesen.' },
     ],
     [
+      'a text read in pieces is shown from the start and with the verdict that came with it',
+      extracting,
+      { type: 'extracted', text: 'Hallo Welt', token: false, head: 'Hallo Welt', hidden: true },
+      {
+        busy: false,
+        extractedText: 'Hallo Welt',
+        extractedShown: { head: 'Hallo Welt', hidden: true },
+        revealCount: 2,
+        notice: 'Eingebetteten Text erfolgreich ausgelesen.',
+      },
+    ],
+    [
       'a text the worker found to be no token is shown as it is',
       extracting,
       { type: 'extracted', text: 'Hallo', token: false },

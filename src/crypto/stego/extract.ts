@@ -22,6 +22,21 @@ export async function extractText(
   codecs: ImageCodecs = pureImageCodecs,
   progress?: ProgressReport,
 ): Promise<string> {
+  return (await extractPayload(image, codecs, progress)).text;
+}
+
+/** What a carrier holds: its text, and the text's UTF-8 as the carrier holds it. */
+export interface CarrierPayload {
+  readonly text: string;
+  readonly bytes: Uint8Array<ArrayBuffer>;
+}
+
+/** `extractText`, with the payload's bytes beside the text they are (checked to be UTF-8). */
+export async function extractPayload(
+  image: PictureInput,
+  codecs: ImageCodecs = pureImageCodecs,
+  progress?: ProgressReport,
+): Promise<CarrierPayload> {
   progress?.({ step: 'read' satisfies ExtractStep, done: 0 });
   const decoded = await decodePicture(image, codecs, 'extract');
   const source = progress ? _rowsTold(decoded, progress) : decoded;
@@ -60,7 +75,7 @@ function _rowsTold(source: RgbaSource, progress: ProgressReport): RgbaSource {
   };
 }
 
-async function _readText(source: RgbaSource): Promise<string> {
+async function _readText(source: RgbaSource): Promise<CarrierPayload> {
   // Only the rows that hold message bits are flattened: the bits read are
   // the same as after flattening the whole picture.
   const { width, height } = source;
@@ -73,5 +88,5 @@ async function _readText(source: RgbaSource): Promise<string> {
   const message = readBits(await flattenedRows(source, rowsFor(messageBytes, width, height)), messageBytes);
   const payload = message.subarray(headerBytes);
   if (crc32(payload) !== crc) throw new UserError('crcMismatch');
-  return payloadText(payload);
+  return { text: payloadText(payload), bytes: payload as Uint8Array<ArrayBuffer> };
 }

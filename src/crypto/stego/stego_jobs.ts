@@ -6,7 +6,7 @@ import type { ProgressReport } from '../jobs';
 import { pureImageCodecs, type ImageCodecs } from '../picture/image_codecs';
 import type { PictureInput } from './admission';
 import { embedCarrier, embedCarrierScaled, type Carrier, type CarrierSize } from './embed';
-import { extractText } from './extract';
+import { extractPayload } from './extract';
 import { inspectPicture, type PictureInfo } from './inspect';
 
 /**
@@ -17,12 +17,14 @@ import { inspectPicture, type PictureInfo } from './inspect';
 const _previewSide = 1024;
 
 /**
- * A text read from a carrier, and whether it is a cipher token that waits for
- * its password: told here, so that the page never scans a text of many
- * megabytes for it.
+ * A text read from a carrier, as it crosses to the page: its UTF-8 (checked),
+ * handed over rather than copied, and whether it is a cipher token that waits
+ * for its password, told here so that the page never scans a text of many
+ * megabytes for it. A string of many megabytes would be copied into the page
+ * in one task; the page decodes the bytes in pieces instead.
  */
 export interface ExtractedText {
-  readonly text: string;
+  readonly bytes: Uint8Array<ArrayBuffer>;
   readonly token: boolean;
 }
 
@@ -32,8 +34,8 @@ export function stegoJobsWith(codecs: ImageCodecs) {
     embed: ({ image, text }: { image: PictureInput; text: string }, progress?: ProgressReport): Promise<Carrier> =>
       embedCarrier(image, text, codecs, _previewSide, progress),
     extract: async ({ image }: { image: PictureInput }, progress?: ProgressReport): Promise<ExtractedText> => {
-      const text = await extractText(image, codecs, progress);
-      return { text, token: isCipherToken(text) };
+      const { text, bytes } = await extractPayload(image, codecs, progress);
+      return { bytes, token: isCipherToken(text) };
     },
     /** `carrierBytes` is the full-size carrier's size where known; `size` the scaled size that inspect found. */
     embedScaled: (

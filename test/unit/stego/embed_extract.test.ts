@@ -342,7 +342,7 @@ describe('jobs', () => {
     expect(embedded.png).toBeInstanceOf(Uint8Array);
     // A carrier this small is its own preview.
     expect(embedded.preview).toBeNull();
-    expect(await extractTextAway(embedded.png, runner)).toEqual({ text: 'Hallo', token: false });
+    expect(await extractTextAway(embedded.png, runner)).toMatchObject({ text: 'Hallo', token: false });
   });
 
   it.each([
@@ -351,7 +351,7 @@ describe('jobs', () => {
     ['a cipher token wrapped over lines', `${vectors[0]!.token.slice(0, 30)}\n${vectors[0]!.token.slice(30)}`, true],
   ])('extract tells whether %s it reads is a cipher token', async (_name, text, token) => {
     const embedded = await embedTextAway(rgbPng(40, 40), text, runner);
-    expect(await extractTextAway(embedded.png, runner)).toEqual({ text, token });
+    expect(await extractTextAway(embedded.png, runner)).toMatchObject({ text, token });
   });
 
   it.each([
@@ -382,6 +382,6 @@ describe('jobs', () => {
     const viaStream = (await embedTextAway(input, 'Hallo', streamRunner)).png;
     const viaPure = (await embedTextAway(input, 'Hallo', runner)).png;
     expect(readCarrier(viaStream).rgb).toEqual(readCarrier(viaPure).rgb);
-    expect(await extractTextAway(viaStream, streamRunner)).toEqual({ text: 'Hallo', token: false });
+    expect(await extractTextAway(viaStream, streamRunner)).toMatchObject({ text: 'Hallo', token: false });
   });
 });

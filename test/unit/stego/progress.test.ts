@@ -45,6 +45,6 @@ describe('stego jobs tell how far they have come', () => {
 
   it('a job without a listener runs as before', async () => {
     const { png } = await embedTextAway(rgbPng(20, 20), 'Hallo', runner);
-    await expect(extractTextAway(png, runner)).resolves.toEqual({ text: 'Hallo', token: false });
+    await expect(extractTextAway(png, runner)).resolves.toMatchObject({ text: 'Hallo', token: false });
   });
 });

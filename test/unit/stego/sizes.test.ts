@@ -166,7 +166,7 @@ describe('the jobs take a Blob as the screen hands a picked file', () => {
     const picture = new Blob([rgbaPng(60, 40, () => [5, 6, 7, 255]) as Uint8Array<ArrayBuffer>]);
     const { png: carrier } = await embedTextAway(picture, 'Hallo', runner);
     const file = new Blob([carrier as Uint8Array<ArrayBuffer>]);
-    expect(await extractTextAway(file, runner)).toEqual({ text: 'Hallo', token: false });
+    expect(await extractTextAway(file, runner)).toMatchObject({ text: 'Hallo', token: false });
     expect((await embedTextScaledAway(picture, 'Hallo', null, runner)).png).toEqual(carrier);
     expect(await inspectPictureAway(file, runner)).toMatchObject({ width: 60, height: 40, carrierMark: true });
     await expect(embedTextScaledAway(picture, '', null, runner)).rejects.toMatchObject({ code: 'noText', message: 'Bitte einen Text zum Einbetten angeben.' });
