@@ -2,14 +2,16 @@
 // CPU and with the page's thread slowed 4× as a phone's would be:
 // - paste into each text field of the four tools (256 KB of one character, 256 KB of random
 //   Base64, 1 MB and 10 MB of words), from the paste's key to the next painted frame, against a
-//   plain textarea of the same size in the same page (goal ≤ 1.5 ×);
+//   plain textarea of the same size in the same page (goal ≤ 1.5 ×), and a password field also
+//   against a plain password input, whose masking alone costs more than that;
 // - Crypt, tap to the frame that shows the result, for 1 KB to 10 MB, against a bare page that
 //   holds the text in a plain textarea, encodes it to UTF-8, runs PBKDF2 (310,000 rounds) and
 //   AES-GCM, makes the Base64 and shows the first 20,000 characters in a plain box (goal ≤ 1.3 ×;
 //   the longest main-thread task at most the bare page's plus 50 ms);
 // - Base64, encode and decode of 10 MB, against the platform's toBase64 / fromBase64 with
 //   TextEncoder / TextDecoder and the same field and box (goal ≤ 1.5 ×, no task over 100 ms at 4×).
-// BENCH_RUNS sets the runs per figure (median), LONG_TEXT_BENCH picks parts: fields, crypt, base64.
+// BENCH_RUNS sets the runs per figure (median), LONG_TEXT_BENCH picks parts: fields, crypt, base64;
+// LONG_TEXT_FIELDS picks fields by name (Seed, Master-Key, String, Schlüssel, Text, Passwort).
 import { randomBytes } from 'node:crypto';
 import { fmt, median, pasteTime, withAppPage } from './lib.mjs';
 
@@ -48,7 +50,10 @@ const fields = [
   { tool: 'Crypt', name: 'Schlüssel', selector: '#cipher-key' },
   { tool: 'Base64', name: 'Text', selector: '#base64-input' },
   { tool: 'Stegano', name: 'Text', selector: '#stego-text' },
+  { tool: 'Stegano', name: 'Passwort', selector: '#stego-password', shownBy: 'Mit Passwort schützen' },
 ];
+// LONG_TEXT_FIELDS=Seed,Passwort times only the fields of those names.
+const fieldNames = process.env.LONG_TEXT_FIELDS?.split(',');
 
 const ratio = (value, base) => `×${(value / base).toFixed(2)}`;
 
@@ -98,33 +103,49 @@ async function fieldsBench() {
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(url).origin });
       await page.locator('#root[data-started]').waitFor({ state: 'attached' });
       await slowDown(page, context, rate);
-      console.log(`fields, CPU slowdown ${rate}×: paste to the next painted frame, median of ${runs}, against a plain textarea of the same size (goal ≤ ×1.5)`);
+      console.log(`fields, CPU slowdown ${rate}×: paste to the next painted frame, median of ${runs}, against a plain textarea of the same size (goal ≤ ×1.5), a password field also against a plain password input`);
       for (const [label, make] of texts) {
         const text = make();
         await page.evaluate((text) => navigator.clipboard.writeText(text), text);
         const cells = [];
-        for (const { tool, name, selector } of fields) {
+        for (const { tool, name, selector, shownBy } of fields) {
+          if (fieldNames && !fieldNames.includes(name)) continue;
           await chooseTool(page, tool);
+          if (shownBy && (await page.locator(selector).count()) === 0) await page.locator(`[data-tool="${tool}"]`).getByLabel(shownBy).check();
           await page.locator(selector).waitFor();
-          // The plain textarea: as wide and high as the tool's field, in the same page and window.
-          await page.evaluate((selector) => {
-            const { width, height } = document.querySelector(selector).getBoundingClientRect();
-            const bare = document.createElement('textarea');
-            bare.id = 'bench-bare';
-            bare.style.cssText = `position:fixed;left:0;top:0;width:${width}px;height:${Math.max(height, 48)}px;z-index:9999`;
-            document.body.append(bare);
+          // The plain textarea: as wide and high as the tool's field, in the same page and window. A
+          // password field is timed against a plain password input too: its masking costs by itself.
+          const masked = await page.evaluate((selector) => {
+            const field = document.querySelector(selector);
+            const { width, height } = field.getBoundingClientRect();
+            const place = (element, id, top) => {
+              element.id = id;
+              element.style.cssText = `position:fixed;left:0;top:${top}px;width:${width}px;height:${Math.max(height, 48)}px;z-index:9999`;
+              document.body.append(element);
+            };
+            place(document.createElement('textarea'), 'bench-bare', 0);
+            if (field.type !== 'password') return false;
+            const input = document.createElement('input');
+            input.type = 'password';
+            place(input, 'bench-bare-password', Math.max(height, 48) + 8);
+            return true;
           }, selector);
           const inField = [];
           const bare = [];
+          const barePassword = [];
           for (let i = 0; i < runs; i++) {
             inField.push(await pasteTime(page, selector, text.length));
             await empty(page, selector);
             bare.push(await pasteTime(page, '#bench-bare', text.length));
             await empty(page, '#bench-bare');
+            if (!masked) continue;
+            barePassword.push(await pasteTime(page, '#bench-bare-password', text.length));
+            await empty(page, '#bench-bare-password');
           }
-          await page.evaluate(() => document.getElementById('bench-bare').remove());
+          await page.evaluate(() => document.querySelectorAll('#bench-bare, #bench-bare-password').forEach((e) => e.remove()));
           const [f, b] = [median(inField), median(bare)];
-          cells.push(`${tool} ${name} ${fmt(f)} / ${fmt(b)} ${ratio(f, b)}`);
+          const p = masked ? median(barePassword) : 0;
+          cells.push(`${tool} ${name} ${fmt(f)} / ${fmt(b)} ${ratio(f, b)}${masked ? ` (plain password input ${fmt(p)} ${ratio(f, p)})` : ''}`);
         }
         console.log(`  ${label.padEnd(22)} ${cells.join('; ')}`);
       }
