@@ -188,20 +188,33 @@ try {
     `(${during} of them before the app had taken the page over): app median ${fmt(appTap)}, static copy (the floor) ${fmt(floorTap)} (goal ≤ 100 ms)`);
 
   // How much of the script that has run when the first tap can work (the app has taken the page
-  // over) goes unused: bytes of the app's own scripts in no function or block that ran.
+  // over) goes unused: bytes of the app's own scripts in no function or block that ran. Only the
+  // scripts asked for before then count: the other screens' chunks come at the idle moment after.
   const coverage = await (async () => {
     const context = await browser.newContext(phone);
     try {
       const page = await context.newPage();
+      await page.addInitScript(() => {
+        new MutationObserver((_records, observer) => {
+          if (!document.querySelector('#root[data-started]')) return;
+          window.__startedAt = performance.now();
+          observer.disconnect();
+        }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-started'] });
+      });
       await page.coverage.startJSCoverage({ resetOnNavigation: false });
       await page.goto(server.url);
       await page.locator('#root[data-started]').waitFor({ state: 'attached' });
+      const asked = new Set(
+        await page.evaluate(() =>
+          performance.getEntriesByType('resource').filter((r) => r.startTime < window.__startedAt).map((r) => r.name),
+        ),
+      );
       const entries = await page.coverage.stopJSCoverage();
       let total = 0;
       let unused = 0;
       const files = [];
       for (const entry of entries) {
-        if (!entry.url.startsWith(server.url) || !entry.source) continue;
+        if (!entry.url.startsWith(server.url) || !entry.source || !asked.has(entry.url)) continue;
         // Block coverage: ranges nest, each inner one after the one it lies in, so the last range
         // that holds a byte gives its count.
         const counts = new Uint32Array(entry.source.length);

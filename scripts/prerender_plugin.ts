@@ -1,5 +1,5 @@
-// Writes the first frame into index.html at build time: the shell and the first
-// screen rendered from the app's own modules, with the CSS they need, and the
+// Writes the first frame into index.html at build time: the shell and every
+// screen (the first one shown) rendered from the app's own modules, with the CSS they need, and the
 // tiny script that keeps a tap on the navigation until the app can take it.
 import { createHash } from 'node:crypto';
 import { createServer, type Plugin } from 'vite';
@@ -40,9 +40,9 @@ export function prerenderPlugin(entry = '/src/prerender.tsx'): Plugin {
         });
         try {
           const module = (await server.ssrLoadModule(entry)) as {
-            prerenderFirstScreen(): { html: string; styles: string; laterStyles: string };
+            prerenderFirstScreen(): Promise<{ html: string; styles: string; laterStyles: string }>;
           };
-          const { html: markup, styles, laterStyles } = module.prerenderFirstScreen();
+          const { html: markup, styles, laterStyles } = await module.prerenderFirstScreen();
           return html
             .replace('</head>', `  ${styles}\n  </head>`)
             // After the policy's <meta>, which governs only what follows it.

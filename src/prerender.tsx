@@ -2,6 +2,7 @@ import { renderToString } from 'react-dom/server';
 import type { EmotionCache } from '@emotion/cache';
 import createEmotionServer from '@emotion/server/create-instance';
 import { AppRoot } from './root';
+import { loadEveryTool } from './shell';
 import { createStyleCache } from './app/style_cache';
 
 /** The address the prerendered page stands for: a plain start, no tool named, nothing shared. */
@@ -9,7 +10,7 @@ export const prerenderedLaunchUrl = 'https://korvane.invalid/';
 
 /** What the build writes into index.html. */
 export interface FirstScreen {
-  /** The markup of the shell and the first screen. */
+  /** The markup of the shell and of every screen, the first one shown. */
   html: string;
   /** The <style> elements that paint it, for the head. */
   styles: string;
@@ -23,11 +24,15 @@ export interface FirstScreen {
   laterStyles: string;
 }
 
-/** The shell and the first screen as a fresh start shows them, and the styles behind them. */
-export function prerenderFirstScreen(): FirstScreen {
+/**
+ * The shell and the first screen as a fresh start shows them, with the other screens
+ * drawn hidden beside it (so that a tap shows one at once), and the styles behind them.
+ */
+export async function prerenderFirstScreen(): Promise<FirstScreen> {
+  await loadEveryTool();
   const styleCache = createStyleCache();
   const { extractCriticalToChunks, constructStyleTagsFromChunks } = createEmotionServer(styleCache);
-  const html = renderToString(<AppRoot styleCache={styleCache} launchUrl={prerenderedLaunchUrl} />);
+  const html = renderToString(<AppRoot styleCache={styleCache} launchUrl={prerenderedLaunchUrl} prerendered />);
   const critical = extractCriticalToChunks(html);
   return { html, styles: constructStyleTagsFromChunks(critical), laterStyles: _unusedRules(styleCache, critical.styles) };
 }

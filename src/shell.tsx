@@ -1,5 +1,4 @@
-import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -18,9 +17,10 @@ import { useKeyboard } from './ui/keyboard';
 import { bottomBarSpaceVar, useKit } from './ui/kit';
 import { bottomBarAttribute, revealFieldAndAction } from './ui/reveal';
 import { Palette, navigationBarHeight } from './ui/theme';
-import { ToolFaultBoundary } from './ui/tool_fault';
-import { readyScreen, screenChunk, whenIdle, type ScreenChunk } from './app/lazy_screens';
-import { PasswordScreen } from './screens/password_screen';
+import { screenChunk, whenIdle, type ScreenChunk } from './app/lazy_screens';
+import { ToolSlotContent } from './app/tool_slot';
+import { handOverTypedText } from './app/typed_text';
+import { ShellAppBar } from './app/app_bar';
 import { kitMessages } from './ui/messages';
 
 /** What the shell hands down to the screens from outside the app: a shared text or picture. */
@@ -38,16 +38,16 @@ const _glyphs: Record<ToolGlyph, { icon: ReactElement; selectedIcon: ReactElemen
   Image: { icon: <ImageOutlined />, selectedIcon: <Image /> },
 };
 
-// The first screen comes with the app's own script; the others, with their codecs and
-// dialogs, in chunks of their own, fetched when the browser is idle or on the first tap.
+// Each screen comes in a chunk of its own: the first one's is fetched as the app starts,
+// so that its code is evaluated in a task of its own, and the others, with their codecs
+// and dialogs, when the browser is idle or on the first tap.
 const _screens: Record<ToolName, ScreenChunk<ScreenInputs>> = {
-  kennwort: readyScreen(PasswordScreen),
+  kennwort: screenChunk(() => import('./screens/password_screen').then((m) => m.PasswordScreen)),
   crypt: screenChunk(() => import('./screens/cipher_screen').then((m) => m.CipherScreen)),
   base64: screenChunk(() => import('./screens/base64_screen').then((m) => m.Base64Screen)),
   stegano: screenChunk(() => import('./screens/stego_screen').then((m) => m.StegoScreen)),
 };
 
-/** Shown when a tool's chunk cannot be fetched; a later tap tries again. */
 /** The four tools with their icons and screens, in the order of the tool list. */
 const tools = toolList.map((tool) => ({ ...tool, ..._glyphs[tool.glyph], screen: _screens[tool.name] }));
 
@@ -64,6 +64,14 @@ export function loadLaunchTool(address: string): Promise<void> {
   return tools[_launchTool(address)]!.screen.load();
 }
 
+/** Fetches the code of every tool: the build's prerender draws all four screens. */
+export async function loadEveryTool(): Promise<void> {
+  await Promise.all(tools.map((tool) => tool.screen.load()));
+}
+
+// Nothing handed in: one object, so that a screen's memoised slot sees no change.
+const _noInputs: ScreenInputs = {};
+
 /** The tool that takes a share, and what it gets: a text goes to "Crypt", a picture to "Stegano". */
 function _landing(item: Exclude<SharedItem, { kind: 'tooBig' }>): { tool: number; inputs: ScreenInputs } {
   const askFirst = item.askFirst === true;
@@ -71,49 +79,7 @@ function _landing(item: Exclude<SharedItem, { kind: 'tooBig' }>): { tool: number
   return { tool: _toolIndex('stegano'), inputs: { incomingFile: { value: item.file, askFirst } } };
 }
 
-function LogoTile() {
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        width: 34,
-        height: 34,
-        borderRadius: '9px',
-        background: `linear-gradient(135deg, ${Palette.violet}, ${Palette.deepViolet})`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-      }}
-    >
-      <VpnKey sx={{ fontSize: 18, color: Palette.white }} />
-    </Box>
-  );
-}
-
-function ShellAppBar({ subtitle }: { subtitle: string }) {
-  return (
-    <AppBar
-      component="header"
-      // Drawn under the status bar in standalone mode: the bar's white reaches up, its content stays below.
-      sx={{
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        paddingLeft: 'env(safe-area-inset-left, 0px)',
-        paddingRight: 'env(safe-area-inset-right, 0px)',
-      }}
-    >
-      <Box sx={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 16px', gap: '10px' }}>
-        <LogoTile />
-        <Box component="h1" sx={{ margin: 0, color: Palette.inkViolet, fontWeight: 800, fontSize: 20, lineHeight: 1.2 }}>
-          Korvane
-        </Box>
-      </Box>
-      <Box sx={{ height: 28, display: 'flex', alignItems: 'flex-end', boxSizing: 'border-box', padding: '0 16px 8px' }}>
-        <Box sx={{ color: Palette.mutedGrey, fontWeight: 600, fontSize: 14, lineHeight: 1 }}>{subtitle}</Box>
-      </Box>
-    </AppBar>
-  );
-}
+/** The app's name and, under it, the subtitle of each tool, all but the shown one's hidden. */
 
 // The widest the tools' content grows: Material 3's expanded window starts here.
 const contentColumn = 840;
@@ -209,22 +175,48 @@ function NavigationBar({
  */
 export function KorvaneShell({
   launchUrl,
+  prerendered = false,
   receiveShare = browserReceiveShare,
-}: { launchUrl?: string; receiveShare?: () => Promise<ReceivedShare | null> } = {}) {
+  onStarted,
+}: {
+  launchUrl?: string;
+  /**
+   * Whether the page came with every screen drawn (the build's prerender, and the page
+   * that takes it over): each screen is then there from the first frame, and a tool
+   * tapped shows at once, its fields taking text, before its code has come.
+   */
+  prerendered?: boolean;
+  receiveShare?: () => Promise<ReceivedShare | null>;
+  /** Called once the shell and the screen it opened on are the app's (or that screen's code could not come). */
+  onStarted?: () => void;
+} = {}) {
   const [selectedTool, setSelectedTool] = useState(() => _launchTool(launchUrl ?? window.location.href));
-  // The first frame builds only the tool on show; each other one is built when it is
-  // first chosen and then lives as long as the shell.
-  const [built, setBuilt] = useState<readonly boolean[]>(() => tools.map((_tool, index) => index === selectedTool));
-  const [inputs, setInputs] = useState<ScreenInputs>({});
+  // Unless prerendered, the first frame builds only the tool on show; each other one is
+  // built when it is first chosen and then lives as long as the shell.
+  const [built, setBuilt] = useState<readonly boolean[]>(() => tools.map((_tool, index) => prerendered || index === selectedTool));
+  const [inputs, setInputs] = useState<Partial<Record<ToolName, ScreenInputs>>>({});
   const mounted = useMounted();
   const { notify } = useKit();
   // The other tools' code is fetched once the browser is idle; a tool is built when first
   // chosen (its styles and DOM are then the only work of that frame) and lives on from then.
+  // A prerendered screen is taken over as soon as its code has come.
   useEffect(() => whenIdle(() => tools.forEach((tool) => void tool.screen.load().catch(() => undefined))), []);
+  const firstTool = useRef(selectedTool);
+  const onStartedRef = useLatest(onStarted);
+  const started = useRef(false);
+  const start = useCallback(() => {
+    if (started.current) return;
+    started.current = true;
+    onStartedRef.current?.();
+  }, [onStartedRef]);
   useEffect(() => {
     // Opened on a tool whose code has not come yet: it is drawn as soon as it has.
     const chunk = tools[selectedTool]!.screen;
-    if (!chunk.loaded) chunk.load().then(() => mounted.current && setBuilt((was) => [...was]), () => notify(kitMessages.toolNotLoaded, true));
+    const failed = () => {
+      notify(kitMessages.toolNotLoaded, true);
+      start();
+    };
+    if (!chunk.loaded) chunk.load().then(() => mounted.current && setBuilt((was) => [...was]), failed);
     // Only the tool of the first frame; a tool chosen later waits in select().
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -235,7 +227,10 @@ export function KorvaneShell({
   const select = (index: number) => {
     if (index < 0 || index >= tools.length) return;
     const chunk = tools[index]!.screen;
-    if (!chunk.loaded) {
+    if (!chunk.loaded && prerendered) {
+      // Its markup is here: shown now, taken over once the code has come.
+      chunk.load().catch(() => mounted.current && notify(kitMessages.toolNotLoaded, true));
+    } else if (!chunk.loaded) {
       awaited.current = index;
       chunk.load().then(
         () => mounted.current && awaited.current === index && selectRef.current(index),
@@ -266,10 +261,21 @@ export function KorvaneShell({
         return;
       }
       const landing = _landing(item);
+      const tool = tools[landing.tool]!;
       selectRef.current(landing.tool);
-      setInputs(landing.inputs);
+      // New inputs reach a prerendered screen only once it is taken over: React would
+      // otherwise throw its markup away and show nothing till its code came.
+      const handIn = () => mounted.current && setInputs((was) => ({ ...was, [tool.name]: landing.inputs }));
+      if (prerendered) tool.screen.load().then(handIn, () => undefined);
+      else handIn();
     });
-  }, [receiveShareRef, selectRef, mounted, notifyRef]);
+  }, [receiveShareRef, selectRef, mounted, notifyRef, prerendered]);
+  // Each slot's own, for the memoised slots: stable for the shell's lifetime.
+  const takenOver = useRef(tools.map((_tool, index) => () => {
+    const slot = slots.current[index];
+    if (slot) handOverTypedText(slot);
+    if (index === firstTool.current) start();
+  }));
   useLayoutEffect(() => {
     const slot = slots.current[selectedTool];
     if (slot) slot.scrollTop = scrollTops.current[selectedTool] ?? 0;
@@ -301,46 +307,37 @@ export function KorvaneShell({
   const height = keyboardOpen && visibleHeight !== null ? `min(100dvh, ${visibleHeight}px)` : '100dvh';
   return (
     <Box sx={{ height, display: 'flex', flexDirection: 'column', backgroundColor: Palette.lavender }}>
-      <ShellAppBar subtitle={tools[selectedTool]!.subtitle} />
+      <ShellAppBar selected={selectedTool} />
       <Box component="main" sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
-        {tools.map((tool, index) => {
-          const Screen = tool.screen.Screen;
-          return (
-            <Box
-              key={tool.label}
-              ref={(element: HTMLDivElement | null) => {
-                slots.current[index] = element;
-              }}
-              hidden={index !== selectedTool}
-              data-tool={tool.label}
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                overflowY: 'auto',
-                overscrollBehavior: 'contain',
-                // On a tablet or desktop the tool stands in a centred column of at most 840, with short lines;
-                // the whole width still scrolls it.
-                paddingInline: `max(0px, calc((100% - ${contentColumn}px) / 2))`,
-                '&[hidden]': { display: 'none' },
-              }}
-            >
-              {(built[index] || index === selectedTool) && tool.screen.loaded ? (
-                // A fault while drawing this tool stays in its slot; the other tools keep what they hold.
-                <ToolFaultBoundary tool={tool.label}>
-                  {tool.screen.inEntry ? (
-                    // Taken over with the shell in one piece, so what was typed before is handed over to it.
-                    <Screen {...inputs} />
-                  ) : (
-                    // Built once its code is here, so this boundary never shows its fallback.
-                    <Suspense fallback={null}>
-                      <Screen {...inputs} />
-                    </Suspense>
-                  )}
-                </ToolFaultBoundary>
-              ) : null}
-            </Box>
-          );
-        })}
+        {tools.map((tool, index) => (
+          <Box
+            key={tool.label}
+            ref={(element: HTMLDivElement | null) => {
+              slots.current[index] = element;
+            }}
+            hidden={index !== selectedTool}
+            data-tool={tool.label}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              overflowY: 'auto',
+              overscrollBehavior: 'contain',
+              // On a tablet or desktop the tool stands in a centred column of at most 840, with short lines;
+              // the whole width still scrolls it.
+              paddingInline: `max(0px, calc((100% - ${contentColumn}px) / 2))`,
+              '&[hidden]': { display: 'none' },
+            }}
+          >
+            {(built[index] || index === selectedTool) && (tool.screen.loaded || prerendered) ? (
+              <ToolSlotContent
+                label={tool.label}
+                screen={tool.screen}
+                inputs={inputs[tool.name] ?? _noInputs}
+                onTakenOver={takenOver.current[index]!}
+              />
+            ) : null}
+          </Box>
+        ))}
       </Box>
       <NavigationBar selected={selectedTool} onSelect={select} away={keyboardOpen} />
     </Box>

@@ -12,21 +12,24 @@ export const startedAttribute = 'data-started';
 
 /**
  * Mounts the app into `container`. The markup that the build wrote there shows a
- * plain start, so the app takes it over as it is (hydration); a start on another
- * tool builds afresh. What the user did before then is handed over: text typed
- * into the prerendered fields, and the latest tap on the navigation.
+ * plain start with every screen drawn, so the app takes it over as it is (hydration),
+ * each screen but the first once its code has come; a start on another tool builds
+ * afresh. What the user did before then is handed over: text typed into the
+ * prerendered fields, and the latest tap on the navigation.
  */
 export function startApp(container: HTMLElement): void {
   const hydrate = container.firstElementChild !== null && _opensOnFirstTool(window.location.href);
+  // What was typed into a prerendered screen is handed over by the shell as it takes that screen over.
   const onStarted = () => {
-    if (hydrate) _handOverTypedText(container);
     _replayEarlyTap(container);
     container.setAttribute(startedAttribute, '');
   };
-  const app = <AppRoot styleCache={createStyleCache()} onStarted={onStarted} />;
+  const app = <AppRoot styleCache={createStyleCache()} prerendered={hydrate} onStarted={onStarted} />;
   // As a transition, React takes the page over in slices between which the browser
   // can paint and take input; a tap meanwhile has its part taken over at once.
   if (hydrate) {
+    // The first screen's code comes beside the takeover of the shell; that screen is taken over once it is here.
+    loadLaunchTool(window.location.href).catch(() => undefined);
     startTransition(() => {
       hydrateRoot(container, app, { onCaughtError });
     });
@@ -41,26 +44,6 @@ export function startApp(container: HTMLElement): void {
 function _opensOnFirstTool(address: string): boolean {
   const first = toolList[0].name;
   return (toolFromUrl(address) ?? first) === first;
-}
-
-/**
- * Hydration keeps what was typed into a prerendered field on screen, but the
- * screen's state still holds the empty start. The field reports it as an input:
- * a first event has React take over the field's part of the page where it has
- * not yet; then the value is set back to the start through the element (which
- * React watches) and forward again past it, so React sees one change.
- */
-function _handOverTypedText(container: HTMLElement): void {
-  for (const field of container.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
-    if (field instanceof HTMLInputElement && (field.type === 'checkbox' || field.type === 'radio' || field.type === 'file')) continue;
-    const typed = field.value;
-    if (typed === field.defaultValue) continue;
-    const prototype = field instanceof HTMLInputElement ? HTMLInputElement.prototype : HTMLTextAreaElement.prototype;
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-    field.value = field.defaultValue;
-    Object.getOwnPropertyDescriptor(prototype, 'value')!.set!.call(field, typed);
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-  }
 }
 
 /** The latest tap before the start goes to its button again. */

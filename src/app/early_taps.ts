@@ -1,26 +1,69 @@
 // A tap on the navigation bar can come while the prerendered page is on screen
-// and the app's script is still loading. A tiny script of its own, run before
-// the app's, keeps the labels of such taps; the app takes them when it starts.
+// and the app's script is still loading or taking the page over. A tiny script of
+// its own, run before the app's, answers such a tap at once: the page holds every
+// screen, so it shows the one tapped, with its subtitle and the bar's highlight,
+// and keeps the label; the app takes the labels when it starts and chooses the last.
 
 interface EarlyTapWindow {
   __korvaneEarlyTaps?: () => string[];
 }
 
 /**
- * Starts keeping the labels of taps on navigation items. The build writes this
- * function's own source into a script of its own, so it refers to nothing outside itself.
+ * The attribute that names the tool of each subtitle in the app bar, as the shell
+ * writes it; each screen's slot names its tool in `data-tool`.
+ */
+export const subtitleAttribute = 'data-subtitle';
+
+/**
+ * Starts answering and keeping taps on navigation items. The build writes this
+ * function's own source into a script of its own, so it refers to nothing outside
+ * itself (the attribute names above are spelt out in it).
  */
 export function keepEarlyTaps(): void {
   const w = window as EarlyTapWindow;
   // The app has started already and takes its taps itself.
   if (w.__korvaneEarlyTaps) return;
   const labels: string[] = [];
-  const keep = (event: Event) => {
-    const button = event.target instanceof Element ? event.target.closest('nav button') : null;
-    if (button) labels.push(button.textContent?.trim() ?? '');
+  const navigationItem = (event: Event) => (event.target instanceof Element ? event.target.closest('nav button') : null);
+  // Until the app has started, the navigation's taps are this script's alone: React,
+  // once its script is here, would answer one by taking over the whole page at once.
+  const hold = (event: Event) => {
+    if (navigationItem(event)) event.stopPropagation();
   };
+  const show = (button: Element, label: string) => {
+    for (const part of document.querySelectorAll<HTMLElement>('[data-tool], [data-subtitle]')) {
+      part.hidden = (part.getAttribute('data-tool') ?? part.getAttribute('data-subtitle')) !== label;
+    }
+    // The highlight moves over by the classes of the item and of its parts; the app
+    // sets the same once it has started.
+    const current = button.parentElement?.querySelector('[aria-current="page"]');
+    if (!current || current === button) return;
+    const parts = (item: Element) => [item, ...item.children];
+    const from = parts(current);
+    const to = parts(button);
+    if (from.length !== to.length) return;
+    from.forEach((part, index) => {
+      const other = to[index]!;
+      const className = part.getAttribute('class') ?? '';
+      part.setAttribute('class', other.getAttribute('class') ?? '');
+      other.setAttribute('class', className);
+    });
+    current.removeAttribute('aria-current');
+    button.setAttribute('aria-current', 'page');
+  };
+  const keep = (event: Event) => {
+    const button = navigationItem(event);
+    if (!button) return;
+    event.stopPropagation();
+    const label = button.textContent?.trim() ?? '';
+    labels.push(label);
+    show(button, label);
+  };
+  const held = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend'];
+  for (const type of held) window.addEventListener(type, hold, true);
   window.addEventListener('click', keep, true);
   w.__korvaneEarlyTaps = () => {
+    for (const type of held) window.removeEventListener(type, hold, true);
     window.removeEventListener('click', keep, true);
     return labels;
   };

@@ -19,14 +19,22 @@ export function readyScreen<P extends object>(Screen: ComponentType<P>): ScreenC
   return { loaded: true, inEntry: true, load: () => Promise.resolve(), Screen };
 }
 
-/** A screen in a chunk of its own, fetched by `importScreen` on the first `load()`. */
+/**
+ * A screen in a chunk of its own, fetched by `importScreen` on the first `load()`.
+ * Rendered before then, it waits for that load without starting it: a prerendered
+ * screen is taken over when its code comes (at idle, or on its tap), not as soon
+ * as the page is.
+ */
 export function screenChunk<P extends object>(importScreen: () => Promise<ComponentType<P>>): ScreenChunk<P> {
   let screen: ComponentType<P> | null = null;
   let loading: Promise<void> | null = null;
+  let arrive!: () => void;
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
   const load = (): Promise<void> => {
     loading ??= importScreen().then(
-      (arrived) => {
-        screen = arrived;
+      (code) => {
+        screen = code;
+        arrive();
       },
       (error: unknown) => {
         loading = null;
@@ -38,9 +46,9 @@ export function screenChunk<P extends object>(importScreen: () => Promise<Compon
   // React.lazy calls `then` on what the factory gives; once the chunk is here this
   // answers in the same call, so the first render of the screen does not suspend.
   const module = {
-    then(resolve: (value: { default: ComponentType<P> }) => void, reject: (error: unknown) => void) {
+    then(resolve: (value: { default: ComponentType<P> }) => void) {
       if (screen !== null) resolve({ default: screen });
-      else load().then(() => resolve({ default: screen! }), reject);
+      else void arrived.then(() => resolve({ default: screen! }));
     },
   };
   return {

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import ContentPaste from '@mui/icons-material/ContentPaste';
 import { useServices } from '../services/services';
 import { LightButton } from './buttons';
@@ -5,7 +6,12 @@ import { useMounted } from './hooks';
 import { useKit } from './kit';
 import { kitMessages } from './messages';
 
-/** What a refused or failed clipboard read says: the system's own paste still works. */
+// Whether the browser reads the clipboard never changes while the page is open.
+const _unchanging = () => () => undefined;
+// The build's prerender cannot ask the browser and draws the button, as nearly every
+// phone browser reads the clipboard; a page that cannot takes the markup over as it
+// came and drops the button just after.
+const _drawnByThePrerender = () => true;
 
 /**
  * "Einfügen": hands the clipboard's text to `onPaste`, which puts it in its
@@ -17,11 +23,12 @@ export function PasteButton({ onPaste, disabled = false }: { onPaste: (text: str
   const kit = useKit();
   const mounted = useMounted();
   const readText = clipboard.readText;
-  if (!readText) return null;
+  const canRead = useSyncExternalStore(_unchanging, () => readText !== undefined, _drawnByThePrerender);
+  if (!canRead) return null;
   const paste = async () => {
     let text: string;
     try {
-      text = await readText();
+      text = await readText!();
     } catch {
       if (mounted.current) kit.notify(kitMessages.pasteFailed, true);
       return;

@@ -43,9 +43,10 @@ describe('screenChunk', () => {
     expect(screen.queryByText('wartet')).toBeNull();
   });
 
-  it('rendered before it has arrived, suspends until it has', async () => {
+  it('rendered before it has arrived, suspends without fetching it, and shows once a load has brought it', async () => {
     let arrive!: (screen: typeof Hello) => void;
-    const chunk = screenChunk(() => new Promise<typeof Hello>((resolve) => (arrive = resolve)));
+    const importScreen = vi.fn(() => new Promise<typeof Hello>((resolve) => (arrive = resolve)));
+    const chunk = screenChunk(importScreen);
     const { Screen } = chunk;
     render(
       <Suspense fallback={<p>wartet</p>}>
@@ -53,7 +54,26 @@ describe('screenChunk', () => {
       </Suspense>,
     );
     expect(screen.getByText('wartet')).toBeInTheDocument();
+    await act(async () => undefined);
+    expect(importScreen).not.toHaveBeenCalled();
+    const loaded = chunk.load();
     await act(async () => arrive(Hello));
+    await loaded;
+    expect(await screen.findByText('Hallo Welt')).toBeInTheDocument();
+  });
+
+  it('rendered before a failed fetch, shows once a later load has brought it', async () => {
+    const importScreen = vi.fn<() => Promise<typeof Hello>>().mockRejectedValueOnce(new TypeError('offline')).mockResolvedValue(Hello);
+    const chunk = screenChunk(importScreen);
+    const { Screen } = chunk;
+    render(
+      <Suspense fallback={<p>wartet</p>}>
+        <Screen />
+      </Suspense>,
+    );
+    await act(async () => expect(chunk.load()).rejects.toThrow('offline'));
+    expect(screen.getByText('wartet')).toBeInTheDocument();
+    await act(async () => chunk.load());
     expect(await screen.findByText('Hallo Welt')).toBeInTheDocument();
   });
 });

@@ -44,7 +44,7 @@ describe('a fault while one tool is drawn', () => {
       await user.click(field);
       await user.paste(text);
     };
-    await fill(tool('Kennwort').getByLabelText('Seed'), 'mein Seed');
+    await fill(await tool('Kennwort').findByLabelText('Seed'), 'mein Seed');
     await user.click(destination('Crypt'));
     await fill(await tool('Crypt').findByRole('textbox', { name: 'String' }), 'meine Notiz');
     await user.click(destination('Stegano'));

@@ -21,35 +21,47 @@ async function text(request: APIRequestContext, path: string): Promise<string> {
   return response.text();
 }
 
-/** The entry script of the page and every chunk it imports statically, as paths below the root. */
+/**
+ * The code of the page's start, as paths below the root: the entry script, the parts of
+ * the start that it imports one after another (its own import("./x.js")), and every
+ * chunk these import statically. What the start imports later (the screens) is not in it.
+ */
 async function entryChunks(request: APIRequestContext): Promise<Map<string, string>> {
   const html = await text(request, './');
   const entries = [...html.matchAll(/<script[^>]*type="module"[^>]*src="\.?\/?([^"]+)"/g)].map((m) => m[1]!);
   const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\.?\/?([^"]+)"/g)].map((m) => m[1]!);
   expect(entries).toHaveLength(1);
+  const entry = entries[0]!;
+  const dirOf = (path: string) => path.slice(0, path.lastIndexOf('/') + 1);
+  const entryCode = await text(request, entry);
+  const stages = [...entryCode.matchAll(/import\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)/g)].map((m) => dirOf(entry) + m[1]!);
+  expect(stages.length).toBeGreaterThan(0);
   const chunks = new Map<string, string>();
-  const queue = [...entries, ...preloads];
+  const queue = [entry, ...stages, ...preloads];
   while (queue.length > 0) {
     const path = queue.shift()!;
     if (chunks.has(path)) continue;
-    const code = await text(request, path);
+    const code = path === entry ? entryCode : await text(request, path);
     chunks.set(path, code);
-    const dir = path.slice(0, path.lastIndexOf('/') + 1);
     // Static imports only (import … from "./x.js" or import "./x.js"); import("./x.js") loads later.
-    for (const m of code.matchAll(/(?:from|import)\s*["'`]\.\/([^"'`]+\.js)["'`]/g)) queue.push(dir + m[1]!);
+    for (const m of code.matchAll(/(?:from|import)\s*["'`]\.\/([^"'`]+\.js)["'`]/g)) queue.push(dirOf(path) + m[1]!);
   }
   return chunks;
 }
 
-/** The workers' chunks, found by the address the page builds for them. */
-function workerPaths(entry: string): string[] {
-  return [...new Set([...entry.matchAll(/["'`]((?:cipher|stego)_worker-[\w-]+\.js)["'`]/g)].map((m) => `assets/${m[1]!}`))];
+/** The workers' chunks, found by the address the page builds for them in any of the app's scripts. */
+function workerPaths(): string[] {
+  const assets = join(process.env.E2E_DIST ?? 'dist', 'assets');
+  const code = readdirSync(assets)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(join(assets, name), 'utf8'))
+    .join('\n');
+  return [...new Set([...code.matchAll(/["'`]((?:cipher|stego)_worker-[\w-]+\.js)["'`]/g)].map((m) => `assets/${m[1]!}`))];
 }
 
-test('the entry chunk and its static imports hold none of the codecs, which their workers hold', async ({ request }) => {
+test('the start’s code holds none of the codecs, which their workers hold', async ({ request }) => {
   const chunks = await entryChunks(request);
-  const [entry] = [...chunks.values()];
-  const workers = workerPaths(entry!);
+  const workers = workerPaths();
   expect(workers.filter((path) => path.includes('cipher_worker'))).toHaveLength(1);
   expect(workers.filter((path) => path.includes('stego_worker'))).toHaveLength(1);
   const workerCode = (await Promise.all(workers.map((path) => text(request, path)))).join('\n');

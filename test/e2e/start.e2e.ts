@@ -1,6 +1,10 @@
 import type { ConsoleMessage, Page, Route } from '@playwright/test';
-import { chooseTool, expect, nextFrame, openApp, test, waitForIdleLoads, waitForStart } from './fixtures';
+import { chooseTool, expect, openApp, test, waitForIdleLoads, waitForStart } from './fixtures';
 import { toolUrl, type ToolName } from '../../src/app/tools';
+import { kitMessages } from '../../src/ui/messages';
+import { nodeOpen } from '../fixtures/node_crypto';
+
+const openToken = (token: string, password: string) => nodeOpen(token, password).toString('utf8');
 
 // The app's own script (the entry chunk), as index.html names it.
 const entryScript = /\/assets\/index-[^/]+\.js$/;
@@ -137,19 +141,63 @@ test.describe('a start on a named tool', () => {
   }
 });
 
+/** The tool on show: its slot visible, its item current, its subtitle under the app's name, and no other slot. */
+async function expectShown(page: Page, label: string, subtitle: string): Promise<void> {
+  await expect(page.locator(`[data-tool="${label}"]`)).toBeVisible();
+  await expect(page.locator('[data-tool]:visible')).toHaveCount(1);
+  await expect(page.getByRole('navigation').getByRole('button', { name: label, exact: true })).toHaveAttribute('aria-current', 'page');
+  await expect(page.locator('nav [aria-current="page"]')).toHaveCount(1);
+  await expect(page.getByRole('banner').getByText(subtitle, { exact: true })).toBeVisible();
+  await expect(page.locator('header [data-subtitle]:visible')).toHaveCount(1);
+}
+
+const cryptArea = (page: Page) => page.locator('[data-tool="Crypt"]');
+
+/** Fills Crypt's two fields, encrypts, and gives the token once it stands. */
+async function encryptOnCrypt(page: Page, text: string, key: string): Promise<string> {
+  await cryptArea(page).getByLabel('String', { exact: true }).fill(text);
+  await cryptArea(page).getByLabel('Schlüssel', { exact: true }).fill(key);
+  await cryptArea(page).getByRole('button', { name: 'Verschlüsseln' }).click();
+  const token = cryptArea(page).getByRole('region', { name: 'Ergebnis' }).getByText(/^[A-Za-z0-9+/]{40,}={0,2}$/);
+  await expect(token).toBeVisible({ timeout: 20_000 });
+  return (await token.textContent())!;
+}
+
 test.describe('before the app has started', () => {
-  test('a tap on the navigation switches the tool once the app is there, with no second tap', async ({ page }) => {
+  test('a tap on the navigation shows the tool at once, and the app keeps it, with no second tap', async ({ page }) => {
     const script = await holdAppScript(page);
     await page.goto('./', { waitUntil: 'commit' });
     await page.getByRole('navigation').getByRole('button', { name: 'Base64', exact: true }).click();
+    await expectShown(page, 'Base64', 'Base64');
     await page.getByRole('navigation').getByRole('button', { name: 'Crypt', exact: true }).click();
+    await expectShown(page, 'Crypt', 'Ver- / Entschlüsseln');
+    await expect(page.locator('#root[data-started]')).toHaveCount(0);
     script.release();
     await waitForStart(page);
     // The latest tap counts.
-    await expect(page.getByRole('navigation').getByRole('button', { name: 'Crypt', exact: true })).toHaveAttribute('aria-current', 'page');
-    await expect(page.locator('[data-tool="Crypt"]')).toBeVisible();
-    await expect(page.getByRole('banner')).toContainText('Ver- / Entschlüsseln');
+    await expectShown(page, 'Crypt', 'Ver- / Entschlüsseln');
+    await waitForIdleLoads(page);
+    await expectShown(page, 'Crypt', 'Ver- / Entschlüsseln');
     await chooseTool(page, 'Kennwort');
+    await expectShown(page, 'Kennwort', 'Kennwort');
+  });
+
+  test('a tap there looks just as the same tap once the app has started', async ({ page }) => {
+    const script = await holdAppScript(page);
+    await page.goto('./', { waitUntil: 'commit' });
+    await page.getByRole('navigation').getByRole('button', { name: 'Crypt', exact: true }).click();
+    await page.evaluate(() => document.fonts.ready);
+    const navigation = page.getByRole('navigation');
+    const early = { screen: await cryptArea(page).screenshot(), header: await page.getByRole('banner').screenshot() };
+    script.release();
+    await waitForStart(page);
+    await waitForIdleLoads(page);
+    expect(await cryptArea(page).screenshot()).toEqual(early.screen);
+    expect(await page.getByRole('banner').screenshot()).toEqual(early.header);
+    // The bar's highlight has moved with the tap; the icons take their filled or outlined
+    // form once the app has started.
+    await expect(navigation.getByRole('button', { name: 'Crypt', exact: true })).toHaveClass(/Mui-selected/);
+    await expect(navigation.getByRole('button', { name: 'Kennwort', exact: true })).not.toHaveClass(/Mui-selected/);
   });
 
   test('text typed into the first screen is kept and used', async ({ page }) => {
@@ -166,24 +214,57 @@ test.describe('before the app has started', () => {
     await chooseTool(page, 'Kennwort');
     await expect(page.getByLabel('Seed', { exact: true })).toHaveValue('example.org');
   });
+
+  test('text typed into a tool tapped meanwhile is kept and used', async ({ page }) => {
+    const script = await holdAppScript(page);
+    await page.goto('./', { waitUntil: 'commit' });
+    await page.getByRole('navigation').getByRole('button', { name: 'Crypt', exact: true }).click();
+    await cryptArea(page).getByLabel('String', { exact: true }).fill('vor dem Start');
+    script.release();
+    await waitForStart(page);
+    await waitForIdleLoads(page);
+    await expect(cryptArea(page).getByLabel('String', { exact: true })).toHaveValue('vor dem Start');
+    await cryptArea(page).getByLabel('Schlüssel', { exact: true }).fill('k');
+    await cryptArea(page).getByRole('button', { name: 'Verschlüsseln' }).click();
+    await expect(cryptArea(page).getByRole('region', { name: 'Ergebnis' })).toBeVisible({ timeout: 20_000 });
+    await chooseTool(page, 'Kennwort');
+    await chooseTool(page, 'Crypt');
+    await expect(cryptArea(page).getByLabel('String', { exact: true })).toHaveValue('vor dem Start');
+  });
 });
 
 test.describe('a tool whose code is still on its way', () => {
-  test('shows after one tap once it has come, keeping the screen on show till then', async ({ page }) => {
-    const chunk = await holdFile(page, /\/assets\/stego_screen-[^/]+\.js$/);
+  test('shows at once on its tap, takes text in its fields, and works with it once its code has come', async ({ page }) => {
+    const chunk = await holdFile(page, /\/assets\/cipher_screen-[^/]+\.js$/);
     await openApp(page);
     await page.getByLabel('Seed', { exact: true }).fill('bleibt');
-    await page.getByRole('navigation').getByRole('button', { name: 'Stegano', exact: true }).click();
+    await page.getByRole('navigation').getByRole('button', { name: 'Crypt', exact: true }).click();
     await expect.poll(() => chunk.asked).toBe(true);
-    // No blank body meanwhile: the screen on show stays, with what was typed, in the frames after the tap.
-    await nextFrame(page);
-    await expect(page.locator('[data-tool="Kennwort"]')).toBeVisible();
-    await expect(page.getByLabel('Seed', { exact: true })).toHaveValue('bleibt');
+    await expectShown(page, 'Crypt', 'Ver- / Entschlüsseln');
+    await cryptArea(page).getByLabel('String', { exact: true }).fill('Hallo Welt');
+    await cryptArea(page).getByLabel('Schlüssel', { exact: true }).fill('Schlüssel 1');
     chunk.release();
-    await expect(page.getByRole('navigation').getByRole('button', { name: 'Stegano', exact: true })).toHaveAttribute('aria-current', 'page');
-    await expect(page.locator('[data-tool="Stegano"]').getByRole('button', { name: 'Datei wählen' })).toBeVisible();
+    const token = await encryptOnCrypt(page, 'Hallo Welt', 'Schlüssel 1');
+    expect(openToken(token, 'Schlüssel 1')).toBe('Hallo Welt');
     await chooseTool(page, 'Kennwort');
     await expect(page.getByLabel('Seed', { exact: true })).toHaveValue('bleibt');
+    await chooseTool(page, 'Crypt');
+    await expect(cryptArea(page).getByLabel('String', { exact: true })).toHaveValue('Hallo Welt');
+  });
+
+  test('typed into before its code has come, keeps the text for the state once it has', async ({ page }) => {
+    const chunk = await holdFile(page, /\/assets\/cipher_screen-[^/]+\.js$/);
+    await openApp(page);
+    await chooseTool(page, 'Crypt');
+    await cryptArea(page).getByLabel('String', { exact: true }).fill('getippt');
+    chunk.release();
+    await waitForIdleLoads(page);
+    // Its state has the text: "Alles löschen" has something to clear, and an encryption uses it.
+    await cryptArea(page).getByLabel('Schlüssel', { exact: true }).fill('k');
+    await cryptArea(page).getByRole('button', { name: 'Verschlüsseln' }).click();
+    const token = cryptArea(page).getByRole('region', { name: 'Ergebnis' }).getByText(/^[A-Za-z0-9+/]{40,}={0,2}$/);
+    await expect(token).toBeVisible({ timeout: 20_000 });
+    expect(openToken((await token.textContent())!, 'k')).toBe('getippt');
   });
 
   test('of two taps meanwhile, the later one counts', async ({ page }) => {
@@ -191,13 +272,22 @@ test.describe('a tool whose code is still on its way', () => {
     await openApp(page);
     await page.getByRole('navigation').getByRole('button', { name: 'Stegano', exact: true }).click();
     await page.getByRole('navigation').getByRole('button', { name: 'Crypt', exact: true }).click();
+    await expectShown(page, 'Crypt', 'Ver- / Entschlüsseln');
     chunk.release();
     await expect(page.locator('[data-tool="Crypt"]').getByRole('textbox', { name: 'String' })).toBeVisible();
     // Stegano's code, tapped first, has come and run too: it does not take the screen back.
     await waitForIdleLoads(page);
-    await expect(page.getByRole('navigation').getByRole('button', { name: 'Crypt', exact: true })).toHaveAttribute('aria-current', 'page');
+    await expectShown(page, 'Crypt', 'Ver- / Entschlüsseln');
   });
 
+  test('that cannot be fetched, says so, and the screen on show stays as it came', async ({ page }) => {
+    await page.route(/\/assets\/stego_screen-[^/]+\.js$/, (route) => route.abort());
+    await openApp(page);
+    await page.getByRole('navigation').getByRole('button', { name: 'Stegano', exact: true }).click();
+    await expect(page.getByText(kitMessages.toolNotLoaded)).toBeVisible();
+    await expectShown(page, 'Stegano', 'Steganographie');
+    await expect(page.locator('[data-tool="Stegano"]').getByRole('button', { name: 'Datei wählen' })).toBeVisible();
+  });
 });
 
 test('a tap on "Als QR-Code" before the dialog\'s code has come opens the code once it is here', async ({ page }) => {

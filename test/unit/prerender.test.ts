@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { prerenderFirstScreen } from '../../src/prerender';
 
 // In Node, as the build runs it: Emotion hands the CSS out instead of writing it into a document.
-describe('prerenderFirstScreen in Node', () => {
-  const { html, styles, laterStyles } = prerenderFirstScreen();
+describe('prerenderFirstScreen in Node', async () => {
+  const { html, styles, laterStyles } = await prerenderFirstScreen();
 
   it('comes with the CSS of every class the markup uses, in <style> elements and nowhere else', () => {
     const classes = new Set([...html.matchAll(/class="([^"]*)"/g)].flatMap((m) => m[1]!.split(' ')).filter((c) => c.startsWith('kv-')));
@@ -26,7 +26,7 @@ describe('prerenderFirstScreen in Node', () => {
     }
   });
 
-  it('writes the same page each time', () => {
-    expect(prerenderFirstScreen()).toEqual({ html, styles, laterStyles });
+  it('writes the same page each time', async () => {
+    expect(await prerenderFirstScreen()).toEqual({ html, styles, laterStyles });
   });
 });
