@@ -92,15 +92,15 @@ async function tapEmbed() {
     const frame = () => {
       const now = performance.now() - start;
       const notice = [...stego.querySelectorAll('*')].some((el) => el.childElementCount === 0 && el.textContent?.startsWith('Text erfolgreich eingebettet'));
-      const img = stego.querySelector('img[alt="stegano.png"]');
+      // The carrier: a canvas drawn at its size on screen, or (in older builds) an <img> of its file.
+      const img = stego.querySelector('[aria-label="stegano.png"], img[alt="stegano.png"]');
       if (notice && marks.notice === undefined) marks.notice = now;
       if (img && marks.img === undefined) {
         marks.img = now;
-        img.decode().then(
-          () => (marks.decoded = performance.now() - start),
-          () => (marks.decoded = performance.now() - start),
-        );
+        const decoded = () => (marks.decoded = performance.now() - start);
+        if (img instanceof HTMLImageElement) img.decode().then(decoded, decoded);
       }
+      if (img instanceof HTMLCanvasElement && img.width > 0 && marks.decoded === undefined) marks.decoded = now;
       // A large carrier's copy stands over the picture until the file itself is decoded.
       const copy = stego.querySelector('canvas[data-carrier-preview]');
       if (copy && marks.copy === undefined) marks.copy = now;
@@ -109,7 +109,7 @@ async function tapEmbed() {
         resolve();
         return;
       }
-      if (marks.allStood === undefined && marks.notice !== undefined && (copy || (marks.decoded !== undefined && img?.complete))) {
+      if (marks.allStood === undefined && marks.notice !== undefined && (copy || (marks.decoded !== undefined && (img instanceof HTMLCanvasElement || img?.complete)))) {
         marks.allStood = now;
       }
       requestAnimationFrame(frame);

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import { drawableType } from '../crypto/picture/formats';
+import { drawableType, readPictureHeader } from '../crypto/picture/formats';
+import { shownPictureCopy } from '../platform/shown_picture';
 import { useObjectUrl } from '../ui/hooks';
 import { Palette } from '../ui/theme';
 
@@ -9,16 +10,32 @@ export const smallNoteSx = { color: Palette.mutedGrey, fontSize: 13, lineHeight:
 
 // Enough of a file's start to hold its size: a PNG's IHDR, a JPEG's frame header after its EXIF blocks.
 const _headBytes = 256 * 1024;
+const _thumbnailSide = 72;
+const _copyType = 'image/png';
+const _thumbnailSx = {
+  display: 'block',
+  flex: 'none',
+  // The border goes around the picture's size on screen.
+  boxSizing: 'content-box',
+  borderRadius: '6px',
+  border: `1px solid ${Palette.lineGrey}`,
+} as const;
+
+/** What the page may draw of a picked file: its type by its own bytes and its upright size. */
+interface _Drawable {
+  readonly picture: Blob;
+  readonly width: number;
+  readonly height: number;
+}
 
 /**
- * The type under which the page may draw `image` as a thumbnail, read from its
- * own bytes: only a picture whose headers declare at most 50 megapixels, since
- * drawing a larger one can take a phone's tab down, and never a file whose size
- * its headers do not tell; null for any other file. The type it came with is the
- * sender's word, and a page under that type could run the sender's HTML.
+ * `image` as the page may draw it, retyped by its own bytes: only a picture
+ * whose headers declare at most 50 megapixels, since drawing a larger one can
+ * take a phone's tab down, and never a file whose size its headers do not
+ * tell; null for any other file. The type it came with is the sender's word.
  */
-function useDrawableType(image: Blob): string | null {
-  const [drawable, setDrawable] = useState<{ image: Blob; type: string | null } | null>(null);
+function useDrawable(image: Blob): _Drawable | null {
+  const [drawable, setDrawable] = useState<{ image: Blob; drawn: _Drawable | null } | null>(null);
   useEffect(() => {
     let current = true;
     image
@@ -26,43 +43,67 @@ function useDrawableType(image: Blob): string | null {
       .arrayBuffer()
       .then(
         (buffer) => {
-          if (current) setDrawable({ image, type: drawableType(new Uint8Array(buffer)) });
+          const head = new Uint8Array(buffer);
+          const type = drawableType(head);
+          const size = type === null ? null : readPictureHeader(head);
+          // Under its own type, so that the decoder does not take the sender's word for what it is.
+          const drawn =
+            type !== null && size !== null && size.width > 0 && size.height > 0
+              ? { picture: new Blob([image], { type }), width: size.width, height: size.height }
+              : null;
+          if (current) setDrawable({ image, drawn });
         },
-        () => current && setDrawable({ image, type: null }),
+        () => current && setDrawable({ image, drawn: null }),
       );
     return () => {
       current = false;
     };
   }, [image]);
-  return drawable?.image === image ? drawable.type : null;
+  return drawable?.image === image ? drawable.drawn : null;
+}
+
+/**
+ * The thumbnail of `drawable`: an <img> of a copy made at the size it is shown
+ * in device pixels (never larger than the picture), so that no full-size
+ * decode of the file stays behind it. It takes its place at once, so nothing
+ * moves when the copy comes; a file that does not decode gets none.
+ */
+function Thumbnail({ drawable: { picture, width, height } }: { drawable: _Drawable }) {
+  const [copy, setCopy] = useState<{ picture: Blob; file: Blob | null } | null>(null);
+  const shownWidth = Math.min(width, _thumbnailSide, (_thumbnailSide * width) / height);
+  const shownHeight = (shownWidth * height) / width;
+  useEffect(() => {
+    let live = true;
+    const w = Math.max(1, Math.min(width, Math.round(shownWidth * devicePixelRatio)));
+    const h = Math.max(1, Math.round((height * w) / width));
+    shownPictureCopy(picture, w, h).then(
+      (file) => live && setCopy({ picture, file }),
+      () => live && setCopy({ picture, file: null }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [picture, width, height, shownWidth]);
+  const current = copy?.picture === picture ? copy : null;
+  const url = useObjectUrl(current?.file ?? null, _copyType);
+  if (current !== null && current.file === null) return null;
+  return (
+    <Box
+      component="img"
+      src={current !== null ? (url ?? undefined) : undefined}
+      alt=""
+      sx={{ ..._thumbnailSx, width: `${shownWidth}px`, height: `${shownHeight}px` }}
+    />
+  );
 }
 
 /** The picked file's thumbnail beside what its header says; only a picture that may be drawn and used gets a thumbnail. */
 export function PictureFacts({ image, line, isError }: { image: Blob; line: string | null; isError: boolean }) {
   // A file that cannot be used gets its reason, not a picture.
-  const type = useDrawableType(image);
-  const url = useObjectUrl(type !== null && !isError ? image : null, type ?? '');
-  const [broken, setBroken] = useState<string | null>(null);
-  const showThumbnail = url !== null && broken !== url;
+  const drawable = useDrawable(image);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', marginTop: '12px', minHeight: '20px' }}>
-      {showThumbnail && (
-        <Box
-          component="img"
-          src={url}
-          alt=""
-          decoding="async"
-          onError={() => setBroken(url)}
-          sx={{
-            display: 'block',
-            flex: 'none',
-            maxWidth: '72px',
-            maxHeight: '72px',
-            borderRadius: '6px',
-            border: `1px solid ${Palette.lineGrey}`,
-          }}
-        />
-      )}
+      {drawable !== null && !isError && <Thumbnail drawable={drawable} />}
       {line !== null && (
         <Box
           data-picture-line=""

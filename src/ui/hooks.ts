@@ -103,15 +103,11 @@ function _showUrl(bytes: Uint8Array | Blob | null, type: string, show: (url: str
 /**
  * A blob: URL of type `type` for `bytes` (or a file's bytes, whatever type it
  * came with) while they are shown, revoked when they change or the screen goes;
- * null without bytes. With `beforePaint` the URL is made before the browser
- * paints the commit that brought the bytes, so both are in the same frame (at
- * the cost of a render of the caller before that paint); otherwise it comes with
- * a render of its own after it.
+ * null without bytes.
  */
-export function useObjectUrl(bytes: Uint8Array | Blob | null, type: string, beforePaint = false): string | null {
+export function useObjectUrl(bytes: Uint8Array | Blob | null, type: string): string | null {
   const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => (beforePaint ? undefined : _showUrl(bytes, type, setUrl)), [bytes, type, beforePaint]);
-  useLayoutEffect(() => (beforePaint ? _showUrl(bytes, type, setUrl) : undefined), [bytes, type, beforePaint]);
+  useEffect(() => _showUrl(bytes, type, setUrl), [bytes, type]);
   return url;
 }
 

@@ -19,8 +19,34 @@ import { bigPhotoInfo, smallPngInfo } from '../fixtures/picture_info';
 import { renderWithKit } from './render_app';
 
 const picture = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
-const carrier = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9, 9, 9]);
-const bigCarrier = Uint8Array.from({ length: 2_097_153 + 100_000 }, (_, i) => (i < 8 ? carrier[i]! : i & 0xff));
+const carrier = rgbPng(3, 2);
+// Its signature and IHDR, then bytes enough to be over 2 MB.
+const bigCarrier = Uint8Array.from({ length: 2_097_153 + 100_000 }, (_, i) => (i < 33 ? carrier[i]! : i & 0xff));
+
+// jsdom decodes no pictures: what the screen has drawn is recorded here, and drawn at once
+// unless a test holds it back.
+const drawing = vi.hoisted(() => ({
+  paints: [] as { canvas: HTMLCanvasElement; picture: Blob; width: number; height: number }[],
+  copies: [] as { picture: Blob; width: number; height: number }[],
+  hold: null as Promise<void> | null,
+}));
+vi.mock('../../src/platform/shown_picture', () => ({
+  paintShownPicture: async (canvas: HTMLCanvasElement, picture: Blob, width: number, height: number, stale: () => boolean) => {
+    drawing.paints.push({ canvas, picture, width, height });
+    await drawing.hold;
+    if (stale()) return false;
+    canvas.width = width;
+    canvas.height = height;
+    return true;
+  },
+  shownPictureCopy: async (picture: Blob, width: number, height: number) => {
+    drawing.copies.push({ picture, width, height });
+    return new Blob([`${width} × ${height}`], { type: 'image/png' });
+  },
+}));
+
+// The width in CSS pixels that the carrier's place has on the card (jsdom lays nothing out).
+const cardWidth = 348;
 
 const smallPng = smallPngInfo;
 
@@ -82,6 +108,13 @@ const textField = () => screen.queryByRole('textbox', { name: 'Text zum Einbette
 // The busy cover's one progress bar, named by the step the job is at.
 const cover = () => screen.queryByRole('progressbar');
 const preview = () => screen.queryByRole('img', { name: 'stegano.png' });
+/** The last drawing asked for the carrier on show. */
+const carrierPaint = () => drawing.paints.filter((paint) => paint.canvas === preview()).at(-1);
+/** The bytes of the carrier on show, as drawn. */
+const shownCarrier = async () => {
+  const paint = carrierPaint();
+  return paint && new Uint8Array(await paint.picture.arrayBuffer());
+};
 const pictureLine = () => document.querySelector('[data-picture-line]');
 const thumbnail = () => pictureLine()?.parentElement?.querySelector('img') ?? null;
 
@@ -119,10 +152,13 @@ let revoked: string[];
 
 beforeEach(() => {
   ({ created, revoked } = fakeObjectUrls());
+  Object.assign(drawing, { paints: [], copies: [], hold: null });
+  vi.spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: cardWidth } as DOMRect);
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('StegoScreen', () => {
@@ -147,8 +183,12 @@ describe('StegoScreen', () => {
     expect(screen.getByRole('status')).toHaveTextContent(
       /^Text erfolgreich eingebettet\. Das Ergebnis ist ein gültiges PNG\.$/,
     );
-    const previewUrl = preview()!.getAttribute('src')!;
-    expect(created).toContain(previewUrl);
+    // The carrier is drawn from its own bytes at its width on the card, and no URL is made of it.
+    await waitFor(() => expect(carrierPaint()).toBeDefined());
+    expect(preview()!.tagName).toBe('CANVAS');
+    expect(await shownCarrier()).toEqual(carrier);
+    expect([carrierPaint()!.width, carrierPaint()!.height]).toEqual([3, 2]);
+    expect(created).toEqual([]);
     // A carrier within 2 MB needs no size hint.
     expect(screen.queryByText(/^Hinweis:/)).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Auf 2 MB verkleinern' })).not.toBeInTheDocument();
@@ -173,7 +213,7 @@ describe('StegoScreen', () => {
     expect(textField()).not.toBeInTheDocument();
     expect(button('bild.png')).toBeInTheDocument();
     expect(button('Auslesen')).toBeEnabled();
-    expect(revoked).toContain(previewUrl);
+    expect(created).toEqual([]);
 
     await s.user.click(segment('Einbetten'));
     expect(textField()).toHaveValue('Hallo\nWelt');
@@ -298,7 +338,7 @@ describe('StegoScreen', () => {
     expect(revoked.toSorted()).toEqual(created.toSorted());
   });
 
-  it('paints the copy of a large carrier over its picture until the browser has decoded the file itself', async () => {
+  it('paints the copy of a large carrier over its picture until the file itself is drawn at its size on the card', async () => {
     const s = setup();
     const painted: ImageData[] = [];
     const context = { putImageData: (image: ImageData) => void painted.push(image) };
@@ -314,34 +354,30 @@ describe('StegoScreen', () => {
         ) {}
       },
     );
-    let decoded!: () => void;
-    const decode = vi.fn(() => new Promise<void>((resolve) => (decoded = resolve)));
-    Object.defineProperty(HTMLImageElement.prototype, 'decode', { value: decode, configurable: true });
-    try {
-      // 2.000 × 1.500 in the carrier's IHDR, and its copy at a quarter of that.
-      const large = pngFromChunks([['IHDR', ihdr(2000, 1500, 8, 2)]]);
-      const copy: PicturePreview = { width: 500, height: 375, rgba: new Uint8ClampedArray(500 * 375 * 4).fill(200) };
-      await pickFile(s, fileOf(picture, 'bild.png'));
-      await s.user.type(textField()!, 'Hallo');
-      await s.user.click(button('Einbetten'));
-      await finish(s.jobs[0], { value: made(large, copy) });
+    let drawn!: () => void;
+    drawing.hold = new Promise<void>((resolve) => (drawn = resolve));
+    // 2.000 × 1.500 in the carrier's IHDR, and its copy at a quarter of that.
+    const large = pngFromChunks([['IHDR', ihdr(2000, 1500, 8, 2)]]);
+    const copy: PicturePreview = { width: 500, height: 375, rgba: new Uint8ClampedArray(500 * 375 * 4).fill(200) };
+    await pickFile(s, fileOf(picture, 'bild.png'));
+    await s.user.type(textField()!, 'Hallo');
+    await s.user.click(button('Einbetten'));
+    await finish(s.jobs[0], { value: made(large, copy) });
 
-      // The picture is the carrier's own file, laid out at its size before it is decoded.
-      const img = preview()!;
-      expect(created).toContain(img.getAttribute('src'));
-      expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['2000', '1500']);
-      const cover = document.querySelector('canvas[data-carrier-preview]')!;
-      expect(cover).toHaveAttribute('aria-hidden', 'true');
-      expect([cover.getAttribute('width'), cover.getAttribute('height')]).toEqual(['500', '375']);
-      expect(painted.map((image) => [image.width, image.height])).toEqual([[500, 375]]);
+    // The picture is drawn from the carrier's own bytes at the card's width, not at its own 2.000 pixels.
+    const shown = preview()!;
+    const cover = document.querySelector('canvas[data-carrier-preview]')!;
+    expect(cover).toHaveAttribute('aria-hidden', 'true');
+    expect([cover.getAttribute('width'), cover.getAttribute('height')]).toEqual(['500', '375']);
+    expect(painted.map((image) => [image.width, image.height])).toEqual([[500, 375]]);
+    await waitFor(() => expect(carrierPaint()).toBeDefined());
+    expect([carrierPaint()!.width, carrierPaint()!.height]).toEqual([cardWidth, 261]);
+    expect(await shownCarrier()).toEqual(large);
 
-      await act(async () => decoded());
-      expect(document.querySelector('canvas[data-carrier-preview]')).toBeNull();
-      expect(preview()).toBe(img);
-    } finally {
-      delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
-      vi.unstubAllGlobals();
-    }
+    await act(async () => drawn());
+    expect(document.querySelector('canvas[data-carrier-preview]')).toBeNull();
+    expect(preview()).toBe(shown);
+    expect([(shown as HTMLCanvasElement).width, (shown as HTMLCanvasElement).height]).toEqual([cardWidth, 261]);
   });
 
   it('gives back the object URLs when the screen goes, and survives a job that ends afterwards', async () => {
@@ -395,17 +431,22 @@ describe('StegoScreen picture card', () => {
     const file = await pickFile(s, fileOf(bytes, 'bild.png'));
     await waitFor(() => expect(pictureLine()).not.toBeNull());
     if (drawn) {
-      await waitFor(() => expect(thumbnail()).not.toBeNull());
-      // The file's bytes under the type they name, whatever type the file came with.
+      await waitFor(() => expect(thumbnail()).toHaveAttribute('src'));
+      // A copy at its size on screen (never larger than the picture) of the file's bytes under the
+      // type they name, whatever type the file came with; the file itself gets no URL.
+      const [{ picture: source, width, height }] = drawing.copies as [(typeof drawing.copies)[0]];
+      expect([source.type, source.size, width, height]).toEqual(['image/png', file.size, 2, 2]);
       const shown = vi.mocked(URL.createObjectURL).mock.calls[0]![0] as Blob;
-      expect([shown.type, shown.size]).toEqual(['image/png', file.size]);
+      expect(await shown.text()).toBe('2 × 2');
       expect(thumbnail()).toHaveAttribute('src', created[0]);
+      expect(created).toHaveLength(1);
     } else {
       // Once the screen's read of the file's head has come back (a read of the same head started after
       // it comes back after it), nothing is drawn even then.
       await act(async () => void (await file.slice(0, 256 * 1024).arrayBuffer()));
       expect(thumbnail()).toBeNull();
       expect(created).toEqual([]);
+      expect(drawing.copies).toEqual([]);
     }
   });
 
@@ -472,7 +513,7 @@ describe('StegoScreen picture card', () => {
     await embedded(s, file, 'Geheim', bigCarrier);
     const card = within(screen.getByRole('heading', { name: 'Vorschau (stegano.png)' }).closest('section')!);
     expect(card.getByText('Hinweis: Das PNG ist 2,1 MB groß. Manche Programme lesen nur Bilder bis 2 MB.')).toBeInTheDocument();
-    const firstPreview = preview()!.getAttribute('src');
+    await waitFor(async () => expect(await shownCarrier()).toEqual(bigCarrier));
 
     // What is typed later is not what the carrier holds.
     await s.user.type(textField()!, ' und mehr');
@@ -481,7 +522,7 @@ describe('StegoScreen picture card', () => {
     expect(s.jobs[1]!.arg).toEqual({ image: file, text: 'Geheim', carrierBytes: bigCarrier.length, size: null });
     await finish(s.jobs[1], { value: made(carrier) });
 
-    expect(preview()!.getAttribute('src')).not.toBe(firstPreview);
+    await waitFor(async () => expect(await shownCarrier()).toEqual(carrier));
     expect(screen.queryByText(/^Hinweis: Das PNG ist/)).not.toBeInTheDocument();
     await s.user.click(button('PNG teilen'));
     expect(new Uint8Array(await s.shared[0]!.arrayBuffer())).toEqual(carrier);
@@ -558,7 +599,7 @@ describe('StegoScreen while a picture job runs', () => {
     await s.user.type(textField()!, 'Erster');
     await s.user.click(button('Einbetten'));
     await finish(s.jobs[0], { value: made(carrier) });
-    const firstPreview = preview()!.getAttribute('src');
+    await waitFor(async () => expect(await shownCarrier()).toEqual(carrier));
     await s.user.clear(textField()!);
     await s.user.type(textField()!, 'Zweiter');
     await s.user.click(button('Einbetten'));
@@ -572,21 +613,20 @@ describe('StegoScreen while a picture job runs', () => {
     expect(screen.getByText('Abgebrochen.')).toBeInTheDocument();
     expect(textField()).toHaveValue('Zweiter');
     expect(screen.getByRole('button', { name: 'bild.png' })).toBeEnabled();
-    expect(preview()!.getAttribute('src')).toBe(firstPreview);
+    expect(await shownCarrier()).toEqual(carrier);
     expect(segment('Auslesen')).toBeEnabled();
 
     // Should the job answer after all, nothing changes; the next one runs and lands.
     await finish(s.jobs[1], { value: made(Uint8Array.of(...carrier, 1)) });
-    expect(preview()!.getAttribute('src')).toBe(firstPreview);
+    expect(await shownCarrier()).toEqual(carrier);
     await s.user.click(button('Einbetten'));
     await waitFor(() => expect(s.jobs).toHaveLength(3));
     expect(cover()).toHaveAttribute('aria-valuenow', '0');
     await finish(s.jobs[2], { value: made(Uint8Array.of(...carrier, 2)) });
     expect(screen.getByRole('status')).toHaveTextContent('Text erfolgreich eingebettet.');
-    expect(preview()!.getAttribute('src')).not.toBe(firstPreview);
-    // The carrier it replaced lets go of its URL, and only the one on show keeps one.
-    expect(revoked).toContain(firstPreview);
-    expect(created.filter((url) => !revoked.includes(url))).toEqual([preview()!.getAttribute('src')]);
+    await waitFor(async () => expect(await shownCarrier()).toEqual(Uint8Array.of(...carrier, 2)));
+    // No carrier gets a URL that could outlive it.
+    expect(created).toEqual([]);
   });
 });
 

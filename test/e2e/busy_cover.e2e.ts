@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { seededUint32 } from '../fixtures/random';
 import { chooseTool, expect, openApp, test } from './fixtures';
-import { choosePicture, mainButton, preview, stego, textField } from './stego_page';
+import { choosePicture, mainButton, preview, shownDigest, stego, textField } from './stego_page';
 import { watchWorkers } from './workers';
 
 /** A photo-like JPEG under 2 MB whose embedding takes a while: gradients under grain in every pixel. */
@@ -88,7 +88,8 @@ test.describe('a worker that never answers', () => {
     await textField(page).fill('Erster Text');
     await mainButton(page, 'Einbetten').click();
     await expect(preview(page)).toBeVisible({ timeout: 30_000 });
-    const first = await preview(page).getAttribute('src');
+    await expect.poll(() => shownDigest(page)).not.toBe('');
+    const first = await shownDigest(page);
 
     await textField(page).fill(held);
     await mainButton(page, 'Einbetten').click();
@@ -100,7 +101,7 @@ test.describe('a worker that never answers', () => {
     await expect(bar(page)).toHaveCount(0);
     await expect(textField(page)).toHaveValue(held);
     await expect(stego(page).getByRole('button', { name: 'foto.jpg', exact: true })).toBeEnabled();
-    expect(await preview(page).getAttribute('src')).toBe(first);
+    expect(await shownDigest(page)).toBe(first);
     // The held worker is gone: fewer stego workers run than while it waited.
     const stegoWorkers = (paths: string[]) => paths.filter((path) => /\/stego_worker-[^/]+\.js$/.test(path)).length;
     await expect.poll(async () => stegoWorkers(await workers.running()), { timeout: 30_000 }).toBeLessThan(stegoWorkers(before));
@@ -110,6 +111,7 @@ test.describe('a worker that never answers', () => {
     await expect(stego(page).getByRole('status')).toHaveText('Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.', {
       timeout: 30_000,
     });
-    await expect.poll(() => preview(page).getAttribute('src')).not.toBe(first);
+    // The new carrier is drawn in its place.
+    await expect.poll(async () => [first, ''].includes(await shownDigest(page))).toBe(false);
   });
 });

@@ -9,10 +9,11 @@ import {
   cover,
   mainButton,
   preview,
-  previewBytes,
+  carrierBytes,
   previewCard,
   resultCard,
   segment,
+  shownPixels,
   stego,
   textField,
 } from './stego_page';
@@ -43,21 +44,24 @@ test.describe('Stegano', () => {
     await expectRevealed(page, previewCard(page));
     await page.screenshot({ path: `${shots}/embedded.png` });
 
-    const shown = await previewBytes(page);
-    const carrier = decode(shown);
-    expect([carrier.width, carrier.height, carrier.channels, carrier.depth]).toEqual([60, 40, 3, 8]);
-
     const download = page.waitForEvent('download');
     await stego(page).getByRole('button', { name: 'PNG teilen' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('stegano.png');
     const downloaded = readFileSync((await file.path())!);
-    expect(downloaded.equals(shown)).toBe(true);
+    const carrier = decode(downloaded);
+    expect([carrier.width, carrier.height, carrier.channels, carrier.depth]).toEqual([60, 40, 3, 8]);
+    // The card shows that carrier: smaller than the screen, it is drawn pixel for pixel at its own size.
+    const shown = await shownPixels(page);
+    expect([shown.width, shown.height]).toEqual([60, 40]);
+    const rgba = new Uint8Array(60 * 40 * 4).fill(255);
+    for (let i = 0; i < 60 * 40; i++) rgba.set(carrier.data.subarray(i * 3, i * 3 + 3), i * 4);
+    expect(Buffer.from(shown.data).equals(Buffer.from(rgba))).toBe(true);
 
     await stego(page).getByRole('button', { name: 'Data-URI kopieren' }).click();
     await expect(page.getByText('In die Zwischenablage kopiert.')).toBeVisible();
     const clip = await page.evaluate(() => navigator.clipboard.readText());
-    expect(clip).toBe(`data:image/png;base64,${shown.toString('base64')}`);
+    expect(clip).toBe(`data:image/png;base64,${downloaded.toString('base64')}`);
 
     const violations = (await new AxeBuilder({ page }).include('[data-tool="Stegano"]').analyze()).violations.filter(
       (v) => v.impact === 'serious' || v.impact === 'critical',
@@ -110,7 +114,7 @@ test.describe('Stegano', () => {
       await chooseTool(page, 'Stegano');
       await expect(cover(page)).toHaveCount(0);
       await expect(preview(page)).toBeVisible();
-      const carrier = decode(await previewBytes(page));
+      const carrier = decode(await carrierBytes(page));
       expect([carrier.width, carrier.height, carrier.channels]).toEqual([64, 48, 3]);
     });
   });

@@ -6,7 +6,7 @@ import { decode, encode } from 'fast-png';
 import jpeg from 'jpeg-js';
 import { seededUint32 } from '../fixtures/random';
 import { chooseTool, expect, openApp, test } from './fixtures';
-import { choosePicture, embedAndShare, previewBytes, readBack, stego } from './stego_page';
+import { choosePicture, embedAndShare, preview, readBack, stego } from './stego_page';
 import { watchWorkers, type WorkerWatch } from './workers';
 
 /** A photo-like JPEG: smooth gradients under fine grain, so its carrier takes about a byte a pixel. */
@@ -55,8 +55,8 @@ test('a photo’s carrier over 2 MB is deflated on slice workers, is one valid z
   const secret = 'Grüße aus dem großen Foto 🚀'.repeat(20);
   const carrier = await embedAndShare(page, secret, { timeout: 60_000 });
   expect(carrier.length).toBeGreaterThan(2_097_152);
-  // The card shows the shared file itself; the small copy painted over it at first goes once the file is decoded.
-  expect((await previewBytes(page)).equals(carrier)).toBe(true);
+  // The card draws the carrier at its size on screen; the small copy painted over it at first goes once it is drawn.
+  await expect.poll(() => preview(page).evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBeGreaterThan(0);
   await expect(stego(page).locator('canvas[data-carrier-preview]')).toHaveCount(0);
   // One IDAT right after IHDR, inflated by node:zlib: the joined slices are one zlib stream.
   expect(carrier.toString('latin1', 37, 41)).toBe('IDAT');

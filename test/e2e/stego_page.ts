@@ -24,19 +24,32 @@ export async function choosePicture(page: Page, fileButton: Locator, name: strin
   await expect(stego(page).getByRole('button', { name, exact: true })).toBeVisible();
 }
 
-/** The bytes of the PNG the preview card shows. */
-export async function previewBytes(page: Page): Promise<Buffer> {
-  const src = await preview(page).getAttribute('src');
-  expect(src).toMatch(/^blob:/);
-  // The policy allows the page no fetch of blob: URLs; a download of the URL gives the same bytes.
+/** The carrier on the preview card, as "PNG teilen" hands it out. */
+export async function carrierBytes(page: Page): Promise<Buffer> {
   const download = page.waitForEvent('download');
-  await page.evaluate((url) => {
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = 'preview.png';
-    link.click();
-  }, src!);
+  await previewCard(page).getByRole('button', { name: 'PNG teilen' }).click();
   return readFileSync((await (await download).path())!);
+}
+
+/** What the preview card's picture shows once drawn: its size in device pixels and its RGBA pixels. */
+export async function shownPixels(page: Page): Promise<{ width: number; height: number; data: number[] }> {
+  const picture = preview(page);
+  await expect.poll(() => picture.evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBeGreaterThan(0);
+  return picture.evaluate((canvas: HTMLCanvasElement) => {
+    const { width, height } = canvas;
+    return { width, height, data: Array.from(canvas.getContext('2d')!.getImageData(0, 0, width, height).data) };
+  });
+}
+
+/** A digest of what the preview card's picture shows now (empty before it is drawn), to tell one carrier on show from another. */
+export function shownDigest(page: Page): Promise<string> {
+  return preview(page).evaluate(async (canvas: HTMLCanvasElement) => {
+    const { width, height } = canvas;
+    if (width === 0 || height === 0) return '';
+    const pixels = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', pixels));
+    return `${width}×${height} ${Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+  });
 }
 
 /** Types `text`, embeds it into the picked picture, and gives the carrier that "PNG teilen" hands out. */
@@ -46,9 +59,7 @@ export async function embedAndShare(page: Page, text: string, { timeout }: { tim
   await expect(stego(page).getByRole('status')).toHaveText('Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.', {
     timeout,
   });
-  const download = page.waitForEvent('download');
-  await stego(page).getByRole('button', { name: 'PNG teilen' }).click();
-  return readFileSync((await (await download).path())!);
+  return carrierBytes(page);
 }
 
 /** Reads the text hidden in `carrier` through "Auslesen", picking it with the file button now named `current`. */

@@ -15,7 +15,7 @@ import {
   mainButton,
   pictureLine,
   preview,
-  previewBytes,
+  carrierBytes,
   previewCard,
   readBack,
   resultCard,
@@ -71,7 +71,7 @@ test('capacity line and byte counter for a small PNG and an EXIF-rotated JPEG; t
   await expectRevealed(page, previewCard(page));
   await expect(mainButton(page, 'Einbetten')).toBeFocused();
   await page.screenshot({ path: `${shots}/embedded.png` });
-  const carrier = await previewBytes(page);
+  const carrier = await carrierBytes(page);
   expect([decode(carrier).width, decode(carrier).height]).toEqual([32, 48]);
 
   expect(await readBack(page, 'gedreht.jpg', carrier)).toBe('Hallo');
@@ -112,7 +112,7 @@ test('a carrier over 2 MB says so, reads back, and "Auf 2 MB verkleinern" gives 
   await textField(page).fill('Geheimnis im Rauschen');
   await mainButton(page, 'Einbetten').click();
   await expect(preview(page)).toBeVisible();
-  const big = await previewBytes(page);
+  const big = await carrierBytes(page);
   expect(big.length).toBeGreaterThan(limit);
   await expect(previewCard(page).getByText(/^Hinweis: Das PNG ist/)).toHaveText(
     `Hinweis: Das PNG ist ${megabytes(big.length)} MB groß. Manche Programme lesen nur Bilder bis 2 MB.`,
@@ -123,7 +123,7 @@ test('a carrier over 2 MB says so, reads back, and "Auf 2 MB verkleinern" gives 
 
   await previewCard(page).getByRole('button', { name: scaleLabel }).click();
   await expect(previewCard(page).getByText(/^Hinweis: Das PNG ist/)).toHaveCount(0);
-  const small = await previewBytes(page);
+  const small = await carrierBytes(page);
   expect(small.length).toBeLessThanOrEqual(limit);
   const { width, height } = decode(small);
   expect(width).toBeLessThan(1400);
@@ -181,7 +181,7 @@ for (const big of [
       timeout: 60_000,
     });
     await expectRevealed(page, previewCard(page));
-    const carrier = await previewBytes(page);
+    const carrier = await carrierBytes(page);
     expect(carrier.length).toBeLessThanOrEqual(limit);
     const { width, height } = decode(carrier);
     expect(Math.abs(width / height - big.width / big.height)).toBeLessThan(0.01);
@@ -299,7 +299,7 @@ test('every control takes a tap within 48 × 48 and filled buttons are 40 high, 
   }
 
   // The read text's card.
-  expect(await readBack(page, 'rauschen.png', await previewBytes(page))).toBe('Hallo');
+  expect(await readBack(page, 'rauschen.png', await carrierBytes(page))).toBe('Hallo');
   expect(await touchAreaMisses(page, stego(page))).toEqual([]);
   expect(Math.round((await resultCard(page).getByRole('button', { name: 'Kopieren' }).boundingBox())!.height)).toBe(40);
 });
