@@ -15,8 +15,12 @@ export function fontPreloadPlugin(faces: RegExp): Plugin {
         const links = files
           .sort()
           .map((file) => `<link rel="preload" href="./${file}" as="font" type="font/woff2" crossorigin />`);
-        // Before the styles, so the fetch is queued first.
-        return html.replace('<title>', `${links.join('\n    ')}\n    <title>`);
+        // At the end of the body: the browser's preload scanner still finds them as the page
+        // arrives, while a font preload in the head would hold the first paint until the font
+        // has come (Chromium waits up to about 100 ms). The fallbacks are sized to the faces, so
+        // a first paint in them moves nothing when the faces arrive.
+        if (!html.includes('</body>')) throw new Error('the page has no </body> to put the font preloads before');
+        return html.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
       },
     },
   };

@@ -83,8 +83,10 @@ test('the first screen fetches no stylesheet and one font file, preloaded: the L
   expect(requested.filter(({ type }) => type === 'font').map(({ path }) => path)).toEqual([
     expect.stringMatching(/\/assets\/roboto-latin-wght-normal-[\w-]+\.woff2$/),
   ]);
-  // Its fetch starts with the page, before the styles have been applied.
-  await expect(page.locator('link[rel="preload"][as="font"]')).toHaveAttribute('href', /roboto-latin-wght-normal-/);
+  // Its fetch starts with the page, before the styles have been applied; from the body, where a
+  // preload does not hold the first paint until the font has come.
+  await expect(page.locator('link[rel="preload"][as="font"]')).toHaveCount(1);
+  await expect(page.locator('body > link[rel="preload"][as="font"]')).toHaveAttribute('href', /roboto-latin-wght-normal-/);
 });
 
 test('while the faces load, the text shows in the fallbacks, and nothing moves when they arrive', async ({ page }) => {
