@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import { drawableType, readPictureHeader } from '../crypto/picture/formats';
+import { shownCopyAway, shownCopyOffPageFrom } from '../platform/picture_copy_client';
 import { shownPictureCopy } from '../platform/shown_picture';
 import { useObjectUrl } from '../ui/hooks';
 import { Palette } from '../ui/theme';
@@ -76,7 +77,9 @@ function Thumbnail({ drawable: { picture, width, height } }: { drawable: _Drawab
     let live = true;
     const w = Math.max(1, Math.min(width, Math.round(shownWidth * devicePixelRatio)));
     const h = Math.max(1, Math.round((height * w) / width));
-    shownPictureCopy(picture, w, h).then(
+    // A large file is copied off the page: the page's own decode of it reads all of it on the page's thread.
+    const made = picture.size > shownCopyOffPageFrom ? shownCopyAway(picture, w, h) : shownPictureCopy(picture, w, h);
+    made.then(
       (file) => live && setCopy({ picture, file }),
       () => live && setCopy({ picture, file: null }),
     );

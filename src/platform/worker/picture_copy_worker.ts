@@ -1,0 +1,4 @@
+import { pictureCopyJobs } from './picture_copy';
+import { serveJobs } from './worker_host';
+
+serveJobs(pictureCopyJobs);
