@@ -78,11 +78,12 @@ export function workerRunner<T extends JobTable>(create: () => Worker): JobRunne
 
 /**
  * Wraps `spawn` so each call gives a worker that has never run a job, while
- * the next one is already starting: a module worker takes a while to start,
- * and a later job then does not wait for it. A spare that failed to load
- * while it waited is dropped, and the job gets a fresh one.
+ * the next one is already starting (or starts `after` ms later): a module
+ * worker takes a while to start, and a later job then does not wait for it.
+ * A spare that failed to load while it waited is dropped, and the job gets a
+ * fresh one.
  */
-export function withSpareWorker(spawn: () => Worker): () => Worker {
+export function withSpareWorker(spawn: () => Worker, { after = 0 }: { after?: number } = {}): () => Worker {
   let spare: { worker: Worker; failed: boolean } | null = null;
   const startSpare = () => {
     try {
@@ -94,6 +95,19 @@ export function withSpareWorker(spawn: () => Worker): () => Worker {
       // The next job will make its own and report the failure there.
     }
   };
+  // With `after`, the spare starts that long after a worker is handed out, so that its start-up
+  // does not take the machine from the job that just began; one timer, and one spare, at a time.
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const scheduleSpare = () => {
+    if (after <= 0) {
+      startSpare();
+      return;
+    }
+    timer ??= setTimeout(() => {
+      timer = null;
+      if (spare === null) startSpare();
+    }, after);
+  };
   return () => {
     const waiting = spare;
     spare = null;
@@ -104,7 +118,7 @@ export function withSpareWorker(spawn: () => Worker): () => Worker {
       waiting?.worker.terminate();
       worker = spawn();
     }
-    startSpare();
+    scheduleSpare();
     return worker;
   };
 }

@@ -270,6 +270,26 @@ describe('withSpareWorker', () => {
     expect(spawned).toHaveLength(3);
   });
 
+  it('with a delay, starts one spare that long after the workers handed out in the meantime, and hands it out next', () => {
+    vi.useFakeTimers();
+    try {
+      const spawned: FakeWorker[] = [];
+      const next = withSpareWorker(() => (spawned.push(new FakeWorker()), spawned.at(-1) as unknown as Worker), { after: 500 });
+      next();
+      next();
+      expect(spawned).toHaveLength(2);
+      vi.advanceTimersByTime(499);
+      expect(spawned).toHaveLength(2);
+      vi.advanceTimersByTime(1);
+      expect(spawned).toHaveLength(3);
+      vi.advanceTimersByTime(5000);
+      expect(spawned).toHaveLength(3);
+      expect(next()).toBe(spawned[2]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('two jobs in a row whose workers cannot load each end with the German message, the second on a fresh worker', async () => {
     // Offline without the service worker: every worker script fails to load, the waiting spare too.
     const spawned: FakeWorker[] = [];

@@ -36,6 +36,8 @@ async function freshRunner() {
   return (await import('../../src/platform/cipher_runner')).cipherWorkerRunner;
 }
 
+const { spareAfterMillis } = await import('../../src/platform/cipher_runner');
+
 beforeEach(() => {
   FakeWorker.made = [];
   FakeWorker.failNext = 0;
@@ -44,6 +46,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
@@ -54,11 +57,20 @@ describe('cipherWorkerRunner', () => {
     expect(FakeWorker.made[0]!.options).toEqual({ type: 'module' });
   });
 
-  it('gives every job a worker that never ran a job, ends it, and keeps one started for the next', async () => {
+  it('gives every job a worker that never ran a job, ends it, and keeps one started for the next once the job has had its time', async () => {
+    vi.useFakeTimers();
     const runner = await freshRunner();
     const results = [];
-    for (let i = 0; i < 3; i++) results.push(await runner.run('encrypt', { text: String(i), password: 'pw' }));
+    for (let i = 0; i < 3; i++) {
+      results.push(await runner.run('encrypt', { text: String(i), password: 'pw' }));
+      // The next worker starts only after a while: not beside the job that has just begun.
+      const idle = () => FakeWorker.made.filter((w) => w.posted.length === 0);
+      expect(idle()).toHaveLength(0);
+      vi.advanceTimersByTime(spareAfterMillis);
+      expect(idle()).toHaveLength(1);
+    }
     await Promise.all([runner.run('decrypt', { token: 'a', password: 'pw' }), runner.run('decrypt', { token: 'b', password: 'pw' })]);
+    vi.advanceTimersByTime(spareAfterMillis);
     expect(results).toEqual(['TOKEN', 'TOKEN', 'TOKEN']);
     const used = FakeWorker.made.filter((w) => w.posted.length > 0);
     expect(used).toHaveLength(5);
@@ -69,10 +81,13 @@ describe('cipherWorkerRunner', () => {
   });
 
   it('runs the job even when the next worker cannot be started', async () => {
+    vi.useFakeTimers();
     const runner = await freshRunner();
     await runner.run('encrypt', { text: 't', password: 'pw' });
+    vi.advanceTimersByTime(spareAfterMillis);
     FakeWorker.failNext = 1;
     await expect(runner.run('encrypt', { text: 't', password: 'pw' })).resolves.toBe('TOKEN');
+    vi.advanceTimersByTime(spareAfterMillis);
     // No spare now: the next job starts its own and reports a failure to start.
     FakeWorker.failNext = 1;
     await expect(runner.run('encrypt', { text: 't', password: 'pw' })).rejects.toThrow(
