@@ -14,6 +14,9 @@ const _legacyIvLength = 16;
 const _legacyTagLength = 32;
 const _legacyHeaderLength = _legacyIvLength + _legacyTagLength;
 
+/** Texts from this length on (a token of 750 KB) have their key derived while they are decoded. */
+const _earlyKeyFrom = 1 << 20;
+
 type Bytes = Uint8Array<ArrayBuffer>;
 
 const _utf8 = new TextEncoder();
@@ -42,9 +45,10 @@ export async function encryptText(text: string, password: string): Promise<strin
 
 /** Opens a current or legacy token; gives null for anything that does not open, never throws for bad input. */
 export async function decryptText(token: string, password: string): Promise<string | null> {
-  // The salt stands in the token's first characters: its key is derived on the platform's
-  // crypto thread while the rest of a long token is decoded here.
-  const salt = tokenSalt(token);
+  // The salt stands in the token's first characters: the key of a long token is derived on the
+  // platform's crypto thread while the rest is decoded here. A short text is decoded at once, and
+  // no key is derived for one that turns out to be no token.
+  const salt = token.length >= _earlyKeyFrom ? tokenSalt(token) : null;
   const early = salt === null ? null : _deriveGcmKey(password, salt);
   // A text that turns out to be no current token never waits for that key.
   early?.catch(() => undefined);

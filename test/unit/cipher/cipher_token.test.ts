@@ -74,6 +74,15 @@ describe('tokenSalt', () => {
   ])('the decryption opens a token %s all the same', async (_name, shaped) => {
     expect(await decryptText(shaped, password)).toBe(text);
   });
+
+  it('a long token, whose key is derived while it is decoded, opens; under a wrong password it stays shut', async () => {
+    const long = 'Grüße aus Köln 🚀 '.repeat(50_000);
+    const made = await encryptText(long, 'lang');
+    expect(made.length).toBeGreaterThan(1 << 20);
+    expect(await decryptText(made, 'lang')).toBe(long);
+    expect(await decryptText(`${made.slice(0, 30)}\n${made.slice(30)}`, 'lang')).toBe(long);
+    expect(await decryptText(made, 'kurz')).toBeNull();
+  });
 });
 
 describe('currentTokenLength', () => {
