@@ -66,10 +66,13 @@ test('a large picture and its carrier are drawn at their size on screen, let go 
   await expect(stego(page).getByRole('status')).toHaveText('Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.');
 
   // The carrier is a canvas as many pixels wide as it is on screen, with its own proportions.
-  await expect.poll(async () => (await carrierCanvas(page)).pixels[0]).toBeGreaterThan(0);
+  // A canvas is 300 pixels wide until it is drawn, so wait for the drawing, not for a width.
+  await expect.poll(async () => {
+    const { pixels, deviceWidth } = await carrierCanvas(page);
+    return pixels[0] === deviceWidth;
+  }).toBe(true);
   const shown = await carrierCanvas(page);
   expect(shown.tag).toBe('CANVAS');
-  expect(shown.pixels[0]).toBe(shown.deviceWidth);
   expect(shown.pixels[0]).toBeLessThan(width);
   expect(Math.abs(shown.pixels[1]! - (shown.pixels[0]! * height) / width)).toBeLessThanOrEqual(1);
   await expect(stego(page).locator('canvas[data-carrier-preview]')).toHaveCount(0);
