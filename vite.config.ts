@@ -9,7 +9,6 @@ import { carrierFormats, pictureFormats } from './src/crypto/picture/formats.ts'
 import { shareTarget } from './src/platform/protocol/share.ts';
 import { prerenderPlugin } from './scripts/prerender_plugin.ts';
 import { fontPreloadPlugin } from './scripts/font_preload_plugin.ts';
-import { startPreloadPlugin } from './scripts/start_preload_plugin.ts';
 
 // Only the app's own origin. Emotion injects <style> elements, the QR scanner
 // compiles its bundled wasm, and pictures are shown from data: and blob: URLs.
@@ -142,8 +141,6 @@ export default defineConfig({
     prerenderPlugin(),
     // The first screen draws Roboto's Latin face (one variable file for all its weights); the monospace comes with a result.
     fontPreloadPlugin(/^assets\/roboto-latin-wght-normal-/),
-    // The parts of the start and the first screen come with the page (see src/main.tsx).
-    startPreloadPlugin(['src/screens/password_screen.tsx']),
     strictPreviewPlugin(),
     VitePWA({
       strategies: 'injectManifest',
