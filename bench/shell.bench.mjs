@@ -13,10 +13,25 @@ const dist = process.env.BENCH_DIST ?? 'dist';
 const runs = Number(process.env.SHELL_BENCH_RUNS ?? 7);
 const gzipKiB = (bytes) => `${(gzipSync(bytes, { level: 9 }).length / 1024).toFixed(1)} KiB gzip`;
 
+/**
+ * The files of the start: what index.html names, and for the entry script the parts of the
+ * start it imports one after another (its own import("./x.js")) with their static imports.
+ */
 function firstLoadSizes() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const refs = [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   const entry = html.match(/<script type="module"[^>]*src="\.?\/?([^"]+\.js)"/)?.[1];
+  if (entry) {
+    const dir = entry.slice(0, entry.lastIndexOf('/') + 1);
+    const code = (path) => readFileSync(join(dist, path), 'utf8');
+    const queue = [...code(entry).matchAll(/import\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)/g)].map((m) => dir + m[1]);
+    while (queue.length > 0) {
+      const path = queue.shift();
+      if (refs.includes(path)) continue;
+      refs.push(path);
+      for (const m of code(path).matchAll(/(?:from|import)\s*["'`]\.\/([^"'`]+\.js)["'`]/g)) queue.push(dir + m[1]);
+    }
+  }
   let js = 0;
   let css = 0;
   for (const ref of refs) {
