@@ -224,6 +224,8 @@ export function KorvaneShell({
   const scrollTops = useRef<number[]>([0, 0, 0, 0]);
   // The tool last tapped whose code is still on its way: it is shown once it has arrived, unless another was chosen since.
   const awaited = useRef<number | null>(null);
+  // The tool chosen last, which the state may not show yet: a tap right after another one is measured against it.
+  const chosen = useRef(selectedTool);
   const select = (index: number) => {
     if (index < 0 || index >= tools.length) return;
     const chunk = tools[index]!.screen;
@@ -239,9 +241,10 @@ export function KorvaneShell({
       return;
     }
     awaited.current = null;
-    if (index === selectedTool) return;
+    if (index === chosen.current) return;
     // A hidden element forgets its scroll position; keep it for the way back.
-    scrollTops.current[selectedTool] = slots.current[selectedTool]?.scrollTop ?? 0;
+    scrollTops.current[chosen.current] = slots.current[chosen.current]?.scrollTop ?? 0;
+    chosen.current = index;
     setBuilt((was) => (was[index] ? was : was.map((b, i) => b || i === index)));
     setSelectedTool(index);
   };
