@@ -3,8 +3,10 @@
 // against the single-stream floor measured in the same page (native decode plus
 // one CompressionStream('deflate') of the Paeth-filtered rows). Also prints where
 // the time after the job goes. The preview counts as on screen once its small
-// copy (or, for a small carrier, the carrier's own file) is painted. Prints
-// figures and judges nothing.
+// copy (or, for a small carrier, the carrier itself) is painted. Also prints
+// the time outside the job: from the tap until the job is posted to its
+// worker, and from the worker's last message until the frame that shows the
+// carrier. Prints figures and judges nothing.
 import { chromium } from '@playwright/test';
 import { chromePath, fmt, median, serveBuiltApp } from './lib.mjs';
 import { grainyPhoto } from './photos.mjs';
@@ -85,6 +87,7 @@ async function tapEmbed() {
   const stego = document.querySelector('[data-tool="Stegano"]');
   const button = [...stego.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Einbetten' && !b.closest('[role="radiogroup"]'));
   window.__workerMessages = [];
+  window.__workerPosts = [];
   const marks = {};
   const start = performance.now();
   button.click();
@@ -117,6 +120,7 @@ async function tapEmbed() {
     requestAnimationFrame(frame);
   });
   marks.workerMessages = window.__workerMessages.map((t) => t - start);
+  marks.jobPosted = (window.__workerPosts[0] ?? NaN) - start;
   return marks;
 }
 
@@ -136,6 +140,10 @@ try {
         constructor(...args) {
           super(...args);
           this.addEventListener('message', () => window.__workerMessages?.push(performance.now()));
+        }
+        postMessage(...args) {
+          window.__workerPosts?.push(performance.now());
+          return super.postMessage(...args);
         }
       };
     });
@@ -160,13 +168,16 @@ try {
     const floorSum = floor.decode + floor.deflate;
     const m = (key) => median(taps.map((t) => t[key]));
     const jobEnd = median(taps.map((t) => t.workerMessages.at(-1) ?? NaN));
+    const outside = median(taps.map((t) => t.jobPosted + t.painted - (t.workerMessages.at(-1) ?? NaN)));
     console.log(`${(width * height / 1e6).toFixed(0)} MP photo JPEG (${photo.length} bytes), ${runs} runs, medians:`);
     console.log(`  floor: decode ${fmt(floor.decode)} + deflate ${fmt(floor.deflate)} = ${fmt(floorSum)}`);
     console.log(`  tap → success notice and preview painted: ${fmt(m('painted'))} = ${(m('painted') / floorSum).toFixed(2)} × the floor (goal ≤ ${goal} ×)`);
     const copies = taps.filter((t) => t.copy !== undefined).length;
     console.log(`  after the tap: last worker message ${fmt(jobEnd)} (${(jobEnd / floorSum).toFixed(2)} ×), notice ${fmt(m('notice'))}, ` +
       `preview element ${fmt(m('img'))}, its small copy ${copies === taps.length ? fmt(m('copy')) : `in ${copies} of ${taps.length} runs`}, ` +
-      `painted ${fmt(m('painted'))}; the carrier's own file decoded ${fmt(m('decoded'))}`);
+      `painted ${fmt(m('painted'))}; the carrier itself drawn ${fmt(m('decoded'))}`);
+    console.log(`  outside the job: ${fmt(outside)} (the tap until the job is posted ${fmt(m('jobPosted'))}, ` +
+      `the last worker message until painted ${fmt(median(taps.map((t) => t.painted - (t.workerMessages.at(-1) ?? NaN))))})`);
     await context.close();
   }
 } finally {

@@ -123,14 +123,17 @@ export function stegoActions(
       takeHeld();
     };
     job.start(
-      async (signal, tell) => {
+      (signal, tell) => {
+        // The check of the file still runs only where it has just been picked; it is short. Once it
+        // is done, the job goes to its worker before the cover is drawn, not after.
+        const working = checked.then(() => {
+          signal.throwIfAborted();
+          return work(signal, ({ step, done }) => tell({ label: stepLabel(step), value: 100 * done }));
+        });
         // The picture work's first step is on the cover from its first frame, before the worker tells any.
         if (busyWith === 'picture') tell({ label: stepLabel('read'), value: 0 });
         dispatch({ type: 'started', busyWith });
-        // The check of the file still runs only where it has just been picked; it is short.
-        await checked;
-        signal.throwIfAborted();
-        return work(signal, ({ step, done }) => tell({ label: stepLabel(step), value: 100 * done }));
+        return working;
       },
       (value) => end(landed(value)),
       (error) => end({ type: 'failed', code: userErrorCode(error), description: describeFailure(error) }),

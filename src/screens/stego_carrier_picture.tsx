@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { readPictureHeader } from '../crypto/picture/formats';
 import type { PicturePreview } from '../crypto/picture/rows_preview';
@@ -15,11 +15,28 @@ const _pictureSx = { borderRadius: '8px' } as const;
  * the file itself is drawn.
  */
 export function CarrierPicture({ png, preview, name }: { png: Uint8Array; preview: PicturePreview | null; name: string }) {
-  const file = useMemo(() => new Blob([png as Uint8Array<ArrayBuffer>], { type: _pngType }), [png]);
   const header = useMemo(() => readPictureHeader(png), [png]);
+  // The file to decode copies all of the carrier's bytes: where a copy stands in for it, that waits
+  // until the copy is on screen.
+  const [made, setMade] = useState<{ png: Uint8Array; file: Blob } | null>(null);
+  const file = made?.png === png ? made.file : null;
+  useEffect(() => {
+    const make = () => setMade({ png, file: new Blob([png as Uint8Array<ArrayBuffer>], { type: _pngType }) });
+    if (preview === null) {
+      make();
+      return undefined;
+    }
+    // After the frame that paints the copy.
+    let timer = 0;
+    const frame = requestAnimationFrame(() => (timer = window.setTimeout(make)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [png, preview]);
   const cover = useRef<HTMLCanvasElement>(null);
   const [shown, setShown] = useState<Blob | null>(null);
-  const covered = preview !== null && shown !== file;
+  const covered = preview !== null && (file === null || shown !== file);
 
   useLayoutEffect(() => {
     const g = covered ? cover.current?.getContext('2d') : null;

@@ -19,7 +19,8 @@ export function ShownPicture({
   sx,
   onShown,
 }: {
-  picture: Blob;
+  /** Null until there is a file to draw: the picture holds its place, blank. */
+  picture: Blob | null;
   width: number;
   height: number;
   name: string;
@@ -31,7 +32,7 @@ export function ShownPicture({
 
   useLayoutEffect(() => {
     const element = canvas.current;
-    if (element === null || width <= 0 || height <= 0) return;
+    if (element === null || picture === null || width <= 0 || height <= 0) return;
     let live = true;
     let wanted = 0;
     const show = (deviceWidth: number) => {
@@ -72,6 +73,9 @@ export function ShownPicture({
       ref={canvas}
       role="img"
       aria-label={name}
+      // No pixels until it is drawn (a canvas is otherwise 300 × 150); drawing sets its size.
+      width={0}
+      height={0}
       sx={[
         {
           display: 'block',

@@ -370,6 +370,10 @@ describe('StegoScreen', () => {
     expect(cover).toHaveAttribute('aria-hidden', 'true');
     expect([cover.getAttribute('width'), cover.getAttribute('height')]).toEqual(['500', '375']);
     expect(painted.map((image) => [image.width, image.height])).toEqual([[500, 375]]);
+    // The carrier's own file is made and decoded only after the frame that paints the copy; until
+    // it is drawn, its canvas has no pixels.
+    expect(drawing.paints).toEqual([]);
+    expect([(shown as HTMLCanvasElement).width, (shown as HTMLCanvasElement).height]).toEqual([0, 0]);
     await waitFor(() => expect(carrierPaint()).toBeDefined());
     expect([carrierPaint()!.width, carrierPaint()!.height]).toEqual([cardWidth, 261]);
     expect(await shownCarrier()).toEqual(large);

@@ -62,6 +62,32 @@ test('a long embedding shows its steps in words on a bar that never goes back, a
   expect(steps).toEqual(['Bild wird gelesen …', 'Text wird eingebettet …', 'PNG wird geschrieben …']);
 });
 
+test('a tap on "Einbetten" hands the job to its worker before the cover is drawn', async ({ page }) => {
+  // Whether the cover stood when the page posted the embedding to its worker.
+  await page.addInitScript(() => {
+    const posts: boolean[] = [];
+    Object.assign(window, { __embedPosts: posts });
+    const Real = window.Worker;
+    window.Worker = class extends Real {
+      override postMessage(message: unknown, options?: unknown) {
+        if ((message as { job?: string } | null)?.job === 'embed') {
+          posts.push(document.querySelector('[data-tool="Stegano"] [role="progressbar"]') !== null);
+        }
+        super.postMessage(message, options as StructuredSerializeOptions);
+      }
+    };
+  });
+  await openApp(page);
+  await chooseTool(page, 'Stegano');
+  await choosePicture(page, stego(page).getByRole('button', { name: 'Datei wählen', exact: true }), 'foto.jpg', grainyJpeg(400, 300), 'image/jpeg');
+  await textField(page).fill('Sofort');
+  await mainButton(page, 'Einbetten').click();
+  await expect(stego(page).getByRole('status')).toHaveText('Text erfolgreich eingebettet. Das Ergebnis ist ein gültiges PNG.', {
+    timeout: 30_000,
+  });
+  expect(await page.evaluate(() => (window as unknown as { __embedPosts: boolean[] }).__embedPosts)).toEqual([false]);
+});
+
 test.describe('a worker that never answers', () => {
   // The page's side of the job contract holds back every embedding of this text: its worker never
   // hears of the job, and so never answers, as a worker that hangs.
