@@ -112,12 +112,13 @@ test('a carrier over 2 MB says so, reads back, and "Auf 2 MB verkleinern" gives 
   await textField(page).fill('Geheimnis im Rauschen');
   await mainButton(page, 'Einbetten').click();
   await expect(preview(page)).toBeVisible();
+  // Before "PNG teilen" is tapped: a tap scrolls its button into view.
+  await expectRevealed(page, previewCard(page));
   const big = await carrierBytes(page);
   expect(big.length).toBeGreaterThan(limit);
   await expect(previewCard(page).getByText(/^Hinweis: Das PNG ist/)).toHaveText(
     `Hinweis: Das PNG ist ${megabytes(big.length)} MB groß. Manche Programme lesen nur Bilder bis 2 MB.`,
   );
-  await expectRevealed(page, previewCard(page));
   await previewCard(page).getByRole('button', { name: scaleLabel }).scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${shots}/large-carrier.png` });
 
