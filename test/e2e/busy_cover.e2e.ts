@@ -6,7 +6,6 @@ import jpeg from 'jpeg-js';
 import { seededUint32 } from '../fixtures/random';
 import { chooseTool, expect, openApp, test } from './fixtures';
 import { choosePicture, mainButton, preview, shownDigest, stego, textField } from './stego_page';
-import { watchWorkers } from './workers';
 
 /** A photo-like JPEG under 2 MB whose embedding takes a while: gradients under grain in every pixel. */
 function grainyJpeg(width: number, height: number): Buffer {
@@ -95,11 +94,22 @@ test.describe('a worker that never answers', () => {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript((text) => {
       const Real = window.Worker;
+      const ended = { held: 0, heldEnded: 0 };
+      Object.assign(window, { __heldWorkers: ended });
       window.Worker = class extends Real {
+        #holds = false;
         override postMessage(message: unknown, options?: unknown) {
           const request = message as { job?: string; arg?: { text?: string } } | null;
-          if (request?.job === 'embed' && request.arg?.text === text) return;
+          if (request?.job === 'embed' && request.arg?.text === text) {
+            if (!this.#holds) ended.held += 1;
+            this.#holds = true;
+            return;
+          }
           super.postMessage(message, options as StructuredSerializeOptions);
+        }
+        override terminate() {
+          if (this.#holds) ended.heldEnded += 1;
+          super.terminate();
         }
       };
     }, held);
@@ -107,7 +117,6 @@ test.describe('a worker that never answers', () => {
 
   test('"Abbrechen" ends the job and its worker, keeps every field and the last carrier, and the next job runs', async ({ page }) => {
     test.setTimeout(90_000);
-    const workers = watchWorkers(page);
     await openApp(page);
     await chooseTool(page, 'Stegano');
     await choosePicture(page, stego(page).getByRole('button', { name: 'Datei wählen', exact: true }), 'foto.jpg', grainyJpeg(400, 300), 'image/jpeg');
@@ -120,7 +129,6 @@ test.describe('a worker that never answers', () => {
     await textField(page).fill(held);
     await mainButton(page, 'Einbetten').click();
     await expect(bar(page)).toBeVisible();
-    const before = await workers.running();
     await stego(page).getByRole('button', { name: 'Abbrechen' }).click({ timeout: 15_000 });
 
     await expect(page.getByText('Abgebrochen.', { exact: true })).toBeVisible();
@@ -128,9 +136,10 @@ test.describe('a worker that never answers', () => {
     await expect(textField(page)).toHaveValue(held);
     await expect(stego(page).getByRole('button', { name: 'foto.jpg', exact: true })).toBeEnabled();
     expect(await shownDigest(page)).toBe(first);
-    // The held worker is gone: fewer stego workers run than while it waited.
-    const stegoWorkers = (paths: string[]) => paths.filter((path) => /\/stego_worker-[^/]+\.js$/.test(path)).length;
-    await expect.poll(async () => stegoWorkers(await workers.running()), { timeout: 30_000 }).toBeLessThan(stegoWorkers(before));
+    // The worker that held the job is ended. Asked of the page, not counted from the outside: on a
+    // loaded machine a live worker can be slow to answer a count.
+    const heldWorkers = () => page.evaluate(() => (window as unknown as { __heldWorkers: { held: number; heldEnded: number } }).__heldWorkers);
+    await expect.poll(heldWorkers).toEqual({ held: 1, heldEnded: 1 });
 
     await textField(page).fill('Zweiter Text');
     await mainButton(page, 'Einbetten').click();
