@@ -375,7 +375,8 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
-const _germanTenths = new Intl.NumberFormat('de-DE', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+// Made on first use: building a formatter loads the locale's data, a long task when the screen's code comes.
+let _germanTenths: Intl.NumberFormat | null = null;
 const _mebibyte = 1024 * 1024;
 
 /**
@@ -387,6 +388,7 @@ const _mebibyte = 1024 * 1024;
 export function carrierSizeHint(bytes: number, limit: number): string | null {
   if (bytes <= limit) return null;
   // bytes × 10 / 2^20 is exact in floating point, so the rounding sees the true value.
+  _germanTenths ??= new Intl.NumberFormat('de-DE', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
   const megabytes = _germanTenths.format(Math.ceil((bytes * 10) / _mebibyte) / 10);
   return filledIn(screenMessages.largeCarrierHint, { megabytes });
 }

@@ -1,9 +1,12 @@
 // Numbers as the app's German texts write them.
 
-const _germanInteger = new Intl.NumberFormat('de-DE', { useGrouping: true, maximumFractionDigits: 0 });
+// Made on first use: building a formatter loads the locale's data, tens of milliseconds
+// of the start on a slow phone, which no number on the first screen needs.
+let _germanInteger: Intl.NumberFormat | null = null;
 
 /** An integer in German form: "1.234.567". */
 export function germanNumber(value: number): string {
+  _germanInteger ??= new Intl.NumberFormat('de-DE', { useGrouping: true, maximumFractionDigits: 0 });
   return _germanInteger.format(value);
 }
 

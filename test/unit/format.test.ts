@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { filledIn, germanNumber } from '../../src/ui/format';
 
 describe('germanNumber', () => {
@@ -9,6 +9,29 @@ describe('germanNumber', () => {
     [1_234_567, '1.234.567'],
   ])('writes %i as %s', (value, text) => {
     expect(germanNumber(value)).toBe(text);
+  });
+
+  it('builds its formatter on first use, not as its module loads with the start', async () => {
+    vi.resetModules();
+    const real = Intl.NumberFormat;
+    let made = 0;
+    Intl.NumberFormat = class extends real {
+      constructor(...args: ConstructorParameters<typeof real>) {
+        super(...args);
+        made++;
+      }
+    } as typeof real;
+    try {
+      const fresh = await import('../../src/ui/format');
+      const stego = await import('../../src/screens/stego_state');
+      expect(made).toBe(0);
+      expect(fresh.germanNumber(1_234_567)).toBe('1.234.567');
+      expect(fresh.germanNumber(89)).toBe('89');
+      expect(stego.carrierSizeHint(2_202_010, 2 * 1024 * 1024)).toContain('2,2 MB');
+      expect(made).toBe(2);
+    } finally {
+      Intl.NumberFormat = real;
+    }
   });
 });
 
