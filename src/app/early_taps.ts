@@ -38,16 +38,17 @@ export function keepEarlyTaps(): void {
     // sets the same once it has started.
     const current = button.parentElement?.querySelector('[aria-current="page"]');
     if (!current || current === button) return;
-    const parts = (item: Element) => [item, ...item.children];
-    const from = parts(current);
-    const to = parts(button);
-    if (from.length !== to.length) return;
-    from.forEach((part, index) => {
-      const other = to[index]!;
+    // Part by part (the pill, the label); a part only one of them has (the ripple that the
+    // toolkit adds to an item once it has had the focus) keeps its own.
+    const from = [current, ...current.children];
+    const to = [button, ...button.children];
+    for (let index = 0; index < Math.min(from.length, to.length); index++) {
+      const [part, other] = [from[index]!, to[index]!];
+      if (part.tagName !== other.tagName) continue;
       const className = part.getAttribute('class') ?? '';
       part.setAttribute('class', other.getAttribute('class') ?? '');
       other.setAttribute('class', className);
-    });
+    }
     current.removeAttribute('aria-current');
     button.setAttribute('aria-current', 'page');
   };

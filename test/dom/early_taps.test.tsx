@@ -78,10 +78,16 @@ describe('a tap before the app starts, on a page that holds every screen', () =>
     expect(item('Kennwort').className).toBe('item');
     expect(item('Kennwort').querySelector('span')!.className).toBe('label');
     expect(seen).toEqual([]);
-    // Back to the first: all as it came.
+    // Back to the first, once the item tapped has its ripple (the toolkit adds one to an item
+    // that has had the focus): all as it came.
+    item('Crypt').append(Object.assign(document.createElement('span'), { className: 'ripple' }));
     item('Kennwort').click();
     expect(shown('data-tool')).toEqual(['Kennwort']);
     expect(item('Kennwort').className).toBe('item selected');
+    expect(item('Kennwort')).toHaveAttribute('aria-current', 'page');
+    expect(item('Kennwort').querySelector('span')!.className).toBe('label bold');
+    expect(item('Crypt').className).toBe('item');
+    expect(item('Crypt').querySelector('.ripple')).not.toBeNull();
     expect(takeEarlyTaps()).toEqual(['Crypt', 'Kennwort']);
   });
 
