@@ -67,8 +67,9 @@ export async function expectRevealed(page: Page, card: Locator, heading?: Locato
     )
     .toBe(true);
   const figures = await revealFigures(page, card, heading);
-  expect(figures.headingTop, 'heading below the app bar').toBeGreaterThanOrEqual(figures.appBarBottom);
-  expect(figures.buttonBottom, 'first button above the navigation bar').toBeLessThanOrEqual(figures.navTop);
+  // Within a pixel: a scroll can end on a fraction of one (847.39 against 847 has been seen).
+  expect(figures.headingTop, 'heading below the app bar').toBeGreaterThanOrEqual(figures.appBarBottom - 1);
+  expect(figures.buttonBottom, 'first button above the navigation bar').toBeLessThanOrEqual(figures.navTop + 1);
   return figures;
 }
 
