@@ -1,52 +1,31 @@
 // Reading a large carrier in the built app: its thumbnail is a small copy made
 // off the page, the text arrives whole through its pieces (a hidden control in
 // the last piece is still found), and the page goes on taking taps meanwhile.
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
+import { ihdr, message, pngFromChunks, writeLowBits } from '../fixtures/pictures';
 import { seededUint32 } from '../fixtures/random';
 import { chooseTool, expect, openApp, test } from './fixtures';
 import { choosePicture, mainButton, resultCard, segment, stego } from './stego_page';
 
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** A grainy RGB PNG whose lowest bits hold `text` in the carrier format ("SGV1", length, CRC-32, UTF-8). */
+/** A grainy RGB PNG whose lowest bits hold `text` in the carrier format. */
 function grainyCarrier(width: number, height: number, text: string): Buffer {
-  const payload = Buffer.from(text, 'utf8');
-  const message = Buffer.alloc(12 + payload.length);
-  message.write('SGV1', 0, 'latin1');
-  message.writeUInt32BE(payload.length, 4);
-  message.writeUInt32BE(crc32(payload) >>> 0, 8);
-  payload.copy(message, 12);
-  const stride = 3 * width + 1;
-  const rows = Buffer.alloc(stride * height);
   const next = seededUint32(3);
-  const bits = message.length * 8;
-  let bit = 0;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0, at = y * stride + 1; x < 3 * width; x++, at++) {
-      let value = 90 + ((x + y) % 120) + (next() >>> 28);
-      if (bit < bits) value = (value & 0xfe) | ((message[bit >> 3]! >> (7 - (bit & 7))) & 1);
-      bit++;
-      rows[at] = value;
-    }
+  const rgb = new Uint8Array(3 * width * height);
+  for (let y = 0, at = 0; y < height; y++) {
+    for (let x = 0; x < 3 * width; x++, at++) rgb[at] = 90 + ((x + y) % 120) + (next() >>> 28);
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(rows, { level: 1 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  writeLowBits(rgb, message(new TextEncoder().encode(text)));
+  // Filter type 0 before each row.
+  const stride = 3 * width + 1;
+  const rows = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) rows.set(rgb.subarray(y * 3 * width, (y + 1) * 3 * width), y * stride + 1);
+  return Buffer.from(
+    pngFromChunks([
+      ['IHDR', ihdr(width, height, 8, 2)],
+      ['IDAT', deflateSync(rows, { level: 1 })],
+      ['IEND', new Uint8Array(0)],
+    ]),
+  );
 }
 
 test.beforeEach(async ({ context, baseURL }) => {
