@@ -74,6 +74,27 @@ export async function pasteTime(page, selector, n) {
   }
 }
 
+/**
+ * Records the page's long tasks from now on; `longest()` gives the longest that began after the
+ * last `reset()` (entries come late, so one of the set-up before could arrive after it).
+ */
+export async function watchLongTasks(page) {
+  await page.evaluate(() => {
+    window.__longTasks = [];
+    window.__longSince = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask' });
+  });
+  return {
+    reset: () => page.evaluate(() => new Promise((resolve) => setTimeout(() => resolve((window.__longSince = performance.now())), 100))),
+    longest: () =>
+      page.evaluate(() =>
+        Math.max(0, ...window.__longTasks.filter(([start]) => start >= window.__longSince).map(([, duration]) => duration)),
+      ),
+  };
+}
+
 export function median(values) {
   const s = [...values].sort((a, b) => a - b);
   const m = s.length >> 1;

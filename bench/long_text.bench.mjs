@@ -13,7 +13,7 @@
 // BENCH_RUNS sets the runs per figure (median), LONG_TEXT_BENCH picks parts: fields, crypt, base64;
 // LONG_TEXT_FIELDS picks fields by name (Seed, Master-Key, String, Schlüssel, Text, Passwort).
 import { randomBytes } from 'node:crypto';
-import { fmt, median, pasteTime, withAppPage } from './lib.mjs';
+import { fmt, median, pasteTime, watchLongTasks, withAppPage } from './lib.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const parts = (process.env.LONG_TEXT_BENCH ?? 'fields,crypt,base64').split(',');
@@ -63,27 +63,6 @@ async function slowDown(page, context, rate) {
 
 async function chooseTool(page, tool) {
   await page.getByRole('navigation').getByRole('button', { name: tool, exact: true }).click();
-}
-
-/**
- * Records the page's long tasks from now on; `longest()` gives the longest that began after the
- * last `reset()` (entries come late, so one of the set-up before could arrive after it).
- */
-async function watchLongTasks(page) {
-  await page.evaluate(() => {
-    window.__longTasks = [];
-    window.__longSince = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
-    }).observe({ type: 'longtask' });
-  });
-  return {
-    reset: () => page.evaluate(() => new Promise((resolve) => setTimeout(() => resolve((window.__longSince = performance.now())), 100))),
-    longest: () =>
-      page.evaluate(() =>
-        Math.max(0, ...window.__longTasks.filter(([start]) => start >= window.__longSince).map(([, duration]) => duration)),
-      ),
-  };
 }
 
 /** Empties the field `selector` as a user's "select all, delete" would, in one input event. */

@@ -9,7 +9,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fmt, median, withAppPage } from './lib.mjs';
+import { fmt, median, watchLongTasks, withAppPage } from './lib.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const only = process.env.STEGO_READ;
@@ -96,24 +96,6 @@ const carriers = [
   // Full: 3 bits a pixel less the 12-byte header.
   ['48 MP, 18 MB', 8000, 6000, (8000 * 6000 * 3) / 8 - 12],
 ].filter(([name]) => !only || name.includes(only));
-
-/** Records the page's long tasks; `longest()` gives the longest that began after the last `reset()`. */
-async function watchLongTasks(page) {
-  await page.evaluate(() => {
-    window.__longTasks = [];
-    window.__longSince = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
-    }).observe({ type: 'longtask' });
-  });
-  return {
-    reset: () => page.evaluate(() => new Promise((resolve) => setTimeout(() => resolve((window.__longSince = performance.now())), 100))),
-    longest: () =>
-      page.evaluate(() =>
-        Math.max(0, ...window.__longTasks.filter(([start]) => start >= window.__longSince).map(([, duration]) => duration)),
-      ),
-  };
-}
 
 /** Runs `act` and gives the time until `isDone()` holds in the page (checked on every change under the screen) and the frame after it is drawn. */
 async function timeUntil(page, act, isDone) {
