@@ -4,7 +4,14 @@
 
 // ES2026 and present in current Chromium, not in Node 20.
 type NativeToBase64 = { toBase64?: (this: Uint8Array) => string };
-type NativeFromBase64 = { fromBase64?: (text: string) => Uint8Array };
+/** The platform's own Base64 decoder (ES2026). */
+export type NativeFromBase64 = (text: string, options?: { lastChunkHandling?: 'loose' | 'strict' | 'stop-before-partial' }) => Uint8Array<ArrayBuffer>;
+
+/** `Uint8Array.fromBase64` where the platform has it, looked up at each call. */
+export function nativeFromBase64(): NativeFromBase64 | null {
+  const native = (Uint8Array as { fromBase64?: unknown }).fromBase64;
+  return typeof native === 'function' ? (native as NativeFromBase64) : null;
+}
 
 // A multiple of 3, so every chunk but the last encodes without padding.
 const _encodeChunk = 3 * 10_923;
@@ -28,8 +35,8 @@ export function bytesToBase64(bytes: Uint8Array): string {
 /** Bytes of standard padded Base64, or null when the platform decoder refuses it. */
 function _base64ToBytes(padded: string): Uint8Array | null {
   try {
-    const native = (Uint8Array as NativeFromBase64).fromBase64;
-    if (typeof native === 'function') return native(padded);
+    const native = nativeFromBase64();
+    if (native !== null) return native(padded);
     const binary = atob(padded);
     const bytes = new Uint8Array(binary.length);
     for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

@@ -2,6 +2,7 @@
 // reads before it derives a key, and what other tools ask to tell a token from
 // plain text. Current: salt16 | nonce12 | tag16 | ciphertext (at least one
 // byte). Legacy: iv16 | hmac32 | cbc, at least one AES block.
+import { nativeFromBase64, type NativeFromBase64 } from '../base64';
 
 const _currentHeader = 16 + 12 + 16;
 const _legacyHeader = 16 + 32;
@@ -25,17 +26,14 @@ export function isCipherToken(text: string): boolean {
   return cipherTokenBytes(text) !== null;
 }
 
-// ES2026 and present in current Chromium, not in Node 20.
-type _NativeFromBase64 = { fromBase64?: (text: string, options?: { lastChunkHandling?: string }) => Uint8Array<ArrayBuffer> };
-
 // Whitespace that \s matches and the native decoder does not skip (it skips only ASCII blanks and breaks).
 const _otherWhitespace = /[\v\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/;
 const _asciiBlanks = ' \t\n\f\r';
 
 function _strictBase64(text: string): Uint8Array<ArrayBuffer> | null {
-  const native = (Uint8Array as _NativeFromBase64).fromBase64;
+  const native = nativeFromBase64();
   // The native decoder skips ASCII whitespace itself: no copy of a text of many megabytes without it.
-  if (typeof native === 'function' && !_otherWhitespace.test(text)) return _nativeStrict(native, text);
+  if (native !== null && !_otherWhitespace.test(text)) return _nativeStrict(native, text);
   const compact = text.replace(/\s+/g, '');
   if (compact.length % 4 !== 0 || !_base64Shape.test(compact)) return null;
   const binary = atob(compact);
@@ -49,7 +47,7 @@ function _strictBase64(text: string): Uint8Array<ArrayBuffer> | null {
  * bits as atob does, and refuses all that the shape refuses, but it also takes a
  * last group without its padding, which this rule does not.
  */
-function _nativeStrict(native: NonNullable<_NativeFromBase64['fromBase64']>, text: string): Uint8Array<ArrayBuffer> | null {
+function _nativeStrict(native: NativeFromBase64, text: string): Uint8Array<ArrayBuffer> | null {
   let bytes: Uint8Array<ArrayBuffer>;
   try {
     bytes = native(text, { lastChunkHandling: 'loose' });
