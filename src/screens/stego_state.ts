@@ -4,7 +4,7 @@ import { platformFaults, userMessages, type UserErrorCode } from '../crypto/erro
 import type { PictureInfo } from '../crypto/stego/inspect';
 import { formatOfType, readPictureHeader } from '../crypto/picture/formats';
 import type { PicturePreview } from '../crypto/picture/rows_preview';
-import { filledIn } from '../ui/format';
+import { filledIn, germanTenths } from '../ui/format';
 import { screenMessages } from './messages';
 
 const _pngType = 'image/png';
@@ -375,8 +375,6 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
-// Made on first use: building a formatter loads the locale's data, a long task when the screen's code comes.
-let _germanTenths: Intl.NumberFormat | null = null;
 const _mebibyte = 1024 * 1024;
 
 /**
@@ -388,8 +386,7 @@ const _mebibyte = 1024 * 1024;
 export function carrierSizeHint(bytes: number, limit: number): string | null {
   if (bytes <= limit) return null;
   // bytes × 10 / 2^20 is exact in floating point, so the rounding sees the true value.
-  _germanTenths ??= new Intl.NumberFormat('de-DE', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
-  const megabytes = _germanTenths.format(Math.ceil((bytes * 10) / _mebibyte) / 10);
+  const megabytes = germanTenths(Math.ceil((bytes * 10) / _mebibyte) / 10);
   return filledIn(screenMessages.largeCarrierHint, { megabytes });
 }
 
