@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +8,7 @@ import type { ShareFile } from '../../src/platform/share_file';
 import type { WakeLockService } from '../../src/platform/wake_lock';
 import { useKit } from '../../src/ui/kit';
 import { renderWithKit } from './render_app';
+import { readQrCodes } from '../fixtures/zbar';
 
 const dir = mkdtempSync(join(tmpdir(), 'qr-dialog-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -71,7 +71,7 @@ describe('"Als Bild teilen"', () => {
     expect(shared[0]!.type).toBe('image/png');
     const path = join(dir, 'shared.png');
     writeFileSync(path, new Uint8Array(await shared[0]!.arrayBuffer()));
-    const read = execFileSync('zbarimg', ['--quiet', '--raw', '-Sbinary', path], { stdio: ['ignore', 'pipe', 'ignore'] });
+    const read = readQrCodes([path], { binary: true });
     expect(new TextDecoder('utf-8', { fatal: true }).decode(read)).toBe(text);
   });
 

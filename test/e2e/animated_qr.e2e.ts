@@ -1,6 +1,5 @@
 // The animated code as another device sees it: frames taken off the screen,
 // read by zbar and rebuilt by the reference UR decoder.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +7,7 @@ import { URDecoder } from '@ngraveio/bc-ur';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { dialog, tokenInDialog } from './qr_page';
+import { readQrCodes } from '../fixtures/zbar';
 
 const code = (page: Page) => dialog(page).getByTestId('qr-code');
 
@@ -48,7 +48,7 @@ test('a token too long for one code crosses as an animated code that the referen
   const read: string[] = [];
   for (let round = 0; round < 6 && !decoder.isComplete(); round++) {
     const files = await takeFrames(page, 8, 8 * round);
-    const lines = execFileSync('zbarimg', ['--quiet', '--raw', ...files], { encoding: 'utf8' }).split('\n').filter(Boolean);
+    const lines = readQrCodes(files).toString('utf8').split('\n').filter(Boolean);
     // Every frame is read, and every frame is one part of the same sequence, written in capitals.
     expect(lines).toHaveLength(files.length);
     for (const line of lines) {
@@ -73,5 +73,5 @@ test('a token that fits one code is still one plain code, read as the token itse
   await expect(dialog(page).getByRole('button', { name: 'Als Bild teilen' })).toBeVisible();
   const path = join(dir, 'single.png');
   await code(page).screenshot({ path });
-  expect(execFileSync('zbarimg', ['--quiet', '--raw', path], { encoding: 'utf8' }).trim()).toBe(token);
+  expect(readQrCodes([path]).toString('utf8').trim()).toBe(token);
 });

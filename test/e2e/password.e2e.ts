@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, chooseTool } from './fixtures';
 import { nodePassword } from '../fixtures/node_crypto';
 import vectors from '../fixtures/password_vectors.json' with { type: 'json' };
+import { readQrCodes } from '../fixtures/zbar';
 
 const inputError = 'Bitte Seed und Master-Key ausfüllen.';
 const seedField = (page: Page) => page.getByLabel('Seed', { exact: true });
@@ -63,7 +63,7 @@ test('"Als QR-Code" shows a code that an independent decoder reads as the passwo
   await expect(code.locator('svg')).toBeVisible();
   const file = testInfo.outputPath('password-qr.png');
   await code.screenshot({ path: file });
-  const decoded = execFileSync('zbarimg', ['--raw', '-q', file], { encoding: 'utf8' });
+  const decoded = readQrCodes([file]).toString('utf8');
   expect(decoded.replace(/\n$/, '')).toBe(password);
   await dialog.getByRole('button', { name: 'Schließen' }).click();
   await expect(dialog).toBeHidden();

@@ -1,7 +1,7 @@
-import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { dialog, tokenInDialog } from './qr_page';
+import { readQrCodes } from '../fixtures/zbar';
 
 
 /** A Screen Wake Lock that records each lock it gives and whether it was let go. */
@@ -43,7 +43,7 @@ test('"Als Bild teilen" downloads qr-code.png, which zbar reads back to exactly 
   await dialog(page).getByRole('button', { name: 'Als Bild teilen' }).click();
   const file = await download;
   expect(file.suggestedFilename()).toBe('qr-code.png');
-  const read = execFileSync('zbarimg', ['--quiet', '--raw', '-Sbinary', (await file.path())!], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const read = readQrCodes([(await file.path())!], { binary: true });
   expect(read.toString('utf8')).toBe(token);
 });
 

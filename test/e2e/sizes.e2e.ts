@@ -1,5 +1,4 @@
 // Every screen at a phone, a small phone, 200 % text (206 CSS px at device scale 4) and a tablet.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import vectors from '../fixtures/password_vectors.json' with { type: 'json' };
@@ -7,6 +6,7 @@ import { rgbaPng } from '../fixtures/pictures';
 import { chooseTool, expect, openApp, test } from './fixtures';
 import { screenSizes, toolArea, toolNames } from './layout';
 import { choosePicture, embedAndShare, stego } from './stego_page';
+import { readQrCodes } from '../fixtures/zbar';
 
 const shots = '/tmp/sizes-shots';
 const smallPng = Buffer.from(rgbaPng(60, 40, (x, y) => [(x * 7) & 0xff, (y * 11) & 0xff, (x * y) & 0xff, 255]));
@@ -105,7 +105,7 @@ for (const size of screenSizes) {
       // Read from what the screen shows: a shot of the page where the code stands.
       const file = testInfo.outputPath('qr.png');
       await page.screenshot({ path: file, clip: codeBox });
-      const decoded = execFileSync('zbarimg', ['--raw', '-q', file], { encoding: 'utf8' });
+      const decoded = readQrCodes([file]).toString('utf8');
       expect(decoded.replace(/\n$/, '')).toBe(password);
     });
   });

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
@@ -6,6 +5,7 @@ import { join } from 'node:path';
 import { encode } from 'fast-png';
 import { describe, expect, it } from 'vitest';
 import { byteCapacity, qrCodeHolds, qrMatrix, type QrMatrix } from '../../src/ui/qr_code';
+import { readQrCodes } from '../fixtures/zbar';
 
 /** Reads the error-correction level code and mask from the format bits beside the top-left finder. */
 function formatInfo(m: QrMatrix): { levelCode: number; mask: number } {
@@ -34,7 +34,7 @@ function decodeWithZbar(m: QrMatrix): string {
           pixels.fill(0, ((y + quiet) * scale + dy) * side + (x + quiet) * scale, ((y + quiet) * scale + dy) * side + (x + quiet + 1) * scale);
   const file = join(mkdtempSync(join(tmpdir(), 'qr-')), 'code.png');
   writeFileSync(file, encode({ width: side, height: side, data: pixels, channels: 1, depth: 8 }));
-  return execFileSync('zbarimg', ['--raw', '-q', '-Sbinary', file], { stdio: ['ignore', 'pipe', 'ignore'] }).toString('utf8');
+  return readQrCodes([file], { binary: true }).toString('utf8');
 }
 
 // Each level with the two-bit code that a symbol's format bits carry for it.

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { qrPicturePng } from '../../../src/crypto/picture/qr_picture';
 import { qrMatrix, type QrLevel } from '../../../src/ui/qr_code';
 import { readCarrier } from '../../fixtures/pictures';
+import { readQrCodes } from '../../fixtures/zbar';
 
 const dir = mkdtempSync(join(tmpdir(), 'qr-picture-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -14,7 +14,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 function zbarRead(png: Uint8Array, name: string): string {
   const path = join(dir, `${name}.png`);
   writeFileSync(path, png);
-  const out = execFileSync('zbarimg', ['--quiet', '--raw', '-Sbinary', path], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const out = readQrCodes([path], { binary: true });
   return new TextDecoder('utf-8', { fatal: true }).decode(out);
 }
 
