@@ -362,6 +362,9 @@ describe('StegoScreen', () => {
     await pickFile(s, fileOf(picture, 'bild.png'));
     await s.user.type(textField()!, 'Hallo');
     await s.user.click(button('Einbetten'));
+    // Frames come when the test says, so that a slow machine cannot bring the next one early.
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
     await finish(s.jobs[0], { value: made(large, copy) });
 
     // The picture is drawn from the carrier's own bytes at the card's width, not at its own 2.000 pixels.
@@ -374,6 +377,8 @@ describe('StegoScreen', () => {
     // it is drawn, its canvas has no pixels.
     expect(drawing.paints).toEqual([]);
     expect([(shown as HTMLCanvasElement).width, (shown as HTMLCanvasElement).height]).toEqual([0, 0]);
+    expect(frames.length).toBeGreaterThan(0);
+    act(() => frames.splice(0).forEach((run) => run(performance.now())));
     await waitFor(() => expect(carrierPaint()).toBeDefined());
     expect([carrierPaint()!.width, carrierPaint()!.height]).toEqual([cardWidth, 261]);
     expect(await shownCarrier()).toEqual(large);
