@@ -11,9 +11,11 @@ describe('germanNumber', () => {
     expect(germanNumber(value)).toBe(text);
   });
 
-  it('builds its formatter on first use, not as its module loads with the start', async () => {
+  it('writes what the platform\'s German formatter writes, without building one', async () => {
     vi.resetModules();
     const real = Intl.NumberFormat;
+    const integer = new real('de-DE', { useGrouping: true, maximumFractionDigits: 0 });
+    const tenths = new real('de-DE', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
     let made = 0;
     Intl.NumberFormat = class extends real {
       constructor(...args: ConstructorParameters<typeof real>) {
@@ -24,11 +26,20 @@ describe('germanNumber', () => {
     try {
       const fresh = await import('../../src/ui/format');
       const stego = await import('../../src/screens/stego_state');
-      expect(made).toBe(0);
-      expect(fresh.germanNumber(1_234_567)).toBe('1.234.567');
-      expect(fresh.germanNumber(89)).toBe('89');
+      // Counts and sizes as the texts bring them, halves and the fractions that print short but
+      // are stored a little below, and a sweep through every number of groups.
+      const values = [0, 1, 9, 10, 999, 1000, 1001, 9999, 10_000, 123_456, 1_000_000, 4_499_988, 2 ** 31, 2 ** 53 - 1];
+      const fractions = [1000.4499999999999, 984.4499999999999, 0.04, 0.05, 0.15, 0.25, 0.45, 1.05, 1.15, 2.675, 9.95, 9.96, 999.95, 1234.5, 1_999_999.95, 2.5, 3.5];
+      for (let digits = 1; digits <= 15; digits++) values.push(Number('7'.repeat(digits)), 10 ** digits, 10 ** digits - 1);
+      for (const value of [...values, ...fractions, ...values.map((v) => -v - 1)]) {
+        expect(fresh.germanNumber(value), String(value)).toBe(integer.format(value));
+      }
+      // Tenths are sizes in megabytes: far below the 2^53 tenths up to which they are exact.
+      for (const value of [...values.filter((v) => v < 1e12), ...fractions, ...fractions.map((f) => f * 1000 + 0.35), -2.25, -1234.56]) {
+        expect(fresh.germanTenths(value), String(value)).toBe(tenths.format(value));
+      }
       expect(stego.carrierSizeHint(2_202_010, 2 * 1024 * 1024)).toContain('2,2 MB');
-      expect(made).toBe(2);
+      expect(made).toBe(0);
     } finally {
       Intl.NumberFormat = real;
     }
