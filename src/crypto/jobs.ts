@@ -35,6 +35,8 @@ export interface JobRunner<T extends JobTable> {
     signal?: AbortSignal,
     onProgress?: ProgressReport,
   ): Promise<JobResult<T, K>>;
+  /** Gets ready for a job that is likely to come (a worker started), so that it does not wait for a start-up. */
+  prepare?(): void;
 }
 
 /**

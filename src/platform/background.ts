@@ -17,8 +17,9 @@ export function jobCancelled(): DOMException {
  * answering is left by `signal`. The worker's progress notes go to
  * `onProgress` until the job ends.
  */
-export function workerRunner<T extends JobTable>(create: () => Worker): JobRunner<T> {
+export function workerRunner<T extends JobTable>(create: WorkerSource): JobRunner<T> {
   return {
+    prepare: () => create.prepare?.(),
     run<K extends keyof T & string>(
       job: K,
       arg: JobArg<T, K>,
@@ -44,6 +45,8 @@ export function workerRunner<T extends JobTable>(create: () => Worker): JobRunne
           ended = true;
           signal?.removeEventListener('abort', onAbort);
           worker.terminate();
+          // The machine is free of this job now: the worker for the next one may start.
+          create.prepare?.();
           outcome();
         };
         const onAbort = () => end(() => reject(jobCancelled()));
@@ -76,14 +79,18 @@ export function workerRunner<T extends JobTable>(create: () => Worker): JobRunne
   };
 }
 
+/** Makes the worker for each job; `prepare` starts the one for the next job early, where it keeps one ready. */
+export type WorkerSource = (() => Worker) & { prepare?: () => void };
+
 /**
  * Wraps `spawn` so each call gives a worker that has never run a job, while
  * the next one is already starting (or starts `after` ms later): a module
  * worker takes a while to start, and a later job then does not wait for it.
  * A spare that failed to load while it waited is dropped, and the job gets a
- * fresh one.
+ * fresh one. `prepare()` starts the spare at once: when a job ends, or when the
+ * screen expects one, so that the first job does not wait for a start-up either.
  */
-export function withSpareWorker(spawn: () => Worker, { after = 0 }: { after?: number } = {}): () => Worker {
+export function withSpareWorker(spawn: () => Worker, { after = 0 }: { after?: number } = {}): WorkerSource {
   let spare: { worker: Worker; failed: boolean } | null = null;
   const startSpare = () => {
     try {
@@ -108,7 +115,7 @@ export function withSpareWorker(spawn: () => Worker, { after = 0 }: { after?: nu
       if (spare === null) startSpare();
     }, after);
   };
-  return () => {
+  const next = () => {
     const waiting = spare;
     spare = null;
     let worker: Worker;
@@ -121,4 +128,11 @@ export function withSpareWorker(spawn: () => Worker, { after = 0 }: { after?: nu
     scheduleSpare();
     return worker;
   };
+  // A job has ended, or one is likely to come: the spare starts now, unless one waits already.
+  const prepare = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    if (spare === null) startSpare();
+  };
+  return Object.assign(next, { prepare });
 }

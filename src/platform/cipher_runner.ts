@@ -3,8 +3,9 @@ import type { JobRunner } from '../crypto/jobs';
 import { withSpareWorker, workerRunner } from './background';
 
 /**
- * How long after a job has begun the worker for the next one starts: most key
- * derivations are done by then, and a start-up beside one slows it down.
+ * The worker for the next job starts when a job ends, or this long after it has
+ * begun if it runs longer: most key derivations are done by then, and a start-up
+ * beside one slows it down.
  */
 export const spareAfterMillis = 600;
 

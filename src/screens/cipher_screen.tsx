@@ -238,7 +238,8 @@ export function CipherScreen({ incomingText = null }: { incomingText?: Incoming<
   const covered = useRunningFor(state.busy, _coverAfterMillis);
 
   return (
-    <Box sx={{ position: 'relative', minHeight: '100%' }}>
+    // Someone at a field or a button here is about to run a job: its worker starts meanwhile.
+    <Box sx={{ position: 'relative', minHeight: '100%' }} onFocus={() => cipherRunner.prepare?.()}>
       <Box sx={{ px: '16px', pt: '18px', pb: '28px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
         <_Intro />
         <JobRunning value={covered}>

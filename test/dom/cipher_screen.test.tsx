@@ -22,11 +22,13 @@ interface PendingJob {
 /** A runner whose jobs wait until the test settles them. */
 function deferredRunner() {
   const jobs: PendingJob[] = [];
+  const prepared = { count: 0 };
   const runner = {
     run: (job: string, arg: unknown, signal?: AbortSignal) =>
       new Promise((resolve, reject) => jobs.push({ job, arg, signal, resolve, reject })),
+    prepare: () => void prepared.count++,
   } as unknown as JobRunner<typeof cipherJobs>;
-  return { runner, jobs };
+  return { runner, jobs, prepared };
 }
 
 function fakeScanner() {
@@ -45,7 +47,7 @@ function fakeScanner() {
 }
 
 function setUp() {
-  const { runner, jobs } = deferredRunner();
+  const { runner, jobs, prepared } = deferredRunner();
   const { scanner, sessions } = fakeScanner();
   const clipboard = { writeText: vi.fn(async (_text: string) => {}) };
   const view = renderWithKit(<CipherScreen />, { clipboard, cameraScanner: scanner, cipherRunner: runner });
@@ -57,7 +59,7 @@ function setUp() {
   const clearTextButton = () => screen.getAllByRole('button', { name: 'Feld leeren' })[0]!;
   const clearKeyButton = () => screen.getAllByRole('button', { name: 'Feld leeren' })[1]!;
   const resultCard = () => screen.queryByRole('region', { name: 'Ergebnis' });
-  return { ...view, user, jobs, sessions, clipboard, textField, keyField, button, clearTextButton, clearKeyButton, resultCard };
+  return { ...view, user, jobs, prepared, sessions, clipboard, textField, keyField, button, clearTextButton, clearKeyButton, resultCard };
 }
 
 async function fillAndRun(t: ReturnType<typeof setUp>, text: string, key: string, action: string) {
@@ -87,6 +89,14 @@ describe('CipherScreen', () => {
     expect(t.button('Anzeigen')).toBeEnabled();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(t.resultCard()).toBeNull();
+  });
+
+  it('has its worker started once someone is at a field, before the tap that needs it', async () => {
+    const t = setUp();
+    expect(t.prepared.count).toBe(0);
+    await t.user.click(t.textField());
+    expect(t.prepared.count).toBeGreaterThan(0);
+    expect(t.jobs).toEqual([]);
   });
 
   it('shows at once on the tapped button that the job runs, covers the screen and disables its actions once it has run a moment, then shows the token', async () => {

@@ -6,6 +6,8 @@ class FakeWorker {
   static made: FakeWorker[] = [];
   static answer: (message: { job: string; arg: unknown }) => JobReply = () => ({ ok: true, value: 'TOKEN' });
   static failNext = 0;
+  /** Set: jobs get no answer until the test gives one through `onmessage`. */
+  static silent = false;
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: unknown = null;
   onmessageerror: unknown = null;
@@ -24,6 +26,7 @@ class FakeWorker {
   }
   postMessage(message: { job: string; arg: unknown }) {
     this.posted.push(message);
+    if (FakeWorker.silent) return;
     queueMicrotask(() => this.onmessage?.({ data: structuredClone(FakeWorker.answer(message)) }));
   }
   terminate() {
@@ -41,6 +44,7 @@ const { spareAfterMillis } = await import('../../src/platform/cipher_runner');
 beforeEach(() => {
   FakeWorker.made = [];
   FakeWorker.failNext = 0;
+  FakeWorker.silent = false;
   FakeWorker.answer = () => ({ ok: true, value: 'TOKEN' });
   vi.stubGlobal('Worker', FakeWorker);
 });
@@ -57,27 +61,44 @@ describe('cipherWorkerRunner', () => {
     expect(FakeWorker.made[0]!.options).toEqual({ type: 'module' });
   });
 
-  it('gives every job a worker that never ran a job, ends it, and keeps one started for the next once the job has had its time', async () => {
+  it('gives every job a worker that never ran a job and ends it; the next starts as a job ends, or once a long one has had its time', async () => {
     vi.useFakeTimers();
     const runner = await freshRunner();
+    const idle = () => FakeWorker.made.filter((w) => w.posted.length === 0 && !w.terminated);
+    // A long job: no worker starts beside it at first, one does once it has had its time.
+    FakeWorker.silent = true;
+    const long = runner.run('encrypt', { text: 'lang', password: 'pw' });
+    expect(idle()).toHaveLength(0);
+    vi.advanceTimersByTime(spareAfterMillis - 1);
+    expect(idle()).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(idle()).toHaveLength(1);
+    FakeWorker.made[0]!.onmessage!({ data: { ok: true, value: 'TOKEN' } });
+    await expect(long).resolves.toBe('TOKEN');
+    // Short jobs: each takes the waiting worker, and the next starts as it ends, at most one at a time.
+    FakeWorker.silent = false;
     const results = [];
     for (let i = 0; i < 3; i++) {
       results.push(await runner.run('encrypt', { text: String(i), password: 'pw' }));
-      // The next worker starts only after a while: not beside the job that has just begun.
-      const idle = () => FakeWorker.made.filter((w) => w.posted.length === 0);
-      expect(idle()).toHaveLength(0);
-      vi.advanceTimersByTime(spareAfterMillis);
       expect(idle()).toHaveLength(1);
     }
     await Promise.all([runner.run('decrypt', { token: 'a', password: 'pw' }), runner.run('decrypt', { token: 'b', password: 'pw' })]);
     vi.advanceTimersByTime(spareAfterMillis);
     expect(results).toEqual(['TOKEN', 'TOKEN', 'TOKEN']);
+    expect(idle()).toHaveLength(1);
     const used = FakeWorker.made.filter((w) => w.posted.length > 0);
-    expect(used).toHaveLength(5);
+    expect(used).toHaveLength(6);
     expect(used.every((w) => w.posted.length === 1 && w.terminated)).toBe(true);
-    const idle = FakeWorker.made.filter((w) => w.posted.length === 0);
-    expect(idle).toHaveLength(1);
-    expect(idle[0]!.terminated).toBe(false);
+  });
+
+  it('starts the worker for the first job when asked to get ready, and only one', async () => {
+    const runner = await freshRunner();
+    runner.prepare!();
+    runner.prepare!();
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(FakeWorker.made[0]!.posted).toEqual([]);
+    await runner.run('encrypt', { text: 't', password: 'pw' });
+    expect(FakeWorker.made[0]!.posted).toHaveLength(1);
   });
 
   it('runs the job even when the next worker cannot be started', async () => {
