@@ -1,24 +1,16 @@
-import { act } from 'react';
-import { hydrateRoot, type Root } from 'react-dom/client';
 import { within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { prerenderFirstScreen, prerenderedLaunchUrl } from '../../src/prerender';
 import { AppRoot } from '../../src/root';
 import { createStyleCache } from '../../src/app/style_cache';
+import { hydrated } from './hydrate';
 
 // A browser that reads the clipboard, as the prerender takes it to be (read when the clipboard adapter loads).
 vi.hoisted(() => {
   Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { readText: async () => '', writeText: async () => undefined } });
 });
 
-// Set by Testing Library's own render; this file hydrates with React's API directly.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
 afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.replaceChildren();
   vi.restoreAllMocks();
 });
 
@@ -60,11 +52,9 @@ describe('the prerendered first screen', () => {
     const sent = container.innerHTML;
     const complaints = vi.spyOn(console, 'error');
     const recovered: unknown[] = [];
-    await act(async () => {
-      root = hydrateRoot(container, <AppRoot styleCache={createStyleCache()} launchUrl={prerenderedLaunchUrl} prerendered />, {
-        onRecoverableError: (error) => recovered.push(error),
-      });
-    });
+    await hydrated(container, <AppRoot styleCache={createStyleCache()} launchUrl={prerenderedLaunchUrl} prerendered />, (error) =>
+      recovered.push(error),
+    );
     expect(recovered).toEqual([]);
     expect(complaints).not.toHaveBeenCalled();
     // Every screen stands as it came, and so do the app bar and the navigation bar.

@@ -1,18 +1,8 @@
-import { act, useEffect, useState } from 'react';
-import { hydrateRoot, type Root } from 'react-dom/client';
+import { useEffect, useState } from 'react';
 import { renderToString } from 'react-dom/server';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { handOverTypedText } from '../../src/app/typed_text';
-
-// This file hydrates with React's API directly.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.replaceChildren();
-});
+import { hydrated } from './hydrate';
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
@@ -48,9 +38,7 @@ async function takeOver(Tag: 'input' | 'textarea', typed: string, select: (field
   field.value = typed;
   select(field);
   seen.length = 0;
-  await act(async () => {
-    root = hydrateRoot(container, page);
-  });
+  await hydrated(container, page);
   return { field, state: seen.at(-1) };
 }
 
