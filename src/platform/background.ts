@@ -2,6 +2,9 @@ import { UserError } from '../crypto/errors';
 import type { JobArg, JobResult, JobRunner, JobTable, ProgressReport } from '../crypto/jobs';
 import { isProgressNote, rebuiltError, type JobMessage, type JobRequest } from './protocol/jobs';
 
+/** How long after a job has ended the worker for the next one starts, where one is kept ready. */
+export const spareAfterEndMillis = 100;
+
 /** How a job that its caller called off ends: an `AbortError`, as `fetch` gives. */
 export function jobCancelled(): DOMException {
   return new DOMException('Die Aufgabe wurde abgebrochen.', 'AbortError');
@@ -45,9 +48,10 @@ export function workerRunner<T extends JobTable>(create: WorkerSource): JobRunne
           ended = true;
           signal?.removeEventListener('abort', onAbort);
           worker.terminate();
-          // The machine is free of this job now: the worker for the next one may start.
-          create.prepare?.();
           outcome();
+          // The worker for the next job starts once the result has had its frame: a start-up
+          // takes the processor from the page's drawing of it.
+          if (create.prepare) setTimeout(create.prepare, spareAfterEndMillis);
         };
         const onAbort = () => end(() => reject(jobCancelled()));
         signal?.addEventListener('abort', onAbort, { once: true });
@@ -87,7 +91,7 @@ export type WorkerSource = (() => Worker) & { prepare?: () => void };
  * the next one is already starting (or starts `after` ms later): a module
  * worker takes a while to start, and a later job then does not wait for it.
  * A spare that failed to load while it waited is dropped, and the job gets a
- * fresh one. `prepare()` starts the spare at once: when a job ends, or when the
+ * fresh one. `prepare()` starts the spare at once: just after a job, or when the
  * screen expects one, so that the first job does not wait for a start-up either.
  */
 export function withSpareWorker(spawn: () => Worker, { after = 0 }: { after?: number } = {}): WorkerSource {

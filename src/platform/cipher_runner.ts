@@ -3,7 +3,7 @@ import type { JobRunner } from '../crypto/jobs';
 import { withSpareWorker, workerRunner } from './background';
 
 /**
- * The worker for the next job starts when a job ends, or this long after it has
+ * The worker for the next job starts a moment after a job ends, or this long after it has
  * begun if it runs longer: most key derivations are done by then, and a start-up
  * beside one slows it down.
  */

@@ -40,6 +40,7 @@ async function freshRunner() {
 }
 
 const { spareAfterMillis } = await import('../../src/platform/cipher_runner');
+const { spareAfterEndMillis } = await import('../../src/platform/background');
 
 beforeEach(() => {
   FakeWorker.made = [];
@@ -61,7 +62,7 @@ describe('cipherWorkerRunner', () => {
     expect(FakeWorker.made[0]!.options).toEqual({ type: 'module' });
   });
 
-  it('gives every job a worker that never ran a job and ends it; the next starts as a job ends, or once a long one has had its time', async () => {
+  it('gives every job a worker that never ran a job and ends it; the next starts a moment after a job ends, or once a long one has had its time', async () => {
     vi.useFakeTimers();
     const runner = await freshRunner();
     const idle = () => FakeWorker.made.filter((w) => w.posted.length === 0 && !w.terminated);
@@ -75,11 +76,14 @@ describe('cipherWorkerRunner', () => {
     expect(idle()).toHaveLength(1);
     FakeWorker.made[0]!.onmessage!({ data: { ok: true, value: 'TOKEN' } });
     await expect(long).resolves.toBe('TOKEN');
-    // Short jobs: each takes the waiting worker, and the next starts as it ends, at most one at a time.
+    // Short jobs: each takes the waiting worker, and the next starts a moment after it ends, at most one at a time.
     FakeWorker.silent = false;
     const results = [];
     for (let i = 0; i < 3; i++) {
       results.push(await runner.run('encrypt', { text: String(i), password: 'pw' }));
+      // Not while the page draws the result; a moment after.
+      expect(idle()).toHaveLength(0);
+      vi.advanceTimersByTime(spareAfterEndMillis);
       expect(idle()).toHaveLength(1);
     }
     await Promise.all([runner.run('decrypt', { token: 'a', password: 'pw' }), runner.run('decrypt', { token: 'b', password: 'pw' })]);
