@@ -79,8 +79,6 @@ function _landing(item: Exclude<SharedItem, { kind: 'tooBig' }>): { tool: number
   return { tool: _toolIndex('stegano'), inputs: { incomingFile: { value: item.file, askFirst } } };
 }
 
-/** The app's name and, under it, the subtitle of each tool, all but the shown one's hidden. */
-
 // The widest the tools' content grows: Material 3's expanded window starts here.
 const contentColumn = 840;
 

@@ -1,22 +1,16 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
 /**
- * A screen whose code may come in a chunk of its own. The shell shows it only
- * once `loaded`; from then on `Screen` renders at once, without suspending.
+ * A screen whose code comes in a chunk of its own. Once `loaded`, `Screen`
+ * renders at once, without suspending; before, it suspends until a load has
+ * brought the code (the shell renders it then only over its prerendered markup).
  */
 export interface ScreenChunk<P extends object> {
   /** Whether the screen's code is here. */
   readonly loaded: boolean;
-  /** Whether it comes with the app's own script (and so is never suspended on). */
-  readonly inEntry: boolean;
   /** Fetches the chunk, once; a failed fetch may be tried again. */
   load(): Promise<void>;
-  readonly Screen: ComponentType<P> | LazyExoticComponent<ComponentType<P>>;
-}
-
-/** A screen that is part of the entry chunk, ready from the start. */
-export function readyScreen<P extends object>(Screen: ComponentType<P>): ScreenChunk<P> {
-  return { loaded: true, inEntry: true, load: () => Promise.resolve(), Screen };
+  readonly Screen: LazyExoticComponent<ComponentType<P>>;
 }
 
 /**
@@ -55,7 +49,6 @@ export function screenChunk<P extends object>(importScreen: () => Promise<Compon
     get loaded() {
       return screen !== null;
     },
-    inEntry: false,
     load,
     Screen: lazy(() => module as unknown as Promise<{ default: ComponentType<P> }>),
   };

@@ -1,16 +1,24 @@
 import { Suspense } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { readyScreen, screenChunk } from '../../src/app/lazy_screens';
+import { screenChunk, type ScreenChunk } from '../../src/app/lazy_screens';
 
 const Hello = ({ name = 'Welt' }: { name?: string }) => <p>Hallo {name}</p>;
+
+/** Renders the chunk's screen, unnamed, under a boundary whose fallback says "wartet". */
+function renderWaiting({ Screen }: ScreenChunk<{ name?: string }>) {
+  render(
+    <Suspense fallback={<p>wartet</p>}>
+      <Screen />
+    </Suspense>,
+  );
+}
 
 describe('screenChunk', () => {
   it('fetches its chunk once, however often it is asked, and is loaded when it has arrived', async () => {
     const importScreen = vi.fn(async () => Hello);
     const chunk = screenChunk(importScreen);
     expect(chunk.loaded).toBe(false);
-    expect(chunk.inEntry).toBe(false);
     expect(importScreen).not.toHaveBeenCalled();
     await Promise.all([chunk.load(), chunk.load()]);
     await chunk.load();
@@ -47,12 +55,7 @@ describe('screenChunk', () => {
     let arrive!: (screen: typeof Hello) => void;
     const importScreen = vi.fn(() => new Promise<typeof Hello>((resolve) => (arrive = resolve)));
     const chunk = screenChunk(importScreen);
-    const { Screen } = chunk;
-    render(
-      <Suspense fallback={<p>wartet</p>}>
-        <Screen />
-      </Suspense>,
-    );
+    renderWaiting(chunk);
     expect(screen.getByText('wartet')).toBeInTheDocument();
     await act(async () => undefined);
     expect(importScreen).not.toHaveBeenCalled();
@@ -65,25 +68,10 @@ describe('screenChunk', () => {
   it('rendered before a failed fetch, shows once a later load has brought it', async () => {
     const importScreen = vi.fn<() => Promise<typeof Hello>>().mockRejectedValueOnce(new TypeError('offline')).mockResolvedValue(Hello);
     const chunk = screenChunk(importScreen);
-    const { Screen } = chunk;
-    render(
-      <Suspense fallback={<p>wartet</p>}>
-        <Screen />
-      </Suspense>,
-    );
+    renderWaiting(chunk);
     await act(async () => expect(chunk.load()).rejects.toThrow('offline'));
     expect(screen.getByText('wartet')).toBeInTheDocument();
     await act(async () => chunk.load());
     expect(await screen.findByText('Hallo Welt')).toBeInTheDocument();
-  });
-});
-
-describe('readyScreen', () => {
-  it('is loaded from the start and renders the component itself', async () => {
-    const chunk = readyScreen(Hello);
-    expect(chunk.loaded).toBe(true);
-    expect(chunk.inEntry).toBe(true);
-    await chunk.load();
-    expect(chunk.Screen).toBe(Hello);
   });
 });
