@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import { drawableType, readPictureHeader } from '../crypto/picture/formats';
+import { drawableType, pictureHeadBytes, readPictureHeader } from '../crypto/picture/formats';
 import { shownCopyAway, shownCopyOffPageFrom } from '../platform/picture_copy_client';
 import { shownPictureCopy } from '../platform/shown_picture';
 import { useObjectUrl } from '../ui/hooks';
@@ -9,8 +9,6 @@ import { Palette } from '../ui/theme';
 /** The look of the stego screen's small print. */
 export const smallNoteSx = { color: Palette.mutedGrey, fontSize: 13, lineHeight: 1.4 } as const;
 
-// Enough of a file's start to hold its size: a PNG's IHDR, a JPEG's frame header after its EXIF blocks.
-const _headBytes = 256 * 1024;
 const _thumbnailSide = 72;
 const _copyType = 'image/png';
 const _thumbnailSx = {
@@ -40,7 +38,7 @@ function useDrawable(image: Blob): _Drawable | null {
   useEffect(() => {
     let current = true;
     image
-      .slice(0, _headBytes)
+      .slice(0, pictureHeadBytes)
       .arrayBuffer()
       .then(
         (buffer) => {

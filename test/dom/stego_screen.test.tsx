@@ -17,6 +17,7 @@ import { ihdr, pngFromChunks, rgbPng } from '../fixtures/pictures';
 import { fakeObjectUrls } from '../fixtures/object_urls';
 import { bigPhotoInfo, smallPngInfo } from '../fixtures/picture_info';
 import { renderWithKit } from './render_app';
+import { pictureHeadBytes } from '../../src/crypto/picture/formats';
 
 const picture = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const carrier = rgbPng(3, 2);
@@ -452,7 +453,7 @@ describe('StegoScreen picture card', () => {
     } else {
       // Once the screen's read of the file's head has come back (a read of the same head started after
       // it comes back after it), nothing is drawn even then.
-      await act(async () => void (await file.slice(0, 256 * 1024).arrayBuffer()));
+      await act(async () => void (await file.slice(0, pictureHeadBytes).arrayBuffer()));
       expect(thumbnail()).toBeNull();
       expect(created).toEqual([]);
       expect(drawing.copies).toEqual([]);

@@ -177,6 +177,12 @@ export interface PictureHeader extends HeaderSize {
 }
 
 /**
+ * How much of a file's start is read for its header: a PNG's IHDR, and a JPEG's
+ * frame header, which may come after large EXIF and colour profile blocks.
+ */
+export const pictureHeadBytes = 256 * 1024;
+
+/**
  * The format and size from the start of a file (for a JPEG, as far as its
  * frame header); null where the start holds no header of a format of ours.
  * A file without its decoder's whole signature gets no upright size.

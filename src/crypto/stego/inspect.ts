@@ -4,7 +4,15 @@
 import type { UserErrorCode } from '../errors';
 import { flattenedRows } from '../picture/flatten';
 import { pureImageCodecs, type ImageCodecs } from '../picture/image_codecs';
-import { carrierFileFormat, carrierFormatOf, hasSignature, pictureFormats, readPictureHeader, type CarrierFormat } from '../picture/formats';
+import {
+  carrierFileFormat,
+  carrierFormatOf,
+  hasSignature,
+  pictureFormats,
+  pictureHeadBytes,
+  readPictureHeader,
+  type CarrierFormat,
+} from '../picture/formats';
 import { maxPixels, type RgbaSource } from '../picture/rgba_source';
 import {
   bytesOf,
@@ -43,9 +51,6 @@ export interface PictureInfo {
   carrierMark: boolean;
 }
 
-/** A JPEG's frame header may come after large EXIF and colour profile blocks: this much is read first. */
-const _inspectHeadBytes = 256 * 1024;
-
 /**
  * The file's format, upright size, capacity and the verdicts of the admission
  * tests; decodes at most a PNG's first rows, or the whole of a picture that
@@ -53,7 +58,7 @@ const _inspectHeadBytes = 256 * 1024;
  */
 export async function inspectPicture(image: PictureInput, codecs: ImageCodecs = pureImageCodecs): Promise<PictureInfo> {
   const size = sizeOf(image);
-  let head = await bytesOf(image, 0, Math.min(size, _inspectHeadBytes));
+  let head = await bytesOf(image, 0, Math.min(size, pictureHeadBytes));
   const format = carrierFormatOf(head);
   let header = readPictureHeader(head);
   if (!header && format !== null && pictureFormats[format].sizeMayLieFar && size > head.length && withinCarrierLimit(size)) {

@@ -1,11 +1,8 @@
 // Reading the codes in a picture the user picked on the scan page. It runs in
 // a worker: decoding a large photo takes seconds, and a file of a few
 // kilobytes may declare billions of pixels.
-import { mayDecodePicture } from '../../crypto/picture/formats';
+import { mayDecodePicture, pictureHeadBytes } from '../../crypto/picture/formats';
 import { loadCodeDetector, type CodeDetector, type ScannedCode } from './code_detector';
-
-/** How much of a picture's start is read for its declared size: its headers are near the front. */
-const _headBytes = 256 * 1024;
 
 let _detector: Promise<CodeDetector> | null = null;
 
@@ -29,7 +26,7 @@ export async function readCodesInPicture(
 ): Promise<ScannedCode[]> {
   let head: Uint8Array;
   try {
-    head = new Uint8Array(await picture.slice(0, _headBytes).arrayBuffer());
+    head = new Uint8Array(await picture.slice(0, pictureHeadBytes).arrayBuffer());
   } catch {
     return [];
   }

@@ -2,10 +2,7 @@
 // page's own decode of a picture of tens of megabytes (an <img>, or
 // createImageBitmap on the page) reads the whole file on the page's thread,
 // in tasks of over a tenth of a second at 48 megapixels.
-import { drawableType } from '../../crypto/picture/formats';
-
-// Enough of a file's start to hold its size: a PNG's IHDR, a JPEG's frame header after its EXIF blocks.
-const _headBytes = 256 * 1024;
+import { drawableType, pictureHeadBytes } from '../../crypto/picture/formats';
 
 /** The jobs of the picture copy worker. */
 export const pictureCopyJobs = {
@@ -15,7 +12,7 @@ export const pictureCopyJobs = {
    * megapixels) or that does not decode.
    */
   async shownCopy({ picture, width, height }: { picture: Blob; width: number; height: number }): Promise<Blob | null> {
-    const head = new Uint8Array(await picture.slice(0, _headBytes).arrayBuffer());
+    const head = new Uint8Array(await picture.slice(0, pictureHeadBytes).arrayBuffer());
     if (drawableType(head) === null) return null;
     let bitmap: ImageBitmap;
     try {
