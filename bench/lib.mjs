@@ -95,6 +95,39 @@ export async function watchLongTasks(page) {
   };
 }
 
+/**
+ * Runs `act` and gives the time in the page from its start until `isDone(root)` holds (checked on
+ * every change under `rootSelector`) and the frame after that has been drawn. `act` marks the start:
+ * with `started()` from here, or in the page itself by `window.__benchStart(performance.now())`,
+ * in the same task as what it times.
+ */
+export async function timeUntilDone(page, rootSelector, isDone, act) {
+  const done = page.evaluate(
+    async ({ rootSelector, isDone }) => {
+      const root = document.querySelector(rootSelector);
+      const check = new Function('root', `return (${isDone})(root)`);
+      const start = await new Promise((resolve) => (window.__benchStart = resolve));
+      delete window.__benchStart;
+      await new Promise((resolve) => {
+        const test = () => {
+          if (!check(root)) return;
+          observer.disconnect();
+          resolve();
+        };
+        const observer = new MutationObserver(test);
+        observer.observe(root, { childList: true, subtree: true, attributes: true, characterData: true });
+        test();
+      });
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      return performance.now() - start;
+    },
+    { rootSelector, isDone: isDone.toString() },
+  );
+  await page.waitForFunction(() => typeof window.__benchStart === 'function');
+  await act(() => page.evaluate(() => window.__benchStart(performance.now())));
+  return done;
+}
+
 export function median(values) {
   const s = [...values].sort((a, b) => a - b);
   const m = s.length >> 1;

@@ -13,7 +13,7 @@
 // BENCH_RUNS sets the runs per figure (median), LONG_TEXT_BENCH picks parts: fields, crypt, base64;
 // LONG_TEXT_FIELDS picks fields by name (Seed, Master-Key, String, Schlüssel, Text, Passwort).
 import { randomBytes } from 'node:crypto';
-import { fmt, median, pasteTime, watchLongTasks, withAppPage } from './lib.mjs';
+import { fmt, median, pasteTime, timeUntilDone, watchLongTasks, withAppPage } from './lib.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const parts = (process.env.LONG_TEXT_BENCH ?? 'fields,crypt,base64').split(',');
@@ -180,28 +180,18 @@ async function put(page, selector, value) {
  * under `root`); gives the time until the frame after that has been drawn.
  */
 function tapToFrame(page, rootSelector, label, isDone) {
-  return page.evaluate(
-    async ({ rootSelector, label, isDone }) => {
-      const root = document.querySelector(rootSelector);
-      const done = new Function('root', `return (${isDone})(root)`);
-      const button = [...root.querySelectorAll('button')].find((b) => b.textContent.trim() === label);
-      root.__benchSeen = false;
-      const start = performance.now();
-      button.click();
-      await new Promise((resolve) => {
-        const check = () => {
-          if (!done(root)) return;
-          observer.disconnect();
-          resolve();
-        };
-        const observer = new MutationObserver(check);
-        observer.observe(root, { childList: true, subtree: true, attributes: true, characterData: true });
-        check();
-      });
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-      return performance.now() - start;
-    },
-    { rootSelector, label, isDone: isDone.toString() },
+  return timeUntilDone(page, rootSelector, isDone, () =>
+    page.evaluate(
+      ({ rootSelector, label }) => {
+        const root = document.querySelector(rootSelector);
+        const button = [...root.querySelectorAll('button')].find((b) => b.textContent.trim() === label);
+        root.__benchSeen = false;
+        // The start in the task of the click.
+        window.__benchStart(performance.now());
+        button.click();
+      },
+      { rootSelector, label },
+    ),
   );
 }
 

@@ -9,7 +9,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fmt, median, watchLongTasks, withAppPage } from './lib.mjs';
+import { fmt, median, timeUntilDone, watchLongTasks, withAppPage } from './lib.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const only = process.env.STEGO_READ;
@@ -97,29 +97,8 @@ const carriers = [
   ['48 MP, 18 MB', 8000, 6000, (8000 * 6000 * 3) / 8 - 12],
 ].filter(([name]) => !only || name.includes(only));
 
-/** Runs `act` and gives the time until `isDone()` holds in the page (checked on every change under the screen) and the frame after it is drawn. */
-async function timeUntil(page, act, isDone) {
-  const done = page.evaluate(async (isDone) => {
-    const root = document.querySelector('[data-tool="Stegano"]');
-    const check = new Function('root', `return (${isDone})(root)`);
-    const start = await new Promise((resolve) => (window.__benchStart = resolve));
-    await new Promise((resolve) => {
-      const test = () => {
-        if (!check(root)) return;
-        observer.disconnect();
-        resolve();
-      };
-      const observer = new MutationObserver(test);
-      observer.observe(root, { childList: true, subtree: true, attributes: true, characterData: true });
-      test();
-    });
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-    return performance.now() - start;
-  }, isDone.toString());
-  await page.waitForFunction(() => typeof window.__benchStart === 'function');
-  await act(() => page.evaluate(() => window.__benchStart(performance.now())));
-  return done;
-}
+/** Runs `act` and gives the time until `isDone()` holds on the Stegano screen and the frame after it is drawn. */
+const timeUntil = (page, act, isDone) => timeUntilDone(page, '[data-tool="Stegano"]', isDone, act);
 
 const folder = mkdtempSync(join(tmpdir(), 'korvane-stego-read-'));
 try {
