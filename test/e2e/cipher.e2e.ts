@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { nodeOpen } from '../fixtures/node_crypto';
-import { test, expect, openApp, chooseTool } from './fixtures';
+import { test, expect, holdFile, openApp, chooseTool } from './fixtures';
 
 const decryptFailed = 'Entschlüsselung fehlgeschlagen: Passwort falsch oder Daten beschädigt.';
 
@@ -45,12 +45,7 @@ test.describe('with a slow worker start', () => {
   test.use({ serviceWorkers: 'block' });
 
   test('the navigation works while the cover shows, and the result waits on the hidden screen', async ({ page }) => {
-    let releaseWorker = () => {};
-    const workerHeld = new Promise<void>((resolve) => (releaseWorker = resolve));
-    await page.route(/cipher_worker[^/]*\.js$/, async (route) => {
-      await workerHeld;
-      await route.continue();
-    });
+    const worker = await holdFile(page, /cipher_worker[^/]*\.js$/);
     await run(page, 'Hallo Welt', 'k', 'Verschlüsseln');
     await expect(cover(page)).toBeVisible();
     await expect(cover(page)).toContainText('Schlüsselableitung läuft');
@@ -67,7 +62,7 @@ test.describe('with a slow worker start', () => {
 
     await chooseTool(page, 'Kennwort');
     await expect(screenArea(page)).toBeHidden();
-    releaseWorker();
+    worker.release();
     // The job ends while its screen is hidden; the outcome lands there all the same.
     await expect(cover(page)).toHaveCount(0, { timeout: 15_000 });
     const token = resultBox(page).getByText(/^[A-Za-z0-9+/=]{40,}$/);

@@ -181,6 +181,23 @@ export async function fillTextTools(page: Page, token: { readonly token: string;
 }
 
 /** Waits until the page has drawn a frame after now, and the tasks that frame queued have run. */
+/**
+ * Holds back every request for a file whose address matches `file` until `release()`: the app
+ * waits for that code (a screen, a worker's script, a font) as long as a test needs. `asked`
+ * says whether a request came.
+ */
+export async function holdFile(page: Page, file: RegExp): Promise<{ release(): void; readonly asked: boolean }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const held = { release, asked: false };
+  await page.route(file, async (route) => {
+    held.asked = true;
+    await released;
+    await route.continue();
+  });
+  return held;
+}
+
 export async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 }

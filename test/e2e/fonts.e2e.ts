@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import { decode as decodePng } from 'fast-png';
 import type { CDPSession, Page } from '@playwright/test';
 import cipherVectors from '../fixtures/cipher_vectors.json' with { type: 'json' };
-import { chooseTool, expect, fillTextTools, openApp, test, waitForStart } from './fixtures';
+import { chooseTool, expect, fillTextTools, holdFile, openApp, test, waitForStart } from './fixtures';
 import { toolArea } from './layout';
 import { waitForControl } from './share_sheet';
 
@@ -90,12 +90,7 @@ test('the first screen fetches no stylesheet and one font file, preloaded: the L
 });
 
 test('while the faces load, the text shows in the fallbacks, and nothing moves when they arrive', async ({ page }) => {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\.woff2$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const faces = await holdFile(page, /\.woff2$/);
   await page.addInitScript(() => {
     const shifts: number[] = ((window as unknown as { shifts: number[] }).shifts = []);
     new PerformanceObserver((list) => {
@@ -137,7 +132,7 @@ test('while the faces load, the text shows in the fallbacks, and nothing moves w
   expect(ink, 'dark pixels of the heading while its face loads').toBeGreaterThan(100);
   const before = await boxes();
 
-  release();
+  faces.release();
   await page.evaluate(() => document.fonts.ready);
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   expect(await headingFaces()).toEqual(['Roboto']);

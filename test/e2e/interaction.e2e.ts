@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { chooseTool, expect, openApp, test } from './fixtures';
+import { chooseTool, expect, holdFile, openApp, test } from './fixtures';
 import { expectRevealed, touchAreaMisses, type RevealFigures } from './layout';
 
 const staleLine = 'Eingaben geändert – neu erzeugen, um ein passendes Ergebnis zu erhalten.';
@@ -127,12 +127,7 @@ test.describe('while the cipher worker is held back', () => {
   test.use({ serviceWorkers: 'block' });
 
   test('focus goes back to the button that started a cipher job', async ({ page }) => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/cipher_worker[^/]*\.js$/, async (route) => {
-      await gate;
-      await route.continue();
-    });
+    const worker = await holdFile(page, /cipher_worker[^/]*\.js$/);
     await openApp(page);
     await chooseTool(page, 'Crypt');
     await fillCipher(page, 'abc', 'k');
@@ -141,7 +136,7 @@ test.describe('while the cipher worker is held back', () => {
     await page.keyboard.press('Enter');
     // The cover is up for as long as the job is held.
     await expect(tool(page, 'Crypt').getByRole('progressbar')).toBeVisible();
-    release();
+    worker.release();
     await cipherDone(page);
     await expect(encrypt).toBeFocused();
     // And so the keyboard goes on from there.

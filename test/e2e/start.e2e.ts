@@ -1,5 +1,5 @@
-import type { ConsoleMessage, Page, Route } from '@playwright/test';
-import { chooseTool, expect, openApp, test, waitForIdleLoads, waitForStart } from './fixtures';
+import type { ConsoleMessage, Page } from '@playwright/test';
+import { chooseTool, expect, holdFile, openApp, test, waitForIdleLoads, waitForStart } from './fixtures';
 import { toolUrl, type ToolName } from '../../src/app/tools';
 import { kitMessages } from '../../src/ui/messages';
 import { nodeOpen } from '../fixtures/node_crypto';
@@ -8,19 +8,6 @@ const openToken = (token: string, password: string) => nodeOpen(token, password)
 
 // The app's own script (the entry chunk), as index.html names it.
 const entryScript = /\/assets\/index-[^/]+\.js$/;
-
-/** Holds back every request for a file whose address matches `file` until `release()`; `asked` says whether one came. */
-async function holdFile(page: Page, file: RegExp): Promise<{ release(): void; readonly asked: boolean }> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  const held = { release, asked: false };
-  await page.route(file, async (route: Route) => {
-    held.asked = true;
-    await released;
-    await route.continue();
-  });
-  return held;
-}
 
 /**
  * Holds the app's script back until `release()`: the page shows what index.html

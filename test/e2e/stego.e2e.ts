@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { decode } from 'fast-png';
 import { fixture, pngSignature, rgbaPng } from '../fixtures/pictures';
-import { chooseTool, expect, openApp, test } from './fixtures';
+import { chooseTool, expect, holdFile, openApp, test } from './fixtures';
 import { expectRevealed } from './layout';
 import {
   choosePicture,
@@ -89,12 +89,7 @@ test.describe('Stegano', () => {
 
     test('the cover stays, other tools still open, and the result is there on return', async ({ page }) => {
       // Holding back the worker's script keeps the job running as long as the test needs.
-      let release!: () => void;
-      const gate = new Promise<void>((resolve) => (release = resolve));
-      await page.route(/stego_worker-[^/]*\.js$/, async (route) => {
-        await gate;
-        await route.continue();
-      });
+      const worker = await holdFile(page, /stego_worker-[^/]*\.js$/);
       await openApp(page);
       await chooseTool(page, 'Stegano');
       await choosePicture(page, stego(page).getByRole('button', { name: 'Datei wählen' }), 'photo.jpg', photo, 'image/jpeg');
@@ -109,7 +104,7 @@ test.describe('Stegano', () => {
 
       await chooseTool(page, 'Crypt');
       await expect(stego(page)).toBeHidden();
-      release();
+      worker.release();
       await expect(stego(page).getByText('Text erfolgreich eingebettet.', { exact: false })).toBeAttached();
       await chooseTool(page, 'Stegano');
       await expect(cover(page)).toHaveCount(0);

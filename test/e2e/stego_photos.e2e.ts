@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { decode } from 'fast-png';
 import { fixture, ihdr, jpegWithOrientation, paletteNoise, pngFromChunks, rgbaPng } from '../fixtures/pictures';
-import { chooseTool, expect, openApp, test } from './fixtures';
+import { chooseTool, expect, holdFile, openApp, test } from './fixtures';
 import { expectRevealed, touchAreaMisses } from './layout';
 import {
   choosePicture,
@@ -333,18 +333,13 @@ test.describe('while a job runs', () => {
 
   test('the picture card at rest and under the cover, and focus back on the button afterwards', async ({ page }) => {
     await page.screenshot({ path: `${shots}/start.png` });
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/stego_worker-[^/]*\.js$/, async (route) => {
-      await gate;
-      await route.continue();
-    });
+    const worker = await holdFile(page, /stego_worker-[^/]*\.js$/);
     await choosePicture(page, fileButton(page, 'Datei wählen'), 'bild.png', smallPng);
     await textField(page).fill('Hallo');
     await mainButton(page, 'Einbetten').click();
     await expect(cover(page)).toBeVisible();
     await page.screenshot({ path: `${shots}/busy.png` });
-    release();
+    worker.release();
     await expect(preview(page)).toBeVisible();
     await expect(mainButton(page, 'Einbetten')).toBeFocused();
   });
