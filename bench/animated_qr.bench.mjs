@@ -9,13 +9,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { chromePath, fmt, median, serveBuiltApp } from './lib.mjs';
+import { chromeArgs, chromePath, fmt, median, serveBuiltApp } from './lib.mjs';
 
 const perSecond = 8;
 const framePeriod = 1000 / perSecond;
 // What one version-20 frame at level L carries: 1,249 capitals, less the part's longest start, CBOR and checksum, two letters a byte.
 const frameBytes = 586;
-const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 const runs = 3;
 
@@ -80,7 +79,7 @@ async function captureFrames(page, dir, count) {
 async function crossing(url, video, token) {
   const browser = await chromium.launch({
     executablePath: chromePath,
-    args: [...args, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    args: [...chromeArgs, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
   });
   try {
     const context = await browser.newContext({ ...phone, permissions: ['camera'] });
@@ -116,7 +115,7 @@ async function crossing(url, video, token) {
 
 const server = await serveBuiltApp();
 const dir = mkdtempSync(join(tmpdir(), 'korvane-animated-bench-'));
-const shower = await chromium.launch({ executablePath: chromePath, args });
+const shower = await chromium.launch({ executablePath: chromePath, args: chromeArgs });
 try {
   const context = await shower.newContext(phone);
   const page = await context.newPage();

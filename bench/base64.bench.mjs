@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fmt, median, pasteTime, withAppPage } from './lib.mjs';
+import { chooseTool, fmt, median, pasteTime, withAppPage } from './lib.mjs';
 
 const folder = mkdtempSync(join(tmpdir(), 'base64-bench-'));
 const bigPicture = join(folder, 'big.png');
@@ -40,7 +40,7 @@ try {
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(url).origin });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-      await page.getByRole('navigation').getByRole('button', { name: 'Base64', exact: true }).click();
+      await chooseTool(page, 'Base64');
       const field = page.getByRole('textbox', { name: 'Dein Text … oder Base64 …' });
       const result = page.getByRole('heading', { name: 'Ergebnis' }).or(page.getByRole('alert'));
 

@@ -5,13 +5,11 @@
 // shows the result has been drawn. Goals: each job ≤ 1.10 × the bare derivation, each tap to
 // result ≤ 1.20 ×; no main-thread task ≥ 50 ms.
 import { chromium } from '@playwright/test';
-import { chromePath, fmt, median, serveBenchPage, withAppPage } from './lib.mjs';
+import { chooseTool, chromeArgs, chromePath, fmt, median, serveBenchPage, withAppPage } from './lib.mjs';
 
 const runs = Number(process.env.CIPHER_BENCH_RUNS ?? 9);
 const text = 'Grüße aus Köln 🚀';
 const password = 'Schlüssel 1';
-const launchArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-  '--disable-component-update', '--disable-sync'];
 
 function report(title, base, rows, longest) {
   console.log(title);
@@ -25,7 +23,7 @@ function report(title, base, rows, longest) {
 // First, the codec's entry points on the real worker, in a page of their own.
 const benchPage = await serveBenchPage('bench/cipher_bench.html');
 try {
-  const browser = await chromium.launch({ executablePath: chromePath, args: launchArgs });
+  const browser = await chromium.launch({ executablePath: chromePath, args: chromeArgs });
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.goto(benchPage.url);
@@ -61,7 +59,7 @@ async function screenRuns(slowdown) {
     });
     const area = page.locator('[data-tool="Crypt"]');
     const field = area.getByRole('textbox', { name: 'String' });
-    await page.getByRole('navigation').getByRole('button', { name: 'Crypt', exact: true }).click();
+    await chooseTool(page, 'Crypt');
     await field.fill(text);
     await area.getByLabel('Schlüssel', { exact: true }).fill(password);
 

@@ -3,7 +3,7 @@
 // key's event to the frame after it (median of several keys, typed by turns), on a
 // desktop CPU and with a 4× slowdown that stands in for a phone.
 import { randomBytes } from 'node:crypto';
-import { fmt, median, withAppPage } from './lib.mjs';
+import { chooseTool, fmt, median, withAppPage } from './lib.mjs';
 
 const alphabet = 'abcdefghijklmnopqrstuvwxyz ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789.,;äöü€\n';
 const text = Array.from(randomBytes(1 << 20), (b) => alphabet[b % alphabet.length]).join('');
@@ -61,7 +61,7 @@ for (const slowdown of [1, 4]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     console.log(`CPU slowdown ${slowdown}×, 1 MB in the field, median of ${keys} keys:`);
     for (const { tool, id } of fields) {
-      await page.getByRole('navigation').getByRole('button', { name: tool, exact: true }).click();
+      await chooseTool(page, tool);
       await page.locator(`#${id}`).waitFor();
       // The bare textarea: as wide and as high as the tool's field, in the same page and window.
       await page.evaluate((fieldId) => {

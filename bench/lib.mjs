@@ -5,6 +5,9 @@ import { chromium } from '@playwright/test';
 
 export const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
+/** The flags every bench's Chromium starts with: nothing of its own on the network, no GPU. */
+export const chromeArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
 /**
  * Serves dist/ (or the folder BENCH_DIST names, to compare two builds) with vite's preview
  * server, in this process; gives its base URL and a stop function.
@@ -26,8 +29,7 @@ export async function withAppPage(fn, { path = '' } = {}) {
   const server = await serveBuiltApp();
   const browser = await chromium.launch({
     executablePath: chromePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync'],
+    args: chromeArgs,
   });
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
@@ -126,6 +128,18 @@ export async function timeUntilDone(page, rootSelector, isDone, act) {
   await page.waitForFunction(() => typeof window.__benchStart === 'function');
   await act(() => page.evaluate(() => window.__benchStart(performance.now())));
   return done;
+}
+
+/**
+ * Taps the navigation item `tool` and waits until its screen is the app's: a screen's prerendered
+ * markup shows at once, but its buttons answer nothing until its code has come and taken it over.
+ */
+export async function chooseTool(page, tool) {
+  await page.getByRole('navigation').getByRole('button', { name: tool, exact: true }).click();
+  await page.waitForFunction((tool) => {
+    const button = document.querySelector(`[data-tool="${tool}"] button`);
+    return button !== null && Object.keys(button).some((key) => key.startsWith('__reactProps$'));
+  }, tool);
 }
 
 export function median(values) {

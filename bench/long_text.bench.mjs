@@ -13,7 +13,7 @@
 // BENCH_RUNS sets the runs per figure (median), LONG_TEXT_BENCH picks parts: fields, crypt, base64;
 // LONG_TEXT_FIELDS picks fields by name (Seed, Master-Key, String, Schlüssel, Text, Passwort).
 import { randomBytes } from 'node:crypto';
-import { fmt, median, pasteTime, timeUntilDone, watchLongTasks, withAppPage } from './lib.mjs';
+import { chooseTool, fmt, median, pasteTime, timeUntilDone, watchLongTasks, withAppPage } from './lib.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const parts = (process.env.LONG_TEXT_BENCH ?? 'fields,crypt,base64').split(',');
@@ -59,10 +59,6 @@ const ratio = (value, base) => `×${(value / base).toFixed(2)}`;
 
 async function slowDown(page, context, rate) {
   await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
-}
-
-async function chooseTool(page, tool) {
-  await page.getByRole('navigation').getByRole('button', { name: tool, exact: true }).click();
 }
 
 /** Empties the field `selector` as a user's "select all, delete" would, in one input event. */

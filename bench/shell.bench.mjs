@@ -7,7 +7,7 @@ import { createServer } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { chromePath, fmt, median, serveBuiltApp } from './lib.mjs';
+import { chromeArgs, chromePath, fmt, median, serveBuiltApp } from './lib.mjs';
 
 const dist = process.env.BENCH_DIST ?? 'dist';
 const runs = Number(process.env.SHELL_BENCH_RUNS ?? 7);
@@ -71,7 +71,7 @@ console.log(`index.html: ${(Buffer.byteLength(sizes.html) / 1024).toFixed(1)} Ki
 const server = await serveBuiltApp();
 const browser = await chromium.launch({
   executablePath: chromePath,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: chromeArgs,
 });
 try {
   const phone = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625, serviceWorkers: 'block' };

@@ -8,7 +8,7 @@
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { chromePath, serveBenchPage } from './lib.mjs';
+import { chromeArgs, chromePath, serveBenchPage } from './lib.mjs';
 
 const runs = Number(process.env.STEGO_BENCH_RUNS ?? 5);
 const width = Number(process.env.STEGO_BENCH_WIDTH ?? 4000);
@@ -58,8 +58,7 @@ const statusKb = (pid, field) => {
 
 const browserServer = await chromium.launchServer({
   executablePath: chromePath,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-    '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'],
+  args: [...chromeArgs, '--js-flags=--expose-gc'],
 });
 const browserPid = browserServer.process().pid;
 const browser = await chromium.connect(browserServer.wsEndpoint());

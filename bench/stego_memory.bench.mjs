@@ -11,7 +11,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { chromePath, serveBuiltApp } from './lib.mjs';
+import { chooseTool, chromeArgs, chromePath, serveBuiltApp } from './lib.mjs';
 import { grainyPhoto } from './photos.mjs';
 
 const embeds = Number(process.env.STEGO_MEMORY_EMBEDS ?? 20);
@@ -108,7 +108,7 @@ async function stegoPage(browser, url) {
   const page = await context.newPage();
   await page.goto(url);
   await page.locator('#root[data-started]').waitFor({ state: 'attached' });
-  await page.getByRole('navigation').getByRole('button', { name: 'Stegano', exact: true }).click();
+  await chooseTool(page, 'Stegano');
   return { context, page, stego: page.locator('[data-tool="Stegano"]') };
 }
 
@@ -128,7 +128,7 @@ const files = mkdtempSync(join(tmpdir(), 'stego-memory-'));
 const server = await serveBuiltApp();
 const browser = await chromium.launch({
   executablePath: chromePath,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: chromeArgs,
 });
 try {
   const { context, page, stego } = await stegoPage(browser, server.url);

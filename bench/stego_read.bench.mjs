@@ -9,7 +9,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fmt, median, timeUntilDone, watchLongTasks, withAppPage } from './lib.mjs';
+import { chooseTool, fmt, median, timeUntilDone, watchLongTasks, withAppPage } from './lib.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const only = process.env.STEGO_READ;
@@ -115,7 +115,7 @@ try {
       await page.locator('#root[data-started]').waitFor({ state: 'attached' });
       await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
       const tasks = await watchLongTasks(page);
-      await page.getByRole('navigation').getByRole('button', { name: 'Stegano', exact: true }).click();
+      await chooseTool(page, 'Stegano');
       const stego = page.locator('[data-tool="Stegano"]');
       await stego.getByRole('radiogroup', { name: 'Modus' }).getByRole('radio', { name: 'Auslesen' }).click();
       console.log(`Stegano "Auslesen", CPU slowdown ${rate}×, median of ${runs}: the pick until the picture's line, and the tap until the text is on screen, each with the longest main-thread task (goal: none over 100 ms)`);

@@ -8,7 +8,7 @@
 // worker, and from the worker's last message until the frame that shows the
 // carrier. Prints figures and judges nothing.
 import { chromium } from '@playwright/test';
-import { chromePath, fmt, median, serveBuiltApp } from './lib.mjs';
+import { chooseTool, chromeArgs, chromePath, fmt, median, serveBuiltApp } from './lib.mjs';
 import { grainyPhoto } from './photos.mjs';
 
 const runs = Number(process.env.STEGO_TAP_RUNS ?? 3);
@@ -127,7 +127,7 @@ async function tapEmbed() {
 const server = await serveBuiltApp();
 const browser = await chromium.launch({
   executablePath: chromePath,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: chromeArgs,
 });
 try {
   for (const [width, height, goal] of sizes) {
@@ -151,7 +151,7 @@ try {
     await page.locator('#root[data-started]').waitFor({ state: 'attached' });
     const photo = Buffer.from(await page.evaluate(grainyPhoto, { width, height, quality: 0.9 }), 'base64');
     const floor = await page.evaluate(measureFloor, runs);
-    await page.getByRole('navigation').getByRole('button', { name: 'Stegano', exact: true }).click();
+    await chooseTool(page, 'Stegano');
     const stego = page.locator('[data-tool="Stegano"]');
     const taps = [];
     for (let i = 0; i < runs; i++) {
